@@ -1,0 +1,28 @@
+/** The state of one operation of a state holder. */
+export enum ModuleStatus {
+  initial = 'initial',
+  loading = 'loading',
+  success = 'success',
+  fail = 'fail',
+}
+
+/** HTTP methods the request layer speaks; the wire name is the member's name. */
+export enum RequestMethod {
+  GET = 'GET',
+  POST = 'POST',
+  PUT = 'PUT',
+  DELETE = 'DELETE',
+}
+
+/** The app's two languages, English first. */
+export class LanguageType {
+  static readonly English = new LanguageType('en', 'English');
+  static readonly Vietnamese = new LanguageType('vi', 'TIếng Việt');
+  static readonly values: readonly LanguageType[] = [LanguageType.English, LanguageType.Vietnamese];
+
+  private constructor(
+    /** Language code of the locale. */
+    readonly locale: string,
+    readonly label: string,
+  ) {}
+}

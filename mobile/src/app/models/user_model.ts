@@ -1,0 +1,35 @@
+import { asObject, optBool, optDate, optString, type JsonObject } from '../core/base/json';
+
+/** An account as the server sends it: the signed-in user, a friend, a requester, a partner, an author. */
+export class User {
+  constructor(
+    readonly id: string,
+    readonly email: string,
+    readonly fullname: string,
+    readonly phoneNumber: string,
+    readonly avatar: string,
+    readonly dob?: Date,
+  ) {}
+
+  /**
+   * Reads a decoded user object. Every present, non-null member must have its kind; the ones the app does
+   * not keep are still checked, so a malformed record fails as a whole.
+   */
+  static fromJson(value: unknown): User {
+    const json: JsonObject = asObject(value, 'user');
+    const id = optString(json, '_id') ?? '';
+    optString(json, 'password');
+    const email = optString(json, 'email') ?? '';
+    const fullname = optString(json, 'fullname') ?? '';
+    const phoneNumber = optString(json, 'phoneNumber') ?? '';
+    const avatar = optString(json, 'avatar') ?? '';
+    const dob = optDate(json, 'dob');
+    optDate(json, 'lastActive');
+    optBool(json, 'isLocked');
+    optString(json, 'role');
+    optBool(json, 'isVerified');
+    optDate(json, 'createdAt');
+    optDate(json, 'updatedAt');
+    return new User(id, email, fullname, phoneNumber, avatar, dob);
+  }
+}

@@ -1,0 +1,62 @@
+// Builds the app for the browser against this run's ports, then serves it with the real companion server on
+// a fresh database. Playwright starts this as its web server and stops it at the end of the run.
+import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { apiBase, apiPort, repoRoot, weatherBase, weatherPort, webBuildDir } from './settings.ts';
+
+const weatherKey = process.env.E2E_WEATHER_KEY ?? randomBytes(15).toString('hex');
+
+if (process.env.E2E_REUSE_BUILD !== '1' || !existsSync(path.join(webBuildDir, 'index.html'))) {
+  const build = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', webBuildDir, '--clear'],
+    {
+      cwd: path.join(repoRoot, 'mobile'),
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_PUBLIC_API_BASE: apiBase,
+        EXPO_PUBLIC_WEATHER_BASE: weatherBase,
+        EXPO_PUBLIC_WEATHER_KEY: weatherKey,
+        EXPO_PUBLIC_WEATHER_ICON_SCHEME: 'http:',
+      },
+    },
+  );
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lumora-e2e-'));
+const server = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
+  cwd: path.join(repoRoot, 'server'),
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    PORT: String(apiPort),
+    HOST: '127.0.0.1',
+    PUBLIC_BASE_URL: apiBase,
+    WEATHER_PORT: String(weatherPort),
+    WEATHER_API_KEY: weatherKey,
+    WEATHER_PUBLIC_URL: weatherBase,
+    DATA_DIR: dataDir,
+    WEB_DIR: webBuildDir,
+    SEED: '1',
+    AUTH_RATE_LIMIT: '100000',
+    TOKEN_SECRET: randomBytes(32).toString('hex'),
+  },
+});
+
+function stop(): void {
+  server.kill('SIGTERM');
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+server.on('exit', (code) => {
+  rmSync(dataDir, { recursive: true, force: true });
+  process.exit(code ?? 0);
+});

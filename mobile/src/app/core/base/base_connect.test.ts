@@ -1,0 +1,231 @@
+jest.mock('../platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
+
+import {
+  ScriptedServer,
+  useScriptedServer as scriptedServerPerFile,
+} from '../../../test/scripted_http_server';
+import { RequestMethod } from '../config/enum';
+import { overrideSettings } from '../config/env';
+import { isOnline } from '../platform/connectivity';
+import { isOnlineWith } from '../platform/connectivity_rule';
+import { setToken } from '../../datasource/local/storage';
+import { BaseConnect, bodyOf, originOf } from './base_connect';
+
+const ctx = scriptedServerPerFile();
+const url = (path: string) => `${ctx.server().base}${path}`;
+const ok = { json: { statusCode: 200, message: 'ok', data: null } };
+
+describe('connectivity', () => {
+  it('offline: no request is sent, the line is logged, the result says offline', async () => {
+    jest.mocked(isOnline).mockResolvedValueOnce(false);
+    const result = await BaseConnect.onRequest(url('/v1/auth/me'), RequestMethod.GET);
+    expect(result).toEqual({ kind: 'offline' });
+    expect(ctx.server().requests).toHaveLength(0);
+    expect(ctx.log).toEqual(['No internet connection available.']);
+    expect(() => bodyOf(result)).toThrow('No internet connection available.');
+  });
+
+  it.each<[string[], boolean]>([
+    [['wifi'], true],
+    [['cellular'], true],
+    [['ethernet'], true],
+    [['vpn'], true],
+    [['other'], true],
+    [['bluetooth', 'vpn'], true],
+    [['none'], false],
+    [[], false],
+  ])('connection kinds %j count as online: %s', (kinds, online) => {
+    expect(isOnlineWith(kinds)).toBe(online);
+  });
+});
+
+describe('addresses and bodies', () => {
+  it('idParam becomes the last path segment and wins over queryParam', async () => {
+    ctx.server().always(ok);
+    await BaseConnect.onRequest(url('/v1/messages'), RequestMethod.GET, { idParam: 'abc' });
+    await BaseConnect.onRequest(url('/v1/messages'), RequestMethod.GET, {
+      idParam: 42,
+      queryParam: { page: '1' },
+    });
+    expect(ctx.server().requests.map((r) => [r.path, r.query])).toEqual([
+      ['/v1/messages/abc', ''],
+      ['/v1/messages/42', ''],
+    ]);
+  });
+
+  it('queryParam keeps its order and is form-encoded, replacing a query already in the address', async () => {
+    ctx.server().always(ok);
+    await BaseConnect.onRequest(url('/v1/moments/?old=1'), RequestMethod.GET, {
+      queryParam: { page: '1', limit: '10', search: "an nguyễn & co's+x=y" },
+    });
+    const sent = ctx.server().last;
+    expect(sent.path).toBe('/v1/moments/');
+    expect(sent.query).toBe('page=1&limit=10&search=an+nguy%E1%BB%85n+%26+co%27s%2Bx%3Dy');
+    expect(new URLSearchParams(sent.query).get('search')).toBe("an nguyễn & co's+x=y");
+  });
+
+  it('GET never sends a body, even when given one; DELETE, POST and PUT send it as UTF-8 JSON', async () => {
+    ctx.server().always(ok);
+    const body = { friendId: 'u4', text: 'xin chào' };
+    for (const method of [RequestMethod.GET, RequestMethod.DELETE, RequestMethod.POST, RequestMethod.PUT]) {
+      await BaseConnect.onRequest(url('/v1/friends/delete-friend'), method, { body });
+    }
+    const sent = ctx.server().requests;
+    expect(sent.map((r) => [r.method, r.body])).toEqual([
+      ['GET', ''],
+      ['DELETE', JSON.stringify(body)],
+      ['POST', JSON.stringify(body)],
+      ['PUT', JSON.stringify(body)],
+    ]);
+    expect(sent[0]!.headers['content-length'] ?? '0').toBe('0');
+    expect(sent[0]!.headers['content-type']).toBe('application/json');
+    expect(sent[1]!.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+});
+
+describe('answers', () => {
+  it('a 401 JSON answer is returned as data, not as a failure', async () => {
+    const refusal = { statusCode: 401, message: 'Unauthorized' };
+    ctx.server().reply({ status: 401, json: refusal });
+    await expect(BaseConnect.onRequest(url('/v1/auth/me'), RequestMethod.GET)).resolves.toEqual({
+      kind: 'body',
+      body: refusal,
+    });
+    expect(ctx.log).toEqual([]);
+  });
+
+  it('an HTML error page is a decoding failure, logged once', async () => {
+    ctx
+      .server()
+      .reply({ status: 502, raw: '<html>Bad gateway</html>', headers: { 'Content-Type': 'text/html' } });
+    const result = await BaseConnect.onRequest(url('/v1/auth/me'), RequestMethod.GET);
+    expect(result.kind).toBe('failure');
+    const error = result.kind === 'failure' ? result.error : '';
+    expect(error).toMatch(/^SyntaxError/);
+    expect(ctx.log).toEqual([error]);
+  });
+
+  it('an unreachable server is a logged failure', async () => {
+    const result = await BaseConnect.onRequest('http://127.0.0.1:9/v1/auth/me', RequestMethod.GET);
+    expect(result.kind).toBe('failure');
+    expect(ctx.log).toHaveLength(1);
+  });
+
+  it.each<[string, string | undefined, Buffer, unknown]>([
+    [
+      'UTF-8 without a charset',
+      'application/json',
+      Buffer.from('{"m":"Đăng nhập thành công!"}', 'utf8'),
+      'Đăng nhập thành công!',
+    ],
+    ['UTF-8 without any content type', undefined, Buffer.from('{"m":"Xin chào"}', 'utf8'), 'Xin chào'],
+    [
+      'an explicit Latin-1 charset',
+      'application/json; charset=ISO-8859-1',
+      Buffer.from('{"m":"caf\xe9"}', 'latin1'),
+      'café',
+    ],
+    [
+      'an explicit UTF-8 charset',
+      'application/json; charset="utf-8"',
+      Buffer.from('{"m":"Bạn"}', 'utf8'),
+      'Bạn',
+    ],
+  ])('decodes %s', async (_name, contentType, raw, expected) => {
+    ctx.server().reply({ raw, headers: contentType ? { 'Content-Type': contentType } : {} });
+    const result = await BaseConnect.onRequest(url('/v1/x'), RequestMethod.GET);
+    expect(result).toEqual({ kind: 'body', body: { m: expected } });
+  });
+
+  it('malformed UTF-8 is a logged failure, not a replacement character', async () => {
+    ctx
+      .server()
+      .reply({
+        raw: Buffer.from([0x7b, 0x22, 0x6d, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]),
+        headers: { 'Content-Type': 'application/json' },
+      });
+    const result = await BaseConnect.onRequest(url('/v1/x'), RequestMethod.GET);
+    expect(result.kind).toBe('failure');
+    expect(ctx.log[0]).toMatch(/UTF-8/);
+  });
+});
+
+describe('headers', () => {
+  it('sets the standard headers and "Bearer " alone when no token is stored', async () => {
+    setToken('');
+    const described = await BaseConnect.requestInterceptor({
+      method: 'GET',
+      url: url('/v1/auth/me'),
+      headers: {},
+    });
+    expect(described.headers.Authorization).toBe('Bearer ');
+    ctx.server().reply(ok);
+    await BaseConnect.onRequest(url('/v1/auth/me'), RequestMethod.GET);
+    // HTTP strips a header value's trailing blank on the wire.
+    expect(ctx.server().last.headers).toMatchObject({
+      authorization: 'Bearer',
+      accept: 'application/json, text/plain, */*',
+      charset: 'utf-8',
+      'content-type': 'application/json',
+    });
+  });
+
+  it('sends the stored token to the REST origin, also with a default port written out', async () => {
+    setToken('tok-1');
+    ctx.server().always(ok);
+    await BaseConnect.onRequest(url('/v1/auth/me'), RequestMethod.GET);
+    expect(ctx.server().last.headers.authorization).toBe('Bearer tok-1');
+    expect(originOf('https://api.example.com/v1')).toBe(originOf('HTTPS://api.example.com:443'));
+  });
+
+  describe('another origin gets no Authorization header', () => {
+    let other: ScriptedServer;
+    beforeAll(async () => {
+      other = await ScriptedServer.start();
+    });
+    afterAll(() => other.close());
+
+    it('a different port of the same host', async () => {
+      setToken('tok-1');
+      other.always(ok);
+      await BaseConnect.onRequest(`${other.base}/v1/current.json`, RequestMethod.GET);
+      expect(other.last.headers.authorization).toBeUndefined();
+      expect(other.last.headers.accept).toBe('application/json, text/plain, */*');
+    });
+
+    it.each([
+      [
+        'a host that only begins with the REST host',
+        'https://api.example.com',
+        'https://api.example.com.attacker.net/v1',
+      ],
+      [
+        'the REST host as user information',
+        'https://api.example.com',
+        'https://api.example.com@attacker.net/v1',
+      ],
+      ['another scheme', 'https://api.example.com', 'http://api.example.com/v1'],
+      [
+        'a path on another host that names the REST host',
+        'https://api.example.com',
+        'https://attacker.net/https://api.example.com',
+      ],
+    ])('%s', async (_name, apiBase, target) => {
+      expect(originOf(target)).not.toBe(originOf(apiBase));
+      // The request itself goes to our own server; only the origin decision is under test.
+      overrideSettings({ apiBase });
+      const described = await BaseConnect.requestInterceptor({
+        method: 'GET',
+        url: target,
+        headers: { Authorization: 'Bearer planted' },
+      });
+      expect(described.headers.Authorization).toBeUndefined();
+      const same = await BaseConnect.requestInterceptor({
+        method: 'GET',
+        url: `${apiBase}/v1/auth/me`,
+        headers: {},
+      });
+      expect(same.headers.Authorization).toBe('Bearer session-token');
+    });
+  });
+});

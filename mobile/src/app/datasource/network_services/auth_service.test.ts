@@ -1,0 +1,125 @@
+jest.mock('../../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
+
+import { isOnline } from '../../core/platform/connectivity';
+import { envelope, useScriptedServer as scriptedServerPerFile } from '../../../test/scripted_http_server';
+import { getToken, getUserID, setToken, setUserID } from '../local/storage';
+import { AuthService } from './auth_service';
+
+const ctx = scriptedServerPerFile();
+const service = new AuthService();
+const userJson = (id: string, fullname = 'User') => ({
+  _id: id,
+  email: `${id}@example.test`,
+  fullname,
+  phoneNumber: '0912345678',
+  avatar: '',
+  isLocked: false,
+});
+const session = { accessToken: 'new-token', user: { _id: 'u42', fullname: 'An' } };
+
+beforeEach(() => {
+  setToken('old-token');
+  setUserID('old-id');
+});
+
+describe('AuthService.login', () => {
+  it('posts e-mail and password, stores token and user id on 200, and logs the id only', async () => {
+    ctx.server().reply(envelope(200, session, 'ok'));
+    await expect(service.login('an@x.vn', 'pa ss')).resolves.toBe(200);
+    expect(ctx.server().last).toMatchObject({ method: 'POST', path: '/v1/auth/login' });
+    expect(JSON.parse(ctx.server().last.body)).toEqual({ email: 'an@x.vn', password: 'pa ss' });
+    expect([getToken(), getUserID()]).toEqual(['new-token', 'u42']);
+    expect(ctx.log).toEqual(['iduser: u42']);
+  });
+
+  it.each<[string, unknown]>([
+    ['no accessToken', { user: { _id: 'u42' } }],
+    ['no user id', { accessToken: 'new-token', user: {} }],
+    ['a numeric user id', { accessToken: 'new-token', user: { _id: 42 } }],
+    ['no data', undefined],
+  ])('a 200 with %s stores nothing and gives 0', async (_name, data) => {
+    ctx.server().reply(envelope(200, data));
+    await expect(service.login('an@x.vn', 'secret-pw')).resolves.toBe(0);
+    expect([getToken(), getUserID()]).toEqual(['old-token', 'old-id']);
+    expect(ctx.log).toHaveLength(1);
+    expect(ctx.log[0]).toMatch(/^Lỗi là: JsonShapeError/);
+  });
+
+  it('gives a refusal code with the server message logged and nothing stored', async () => {
+    ctx.server().reply(envelope(401, undefined, 'Sai mật khẩu'));
+    await expect(service.login('an@x.vn', 'secret-pw')).resolves.toBe(401);
+    expect(ctx.log).toEqual(['Sai mật khẩu 401']);
+    expect(getToken()).toBe('old-token');
+  });
+
+  it.each<[string, () => void]>([
+    ['offline', () => jest.mocked(isOnline).mockResolvedValueOnce(false)],
+    [
+      'an HTML page',
+      () => ctx.server().reply({ status: 500, raw: '<html/>', headers: { 'Content-Type': 'text/html' } }),
+    ],
+    ['a statusCode text', () => ctx.server().reply({ json: { statusCode: '200', data: session } })],
+  ])('gives 0 when %s, never logging the password', async (_name, script) => {
+    script();
+    await expect(service.login('an@x.vn', 'secret-pw')).resolves.toBe(0);
+    expect(ctx.log[ctx.log.length - 1]).toMatch(/^Lỗi là: /);
+    expect(ctx.log.join('\n')).not.toContain('secret-pw');
+    expect(getToken()).toBe('old-token');
+  });
+});
+
+describe('AuthService.register', () => {
+  const dob = new Date(Date.UTC(2001, 4, 4));
+
+  it('posts the five keys with the typed date at 00:00 UTC and stores nothing', async () => {
+    ctx.server().reply(envelope(201, {}, 'created'));
+    await expect(service.register('An Trần', '0912', 'an@x.vn', 'abcdefg1', dob)).resolves.toBe(201);
+    expect(ctx.server().last).toMatchObject({ method: 'POST', path: '/v1/auth/register' });
+    expect(JSON.parse(ctx.server().last.body)).toEqual({
+      fullname: 'An Trần',
+      email: 'an@x.vn',
+      password: 'abcdefg1',
+      phoneNumber: '0912',
+      dob: '2001-05-04T00:00:00.000Z',
+    });
+    expect(getToken()).toBe('old-token');
+  });
+
+  it.each<[string, () => void, number]>([
+    ['a 409', () => ctx.server().reply(envelope(409, undefined, 'exists')), 409],
+    ['an answer without a text message', () => ctx.server().reply({ json: { statusCode: 201 } }), 0],
+    ['offline', () => jest.mocked(isOnline).mockResolvedValueOnce(false), 0],
+    ['a body that is not JSON', () => ctx.server().reply({ raw: 'nope' }), 0],
+  ])('gives the code of %s (0 on failure) without a log line of its own', async (_name, script, code) => {
+    script();
+    await expect(service.register('A', '1', 'a@b', 'abcdefg1', dob)).resolves.toBe(code);
+    expect(ctx.log.filter((line) => line.startsWith('Lỗi'))).toEqual([]);
+  });
+});
+
+describe('AuthService.getMe', () => {
+  it('asks GET /v1/auth/me with the token and reads data.user', async () => {
+    ctx.server().reply(envelope(200, { user: userJson('me', 'Chi') }));
+    const result = await service.getMe();
+    expect(ctx.server().last).toMatchObject({ method: 'GET', path: '/v1/auth/me', body: '' });
+    expect(ctx.server().last.headers.authorization).toBe('Bearer old-token');
+    expect(result.kind === 'user' && result.user.fullname).toBe('Chi');
+  });
+
+  it.each<[string, () => void, string]>([
+    ['a refusal', () => ctx.server().reply(envelope(401, undefined, 'expired')), 'code'],
+    [
+      'a malformed user',
+      () => ctx.server().reply(envelope(200, { user: { ...userJson('me'), isLocked: 'no' } })),
+      'error',
+    ],
+    ['no user', () => ctx.server().reply(envelope(200, {})), 'error'],
+    ['offline', () => jest.mocked(isOnline).mockResolvedValueOnce(false), 'error'],
+  ])('gives a failure value on %s', async (_name, script, kind) => {
+    script();
+    const result = await service.getMe();
+    expect(result.kind).toBe(kind);
+    if (result.kind === 'code') expect(result.statusCode).toBe(401);
+    if (result.kind === 'error') expect(result.error.length).toBeGreaterThan(0);
+  });
+});

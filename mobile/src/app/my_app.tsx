@@ -1,0 +1,115 @@
+import { Dongle_300Light } from '@expo-google-fonts/dongle/300Light';
+import { Dongle_400Regular } from '@expo-google-fonts/dongle/400Regular';
+import { Dongle_700Bold } from '@expo-google-fonts/dongle/700Bold';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { createRootRegistry } from './app_holders';
+import { DesignCanvas, frameSize } from './core/config/design_canvas';
+import { errorText } from './core/base/json';
+import { dongleFamily } from './core/constants/text_style_constants';
+import { AppThemeContext } from './core/extensions/theme_extensions';
+import { debugLog } from './core/platform/debug_log';
+import { HolderRegistryProvider, useWatch } from './core/state/holder_registry';
+import { AppLocalizationsContext, lookupAppLocalizations } from './l10n/app_localizations';
+import { LocaleProvider } from './providers/language_provider';
+import { ThemeProvider } from './providers/theme_provider';
+import { AppPages } from './routes/app_pages';
+import { NavigatorProvider } from './routes/navigator';
+import { useAnimatedTheme } from './theme_animation';
+
+export const APP_TITLE = 'lumora';
+
+// A font that neither loads nor fails (a stalled request) must not keep the app blank: after this long the
+// app is drawn with the system font until the real one arrives.
+export const FONT_WAIT_MS = 4000;
+
+const fontMap = {
+  [dongleFamily.light]: Dongle_300Light,
+  [dongleFamily.regular]: Dongle_400Regular,
+  [dongleFamily.bold]: Dongle_700Bold,
+};
+
+function useFontsReady(): boolean {
+  const [loaded, error] = useFonts(fontMap);
+  const [waitedOut, setWaitedOut] = useState(false);
+  useEffect(() => {
+    if (error) debugLog(`Không tải được phông chữ: ${errorText(error)}`);
+  }, [error]);
+  useEffect(() => {
+    const timer = setTimeout(() => setWaitedOut(true), FONT_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return loaded || error !== null || waitedOut;
+}
+
+function currentLocation(): { pathname: string; search: string } | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+  return { pathname: window.location.pathname, search: window.location.search };
+}
+
+/** On the web the app sits in a phone-width frame in the middle of the window. */
+function PhoneFrame({ background, children }: { background: string; children: ReactNode }) {
+  const window = useWindowDimensions();
+  const { width } = frameSize(window);
+  return (
+    <View style={[styles.outer, { backgroundColor: background }]}>
+      <View style={[styles.frame, { width }]}>{children}</View>
+    </View>
+  );
+}
+
+function AppShell() {
+  const locale = useWatch(LocaleProvider).locale;
+  const themeData = useWatch(ThemeProvider).themeData;
+  const theme = useAnimatedTheme(themeData);
+  const localization = useMemo(() => lookupAppLocalizations(locale), [locale]);
+  const fontsReady = useFontsReady();
+  const [initialRoutes] = useState(() => AppPages.initialRoutes(currentLocation()));
+
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.title = APP_TITLE;
+      document.documentElement.lang = localization.languageCode;
+    }
+  }, [localization]);
+
+  return (
+    <AppThemeContext.Provider value={theme}>
+      <AppLocalizationsContext.Provider value={localization}>
+        <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
+        <PhoneFrame background={theme.scaffoldBackgroundColor}>
+          {fontsReady ? (
+            <NavigatorProvider
+              routes={AppPages.routes}
+              initialRoutes={initialRoutes}
+              backgroundColor={theme.scaffoldBackgroundColor}
+            />
+          ) : null}
+        </PhoneFrame>
+      </AppLocalizationsContext.Provider>
+    </AppThemeContext.Provider>
+  );
+}
+
+/** The root: design canvas, then the state holders, then the shell that follows language and theme. */
+export function MyApp({ localeProvider }: { localeProvider: LocaleProvider }) {
+  const registry = useMemo(() => createRootRegistry(localeProvider), [localeProvider]);
+  return (
+    <SafeAreaProvider>
+      <DesignCanvas>
+        <HolderRegistryProvider registry={registry}>
+          <AppShell />
+        </HolderRegistryProvider>
+      </DesignCanvas>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { flex: 1, alignItems: 'center' },
+  frame: { flex: 1, overflow: 'hidden' },
+});

@@ -1,0 +1,136 @@
+import { errorText } from '../core/base/json';
+import { ModuleStatus } from '../core/config/enum';
+import { debugLog } from '../core/platform/debug_log';
+import { ChangeNotifier } from '../core/state/change_notifier';
+import { setEmail, setPassWord } from '../datasource/local/storage';
+import { AuthService } from '../datasource/network_services/auth_service';
+import { tr, type AppLocalizations } from '../l10n/app_localizations';
+
+/**
+ * Session state for the welcome, login and registration screens. Messages are written in the language of
+ * the screen on whose behalf an operation runs (`screen`).
+ */
+export class AuthProvider extends ChangeNotifier {
+  isFullFieldLogin = true;
+  isFullFieldRegister = true;
+  loginStatus: ModuleStatus = ModuleStatus.initial;
+  registerStatus: ModuleStatus = ModuleStatus.initial;
+  loginMessage?: string;
+  registerMessage?: string;
+  registerEmailError?: string;
+  isRemember = false;
+
+  constructor(readonly authService: AuthService = new AuthService()) {
+    super();
+  }
+
+  /** Validates the saved token. Starts silently so a screen can show its overlay from its first frame. */
+  async checkToken(): Promise<void> {
+    this.loginStatus = ModuleStatus.loading;
+    try {
+      const result = await this.authService.getMe();
+      this.loginStatus = result.kind === 'user' ? ModuleStatus.success : ModuleStatus.fail;
+    } catch {
+      this.loginStatus = ModuleStatus.fail;
+    }
+    this.notifyListeners();
+  }
+
+  async login(email: string, password: string, screen: AppLocalizations): Promise<void> {
+    this.loginStatus = ModuleStatus.loading;
+    this.notifyListeners();
+    try {
+      const code = await this.authService.login(email, password);
+      if (code === 200) {
+        this.loginStatus = ModuleStatus.success;
+        this.loginMessage = tr(screen, 'Đăng nhập thành công!', 'Login successful!');
+        if (this.isRemember) {
+          setPassWord(password);
+          setEmail(email);
+        }
+      } else {
+        this.loginStatus = ModuleStatus.fail;
+        this.loginMessage = loginFailureMessage(code, screen);
+      }
+    } catch {
+      this.loginStatus = ModuleStatus.fail;
+      this.loginMessage = loginFailureMessage(0, screen);
+    }
+    this.notifyListeners();
+  }
+
+  async register(
+    fullname: string,
+    phoneNumber: string,
+    email: string,
+    password: string,
+    dob: Date,
+    screen: AppLocalizations,
+  ): Promise<void> {
+    this.registerStatus = ModuleStatus.loading;
+    this.notifyListeners();
+    try {
+      const code = await this.authService.register(fullname, phoneNumber, email, password, dob);
+      if (code === 201) {
+        this.registerStatus = ModuleStatus.success;
+        this.registerMessage = tr(screen, 'Đăng ký thành công!', 'Registration successful!');
+      } else if (code === 409) {
+        this.registerStatus = ModuleStatus.fail;
+        this.registerMessage = undefined;
+        this.registerEmailError = tr(screen, 'Email đã tồn tại', 'Email already exists');
+      } else {
+        this.registerStatus = ModuleStatus.fail;
+        this.registerMessage = tr(screen, 'Lỗi, hãy thử lại', 'Error, please try again');
+      }
+    } catch (error) {
+      debugLog(`Lỗi ${errorText(error)}`);
+      this.registerStatus = ModuleStatus.fail;
+      this.registerMessage = tr(screen, 'Lỗi, hãy thử lại', 'Error, please try again');
+    }
+    this.notifyListeners();
+  }
+
+  /** Called by the account screens while they are set up, before their first frame: no announcement. */
+  setData(value: boolean): void {
+    this.loginMessage = undefined;
+    this.registerMessage = undefined;
+    this.registerEmailError = undefined;
+    this.isFullFieldLogin = value;
+    this.isFullFieldRegister = value;
+    this.isRemember = value;
+  }
+
+  changeRemember(): void {
+    this.isRemember = !this.isRemember;
+    this.notifyListeners();
+  }
+
+  fullFieldLogin(value: boolean): void {
+    this.isFullFieldLogin = value;
+    this.notifyListeners();
+  }
+
+  fullFieldRegister(value: boolean): void {
+    this.isFullFieldRegister = value;
+    this.notifyListeners();
+  }
+}
+
+function loginFailureMessage(code: number, screen: AppLocalizations): string {
+  switch (code) {
+    case 401:
+      return tr(
+        screen,
+        'Email hoặc mật khẩu không chính xác. Vui lòng kiểm tra lại!',
+        'Incorrect email or password. Please check again!',
+      );
+    case 400:
+      return tr(screen, 'Email chưa đúng định dạng!', 'Email is not in correct format!');
+    default:
+      return tr(
+        screen,
+        'Lỗi! Hãy kiểm tra kết nối mạng và thử lại',
+        'Error! Please check your network connection and try again',
+      );
+  }
+}

@@ -1,0 +1,87 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useDesignScale } from '../core/config/design_canvas';
+import { useAppColors, useAppTextStyles } from '../core/extensions/theme_extensions';
+import { useTr } from '../l10n/app_localizations';
+import { AuthView } from '../views/auth/auth_view';
+import { LoginView } from '../views/auth/login/login_view';
+import { RegisterView } from '../views/auth/register/register_view';
+import { VerifyEmailView } from '../views/auth/register/verify_email_view';
+import { GetWeatherWidget } from '../views/moment/widget/get_weather_widget';
+import { Onbording } from '../views/onboarding/onboarding_view';
+import { SplashView } from '../views/splash/splash_view';
+import type { InitialRoute, RouteTable, ScreenFactory } from './navigator';
+
+/** Stands in for the home screen until it exists. */
+function HomeComingNextView() {
+  const t = useTr();
+  const colors = useAppColors();
+  const text = useAppTextStyles();
+  const { w } = useDesignScale();
+  return (
+    <View
+      testID="home-placeholder"
+      style={[styles.centred, { backgroundColor: colors.primary1, padding: w(24) }]}
+    >
+      <Text style={[text.bold32, { color: colors.neutral12, textAlign: 'center' }]}>
+        {t('Màn hình chính sẽ có ở bản tiếp theo.', 'The home screen comes next.')}
+      </Text>
+    </View>
+  );
+}
+
+const baseRoutes: ReadonlyArray<[string, ScreenFactory]> = [
+  ['/', () => <SplashView />],
+  ['/authentication', () => <AuthView />],
+  ['/signup', () => <RegisterView />],
+  ['/login', () => <LoginView />],
+  ['/verify-email', () => <VerifyEmailView />],
+  ['/on-boarding', () => <Onbording />],
+  ['/my-home', () => <HomeComingNextView />],
+];
+
+const registered = new Map<string, ScreenFactory>();
+let table: Record<string, ScreenFactory> | undefined;
+
+/** Developer pages opened on the web with `?page=<key>` on top of the initial route. */
+const devPages: Record<string, ScreenFactory> = {
+  'get-weather': () => <GetWeatherWidget />,
+};
+
+export const AppPages = {
+  /** Route name → screen; built once, on first use. */
+  get routes(): RouteTable {
+    if (!table) {
+      table = Object.fromEntries(baseRoutes);
+      for (const [name, factory] of registered) table[name] = factory;
+    }
+    return table;
+  },
+
+  /** Adds (or replaces) a named route; works before and after the table is first read. */
+  register(name: string, factory: ScreenFactory): void {
+    registered.set(name, factory);
+    if (table) table[name] = factory;
+  },
+
+  devPages,
+
+  /**
+   * The routes to start with. On the web the page's address chooses: a path that names a route opens that
+   * route instead of the splash, and `?page=<key>` opens a developer page above it.
+   */
+  initialRoutes(location?: { pathname: string; search: string }): InitialRoute[] {
+    if (!location) return [{ name: '/' }];
+    const routes = AppPages.routes;
+    const path = location.pathname.replace(/\/+$/, '') || '/';
+    const out: InitialRoute[] = [{ name: Object.prototype.hasOwnProperty.call(routes, path) ? path : '/' }];
+    const page = new URLSearchParams(location.search).get('page');
+    const factory = page === null ? undefined : devPages[page];
+    if (factory) out.push({ element: factory() });
+    return out;
+  },
+};
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

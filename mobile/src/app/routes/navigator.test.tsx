@@ -1,0 +1,139 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { BackHandler, Pressable, Text } from 'react-native';
+
+import { AppPages } from './app_pages';
+import { NavigatorProvider, useNavigator, type Navigator } from './navigator';
+
+let nav: Navigator;
+
+/** A page that counts its own taps, so a page whose state survived shows its count. */
+function Page({ name }: { name: string }) {
+  nav = useNavigator();
+  const [taps, setTaps] = useState(0);
+  return (
+    <Pressable testID={`page-${name}`} onPress={() => setTaps((n) => n + 1)}>
+      <Text>{`${name}:${taps}`}</Text>
+    </Pressable>
+  );
+}
+
+const routes = {
+  '/a': () => <Page name="a" />,
+  '/b': () => <Page name="b" />,
+  '/c': () => <Page name="c" />,
+};
+
+/** Names of the pages on the stack, bottom first, whether shown or hidden. */
+function stack(): string[] {
+  return screen
+    .queryAllByText(/^[a-z]+:\d+$/, { includeHiddenElements: true })
+    .map((t) => String(t.props.children));
+}
+
+function start(initial: string[] = ['/a']) {
+  render(<NavigatorProvider routes={routes} initialRoutes={initial.map((name) => ({ name }))} />);
+}
+
+it('push keeps the page beneath mounted with its state, hidden; pop shows it again', () => {
+  start();
+  fireEvent.press(screen.getByTestId('page-a'));
+  act(() => nav.pushNamed('/b'));
+  expect(stack()).toEqual(['a:1', 'b:0']);
+  expect(screen.queryByTestId('page-a')).toBeNull();
+  expect(nav.canPop()).toBe(true);
+  act(() => nav.pop());
+  expect(stack()).toEqual(['a:1']);
+  expect(nav.canPop()).toBe(false);
+  act(() => nav.pop());
+  expect(stack()).toEqual(['a:1']);
+});
+
+it.each<[string, string[], string, string[]]>([
+  ['stops at the named route, which stays', ['/a', '/b', '/c'], '/b', ['a:0', 'b:0', 'x:0']],
+  [
+    'stops at the topmost of two with that name',
+    ['/b', '/a', '/b', '/c'],
+    '/b',
+    ['b:0', 'a:0', 'b:0', 'x:0'],
+  ],
+  ['with no such route leaves the pushed page alone', ['/a', '/b', '/c'], '/on-boarding', ['x:0']],
+])('pushAndRemoveUntil %s', (_name, initial, until, expected) => {
+  start(initial);
+  act(() => nav.pushAndRemoveUntil(<Page name="x" />, until));
+  expect(stack()).toEqual(expected);
+});
+
+it('pushReplacementNamed replaces the calling route, even when it is not on top', () => {
+  start(['/a']);
+  const bottom = nav;
+  act(() => nav.pushNamed('/b'));
+  act(() => bottom.pushReplacementNamed('/c'));
+  expect(stack()).toEqual(['c:0', 'b:0']);
+  // The replaced route is gone: a late call on its behalf changes nothing.
+  act(() => bottom.pushReplacementNamed('/a'));
+  expect(stack()).toEqual(['c:0', 'b:0']);
+});
+
+it('operations in one event compose', () => {
+  start(['/a', '/b']);
+  act(() => {
+    nav.pop();
+    nav.pushNamed('/c');
+  });
+  expect(stack()).toEqual(['a:0', 'c:0']);
+});
+
+it('the hardware back pops, and on the last route is left to the system', () => {
+  const handlers: Array<() => boolean | null | undefined> = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    handlers.push(handler);
+    return { remove: () => undefined };
+  });
+  render(<NavigatorProvider routes={routes} initialRoutes={[{ name: '/a' }, { name: '/b' }]} />);
+  expect(handlers).toHaveLength(1);
+  let handled: boolean | null | undefined;
+  act(() => {
+    handled = handlers[0]!();
+  });
+  expect(handled).toBe(true);
+  expect(stack()).toEqual(['a:0']);
+  act(() => {
+    handled = handlers[0]!();
+  });
+  expect(handled).toBe(false);
+  jest.restoreAllMocks();
+});
+
+describe('AppPages', () => {
+  it('holds the routes of the screens that exist, built once', () => {
+    expect(Object.keys(AppPages.routes).sort()).toEqual(
+      ['/', '/authentication', '/login', '/my-home', '/on-boarding', '/signup', '/verify-email'].sort(),
+    );
+    expect(AppPages.routes).toBe(AppPages.routes);
+  });
+
+  it('registers more routes before or after the first read', () => {
+    AppPages.register('/example', () => <Text>example</Text>);
+    expect(AppPages.routes['/example']).toBeDefined();
+  });
+
+  it.each<[string, string, string[]]>([
+    ['/', '', ['/']],
+    ['/example', '', ['/example']],
+    ['/example/', '', ['/example']],
+    ['/nowhere', '', ['/']],
+    ['/', '?page=weather', ['/', 'dev']],
+    ['/login', '?page=unknown', ['/login']],
+  ])('on the web, %s%s starts with %j', (pathname, search, expected) => {
+    AppPages.register('/example', () => <Text>example</Text>);
+    AppPages.devPages.weather = () => <Text>weather</Text>;
+    const initial = AppPages.initialRoutes({ pathname, search });
+    expect(initial.map((r) => ('element' in r ? 'dev' : r.name))).toEqual(expected);
+    delete AppPages.devPages.weather;
+  });
+
+  it('on a phone always starts with the splash', () => {
+    expect(AppPages.initialRoutes(undefined)).toEqual([{ name: '/' }]);
+  });
+});

@@ -1,0 +1,70 @@
+jest.mock('../../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { envelope, useScriptedServer as scriptedServerPerFile } from '../../../test/scripted_http_server';
+import { renderScreen } from '../../../test/render_screen';
+import { ModuleStatus } from '../../core/config/enum';
+import { setToken } from '../../datasource/local/storage';
+import { AuthProvider } from '../../providers/auth_provider';
+import { AuthView } from './auth_view';
+
+const ctx = scriptedServerPerFile();
+const me = envelope(200, { user: { _id: 'me', fullname: 'Chi' } });
+
+/** Lets the scripted server answer and the screen react. */
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
+it('with no saved token: no overlay, no request, both buttons', async () => {
+  setToken('');
+  renderScreen(<AuthView />);
+  expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  expect(screen.getByText('Xin chào!')).toBeTruthy();
+  expect(screen.getByText('Bạn đã có tài khoản chưa?')).toBeTruthy();
+  await settle();
+  expect(ctx.server().requests).toHaveLength(0);
+});
+
+it('a saved token the server accepts: overlay from the first frame, then the home route alone', async () => {
+  ctx.server().reply(me);
+  renderScreen(<AuthView />);
+  expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+  expect(await screen.findByTestId('home-placeholder')).toBeTruthy();
+  expect(screen.queryByTestId('welcome', { includeHiddenElements: true })).toBeNull();
+  expect(ctx.server().last.path).toBe('/v1/auth/me');
+  expect(ctx.server().last.headers.authorization).toBe('Bearer session-token');
+});
+
+it.each([
+  ['refuses', () => ctx.server().reply(envelope(401, undefined, 'expired'))],
+  ['cannot be reached', () => ctx.server().reply({ raw: '<html>' })],
+])(
+  'a saved token the server %s: the overlay goes and the welcome screen stays, silently',
+  async (_name, script) => {
+    script();
+    const r = renderScreen(<AuthView />, { locale: 'en' });
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    await settle();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(screen.getByText('Hello!')).toBeTruthy();
+    expect(r.registry.get(AuthProvider).loginStatus).toBe(ModuleStatus.fail);
+  },
+);
+
+it('Login and Register push their screens above the welcome screen', () => {
+  setToken('');
+  renderScreen(<AuthView />, { locale: 'en' });
+  fireEvent.press(screen.getByTestId('welcome-login'));
+  expect(screen.getByTestId('login')).toBeTruthy();
+  expect(screen.queryByTestId('welcome')).toBeNull();
+  expect(screen.getByTestId('welcome', { includeHiddenElements: true })).toBeTruthy();
+  fireEvent.press(screen.getByTestId('login-back'));
+  expect(screen.getByTestId('welcome')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('welcome-register'));
+  expect(screen.getByTestId('register')).toBeTruthy();
+  expect(screen.queryByTestId('login', { includeHiddenElements: true })).toBeNull();
+});

@@ -1,0 +1,87 @@
+import { useLayoutEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ModuleStatus } from '../../core/config/enum';
+import { useDesignScale } from '../../core/config/design_canvas';
+import { Assets } from '../../core/constants/assets';
+import { useAppColors, useAppTextStyles } from '../../core/extensions/theme_extensions';
+import { useWatch } from '../../core/state/holder_registry';
+import { useMounted } from '../../core/state/use_mounted';
+import { AppImage } from '../../custom/widgets/app_image';
+import { getToken } from '../../datasource/local/storage';
+import { useTr } from '../../l10n/app_localizations';
+import { AuthProvider } from '../../providers/auth_provider';
+import { useNavigator } from '../../routes/navigator';
+import { PillButton } from './auth_widgets';
+import { LoadingOverlay } from './loading_overlay';
+import { LoginView } from './login/login_view';
+import { RegisterView } from './register/register_view';
+
+/** The welcome screen; with a saved token it first checks the session behind its overlay. */
+export function AuthView() {
+  const auth = useWatch(AuthProvider);
+  const navigator = useNavigator();
+  const isMounted = useMounted();
+  const colors = useAppColors();
+  const text = useAppTextStyles();
+  const { w, h } = useDesignScale();
+  const insets = useSafeAreaInsets();
+  const t = useTr();
+  const [, setGateStarted] = useState(false);
+
+  // A layout effect runs before the first frame is painted, so a screen with a saved token opens already
+  // under its overlay; the state change redraws it at once because `checkToken` starts without announcing.
+  useLayoutEffect(() => {
+    if (getToken() === '') return;
+    const check = auth.checkToken();
+    setGateStarted(true);
+    void check.then(() => {
+      if (!isMounted()) return;
+      if (auth.loginStatus === ModuleStatus.success) {
+        navigator.pushNamedAndRemoveUntil('/my-home', '/my-home');
+      }
+    });
+    // The gate runs once per showing of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View testID="welcome" style={[styles.page, { backgroundColor: colors.primary1 }]}>
+      <ScrollView
+        contentContainerStyle={[
+          styles.content,
+          { paddingHorizontal: w(24), paddingTop: insets.top + h(24), paddingBottom: insets.bottom + h(24) },
+        ]}
+      >
+        <AppImage path={Assets.images.auth} style={{ width: '100%', height: h(270) }} resizeMode="contain" />
+        <Text style={[text.bold32, { color: colors.neutral12, marginTop: h(16) }]}>
+          {t('Xin chào!', 'Hello!')}
+        </Text>
+        <Text style={[text.light24, { color: colors.neutral11 }]}>
+          {t('Bạn đã có tài khoản chưa?', 'Do you already have an account?')}
+        </Text>
+        <View style={[styles.buttons, { gap: h(16) }]}>
+          <PillButton
+            testID="welcome-login"
+            label={t('Đăng nhập', 'Login')}
+            onPress={() => navigator.push(<LoginView />)}
+          />
+          <PillButton
+            testID="welcome-register"
+            variant="outlined"
+            label={t('Đăng ký', 'Register')}
+            onPress={() => navigator.push(<RegisterView />)}
+          />
+        </View>
+      </ScrollView>
+      <LoadingOverlay visible={auth.loginStatus === ModuleStatus.loading} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flexGrow: 1 },
+  buttons: { flex: 1, justifyContent: 'center' },
+});

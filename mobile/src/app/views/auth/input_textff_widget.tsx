@@ -1,0 +1,154 @@
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { useDesignScale } from '../../core/config/design_canvas';
+import { useAppColors, useAppTextStyles } from '../../core/extensions/theme_extensions';
+
+/** The explicit red and green of the account forms' messages. */
+export const FIELD_ERROR_RED = '#f44336';
+export const FIELD_SUCCESS_GREEN = '#4caf50';
+
+interface FormField {
+  validate(): boolean;
+  save(): void;
+}
+
+/** Validates (and saves) the fields of one form together; fields attach themselves while mounted. */
+export class FormKey {
+  private readonly fields = new Set<FormField>();
+
+  attach(field: FormField): () => void {
+    this.fields.add(field);
+    return () => {
+      this.fields.delete(field);
+    };
+  }
+
+  /** Runs every field's validator (each shows its own message); true when all pass. */
+  validate(): boolean {
+    let valid = true;
+    for (const field of this.fields) valid = field.validate() && valid;
+    return valid;
+  }
+
+  save(): void {
+    for (const field of this.fields) field.save();
+  }
+}
+
+const FormContext = createContext<FormKey | null>(null);
+
+export function Form({ formKey, children }: { formKey: FormKey; children: ReactNode }) {
+  return <FormContext.Provider value={formKey}>{children}</FormContext.Provider>;
+}
+
+export type Validator = (text: string) => string | undefined;
+
+export interface FormTextFieldProps {
+  value: string;
+  onChanged: (text: string) => void;
+  hintText: string;
+  validator?: Validator;
+  onSaved?: (text: string) => void;
+  /** Shown under the field when set, unless the validator's message is showing. */
+  errorText?: string;
+  errorTextColor?: string;
+  errorUnderlineColor?: string;
+  obscureText?: boolean;
+  /** Drawn at the end of the field (the eye button of a password). */
+  suffix?: ReactNode;
+  testID: string;
+  keyboardType?: TextInputProps['keyboardType'];
+  autoComplete?: TextInputProps['autoComplete'];
+}
+
+/** An underlined text field of the account forms, validated through the enclosing `Form`. */
+export function FormTextField({
+  value,
+  onChanged,
+  hintText,
+  validator,
+  onSaved,
+  errorText,
+  errorTextColor = FIELD_ERROR_RED,
+  errorUnderlineColor,
+  obscureText = false,
+  suffix,
+  testID,
+  keyboardType,
+  autoComplete,
+}: FormTextFieldProps) {
+  const colors = useAppColors();
+  const text = useAppTextStyles();
+  const { h } = useDesignScale();
+  const form = useContext(FormContext);
+  const [validationMessage, setValidationMessage] = useState<string | undefined>();
+  const [focused, setFocused] = useState(false);
+
+  // The form calls in from outside a render: read the latest props through a ref.
+  const latest = useRef({ value, validator, onSaved });
+  latest.current = { value, validator, onSaved };
+
+  useEffect(() => {
+    if (!form) return undefined;
+    return form.attach({
+      validate: () => {
+        const message = latest.current.validator?.(latest.current.value);
+        setValidationMessage(message);
+        return message === undefined;
+      },
+      save: () => latest.current.onSaved?.(latest.current.value),
+    });
+  }, [form]);
+
+  const message = validationMessage ?? errorText;
+  const messageColor = validationMessage !== undefined ? FIELD_ERROR_RED : errorTextColor;
+  const underline =
+    validationMessage !== undefined
+      ? FIELD_ERROR_RED
+      : errorText !== undefined
+        ? (errorUnderlineColor ?? colors.primary10)
+        : focused
+          ? colors.primary9
+          : colors.neutral9;
+
+  return (
+    <View style={{ marginTop: h(8) }}>
+      <View style={[styles.row, { borderBottomColor: underline, borderBottomWidth: focused ? 2 : 1 }]}>
+        <TextInput
+          testID={testID}
+          value={value}
+          onChangeText={onChanged}
+          placeholder={hintText}
+          placeholderTextColor={colors.neutral11}
+          secureTextEntry={obscureText}
+          keyboardType={keyboardType}
+          autoComplete={autoComplete}
+          autoCapitalize="none"
+          autoCorrect={false}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[styles.input, text.regular24, { color: colors.neutral12, minHeight: h(48) }]}
+        />
+        {suffix}
+      </View>
+      {message !== undefined ? (
+        <Text testID={`${testID}-error`} style={[text.regular20, { color: messageColor, marginTop: h(2) }]}>
+          {message}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+export type InputTextffWidgetProps = Omit<FormTextFieldProps, 'obscureText' | 'suffix'>;
+
+/** A labelled text field whose text is always visible. */
+export function InputTextffWidget(props: InputTextffWidgetProps) {
+  return <FormTextField {...props} />;
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  input: { flex: 1, paddingVertical: 0, paddingHorizontal: 0, outlineWidth: 0 },
+});

@@ -1,0 +1,40 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderScreen } from '../../../test/render_screen';
+import { Onbording } from './onboarding_view';
+
+function swipeTo(page: number) {
+  fireEvent.scroll(screen.getByTestId('onboarding-pager'), {
+    nativeEvent: {
+      contentOffset: { x: page * 750, y: 0 },
+      contentSize: { width: 2250, height: 800 },
+      layoutMeasurement: { width: 750, height: 800 },
+    },
+  });
+}
+
+it('Next walks the pages; Continue on the last leaves the home route alone', () => {
+  jest.useFakeTimers();
+  renderScreen([{ name: '/authentication' }, { element: <Onbording /> }], { locale: 'en' });
+  expect(screen.getByText('Multilingual Connection')).toBeTruthy();
+  expect(screen.getByTestId('onboarding-next')).toHaveTextContent('Next');
+  fireEvent.press(screen.getByTestId('onboarding-next'));
+  fireEvent.press(screen.getByTestId('onboarding-next'));
+  act(() => jest.advanceTimersByTime(200));
+  expect(screen.getByTestId('onboarding-next')).toHaveTextContent('Continue');
+  fireEvent.press(screen.getByTestId('onboarding-next'));
+  expect(screen.getByTestId('home-placeholder')).toBeTruthy();
+  expect(screen.queryByTestId('onboarding', { includeHiddenElements: true })).toBeNull();
+  expect(screen.queryByTestId('welcome', { includeHiddenElements: true })).toBeNull();
+  jest.useRealTimers();
+});
+
+it('swiping back from page 3 to page 2 turns Continue into Next; the active dot follows', () => {
+  renderScreen(<Onbording />);
+  swipeTo(2);
+  expect(screen.getByTestId('onboarding-next')).toHaveTextContent('Tiếp tục');
+  swipeTo(1);
+  expect(screen.getByTestId('onboarding-next')).toHaveTextContent('Tiếp theo');
+  expect(screen.getByTestId('onboarding-dot-active')).toHaveStyle({ width: 25, height: 10 });
+  expect(screen.getAllByText(/.+/).some((node) => node.props.children === 'Bắt chọn khoảnh khắc')).toBe(true);
+});

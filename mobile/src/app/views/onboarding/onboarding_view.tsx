@@ -1,0 +1,181 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Easing,
+  FlatList,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useDesignScale } from '../../core/config/design_canvas';
+import { Assets } from '../../core/constants/assets';
+import { useAppColors, useAppTextStyles } from '../../core/extensions/theme_extensions';
+import { AppImage } from '../../custom/widgets/app_image';
+import { useS, tr, type AppLocalizations } from '../../l10n/app_localizations';
+import { useNavigator } from '../../routes/navigator';
+import { PillButton } from '../auth/auth_widgets';
+
+/** One onboarding page. */
+export class UnbordingContent {
+  constructor(
+    readonly image: string,
+    readonly title: string,
+    readonly description: string,
+  ) {}
+}
+
+/** The three pages, in the screen's language. */
+export function onboardingContents(l: AppLocalizations): UnbordingContent[] {
+  return [
+    new UnbordingContent(
+      Assets.images.onboarding1,
+      tr(l, 'Kết nối đa phương', 'Multilingual Connection'),
+      tr(
+        l,
+        'Khám phá khả năng kết nối toàn cầu với bạn bè và gia đình qua ứng dụng hỗ trợ nhiều ngôn ngữ. Chia sẻ khoảnh khắc cuộc sống một cách dễ dàng và hiệu quả, bất kể ngôn ngữ nào bạn sử dụng.',
+        "Explore the ability to connect globally with friends and family through an app that supports multiple languages. Share life's moments easily and effectively, regardless of the language you use.",
+      ),
+    ),
+    new UnbordingContent(
+      Assets.images.onboarding2,
+      tr(l, 'Bắt chọn khoảnh khắc', 'Capture Moments'),
+      tr(
+        l,
+        'Lưu giữ những khoảnh khắc quý giá trong cuộc sống của bạn bằng cách chụp và chia sẻ những bức ảnh đẹp nhất. Với ứng dụng của chúng tôi, mọi khoảnh khắc đều trở nên đặc biệt và đáng nhớ.',
+        'Preserve valuable moments in your life by capturing and sharing your best photos. With our app, every moment becomes special and memorable.',
+      ),
+    ),
+    new UnbordingContent(
+      Assets.images.onboarding3,
+      tr(l, 'Gắn kết tình bạn', 'Strengthen Friendships'),
+      tr(
+        l,
+        'Tạo ra sự gắn kết sâu sắc với bạn bè bằng cách chia sẻ những bức ảnh và trải nghiệm chung. Ứng dụng của chúng tôi giúp bạn duy trì mối quan hệ thân thiết và tạo thêm những kỷ niệm vui vẻ.',
+        'Create deep connections with friends by sharing photos and experiences together. Our app helps you maintain close relationships and create more joyful memories.',
+      ),
+    ),
+  ];
+}
+
+export const PAGE_SLIDE_MS = 100;
+const bounceIn = Easing.in(Easing.bounce);
+
+export function Onbording() {
+  const navigator = useNavigator();
+  const localization = useS();
+  const colors = useAppColors();
+  const text = useAppTextStyles();
+  const { w, h, width } = useDesignScale();
+  const insets = useSafeAreaInsets();
+  const [index, setIndex] = useState(0);
+  const list = useRef<FlatList<UnbordingContent>>(null);
+  const slide = useRef<ReturnType<typeof requestAnimationFrame> | undefined>(undefined);
+  const contents = onboardingContents(localization);
+
+  useEffect(
+    () => () => {
+      if (slide.current !== undefined) cancelAnimationFrame(slide.current);
+    },
+    [],
+  );
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const page = Math.round(event.nativeEvent.contentOffset.x / width);
+      setIndex(Math.max(0, Math.min(contents.length - 1, page)));
+    },
+    [width, contents.length],
+  );
+
+  const slideTo = (page: number) => {
+    setIndex(page);
+    const to = page * width;
+    // Browsers snap every programmatic scroll step of a paging list back to a page, so there the list
+    // scrolls smoothly by itself; phones get the short bounce-in slide.
+    if (Platform.OS === 'web') {
+      list.current?.scrollToOffset({ offset: to, animated: true });
+      return;
+    }
+    const from = (page - 1) * width;
+    const start = Date.now();
+    const step = () => {
+      const t = Math.min(1, (Date.now() - start) / PAGE_SLIDE_MS);
+      list.current?.scrollToOffset({ offset: from + (to - from) * bounceIn(t), animated: false });
+      slide.current = t < 1 ? requestAnimationFrame(step) : undefined;
+    };
+    step();
+  };
+
+  const last = index === contents.length - 1;
+  const next = () => {
+    if (last) navigator.pushNamedAndRemoveUntil('/my-home', '/my-home');
+    else slideTo(index + 1);
+  };
+
+  return (
+    <View
+      testID="onboarding"
+      style={[
+        styles.page,
+        { backgroundColor: colors.primary1, paddingTop: insets.top, paddingBottom: insets.bottom + h(24) },
+      ]}
+    >
+      <FlatList
+        ref={list}
+        testID="onboarding-pager"
+        style={styles.pager}
+        data={contents}
+        keyExtractor={(item) => item.image}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
+        renderItem={({ item, index: i }) => (
+          <View
+            testID={`onboarding-page-${i + 1}`}
+            style={[styles.slide, { width, paddingHorizontal: w(24) }]}
+          >
+            <AppImage path={item.image} style={{ width: w(300), height: w(300) }} resizeMode="contain" />
+            <Text style={[text.bold32, styles.centred, { color: colors.neutral12, marginTop: h(16) }]}>
+              {item.title}
+            </Text>
+            <Text style={[text.light24, styles.centred, { color: colors.neutral11, marginTop: h(8) }]}>
+              {item.description}
+            </Text>
+          </View>
+        )}
+      />
+      <View style={[styles.dots, { marginVertical: h(16) }]}>
+        {contents.map((item, i) => (
+          <View
+            key={item.image}
+            testID={i === index ? 'onboarding-dot-active' : undefined}
+            style={[styles.dot, { width: i === index ? 25 : 10, backgroundColor: colors.primary9 }]}
+          />
+        ))}
+      </View>
+      <View style={{ paddingHorizontal: w(24) }}>
+        <PillButton
+          testID="onboarding-next"
+          label={last ? tr(localization, 'Tiếp tục', 'Continue') : tr(localization, 'Tiếp theo', 'Next')}
+          onPress={next}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  pager: { flex: 1 },
+  slide: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centred: { textAlign: 'center' },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: 5 },
+  dot: { height: 10, borderRadius: 5 },
+});

@@ -1,0 +1,39 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Assets } from '../../core/constants/assets';
+import { useAppTheme } from '../../core/extensions/theme_extensions';
+import { useMounted } from '../../core/state/use_mounted';
+import { AppImage } from '../../custom/widgets/app_image';
+import { useNavigator } from '../../routes/navigator';
+
+export const SPLASH_DURATION_MS = 2000;
+
+export function SplashView() {
+  const theme = useAppTheme();
+  const navigator = useNavigator();
+  const isMounted = useMounted();
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (isMounted()) navigator.pushReplacementNamed('/authentication');
+    }, SPLASH_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, [navigator, isMounted]);
+
+  return (
+    <View testID="splash" style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
+      <AppImage
+        path={Assets.images.logoSplash}
+        style={styles.logo}
+        resizeMode="contain"
+        testID="splash-logo"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 110, height: 110 },
+});

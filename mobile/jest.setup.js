@@ -10,3 +10,7 @@ global.fetch = nodeFetch;
 global.Headers = nodeFetch.Headers;
 global.Request = nodeFetch.Request;
 global.Response = nodeFetch.Response;
+
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

@@ -124,10 +124,22 @@ async function onRequest(
       if (timer !== undefined) clearTimeout(timer);
     }
   } catch (error) {
-    const text = errorText(error);
+    const text = redactSecrets(errorText(error));
     debugLog(text);
     return { kind: 'failure', error: text };
   }
+}
+
+/**
+ * Transport errors may quote the whole address (the weather key travels in its query) and nothing stops a
+ * library from quoting a header, so every secret the app holds is masked before the text goes anywhere.
+ */
+export function redactSecrets(text: string): string {
+  let out = text.replace(/([?&](?:key|token|access_token)=)[^&#\s'"]*/gi, '$1[hidden]');
+  for (const secret of [settings().weatherKey, getToken()]) {
+    if (secret.length >= 4) out = out.split(secret).join('[hidden]');
+  }
+  return out;
 }
 
 export const BaseConnect = { onRequest, requestInterceptor };

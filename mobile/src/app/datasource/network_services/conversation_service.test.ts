@@ -1,0 +1,176 @@
+// jest has no native connectivity module; the device is online unless a test says otherwise.
+jest.mock('../../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
+
+import { overrideSettings } from '../../core/config/env';
+import { isOnline } from '../../core/platform/connectivity';
+import { envelope, useScriptedServer as scriptedServerPerFile } from '../../../test/scripted_http_server';
+import { ConversationService } from './conversation_service';
+
+// Not a React hook, whatever its name says: it registers jest's before/after steps.
+const ctx = scriptedServerPerFile();
+const service = new ConversationService();
+
+const partner = { _id: 'u2', email: 'lan@example.test', fullname: 'Lan', phoneNumber: '0900', avatar: '' };
+const conversation = { _id: 'c1', user: partner, lastMessage: 'chào' };
+const message = { _id: 'm1', text: 'chào bạn', createdAt: '2026-12-01T08:00:00.000Z', senderId: 'u2' };
+
+describe('getConversations', () => {
+  it('asks GET /v1/conversations/me with the session token and reads each entry', async () => {
+    ctx
+      .server()
+      .reply(
+        envelope(200, { conversations: [conversation, { ...conversation, _id: 'c2', lastMessage: null }] }),
+      );
+    const list = await service.getConversations();
+    expect(ctx.server().last).toMatchObject({
+      method: 'GET',
+      path: '/v1/conversations/me',
+      query: '',
+      body: '',
+    });
+    expect(ctx.server().last.headers.authorization).toBe('Bearer session-token');
+    expect(list.map((c) => [c.id, c.user.id, c.user.fullname, c.lastMessage])).toEqual([
+      ['c1', 'u2', 'Lan', 'chào'],
+      ['c2', 'u2', 'Lan', undefined],
+    ]);
+    expect(ctx.log).toEqual([]);
+  });
+
+  it.each([
+    ['absent', {}],
+    ['null', { conversations: null }],
+  ])('gives an empty list without an error line when data.conversations is %s', async (_name, data) => {
+    ctx.server().reply(envelope(200, data));
+    await expect(service.getConversations()).resolves.toEqual([]);
+    expect(ctx.log).toEqual([]);
+  });
+
+  it.each([
+    ['an _id that is not a text', { ...conversation, _id: 7 }],
+    ['no _id', { user: partner }],
+    ['a user that is not an object', { ...conversation, user: 'u2' }],
+    ['no user', { _id: 'c1' }],
+    ['a malformed user', { ...conversation, user: { ...partner, isLocked: 'false' } }],
+    ['a lastMessage that is not a text', { ...conversation, lastMessage: 3 }],
+  ])('fails the whole list on one entry with %s', async (_name, bad) => {
+    ctx.server().reply(envelope(200, { conversations: [conversation, bad] }));
+    await expect(service.getConversations()).resolves.toEqual([]);
+    expect(ctx.log).toHaveLength(1);
+    expect(ctx.log[0]).toMatch(/^Lỗi: JsonShapeError: /);
+  });
+
+  it('logs the refusal with the server message and a trailing blank', async () => {
+    ctx.server().reply(envelope(401, undefined, 'Unauthorized'));
+    await expect(service.getConversations()).resolves.toEqual([]);
+    expect(ctx.log).toEqual(['Lỗi: Unauthorized ']);
+  });
+
+  it('turns a body that is not JSON into an empty list and an error line', async () => {
+    ctx
+      .server()
+      .reply({ status: 502, raw: '<html>bad gateway</html>', headers: { 'Content-Type': 'text/html' } });
+    await expect(service.getConversations()).resolves.toEqual([]);
+    expect(ctx.log).toHaveLength(2);
+    expect(ctx.log[1]).toBe(`Lỗi: ${ctx.log[0]}`);
+    expect(ctx.log[0]).toMatch(/^SyntaxError/);
+  });
+});
+
+describe('loading the messages of a chat', () => {
+  it('by conversation reads data.conversation.messages from GET /v1/conversations/<id>', async () => {
+    ctx.server().reply(envelope(200, { conversation: { _id: 'c1', messages: [message] }, message: [] }));
+    const list = await service.getConversationById('c1');
+    expect(ctx.server().last).toMatchObject({ method: 'GET', path: '/v1/conversations/c1', body: '' });
+    expect(list.map((m) => [m.id, m.text, m.senderId, m.createdAt?.toISOString()])).toEqual([
+      ['m1', 'chào bạn', 'u2', '2026-12-01T08:00:00.000Z'],
+    ]);
+  });
+
+  it('by receiver reads the singular data.message from GET /v1/messages/<id>', async () => {
+    ctx.server().reply(envelope(200, { message: [message], conversation: { messages: [] } }));
+    const list = await service.getConversationByReceiverId('u2');
+    expect(ctx.server().last).toMatchObject({ method: 'GET', path: '/v1/messages/u2', body: '' });
+    expect(list.map((m) => m.id)).toEqual(['m1']);
+  });
+
+  it.each([
+    ['messages under data, not data.conversation', 'byId', { messages: [message] }],
+    ['a messages value that is not a list', 'byId', { conversation: { messages: {} } }],
+    ['the plural key by receiver', 'byReceiver', { messages: [message] }],
+    ['a message value that is not a list', 'byReceiver', { message: message }],
+    ['a sender that is not an object', 'byReceiver', { message: [{ ...message, sender: 'u2' }] }],
+    [
+      'a createdAt that is not a date-time',
+      'byReceiver',
+      { message: [{ ...message, createdAt: '01/12/2026' }] },
+    ],
+    ['a text that is not a text', 'byId', { conversation: { messages: [{ ...message, text: 5 }] } }],
+  ])('fails the whole load on %s', async (_name, call, data) => {
+    ctx.server().reply(envelope(200, data));
+    const list =
+      call === 'byId'
+        ? await service.getConversationById('c1')
+        : await service.getConversationByReceiverId('u2');
+    expect(list).toEqual([]);
+    expect(ctx.log).toHaveLength(1);
+    expect(ctx.log[0]).toMatch(/^Lỗi: JsonShapeError: /);
+  });
+
+  it('logs a refusal and gives an empty list', async () => {
+    ctx.server().reply(envelope(404, undefined, 'Không tìm thấy'));
+    await expect(service.getConversationById('nope')).resolves.toEqual([]);
+    expect(ctx.log).toEqual(['Lỗi: Không tìm thấy ']);
+  });
+});
+
+describe('sendMessage', () => {
+  it('posts {"text"} to /v1/messages/<receiver> and logs the success', async () => {
+    ctx.server().reply(envelope(200, { message }));
+    await expect(service.sendMessage('u2', 'xin chào')).resolves.toBe(200);
+    const sent = ctx.server().last;
+    expect(sent).toMatchObject({ method: 'POST', path: '/v1/messages/u2', query: '' });
+    expect(sent.body).toBe('{"text":"xin chào"}');
+    expect(ctx.log).toEqual(['Gửi tin nhắn thành công']);
+  });
+
+  it.each([201, 400])('gives back status %i as it is and logs the message', async (code) => {
+    ctx.server().reply(envelope(code, undefined, 'không gửi được'));
+    await expect(service.sendMessage('u2', 'a')).resolves.toBe(code);
+    expect(ctx.log).toEqual(['Lỗi: không gửi được ']);
+  });
+
+  it('gives none, with the offline line first, when the device is offline', async () => {
+    jest.mocked(isOnline).mockResolvedValueOnce(false);
+    await expect(service.sendMessage('u2', 'a')).resolves.toBeUndefined();
+    expect(ctx.server().requests).toHaveLength(0);
+    expect(ctx.log).toEqual(['No internet connection available.', 'Lỗi: No internet connection available.']);
+  });
+
+  it('gives none when the server cannot be reached', async () => {
+    overrideSettings({ apiBase: 'http://127.0.0.1:9' });
+    try {
+      await expect(service.sendMessage('u2', 'a')).resolves.toBeUndefined();
+    } finally {
+      overrideSettings({ apiBase: ctx.server().base });
+    }
+    expect(ctx.log).toHaveLength(2);
+    expect(ctx.log[1]).toMatch(/^Lỗi: .*ECONNREFUSED/);
+  });
+});
+
+describe('Message.fromJson sender rule', () => {
+  it.each([
+    ['sender._id wins over senderId', { sender: { _id: 'a' }, senderId: 'b' }, 'a'],
+    ['senderId without sender', { senderId: 'b' }, 'b'],
+    ['senderId when sender has a null _id', { sender: { _id: null }, senderId: 'b' }, 'b'],
+    ['senderId when sender is null', { sender: null, senderId: 'b' }, 'b'],
+    ['the empty text with neither', {}, ''],
+  ])('%s', async (_name, fields, expected) => {
+    ctx.server().reply(envelope(200, { message: [{ ...fields }] }));
+    const [read] = await service.getConversationByReceiverId('u2');
+    expect(read?.senderId).toBe(expected);
+    expect(read?.id).toBe('');
+    expect(read?.text).toBe('');
+    expect(read?.createdAt).toBeUndefined();
+  });
+});

@@ -1,0 +1,65 @@
+jest.mock('../../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
+
+import { overrideSettings } from '../../core/config/env';
+import { isOnline } from '../../core/platform/connectivity';
+import {
+  ScriptedServer,
+  useScriptedServer as scriptedServerPerFile,
+} from '../../../test/scripted_http_server';
+import { WeatherService } from './weather_service';
+
+// Not a React hook, whatever its name says: it registers jest's before/after steps.
+const ctx = scriptedServerPerFile();
+const KEY = '0123456789abcdef0123456789abcd';
+let weather: ScriptedServer;
+const service = new WeatherService();
+
+const answer = {
+  location: { name: 'Hanoi', country: 'Vietnam', tz_id: 'Asia/Bangkok' },
+  current: { temp_c: 25.5, condition: { text: 'Sunny', icon: '//127.0.0.1/64x64/day/113.png', code: 1000 } },
+};
+
+beforeAll(async () => {
+  weather = await ScriptedServer.start();
+});
+beforeEach(() => {
+  weather.reset();
+  overrideSettings({ apiBase: ctx.server().base, weatherBase: weather.base, weatherKey: KEY });
+});
+afterAll(() => weather.close());
+
+describe('WeatherService.getCurrentWeather', () => {
+  it('asks GET /v1/current.json with key first, then q, and no Authorization header', async () => {
+    weather.reply({ json: answer });
+    await expect(service.getCurrentWeather('21.0314268', '105.7792771')).resolves.toEqual(answer);
+    const sent = weather.last;
+    expect(sent).toMatchObject({ method: 'GET', path: '/v1/current.json', body: '' });
+    expect(sent.query).toBe(`key=${KEY}&q=21.0314268%2C105.7792771`);
+    expect(new URLSearchParams(sent.query).get('q')).toBe('21.0314268,105.7792771');
+    expect(sent.headers.authorization).toBeUndefined();
+    expect(ctx.server().requests).toHaveLength(0);
+    expect(ctx.log).toEqual([`Thành công: ${JSON.stringify(answer)}`]);
+  });
+
+  it('passes an error answer on as it is', async () => {
+    const refusal = { error: { code: 2006, message: 'API key is invalid.' } };
+    weather.reply({ status: 401, json: refusal });
+    await expect(service.getCurrentWeather('1', '2')).resolves.toEqual(refusal);
+  });
+
+  it('gives none and a "Thất bại: " line, without the key, when the service cannot be reached', async () => {
+    overrideSettings({ apiBase: ctx.server().base, weatherBase: 'http://127.0.0.1:9', weatherKey: KEY });
+    await expect(service.getCurrentWeather('1', '2')).resolves.toBeUndefined();
+    const failure = ctx.log.filter((line) => line.startsWith('Thất bại: '));
+    expect(failure).toHaveLength(1);
+    expect(failure[0]).toMatch(/ECONNREFUSED/);
+    expect(failure[0]).not.toContain(KEY);
+  });
+
+  it('gives none, with nothing asked, when offline', async () => {
+    jest.mocked(isOnline).mockResolvedValueOnce(false);
+    await expect(service.getCurrentWeather('1', '2')).resolves.toBeUndefined();
+    expect(weather.requests).toHaveLength(0);
+    expect(ctx.log).toEqual(['No internet connection available.']);
+  });
+});

@@ -1,0 +1,89 @@
+import { File, Paths } from 'expo-file-system';
+
+import { ModuleStatus } from '../core/config/enum';
+import { envelope, recordAnnouncements, setupDataServer } from '../../test/data_layer_harness';
+import { MomentProvider } from './moment_provider';
+
+jest.mock('../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
+
+const { server } = setupDataServer();
+
+function photo(): { uri: string } {
+  const file = new File(Paths.cache, 'post.jpg');
+  file.create({ overwrite: true });
+  file.write(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+  return { uri: file.uri };
+}
+
+describe('MomentProvider', () => {
+  it.each<[string, object | 'missing file', ModuleStatus, string | RegExp]>([
+    ['200', envelope(200), ModuleStatus.success, 'Thành công'],
+    ['201', envelope(201), ModuleStatus.fail, 'Thất bại do 201'],
+    ['500', envelope(500), ModuleStatus.fail, 'Thất bại do 500'],
+    ['an HTML page', { raw: '<html>' }, ModuleStatus.fail, /^Thất bại do SyntaxError: /],
+    ['a file that cannot be read', 'missing file', ModuleStatus.fail, /^Thất bại do Error: /],
+  ])('createMoment answered %s', async (_n, reply, status, message) => {
+    const holder = new MomentProvider();
+    const seen = recordAnnouncements(holder, () => holder.createStatus);
+    const file = reply === 'missing file' ? { uri: `${Paths.cache.uri}nope.jpg` } : photo();
+    if (reply !== 'missing file') server().reply(reply);
+    await holder.createMoment('cap', 'w', file);
+    expect(seen).toEqual([ModuleStatus.loading, status]);
+    if (typeof message === 'string') expect(holder.createMessage).toBe(message);
+    else expect(holder.createMessage).toMatch(message);
+  });
+
+  it('sendReact: loading then success on 201, fail (never loading) on 400', async () => {
+    const holder = new MomentProvider();
+    const seen = recordAnnouncements(holder, () => holder.reactStatus);
+    server().reply(envelope(201, undefined, 'ok'), envelope(400, undefined, 'bad'));
+    await holder.sendReact('m1');
+    await holder.sendReact('m1');
+    expect(seen).toEqual([ModuleStatus.loading, ModuleStatus.success, ModuleStatus.loading, ModuleStatus.fail]);
+  });
+
+  it('getReact announces twice and replaces reacts, with an empty list on a failure', async () => {
+    const holder = new MomentProvider();
+    const seen = recordAnnouncements(holder, () => holder.reacts.length);
+    server().reply(envelope(200, { reactions: [{ userId: { fullname: 'An' }, reacts: ['❤'] }] }), envelope(500, {}));
+    await holder.getReact('m1');
+    expect(holder.reacts.map((r) => r.fullname)).toEqual(['An']);
+    await holder.getReact('m1');
+    expect(seen).toEqual([0, 1, 1, 0]);
+    expect(holder.reactStatus).toBe(ModuleStatus.initial);
+  });
+
+  it('createReport: 201 succeeds; 409 keeps the given text; a later 500 fails and keeps it', async () => {
+    const holder = new MomentProvider();
+    const seen = recordAnnouncements(holder, () => [holder.reportStatus, holder.reportMessage]);
+    server().reply(envelope(201), envelope(409), envelope(500));
+    await holder.createReport('m1', 'spam', 'Report already exists');
+    await holder.createReport('m1', 'spam', 'Report already exists');
+    await holder.createReport('m1', 'spam', 'other text');
+    expect(seen).toEqual([
+      [ModuleStatus.loading, ''],
+      [ModuleStatus.success, ''],
+      [ModuleStatus.loading, ''],
+      [ModuleStatus.fail, 'Report already exists'],
+      [ModuleStatus.loading, 'Report already exists'],
+      [ModuleStatus.fail, 'Report already exists'],
+    ]);
+  });
+
+  it('deleteMoment succeeds on 200 only', async () => {
+    const holder = new MomentProvider();
+    const seen = recordAnnouncements(holder, () => holder.deleteStatus);
+    server().reply(envelope(200), envelope(404), { raw: '' });
+    await holder.deleteMoment('m1');
+    await holder.deleteMoment('m1');
+    await holder.deleteMoment('m1');
+    expect(seen).toEqual([
+      ModuleStatus.loading,
+      ModuleStatus.success,
+      ModuleStatus.loading,
+      ModuleStatus.fail,
+      ModuleStatus.loading,
+      ModuleStatus.fail,
+    ]);
+  });
+});

@@ -1,0 +1,63 @@
+import { useEffect } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+
+import { ModuleStatus } from '../../../core/config/enum';
+import { useDesignScale } from '../../../core/config/design_canvas';
+import { useHolder, useWatch } from '../../../core/state/holder_registry';
+import { doubleText, type WeatherModel } from '../../../models/weather_model';
+import { weatherIconUrl } from '../../../models/weather_text';
+import { WeatherProvider } from '../../../providers/weather_provider';
+
+// A developer's check of the position-to-weather road: one Vietnamese line, no controls.
+const PAGE_COLOR = 'blue';
+const LINE_COLOR = 'white';
+const ICON_SIZE = 64;
+
+/** An unknown value prints as "null", so a missing member is visible at a glance. */
+function shown(value: string | number | undefined): string {
+  if (value === undefined) return 'null';
+  return typeof value === 'number' ? doubleText(value) : value;
+}
+
+export function weatherLine(weather: WeatherModel | undefined): string {
+  return (
+    `Thời tiết của ${shown(weather?.name)} là ${shown(weather?.text)}` +
+    ` và nhiệt độ là ${shown(weather?.tempC)}℃`
+  );
+}
+
+export function GetWeatherWidget() {
+  const starter = useHolder(WeatherProvider);
+  const provider = useWatch(WeatherProvider);
+  const { sp } = useDesignScale();
+
+  useEffect(() => {
+    void starter.getCurrentPosition();
+  }, [starter]);
+
+  if (provider.status === ModuleStatus.initial) {
+    return (
+      <View style={styles.page} testID="weather-page">
+        <ActivityIndicator testID="weather-loading" color={LINE_COLOR} />
+      </View>
+    );
+  }
+
+  const icon = provider.weather?.icon;
+  return (
+    <View style={styles.page} testID="weather-page">
+      <Text testID="weather-line" style={[styles.line, { fontSize: sp(18) }]}>
+        {weatherLine(provider.weather)}
+      </Text>
+      {icon === undefined ? null : (
+        <Image testID="weather-icon" source={{ uri: weatherIconUrl(icon) }} style={styles.icon} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_COLOR, alignItems: 'center', justifyContent: 'center' },
+  line: { color: LINE_COLOR, textAlign: 'center' },
+  icon: { width: ICON_SIZE, height: ICON_SIZE },
+});

@@ -41,7 +41,7 @@ export default defineConfig({
     url: `${apiBase}/`,
     timeout: 240_000,
     reuseExistingServer: false,
-    stdout: 'pipe',
+    stdout: 'ignore',
     stderr: 'pipe',
   },
 });

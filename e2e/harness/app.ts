@@ -1,0 +1,61 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+import { apiBase, screenshotDir } from './settings.ts';
+
+export type Language = 'vi' | 'en';
+
+/** Starts the app with a language already saved, as a returning user who picked it would. */
+export async function saveLanguage(page: Page, code: Language): Promise<void> {
+  await page.addInitScript((value) => {
+    window.localStorage.setItem('lumora:locale_local', value);
+  }, code);
+}
+
+/** Keeps a picture of what the user sees, for the people who review the screens. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotDir, { recursive: true });
+  // Let the theme and page transitions settle before the picture.
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+}
+
+let counter = 0;
+
+export interface Account {
+  fullname: string;
+  email: string;
+  password: string;
+}
+
+/** A new account made through the REST API, for tests that start at the login screen. */
+export async function registerAccount(request: APIRequestContext, fullname = 'Lan Nguyễn'): Promise<Account> {
+  counter += 1;
+  const account = {
+    fullname,
+    email: `e2e.${Date.now().toString(36)}.${process.pid}.${counter}@example.test`,
+    password: `Matkhau${counter}23`,
+  };
+  const res = await request.post(`${apiBase}/v1/auth/register`, {
+    data: { ...account, phoneNumber: '0912345678', dob: '2001-05-04T00:00:00.000Z' },
+  });
+  expect(res.status()).toBe(201);
+  return account;
+}
+
+/** Waits past the 2-second splash to the welcome screen. */
+export async function openWelcome(page: Page, language: Language = 'vi'): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByText(language === 'vi' ? 'Xin chào!' : 'Hello!', { exact: true })).toBeVisible({
+    timeout: 15_000,
+  });
+}
+
+export async function logIn(page: Page, account: Account): Promise<void> {
+  await page.getByTestId('welcome-login').click();
+  await page.getByTestId('login-email').fill(account.email);
+  await page.getByTestId('login-password').fill(account.password);
+  await page.getByTestId('login-submit').click();
+}

@@ -26,7 +26,7 @@ const webDir = path.join(root, 'mobile', 'dist');
 
 if (!process.argv.includes('--no-build')) {
   console.log('Building the app for the browser…');
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: path.join(root, 'mobile'),
     stdio: 'inherit',
     env: {

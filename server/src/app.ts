@@ -1,0 +1,119 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import type { AppConfig } from './config.js';
+import type { AppContext } from './context.js';
+import { type Db, openDatabase } from './db/connect.js';
+import { migrateToLatest } from './db/migrations.js';
+import { requireUser } from './http/auth_guard.js';
+import { envelope } from './http/envelope.js';
+import { installErrorHandlers } from './http/errors.js';
+import { installNotFound } from './http/web.js';
+import { publicUrlFor } from './present.js';
+import { attachRealtime, type RealtimeServer } from './realtime/realtime.js';
+import { authRoutes } from './routes/auth.js';
+import { conversationRoutes } from './routes/conversations.js';
+import { friendRoutes } from './routes/friends.js';
+import { momentRoutes } from './routes/moments.js';
+import { uploadRoutes } from './routes/uploads.js';
+import { diskStorage, type PhotoStorage } from './storage/storage.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    io: RealtimeServer;
+    storage: PhotoStorage;
+    ctx: AppContext;
+  }
+}
+
+const SMALL_BODY_LIMIT = 1024 * 1024;
+
+/**
+ * The log keeps what an operator needs (method, path, status, timing) and nothing a request
+ * carries: no headers (the token), no query (searches), no bodies (passwords, photos).
+ */
+function loggerOptions(logger: AppConfig['logger']): FastifyServerOptions['logger'] {
+  if (logger === false) return false;
+  return {
+    level: 'info',
+    ...(logger === true ? {} : { stream: logger.stream }),
+    redact: {
+      paths: ['req.headers', 'req.body', 'body', 'password', 'accessToken', 'token', 'image'],
+      censor: '[hidden]',
+    },
+    serializers: {
+      req: (request: { method: string; url: string; ip?: string }) => ({
+        method: request.method,
+        url: request.url.split('?')[0],
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}
+
+/** The API with Socket.IO on the same server. Closing it closes the channels and the database. */
+export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
+  const db = openDatabase(config.database);
+  const migrated = await migrateToLatest(db);
+  if (!migrated.ok) {
+    await db.destroy();
+    throw migrated.error instanceof Error ? migrated.error : new Error('database migration failed');
+  }
+
+  const app = Fastify({
+    logger: loggerOptions(config.logger),
+    bodyLimit: Math.min(SMALL_BODY_LIMIT, config.maxBodyBytes),
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    frameworkErrors: (_error, _request, frameworkReply) => {
+      const reply = frameworkReply as unknown as FastifyReply;
+      void reply
+        .code(400)
+        .type('application/json; charset=utf-8')
+        .send(envelope(400, 'The address is malformed.', null));
+    },
+  });
+
+  // The app sends "Content-Type: application/json" on every call, bodiless DELETEs included:
+  // an empty body is no body, not a malformed one.
+  const strictJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') done(null, undefined);
+    else strictJson(request, text, done);
+  });
+
+  const { io, realtime } = attachRealtime(app.server, { config, db });
+  const storage = diskStorage(config.uploadsDir);
+  const ctx: AppContext = { config, db, storage, url: publicUrlFor(config.publicBaseUrl), realtime };
+  app.decorate('db', db);
+  app.decorate('io', io);
+  app.decorate('storage', storage);
+  app.decorate('ctx', ctx);
+
+  app.addHook('preClose', async () => realtime.close());
+  app.addHook('onClose', async () => db.destroy());
+
+  await app.register(cors, {
+    origin: '*',
+    credentials: false,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Charset', 'Accept', 'X-Socket-Id'],
+    maxAge: 600,
+  });
+  installErrorHandlers(app);
+  installNotFound(app, config.webDir);
+
+  await app.register(async (scope) => authRoutes(scope, ctx));
+  await app.register(async (scope) => uploadRoutes(scope, ctx));
+  await app.register(async (signedIn) => {
+    requireUser(signedIn, ctx);
+    await friendRoutes(signedIn, ctx);
+    await momentRoutes(signedIn, ctx);
+    await conversationRoutes(signedIn, ctx);
+  });
+
+  await app.ready();
+  return app;
+}

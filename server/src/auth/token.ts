@@ -1,0 +1,50 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import { isId } from '../ids.js';
+
+// A compact HS256 JWT: header.payload.signature, each base64url. Only `sub`, `iat`, `exp`.
+const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
+
+export type TokenCheck =
+  | { ok: true; userId: string; expiresAt: number }
+  | { ok: false; reason: 'malformed' | 'signature' | 'expired' };
+
+function sign(input: string, secret: string): Buffer {
+  return createHmac('sha256', secret).update(input).digest();
+}
+
+export function issueToken(userId: string, secret: string, ttlSeconds: number, nowMs = Date.now()): string {
+  const iat = Math.floor(nowMs / 1000);
+  const payload = Buffer.from(JSON.stringify({ sub: userId, iat, exp: iat + ttlSeconds })).toString(
+    'base64url',
+  );
+  const body = `${HEADER}.${payload}`;
+  return `${body}.${sign(body, secret).toString('base64url')}`;
+}
+
+export function verifyToken(token: string, secret: string, nowMs = Date.now()): TokenCheck {
+  const parts = token.split('.');
+  if (parts.length !== 3 || parts[0] !== HEADER) return { ok: false, reason: 'malformed' };
+  const [, payload = '', signature = ''] = parts;
+  const expected = sign(`${HEADER}.${payload}`, secret);
+  const given = Buffer.from(signature, 'base64url');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected))
+    return { ok: false, reason: 'signature' };
+  let claims: unknown;
+  try {
+    claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+  } catch {
+    return { ok: false, reason: 'malformed' };
+  }
+  if (typeof claims !== 'object' || claims === null) return { ok: false, reason: 'malformed' };
+  const { sub, exp } = claims as { sub?: unknown; exp?: unknown };
+  if (!isId(sub) || typeof exp !== 'number') return { ok: false, reason: 'malformed' };
+  if (exp * 1000 <= nowMs) return { ok: false, reason: 'expired' };
+  return { ok: true, userId: sub, expiresAt: exp * 1000 };
+}
+
+/** The token of an "Authorization: Bearer <token>" header, or null. */
+export function bearerToken(header: string | undefined): string | null {
+  if (!header) return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match?.[1] ?? null;
+}

@@ -1,0 +1,55 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import type { ServerConfig } from './config.js';
+import type { DemoAccount } from './seed/demo.js';
+import { DEFAULTS } from './config.js';
+
+/** A password the operator chose is never printed; the shipped default is public anyway. */
+export function passwordHint(config: Pick<ServerConfig, 'demoPasswordIsCustom'>): string {
+  return config.demoPasswordIsCustom
+    ? 'the DEMO_PASSWORD setting (the value you set)'
+    : `the DEMO_PASSWORD setting, default "${DEFAULTS.demoPassword}"`;
+}
+
+export function loginLines(
+  accounts: readonly DemoAccount[],
+  config: Pick<ServerConfig, 'demoPasswordIsCustom'>,
+): string[] {
+  if (accounts.length === 0) return ['No demo accounts in this database (run `npm run seed` to add them).'];
+  const width = Math.max(...accounts.map((a) => a.email.length));
+  return [
+    `Demo logins (password: ${passwordHint(config)}):`,
+    ...accounts.map((a) => `  ${a.email.padEnd(width)}  ${a.fullname}`),
+  ];
+}
+
+function webLine(webDir: string | null, base: string): string {
+  if (webDir === null) return '  Web app           not served here (WEB_DIR is not set)';
+  if (!existsSync(path.join(webDir, 'index.html')))
+    return `  Web app           missing: ${webDir} holds no index.html`;
+  return `  Web app           ${base}/`;
+}
+
+export function startBanner(
+  config: ServerConfig,
+  accounts: readonly DemoAccount[],
+  seededNow: boolean,
+): string {
+  const listen = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`;
+  const where =
+    config.database.kind === 'sqlite' ? `SQLite ${config.database.file}` : 'PostgreSQL (DATABASE_URL)';
+  return [
+    '',
+    'lumora companion server is running',
+    `  API + Socket.IO   ${config.publicBaseUrl}  (listening on ${listen})`,
+    webLine(config.webDir, config.publicBaseUrl),
+    `  Weather double    ${config.weatherPublicUrl}/v1/current.json`,
+    `  Data              ${where}; photos in ${config.uploadsDir}`,
+    seededNow ? '  Demo data was seeded into the empty database.' : '',
+    ...loginLines(accounts, config),
+    'Press Ctrl-C to stop.',
+    '',
+  ]
+    .filter((line) => line !== '')
+    .join('\n');
+}

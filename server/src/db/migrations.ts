@@ -1,0 +1,167 @@
+import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+
+// Migrations take Kysely<unknown>: they must not depend on the row types of later versions.
+const initial: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('users')
+      .addColumn('id', 'varchar(24)', (c) => c.primaryKey())
+      .addColumn('email', 'varchar(254)', (c) => c.notNull())
+      .addColumn('email_lower', 'varchar(254)', (c) => c.notNull().unique())
+      .addColumn('fullname', 'varchar(100)', (c) => c.notNull())
+      .addColumn('search_name', 'varchar(200)', (c) => c.notNull())
+      .addColumn('phone_number', 'varchar(32)', (c) => c.notNull().defaultTo(''))
+      .addColumn('avatar', 'varchar(512)', (c) => c.notNull().defaultTo(''))
+      .addColumn('dob', 'varchar(32)')
+      .addColumn('password_hash', 'varchar(255)', (c) => c.notNull())
+      .addColumn('is_verified', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('is_locked', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('role', 'varchar(16)', (c) => c.notNull().defaultTo('user'))
+      .addColumn('last_active', 'varchar(32)')
+      .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
+      .addColumn('updated_at', 'varchar(32)', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('users_created').on('users').columns(['created_at', 'id']).execute();
+
+    await db.schema
+      .createTable('friend_requests')
+      .addColumn('id', 'varchar(24)', (c) => c.primaryKey())
+      .addColumn('requester_id', 'varchar(24)', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('receiver_id', 'varchar(24)', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('status', 'varchar(16)', (c) => c.notNull())
+      .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
+      .addColumn('updated_at', 'varchar(32)', (c) => c.notNull())
+      .addUniqueConstraint('friend_requests_pair', ['requester_id', 'receiver_id'])
+      .execute();
+    await db.schema
+      .createIndex('friend_requests_received')
+      .on('friend_requests')
+      .columns(['receiver_id', 'status', 'updated_at'])
+      .execute();
+
+    await db.schema
+      .createTable('friendships')
+      .addColumn('user_id', 'varchar(24)', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('friend_id', 'varchar(24)', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
+      .addPrimaryKeyConstraint('friendships_pk', ['user_id', 'friend_id'])
+      .execute();
+
+    await db.schema
+      .createTable('moments')
+      .addColumn('id', 'varchar(24)', (c) => c.primaryKey())
+      .addColumn('user_id', 'varchar(24)', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('image', 'varchar(512)', (c) => c.notNull())
+      .addColumn('upload_location', 'varchar(200)', (c) => c.notNull().defaultTo(''))
+      .addColumn('content', 'text', (c) => c.notNull())
+      .addColumn('weather', 'text', (c) => c.notNull())
+      .addColumn('is_deleted', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
+      .addColumn('created_ms', 'bigint', (c) => c.notNull())
+      .addColumn('updated_at', 'varchar(32)', (c) => c.notNull())
+      .execute();
+    // The feed reads "moments of these authors, not deleted, newest first": one range per author,
+    // and the index alone holds every column that picks a page.
+    await db.schema
+      .createIndex('moments_by_author')
+      .on('moments')
+      .columns(['user_id', 'is_deleted', 'created_ms', 'id'])
+      .execute();
+
+    await db.schema
+      .createTable('reacts')
+      .addColumn('id', 'varchar(24)', (c) => c.primaryKey())
+      .addColumn('moment_id', 'varchar(24)', (c) => c.notNull().references('moments.id').onDelete('cascade'))
+      .addColumn('user_id', 'varchar(24)', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('react', 'varchar(64)', (c) => c.notNull())
+      .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('reacts_by_moment')
+      .on('reacts')
+      .columns(['moment_id', 'created_at'])
+      .execute();
+
+    await db.schema
+      .createTable('reports')
+      .addColumn('id', 'varchar(24)', (c) => c.primaryKey())
+      .addColumn('moment_id', 'varchar(24)', (c) => c.notNull().references('moments.id').onDelete('cascade'))
+      .addColumn('user_id', 'varchar(24)', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('description', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
+      .addUniqueConstraint('reports_once', ['moment_id', 'user_id'])
+      .execute();
+
+    await db.schema
+      .createTable('conversations')
+      .addColumn('id', 'varchar(24)', (c) => c.primaryKey())
+      .addColumn('user_a', 'varchar(24)', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('user_b', 'varchar(24)', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('last_message', 'text')
+      .addColumn('last_message_at', 'varchar(32)')
+      .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
+      .addColumn('updated_at', 'varchar(32)', (c) => c.notNull())
+      .addUniqueConstraint('conversations_pair', ['user_a', 'user_b'])
+      .execute();
+    await db.schema
+      .createIndex('conversations_a')
+      .on('conversations')
+      .columns(['user_a', 'updated_at'])
+      .execute();
+    await db.schema
+      .createIndex('conversations_b')
+      .on('conversations')
+      .columns(['user_b', 'updated_at'])
+      .execute();
+
+    await db.schema
+      .createTable('messages')
+      .addColumn('id', 'varchar(24)', (c) => c.primaryKey())
+      .addColumn('conversation_id', 'varchar(24)', (c) =>
+        c.notNull().references('conversations.id').onDelete('cascade'),
+      )
+      .addColumn('sender_id', 'varchar(24)', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('receiver_id', 'varchar(24)', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('text', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('messages_by_conversation')
+      .on('messages')
+      .columns(['conversation_id', 'created_at', 'id'])
+      .execute();
+  },
+  async down(db: Kysely<unknown>) {
+    for (const table of [
+      'messages',
+      'conversations',
+      'reports',
+      'reacts',
+      'moments',
+      'friendships',
+      'friend_requests',
+      'users',
+    ]) {
+      await db.schema.dropTable(table).ifExists().execute();
+    }
+  },
+};
+
+const migrations: Record<string, Migration> = {
+  '0001_initial': initial,
+};
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+export type MigrateResult = { ok: true; applied: string[] } | { ok: false; error: unknown };
+
+/** Brings the schema up to date; safe to run at every start. */
+export async function migrateToLatest<T>(db: Kysely<T>): Promise<MigrateResult> {
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error !== undefined) return { ok: false, error };
+  return {
+    ok: true,
+    applied: (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName),
+  };
+}

@@ -1,0 +1,105 @@
+/**
+ * Row types of the SQL schema. Booleans are 0/1 integers and timestamps ISO-8601 texts, which
+ * read and sort the same way on SQLite and PostgreSQL.
+ */
+export interface UsersTable {
+  id: string;
+  email: string;
+  email_lower: string;
+  fullname: string;
+  search_name: string;
+  phone_number: string;
+  /** A stored file name, an absolute address, or '' for none. */
+  avatar: string;
+  dob: string | null;
+  password_hash: string;
+  is_verified: number;
+  is_locked: number;
+  role: string;
+  last_active: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export type FriendRequestStatus = 'pending' | 'accepted' | 'declined' | 'cancelled' | 'removed';
+
+export interface FriendRequestsTable {
+  id: string;
+  requester_id: string;
+  receiver_id: string;
+  status: FriendRequestStatus;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One row per direction, so a user's friends are one index range. */
+export interface FriendshipsTable {
+  user_id: string;
+  friend_id: string;
+  created_at: string;
+}
+
+export interface MomentsTable {
+  id: string;
+  user_id: string;
+  image: string;
+  upload_location: string;
+  content: string;
+  weather: string;
+  is_deleted: number;
+  created_at: string;
+  /** `created_at` in epoch milliseconds: the feed sorts on it, and integers compare faster than texts. */
+  created_ms: number;
+  updated_at: string;
+}
+
+export interface ReactsTable {
+  id: string;
+  moment_id: string;
+  user_id: string;
+  react: string;
+  created_at: string;
+}
+
+export interface ReportsTable {
+  id: string;
+  moment_id: string;
+  user_id: string;
+  description: string;
+  created_at: string;
+}
+
+/** `user_a` < `user_b`, so a pair of users has exactly one conversation. */
+export interface ConversationsTable {
+  id: string;
+  user_a: string;
+  user_b: string;
+  last_message: string | null;
+  last_message_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface MessagesTable {
+  id: string;
+  conversation_id: string;
+  sender_id: string;
+  receiver_id: string;
+  text: string;
+  created_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  friend_requests: FriendRequestsTable;
+  friendships: FriendshipsTable;
+  moments: MomentsTable;
+  reacts: ReactsTable;
+  reports: ReportsTable;
+  conversations: ConversationsTable;
+  messages: MessagesTable;
+}
+
+export type UserRow = UsersTable;
+export type MomentRow = MomentsTable;
+export type MessageRow = MessagesTable;

@@ -1,0 +1,96 @@
+import type { Server as HttpServer } from 'node:http';
+import { Server } from 'socket.io';
+import { bearerToken } from '../auth/token.js';
+import { type AuthDeps, authenticate } from '../http/auth_guard.js';
+import type { MessageJson } from '../present.js';
+
+interface ServerToClient {
+  newMessage: (message: MessageJson) => void;
+}
+// Clients may emit (the app announces its own sends), but nothing they send is read or relayed.
+type ClientToServer = Record<string, never>;
+interface SocketData {
+  userId: string;
+}
+
+export type RealtimeServer = Server<ClientToServer, ServerToClient, Record<string, never>, SocketData>;
+
+export interface Realtime {
+  /**
+   * Pushes a stored message to the receiver's open channels and to the sender's channels other
+   * than the one that sent it, when the request named it (header "X-Socket-Id").
+   */
+  pushMessage(
+    message: MessageJson,
+    receiverId: string,
+    senderId: string,
+    senderSocketId: string | null,
+  ): void;
+  close(): void;
+}
+
+const room = (userId: string) => `user:${userId}`;
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+function handshakeToken(auth: Record<string, unknown>, authorization: string | undefined): string | null {
+  const fromAuth = auth.token;
+  if (typeof fromAuth === 'string' && fromAuth !== '') return fromAuth.replace(/^Bearer\s+/i, '');
+  return bearerToken(authorization);
+}
+
+/**
+ * Socket.IO on the API's own server and default path. A connection needs a valid token; a
+ * `userId` in the query, when given, must be the token's user.
+ */
+export function attachRealtime(
+  server: HttpServer,
+  deps: AuthDeps,
+): { io: RealtimeServer; realtime: Realtime } {
+  const io: RealtimeServer = new Server(server, {
+    cors: { origin: '*', methods: ['GET', 'POST'] },
+    serveClient: false,
+    maxHttpBufferSize: 64 * 1024,
+  });
+
+  io.use((socket, next) => {
+    const token = handshakeToken(socket.handshake.auth, socket.handshake.headers.authorization);
+    authenticate(deps, token).then(
+      (result) => {
+        if (!result.ok) return next(new Error('Unauthorized'));
+        const claimed = socket.handshake.query.userId;
+        if (claimed !== undefined && claimed !== '' && claimed !== result.userId)
+          return next(new Error('Forbidden'));
+        socket.data.userId = result.userId;
+        // A channel lives no longer than the token that opened it.
+        const timer = setTimeout(
+          () => socket.disconnect(true),
+          Math.min(Math.max(result.expiresAt - Date.now(), 0), MAX_TIMER_MS),
+        );
+        timer.unref();
+        socket.once('disconnect', () => clearTimeout(timer));
+        next();
+      },
+      () => next(new Error('Unavailable')),
+    );
+  });
+
+  io.on('connection', (socket) => {
+    void socket.join(room(socket.data.userId));
+  });
+
+  return {
+    io,
+    realtime: {
+      pushMessage(message, receiverId, senderId, senderSocketId) {
+        io.to(room(receiverId)).emit('newMessage', message);
+        if (senderSocketId !== null && senderId !== receiverId) {
+          io.to(room(senderId)).except(senderSocketId).emit('newMessage', message);
+        }
+      },
+      close() {
+        io.disconnectSockets(true);
+        io.engine.close();
+      },
+    },
+  };
+}

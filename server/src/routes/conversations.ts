@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { sendEnvelope, sendOutcome } from '../http/envelope.js';
+import { conversationById, listConversations, messagesWith, sendMessage } from '../services/messages.js';
+import { idParams } from './schemas.js';
+
+const messageBody = {
+  type: 'object',
+  required: ['text'],
+  properties: { text: { type: 'string', minLength: 1, maxLength: 4000 } },
+} as const;
+
+const SOCKET_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** Registered inside the signed-in scope. */
+export async function conversationRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  app.get('/v1/conversations/me', async (request, reply) =>
+    sendEnvelope(reply, 200, 'OK', await listConversations(ctx, request.userId)),
+  );
+
+  app.get<{ Params: { conversationId: string } }>(
+    '/v1/conversations/:conversationId',
+    { schema: { params: idParams('conversationId') } },
+    async (request, reply) =>
+      sendOutcome(reply, await conversationById(ctx, request.userId, request.params.conversationId), 'OK'),
+  );
+
+  app.get<{ Params: { userId: string } }>(
+    '/v1/messages/:userId',
+    { schema: { params: idParams('userId') } },
+    async (request, reply) =>
+      sendOutcome(reply, await messagesWith(ctx, request.userId, request.params.userId), 'OK'),
+  );
+
+  app.post<{ Params: { userId: string }; Body: { text: string } }>(
+    '/v1/messages/:userId',
+    { schema: { params: idParams('userId'), body: messageBody } },
+    async (request, reply) => {
+      const header = request.headers['x-socket-id'];
+      const socketId = typeof header === 'string' && SOCKET_ID.test(header) ? header : null;
+      return sendOutcome(
+        reply,
+        await sendMessage(ctx, request.userId, request.params.userId, request.body.text, socketId),
+        'Message sent.',
+      );
+    },
+  );
+}

@@ -1,0 +1,84 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { sendEnvelope, sendOutcome } from '../http/envelope.js';
+import {
+  cancelRequest,
+  confirmRequest,
+  declineRequest,
+  deleteFriend,
+  friendList,
+  invite,
+  receivedRequests,
+  searchUser,
+  suggestedUsers,
+} from '../services/friends.js';
+import { bodyWithId } from './schemas.js';
+
+const searchQuery = {
+  type: 'object',
+  required: ['search'],
+  properties: { search: { type: 'string', maxLength: 200 } },
+} as const;
+
+/** Registered inside the signed-in scope. */
+export async function friendRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  app.post<{ Body: { receiverId: string } }>(
+    '/v1/friends/invite',
+    { schema: { body: bodyWithId('receiverId') } },
+    async (request, reply) =>
+      sendOutcome(reply, await invite(ctx, request.userId, request.body.receiverId), 'Friend request sent.'),
+  );
+  app.post<{ Body: { receiverId: string } }>(
+    '/v1/friends/cancel-request',
+    { schema: { body: bodyWithId('receiverId') } },
+    async (request, reply) =>
+      sendOutcome(
+        reply,
+        await cancelRequest(ctx, request.userId, request.body.receiverId),
+        'Friend request cancelled.',
+      ),
+  );
+  app.post<{ Body: { requesterId: string } }>(
+    '/v1/friends/confirm-request',
+    { schema: { body: bodyWithId('requesterId') } },
+    async (request, reply) =>
+      sendOutcome(
+        reply,
+        await confirmRequest(ctx, request.userId, request.body.requesterId),
+        'Friend request accepted.',
+      ),
+  );
+  // The app's path is spelled so.
+  app.post<{ Body: { requesterId: string } }>(
+    '/v1/friends/delince-request',
+    { schema: { body: bodyWithId('requesterId') } },
+    async (request, reply) =>
+      sendOutcome(
+        reply,
+        await declineRequest(ctx, request.userId, request.body.requesterId),
+        'Friend request declined.',
+      ),
+  );
+  app.delete<{ Body: { friendId: string } }>(
+    '/v1/friends/delete-friend',
+    { schema: { body: bodyWithId('friendId') } },
+    async (request, reply) =>
+      sendOutcome(reply, await deleteFriend(ctx, request.userId, request.body.friendId), 'Friend removed.'),
+  );
+
+  app.get('/v1/friends/list-friends', async (request, reply) =>
+    sendEnvelope(reply, 200, 'OK', await friendList(ctx, request.userId)),
+  );
+  app.get('/v1/friends/list-received-request', async (request, reply) =>
+    sendEnvelope(reply, 200, 'OK', await receivedRequests(ctx, request.userId)),
+  );
+  app.get('/v1/friends/suggestions', async (request, reply) =>
+    sendEnvelope(reply, 200, 'OK', await suggestedUsers(ctx, request.userId)),
+  );
+  app.get<{ Querystring: { search: string } }>(
+    '/v1/friends/search-user',
+    { schema: { querystring: searchQuery } },
+    async (request, reply) =>
+      sendEnvelope(reply, 200, 'OK', await searchUser(ctx, request.userId, request.query.search)),
+  );
+}

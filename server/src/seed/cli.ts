@@ -1,0 +1,42 @@
+import { readdir, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { loginLines } from '../banner.js';
+import { loadDotEnv, readConfig } from '../config.js';
+import { openDatabase } from '../db/connect.js';
+import { migrateToLatest } from '../db/migrations.js';
+import { diskStorage, isStoredName } from '../storage/storage.js';
+import { resetDatabase, seedDemo } from './demo.js';
+
+// `npm run seed`: empties the database and the photo folder, then writes the demo data afresh.
+loadDotEnv();
+const settings = readConfig(process.env);
+if (!settings.ok) {
+  console.error(`lumora: the settings are not valid:\n  ${settings.errors.join('\n  ')}`);
+  process.exit(1);
+}
+const config = settings.config;
+const db = openDatabase(config.database);
+try {
+  const migrated = await migrateToLatest(db);
+  if (!migrated.ok) throw migrated.error;
+  await resetDatabase(db);
+  const stored = await readdir(config.uploadsDir).catch(() => [] as string[]);
+  await Promise.all(
+    stored.filter(isStoredName).map((name) => rm(path.join(config.uploadsDir, name), { force: true })),
+  );
+  const accounts = await seedDemo(db, diskStorage(config.uploadsDir), {
+    password: config.demoPassword,
+    weatherApiKey: config.weatherApiKey,
+    weatherPublicUrl: config.weatherPublicUrl,
+    publicBaseUrl: config.publicBaseUrl,
+  });
+  console.log(
+    `lumora: database reset and seeded (${config.database.kind === 'sqlite' ? config.database.file : 'PostgreSQL'})`,
+  );
+  console.log(loginLines(accounts, config).join('\n'));
+} catch (error) {
+  console.error('lumora: seeding failed:', error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+} finally {
+  await db.destroy();
+}

@@ -1,0 +1,109 @@
+import type { AppContext } from '../context.js';
+import {
+  addFriendship,
+  areFriends,
+  closeAcceptedRequests,
+  findRequest,
+  listFriends,
+  listReceivedRequests,
+  moveRequest,
+  removeFriendship,
+  suggestions,
+  upsertPendingRequest,
+} from '../data/friends.js';
+import { searchUsers, userExists } from '../data/users.js';
+import { type Failure, failure, type Outcome, success } from '../outcome.js';
+import { type UserJson, userJson } from '../present.js';
+
+const SUGGESTION_LIMIT = 20;
+const SEARCH_LIMIT = 50;
+
+async function otherUser(ctx: AppContext, me: string, other: string): Promise<Failure | null> {
+  if (other === me) return failure(400, 'That is your own account.');
+  if (!(await userExists(ctx.db, other))) return failure(404, 'No such user.');
+  return null;
+}
+
+export async function invite(ctx: AppContext, me: string, receiverId: string): Promise<Outcome<null>> {
+  const refused = await otherUser(ctx, me, receiverId);
+  if (refused) return refused;
+  if (await areFriends(ctx.db, me, receiverId)) return failure(409, 'You are already friends.');
+  if ((await findRequest(ctx.db, me, receiverId))?.status === 'pending')
+    return failure(409, 'The request was already sent.');
+  if ((await findRequest(ctx.db, receiverId, me))?.status === 'pending') {
+    return failure(409, 'This user has already sent you a request; confirm it instead.');
+  }
+  await upsertPendingRequest(ctx.db, me, receiverId);
+  return success(null);
+}
+
+export async function cancelRequest(ctx: AppContext, me: string, receiverId: string): Promise<Outcome<null>> {
+  const refused = await otherUser(ctx, me, receiverId);
+  if (refused) return refused;
+  const moved = await moveRequest(ctx.db, me, receiverId, 'pending', 'cancelled');
+  return moved > 0 ? success(null) : failure(404, 'There is no pending request to this user.');
+}
+
+export async function confirmRequest(
+  ctx: AppContext,
+  me: string,
+  requesterId: string,
+): Promise<Outcome<null>> {
+  const refused = await otherUser(ctx, me, requesterId);
+  if (refused) return refused;
+  // Both writes or neither: a half-accepted request would leave one side without the other.
+  const accepted = await ctx.db.transaction().execute(async (trx) => {
+    const moved = await moveRequest(trx, requesterId, me, 'pending', 'accepted');
+    if (moved > 0) await addFriendship(trx, me, requesterId);
+    return moved > 0;
+  });
+  return accepted ? success(null) : failure(404, 'There is no pending request from this user.');
+}
+
+export async function declineRequest(
+  ctx: AppContext,
+  me: string,
+  requesterId: string,
+): Promise<Outcome<null>> {
+  const refused = await otherUser(ctx, me, requesterId);
+  if (refused) return refused;
+  const moved = await moveRequest(ctx.db, requesterId, me, 'pending', 'declined');
+  return moved > 0 ? success(null) : failure(404, 'There is no pending request from this user.');
+}
+
+export async function deleteFriend(ctx: AppContext, me: string, friendId: string): Promise<Outcome<null>> {
+  const refused = await otherUser(ctx, me, friendId);
+  if (refused) return refused;
+  const removed = await ctx.db.transaction().execute(async (trx) => {
+    const count = await removeFriendship(trx, me, friendId);
+    if (count > 0) await closeAcceptedRequests(trx, me, friendId);
+    return count > 0;
+  });
+  return removed ? success(null) : failure(404, 'This user is not your friend.');
+}
+
+export async function friendList(ctx: AppContext, me: string): Promise<{ friendList: UserJson[] }> {
+  return { friendList: (await listFriends(ctx.db, me)).map((u) => userJson(u, ctx.url)) };
+}
+
+export async function receivedRequests(ctx: AppContext, me: string): Promise<{ friendRequests: UserJson[] }> {
+  return { friendRequests: (await listReceivedRequests(ctx.db, me)).map((u) => userJson(u, ctx.url)) };
+}
+
+export async function suggestedUsers(
+  ctx: AppContext,
+  me: string,
+): Promise<{ suggestedUsers: (UserJson & { mutualFriends: number })[] }> {
+  const users = await suggestions(ctx.db, me, SUGGESTION_LIMIT);
+  return { suggestedUsers: users.map((u) => ({ ...userJson(u, ctx.url), mutualFriends: u.mutual })) };
+}
+
+export async function searchUser(
+  ctx: AppContext,
+  me: string,
+  search: string,
+): Promise<{ users: UserJson[] }> {
+  const text = search.trim();
+  if (text === '') return { users: [] };
+  return { users: (await searchUsers(ctx.db, me, text, SEARCH_LIMIT)).map((u) => userJson(u, ctx.url)) };
+}

@@ -1,0 +1,156 @@
+import type { AppContext } from '../context.js';
+import { areFriends } from '../data/friends.js';
+import {
+  feedPage,
+  findLiveMoment,
+  findMomentView,
+  insertMoment,
+  markMomentDeleted,
+  momentsOfUser as momentsOfUserRows,
+  type PageRequest,
+} from '../data/moments.js';
+import { insertReact, reactsOfMoment } from '../data/reacts.js';
+import { insertReport } from '../data/reports.js';
+import { userExists } from '../data/users.js';
+import { failure, type Outcome, success } from '../outcome.js';
+import { type MomentJson, momentJson } from '../present.js';
+import { decodeBase64, sniffImage } from '../storage/image_type.js';
+
+export interface NewMomentInput {
+  image: string;
+  content: string;
+  weather: string;
+}
+
+/** The place a moment was posted from: the first part of its weather text ("place|temp|icon"). */
+export function placeOf(weather: string): string {
+  const match = /^(.*?)\|(.*?)\|(.*?)$/s.exec(weather);
+  return match?.[1]?.trim().slice(0, 200) ?? '';
+}
+
+export async function postMoment(
+  ctx: AppContext,
+  me: string,
+  input: NewMomentInput,
+): Promise<Outcome<{ moment: MomentJson }>> {
+  const decoded = decodeBase64(input.image);
+  if (!decoded.ok) return failure(400, 'body/image must be standard Base64.');
+  const kind = sniffImage(decoded.bytes);
+  if (!kind.ok) {
+    return failure(
+      400,
+      kind.reason === 'truncated'
+        ? 'The photo is incomplete.'
+        : 'The photo must be a JPEG, PNG, WebP or HEIC image.',
+    );
+  }
+  const image = await ctx.storage.save(decoded.bytes, kind.kind);
+  const row = await insertMoment(ctx.db, {
+    userId: me,
+    image,
+    content: input.content,
+    weather: input.weather,
+    uploadLocation: placeOf(input.weather),
+  });
+  const view = await findMomentView(ctx.db, row.id);
+  if (view === undefined) throw new Error('a stored moment could not be read back');
+  return success({ moment: momentJson(view, ctx.url) });
+}
+
+export async function feed(
+  ctx: AppContext,
+  me: string,
+  page: PageRequest,
+): Promise<{ moments: MomentJson[] }> {
+  return { moments: (await feedPage(ctx.db, me, page)).map((m) => momentJson(m, ctx.url)) };
+}
+
+export async function momentsOfUser(
+  ctx: AppContext,
+  me: string,
+  authorId: string,
+  page: PageRequest,
+): Promise<Outcome<{ moments: MomentJson[] }>> {
+  if (authorId !== me) {
+    if (!(await userExists(ctx.db, authorId))) return failure(404, 'No such user.');
+    if (!(await areFriends(ctx.db, me, authorId)))
+      return failure(403, "Only this user's friends see these moments.");
+  }
+  const rows = await momentsOfUserRows(ctx.db, authorId, page);
+  return success({ moments: rows.map((m) => momentJson(m, ctx.url)) });
+}
+
+export async function deleteMoment(ctx: AppContext, me: string, momentId: string): Promise<Outcome<null>> {
+  const moment = await findLiveMoment(ctx.db, momentId);
+  if (moment === undefined) return failure(404, 'No such moment.');
+  if (moment.user_id !== me) return failure(403, 'Only the author deletes a moment.');
+  await markMomentDeleted(ctx.db, momentId);
+  return success(null);
+}
+
+export async function react(
+  ctx: AppContext,
+  me: string,
+  momentId: string,
+  reactText: string,
+): Promise<Outcome<{ react: { _id: string; momentId: string; react: string; createdAt: string } }>> {
+  const moment = await findLiveMoment(ctx.db, momentId);
+  if (moment === undefined) return failure(404, 'No such moment.');
+  if (moment.user_id === me || !(await areFriends(ctx.db, me, moment.user_id))) {
+    return failure(403, "Only the author's friends react to a moment.");
+  }
+  const row = await insertReact(ctx.db, momentId, me, reactText);
+  return success({ react: { _id: row.id, momentId, react: row.react, createdAt: row.created_at } });
+}
+
+export interface ReactionJson {
+  _id: string;
+  momentId: string;
+  userId: { _id: string; fullname: string; avatar: string };
+  reacts: string[];
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** One entry per reacting user, the most recent reactor first, each user's hearts newest first. */
+export async function reactions(
+  ctx: AppContext,
+  me: string,
+  momentId: string,
+): Promise<Outcome<{ reactions: ReactionJson[] }>> {
+  const moment = await findLiveMoment(ctx.db, momentId);
+  if (moment === undefined) return failure(404, 'No such moment.');
+  if (moment.user_id !== me) return failure(403, 'Only the author sees who reacted.');
+  const byUser = new Map<string, ReactionJson>();
+  for (const row of await reactsOfMoment(ctx.db, momentId)) {
+    const entry = byUser.get(row.user_id);
+    if (entry === undefined) {
+      byUser.set(row.user_id, {
+        _id: row.id,
+        momentId,
+        userId: { _id: row.user_id, fullname: row.fullname, avatar: ctx.url(row.avatar) },
+        reacts: [row.react],
+        createdAt: row.created_at,
+        updatedAt: row.created_at,
+      });
+    } else {
+      entry.reacts.push(row.react);
+      entry.createdAt = row.created_at;
+    }
+  }
+  return success({ reactions: [...byUser.values()] });
+}
+
+export async function report(
+  ctx: AppContext,
+  me: string,
+  momentId: string,
+  description: string,
+): Promise<Outcome<null>> {
+  const moment = await findLiveMoment(ctx.db, momentId);
+  if (moment === undefined) return failure(404, 'No such moment.');
+  if (moment.user_id === me) return failure(400, 'You cannot report your own moment.');
+  if (!(await areFriends(ctx.db, me, moment.user_id))) return failure(404, 'No such moment.');
+  const stored = await insertReport(ctx.db, momentId, me, description);
+  return stored ? success(null) : failure(409, 'You have already reported this moment.');
+}

@@ -1,0 +1,164 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TestApp, type TestUser } from './helpers.js';
+
+// Every key the app's records read, with the type the app checks. A renamed or retyped key on
+// the server side fails here before it fails on a phone.
+
+type Shape = Record<string, 'string' | 'boolean' | 'number' | 'iso' | 'iso?' | 'array' | 'object'>;
+
+const USER: Shape = {
+  _id: 'string',
+  email: 'string',
+  fullname: 'string',
+  phoneNumber: 'string',
+  avatar: 'string',
+  dob: 'iso?',
+  lastActive: 'iso?',
+  isLocked: 'boolean',
+  role: 'string',
+  isVerified: 'boolean',
+  createdAt: 'iso',
+  updatedAt: 'iso',
+};
+const MOMENT: Shape = {
+  _id: 'string',
+  user: 'object',
+  image: 'string',
+  uploadLocation: 'string',
+  content: 'string',
+  weather: 'string',
+  createdAt: 'iso',
+  updatedAt: 'iso',
+  isDeleted: 'boolean',
+};
+const MOMENT_USER: Shape = { id: 'string', fullname: 'string', avatar: 'string' };
+const MESSAGE: Shape = {
+  _id: 'string',
+  text: 'string',
+  createdAt: 'iso',
+  sender: 'object',
+  senderId: 'string',
+  conversationId: 'string',
+};
+const CONVERSATION: Shape = { _id: 'string', user: 'object', lastMessage: 'string' };
+const REACTION: Shape = { _id: 'string', userId: 'object', reacts: 'array' };
+const REACTION_USER: Shape = { _id: 'string', fullname: 'string', avatar: 'string' };
+
+function expectShape(value: unknown, shape: Shape, where: string): Record<string, unknown> {
+  expect(typeof value, where).toBe('object');
+  const record = value as Record<string, unknown>;
+  for (const [key, kind] of Object.entries(shape)) {
+    const field = record[key];
+    const label = `${where}.${key}`;
+    if (kind === 'iso' || kind === 'iso?') {
+      if (kind === 'iso?' && field === null) continue;
+      expect(typeof field, label).toBe('string');
+      expect(Number.isNaN(Date.parse(field as string)), label).toBe(false);
+    } else if (kind === 'array') {
+      expect(Array.isArray(field), label).toBe(true);
+    } else {
+      expect(typeof field, label).toBe(kind);
+      expect(field, label).not.toBeNull();
+    }
+  }
+  expect(record, where).not.toHaveProperty('password');
+  return record;
+}
+
+let t: TestApp;
+let me: TestUser, friend: TestUser, asker: TestUser;
+let momentId: string;
+beforeAll(async () => {
+  t = await TestApp.start();
+  [me, friend, asker] = [await t.user('Me'), await t.user('Friend'), await t.user('Asker')];
+  await t.befriend(me, friend);
+  await t.call('POST', '/v1/friends/invite', { token: asker.token, body: { receiverId: me.id } });
+  momentId = await t.post(me);
+  await t.call('POST', '/v1/reacts', { token: friend.token, body: { momentId, react: '❤' } });
+  await t.call('POST', `/v1/messages/${friend.id}`, { token: me.token, body: { text: 'hi' } });
+});
+afterAll(() => t.close());
+
+describe('the replies the app reads', () => {
+  it('login: statusCode, message, data.accessToken and data.user', async () => {
+    const reply = await t.call<{ accessToken: unknown; user: unknown }>('POST', '/v1/auth/login', {
+      body: { email: me.email, password: me.password },
+    });
+    expect(reply.body).toEqual({ statusCode: 200, message: expect.any(String), data: expect.anything() });
+    expect(typeof reply.body.data.accessToken).toBe('string');
+    expectShape(reply.body.data.user, USER, 'login.user');
+  });
+
+  it('register answers a text message (the app fails without one)', async () => {
+    const reply = await t.call('POST', '/v1/auth/register', {
+      body: { fullname: 'N', email: 'n@contract.test', password: 'secret-pass', phoneNumber: '1' },
+    });
+    expect(reply.body.statusCode).toBe(201);
+    expect(typeof reply.body.message).toBe('string');
+  });
+
+  it('me and the friend lists hold users', async () => {
+    expectShape(
+      (await t.call<{ user: unknown }>('GET', '/v1/auth/me', { token: me.token })).body.data.user,
+      USER,
+      'me.user',
+    );
+    const lists: [string, string][] = [
+      ['/v1/friends/list-friends', 'friendList'],
+      ['/v1/friends/list-received-request', 'friendRequests'],
+      ['/v1/friends/suggestions', 'suggestedUsers'],
+      ['/v1/friends/search-user?search=e', 'users'],
+    ];
+    for (const [url, key] of lists) {
+      const reply = await t.call<Record<string, unknown[]>>('GET', url, { token: me.token });
+      expect(reply.body.statusCode, url).toBe(200);
+      const list = reply.body.data[key];
+      expect(Array.isArray(list) && list.length > 0, `${url} data.${key}`).toBe(true);
+      for (const user of list ?? []) expectShape(user, USER, `${url}.${key}[]`);
+    }
+  });
+
+  it('moments: data.moments, with user.id (not _id) inside', async () => {
+    for (const url of ['/v1/moments/?page=1&limit=10', `/v1/moments/user/${me.id}?page=1&limit=10`]) {
+      const reply = await t.call<{ moments: unknown[] }>('GET', url, { token: friend.token });
+      expect(reply.body.data.moments.length, url).toBeGreaterThan(0);
+      for (const moment of reply.body.data.moments) {
+        const record = expectShape(moment, MOMENT, `${url} moment`);
+        expectShape(record.user, MOMENT_USER, `${url} moment.user`);
+      }
+    }
+  });
+
+  it('reacts: 201 with a text message, then data.reactions with userId objects', async () => {
+    const sent = await t.call('POST', '/v1/reacts', { token: friend.token, body: { momentId, react: '❤' } });
+    expect([sent.body.statusCode, typeof sent.body.message]).toEqual([201, 'string']);
+    const reply = await t.call<{ reactions: unknown[] }>('GET', `/v1/reacts/${momentId}?postId=${momentId}`, {
+      token: me.token,
+    });
+    for (const reaction of reply.body.data.reactions) {
+      const record = expectShape(reaction, REACTION, 'reaction');
+      expectShape(record.userId, REACTION_USER, 'reaction.userId');
+      expect((record.reacts as unknown[]).every((r) => typeof r === 'string')).toBe(true);
+    }
+  });
+
+  it('conversations and messages: data.conversations, data.conversation.messages, data.message (singular)', async () => {
+    const list = await t.call<{ conversations: unknown[] }>('GET', '/v1/conversations/me', {
+      token: me.token,
+    });
+    const conversation = expectShape(list.body.data.conversations[0], CONVERSATION, 'conversation');
+    expectShape(conversation.user, USER, 'conversation.user');
+    const byId = await t.call<{ conversation: { messages: unknown[] } }>(
+      'GET',
+      `/v1/conversations/${String(conversation._id)}`,
+      { token: me.token },
+    );
+    const byUser = await t.call<{ message: unknown[] }>('GET', `/v1/messages/${friend.id}`, {
+      token: me.token,
+    });
+    for (const message of [...byId.body.data.conversation.messages, ...byUser.body.data.message]) {
+      const record = expectShape(message, MESSAGE, 'message');
+      expectShape(record.sender, { _id: 'string' }, 'message.sender');
+    }
+  });
+});

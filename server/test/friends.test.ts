@@ -1,0 +1,218 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TestApp, type TestUser } from './helpers.js';
+
+type Users = {
+  friendList?: { _id: string }[];
+  friendRequests?: { _id: string }[];
+  suggestedUsers?: { _id: string; mutualFriends: number }[];
+  users?: { _id: string }[];
+};
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await TestApp.start();
+});
+afterAll(() => t.close());
+
+const ids = (list: { _id: string }[] | undefined) => (list ?? []).map((u) => u._id);
+
+async function friendsOf(user: TestUser): Promise<string[]> {
+  return ids(
+    (await t.call<Users>('GET', '/v1/friends/list-friends', { token: user.token })).body.data.friendList,
+  );
+}
+
+describe('a request from invite to removal', () => {
+  it('goes invite → received → confirm → friends on both sides → delete', async () => {
+    const [a, b] = [await t.user('Ann'), await t.user('Bao')];
+    expect(
+      (await t.call('POST', '/v1/friends/invite', { token: a.token, body: { receiverId: b.id } })).status,
+    ).toBe(200);
+    const received = await t.call<Users>('GET', '/v1/friends/list-received-request', { token: b.token });
+    expect(ids(received.body.data.friendRequests)).toEqual([a.id]);
+    expect(
+      (await t.call('POST', '/v1/friends/confirm-request', { token: b.token, body: { requesterId: a.id } }))
+        .status,
+    ).toBe(200);
+    expect(await friendsOf(a)).toEqual([b.id]);
+    expect(await friendsOf(b)).toEqual([a.id]);
+    expect(
+      ids(
+        (await t.call<Users>('GET', '/v1/friends/list-received-request', { token: b.token })).body.data
+          .friendRequests,
+      ),
+    ).toEqual([]);
+
+    const removed = await t.app.inject({
+      method: 'DELETE',
+      url: '/v1/friends/delete-friend',
+      headers: { authorization: `Bearer ${a.token}`, 'content-type': 'application/json' },
+      payload: JSON.stringify({ friendId: b.id }),
+    });
+    expect(removed.statusCode).toBe(200);
+    expect(await friendsOf(a)).toEqual([]);
+    expect(await friendsOf(b)).toEqual([]);
+    // After a removal a new request may be sent again.
+    expect(
+      (await t.call('POST', '/v1/friends/invite', { token: b.token, body: { receiverId: a.id } })).status,
+    ).toBe(200);
+  });
+
+  it('declines and cancels pending requests only', async () => {
+    const [a, b, c] = [await t.user(), await t.user(), await t.user()];
+    await t.call('POST', '/v1/friends/invite', { token: a.token, body: { receiverId: b.id } });
+    await t.call('POST', '/v1/friends/invite', { token: a.token, body: { receiverId: c.id } });
+    expect(
+      (await t.call('POST', '/v1/friends/delince-request', { token: b.token, body: { requesterId: a.id } }))
+        .status,
+    ).toBe(200);
+    expect(
+      (await t.call('POST', '/v1/friends/cancel-request', { token: a.token, body: { receiverId: c.id } }))
+        .status,
+    ).toBe(200);
+    expect(
+      ids(
+        (await t.call<Users>('GET', '/v1/friends/list-received-request', { token: b.token })).body.data
+          .friendRequests,
+      ),
+    ).toEqual([]);
+    expect(
+      ids(
+        (await t.call<Users>('GET', '/v1/friends/list-received-request', { token: c.token })).body.data
+          .friendRequests,
+      ),
+    ).toEqual([]);
+    // A declined request cannot be accepted afterwards.
+    expect(
+      (await t.call('POST', '/v1/friends/confirm-request', { token: b.token, body: { requesterId: a.id } }))
+        .status,
+    ).toBe(404);
+    expect(await friendsOf(b)).toEqual([]);
+  });
+});
+
+describe('refusals', () => {
+  let a: TestUser, b: TestUser, friend: TestUser, stranger: TestUser;
+  beforeAll(async () => {
+    [a, b, friend, stranger] = [await t.user(), await t.user(), await t.user(), await t.user()];
+    await t.befriend(a, friend);
+    await t.call('POST', '/v1/friends/invite', { token: a.token, body: { receiverId: b.id } });
+  });
+
+  type Call = ['POST' | 'DELETE', string, TestUser, object];
+  const refusals: [string, () => Call, number][] = [
+    ['inviting oneself', () => ['POST', '/v1/friends/invite', a, { receiverId: a.id }], 400],
+    ['inviting a friend', () => ['POST', '/v1/friends/invite', a, { receiverId: friend.id }], 409],
+    ['inviting twice', () => ['POST', '/v1/friends/invite', a, { receiverId: b.id }], 409],
+    [
+      'inviting back someone who invited you',
+      () => ['POST', '/v1/friends/invite', b, { receiverId: a.id }],
+      409,
+    ],
+    [
+      'inviting an unknown user',
+      () => ['POST', '/v1/friends/invite', a, { receiverId: 'aaaaaaaaaaaaaaaaaaaaaaaa' }],
+      404,
+    ],
+    [
+      'cancelling a request never sent',
+      () => ['POST', '/v1/friends/cancel-request', a, { receiverId: stranger.id }],
+      404,
+    ],
+    [
+      'confirming a request never received',
+      () => ['POST', '/v1/friends/confirm-request', a, { requesterId: stranger.id }],
+      404,
+    ],
+    [
+      "confirming one's own sent request",
+      () => ['POST', '/v1/friends/confirm-request', a, { requesterId: b.id }],
+      404,
+    ],
+    [
+      'declining a request never received',
+      () => ['POST', '/v1/friends/delince-request', a, { requesterId: stranger.id }],
+      404,
+    ],
+    [
+      'removing a non-friend',
+      () => ['DELETE', '/v1/friends/delete-friend', a, { friendId: stranger.id }],
+      404,
+    ],
+    ['a malformed id', () => ['POST', '/v1/friends/invite', a, { receiverId: 'abc' }], 400],
+    ['the wrong key', () => ['POST', '/v1/friends/confirm-request', a, { receiverId: stranger.id }], 400],
+  ];
+
+  it.each(refusals)('refuses %s', async (_name, make, status) => {
+    const [method, url, user, body] = make();
+    const reply = await t.call(method, url, { token: user.token, body });
+    expect(reply.status).toBe(status);
+    expect(reply.body.statusCode).toBe(status);
+  });
+});
+
+describe('suggestions and search', () => {
+  it('puts friends of friends first by mutual count, then others; never self, friends or pending', async () => {
+    const local = await TestApp.start();
+    try {
+      const [me, f1, f2, two, one, other, pendingOut, pendingIn] = await Promise.all([
+        local.user('Me'),
+        local.user('F1'),
+        local.user('F2'),
+        local.user('Two mutual'),
+        local.user('One mutual'),
+        local.user('Other'),
+        local.user('Pending out'),
+        local.user('Pending in'),
+      ]);
+      await local.befriend(me, f1);
+      await local.befriend(me, f2);
+      await local.befriend(f1, two);
+      await local.befriend(f2, two);
+      await local.befriend(f1, one);
+      await local.befriend(f1, pendingOut);
+      await local.call('POST', '/v1/friends/invite', {
+        token: me.token,
+        body: { receiverId: pendingOut.id },
+      });
+      await local.call('POST', '/v1/friends/invite', { token: pendingIn.token, body: { receiverId: me.id } });
+      const reply = await local.call<Users>('GET', '/v1/friends/suggestions', { token: me.token });
+      const list = reply.body.data.suggestedUsers ?? [];
+      expect(list.slice(0, 2).map((u) => [u._id, u.mutualFriends])).toEqual([
+        [two.id, 2],
+        [one.id, 1],
+      ]);
+      expect(ids(list)).toContain(other.id);
+      for (const excluded of [me, f1, f2, pendingOut, pendingIn])
+        expect(ids(list)).not.toContain(excluded.id);
+    } finally {
+      await local.close();
+    }
+  });
+
+  it('matches e-mail, name (any case, any accents) and phone, never oneself', async () => {
+    const local = await TestApp.start();
+    try {
+      const me = await local.user('Đặng Thu Hà');
+      const target = await local.user('Đặng Thu Hương');
+      const search = async (text: string) =>
+        ids(
+          (
+            await local.call<Users>('GET', `/v1/friends/search-user?search=${encodeURIComponent(text)}`, {
+              token: me.token,
+            })
+          ).body.data.users,
+        );
+      expect(await search('đặng')).toEqual([target.id]);
+      expect(await search('DANG THU')).toEqual([target.id]);
+      expect(await search('huong')).toEqual([target.id]);
+      expect(await search(target.email.toUpperCase())).toEqual([target.id]);
+      expect(await search('0900000002')).toEqual([target.id]);
+      expect(await search('%')).toEqual([]);
+      expect(await search('   ')).toEqual([]);
+      expect((await local.call('GET', '/v1/friends/search-user', { token: me.token })).status).toBe(400);
+    } finally {
+      await local.close();
+    }
+  });
+});

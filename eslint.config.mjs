@@ -10,6 +10,7 @@ export default tseslint.config(
       '**/dist/**',
       '**/dist-native/**',
       '**/.expo/**',
+      '**/.web-build/**',
       '**/test-results/**',
       '**/playwright-report/**',
       'data/**',

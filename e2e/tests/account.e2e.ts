@@ -118,3 +118,9 @@ test('a saved session is checked behind the overlay and lands on home', async ({
   await expect(page.getByTestId('home-placeholder')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
 });
+
+test('a seeded demo account signs in', async ({ page }) => {
+  await openWelcome(page);
+  await logIn(page, { fullname: 'Nguyễn Minh Anh', email: 'anh@lumora.local', password: 'Lumora2026' });
+  await expect(page.getByText('Kết nối đa phương', { exact: true })).toBeVisible();
+});

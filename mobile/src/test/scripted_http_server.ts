@@ -1,24 +1,23 @@
-// A real HTTP server on 127.0.0.1 that each test scripts: it records every request and answers with the
-// replies queued for it (status, headers, a JSON value or raw bytes), so malformed answers are easy to send.
+// A real HTTP server on 127.0.0.1 that each test scripts: it records every request as it arrived on the wire
+// and answers with what the test queued (status, headers, a JSON value or raw bytes, or a function of the
+// request), so malformed and request-dependent answers are as easy to send as good ones.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { overrideSettings } from '../app/core/config/env';
-import { setDebugLogSink } from '../app/core/platform/debug_log';
-import type { KeyValueStore } from '../app/core/platform/key_value_store';
-import type { SecureCredentialStore } from '../app/core/platform/secure_store';
-import { openStorage, setToken } from '../app/datasource/local/storage';
-import type { ChangeNotifier } from '../app/core/state/change_notifier';
+import { openStorage, setToken, setUserID } from '../app/datasource/local/storage';
+import { captureDebugLog } from './debug_log_capture';
+import { memoryStores } from './memory_stores';
 
 export interface RecordedRequest {
   readonly method: string;
   /** The path without the query. */
   readonly path: string;
-  /** The query without "?", "" when there is none. */
+  /** The raw query text after "?", "" when there is none. */
   readonly query: string;
   /** Header names in lower case. */
   readonly headers: http.IncomingHttpHeaders;
-  /** The body as UTF-8 text, "" when none was sent. */
+  /** The body as UTF-8 text, exactly as sent ("" when none was sent). */
   readonly body: string;
 }
 
@@ -27,21 +26,28 @@ export interface ScriptedReply {
   headers?: Record<string, string>;
   /** Sent as JSON (with a UTF-8 JSON content type unless `headers` names one). */
   json?: unknown;
-  /** Sent as it is. */
+  /** Sent as it is, with only the headers given, instead of `json`. */
   raw?: string | Buffer;
 }
 
+/** A reply, or how to build one from the request it answers. */
+export type Script = ScriptedReply | ((request: RecordedRequest) => ScriptedReply);
+
 /** The server's envelope, with the HTTP status equal to `statusCode`; `data` undefined leaves the key out. */
 export function envelope(statusCode: number, data?: unknown, message = ''): ScriptedReply {
-  return { status: statusCode, json: { statusCode, message, data } };
+  return {
+    status: statusCode,
+    json: data === undefined ? { statusCode, message } : { statusCode, message, data },
+  };
 }
 
+// No real server answers 599, so a test that forgot a reply shows it plainly.
 const UNSCRIPTED: ScriptedReply = { status: 599, json: { statusCode: 599, message: 'unscripted request' } };
 
 export class ScriptedServer {
   readonly requests: RecordedRequest[] = [];
-  private queue: ScriptedReply[] = [];
-  private fallback: ScriptedReply = UNSCRIPTED;
+  private queue: Script[] = [];
+  private fallback: Script = UNSCRIPTED;
 
   private constructor(
     private readonly server: http.Server,
@@ -62,14 +68,16 @@ export class ScriptedServer {
     return self;
   }
 
-  /** Queues replies, one per coming request, in order; once they are used up requests get a 599. */
-  reply(...replies: ScriptedReply[]): void {
-    this.queue.push(...replies);
+  /** Queues scripts, one per coming request, in order; after them, `always`'s script (or a 599). */
+  reply(...scripts: Script[]): this {
+    this.queue.push(...scripts);
+    return this;
   }
 
-  /** Answers every request with the same reply (after any queued ones). */
-  always(reply: ScriptedReply): void {
-    this.fallback = reply;
+  /** Answers every request that no queued script covers. */
+  always(script: Script): this {
+    this.fallback = script;
+    return this;
   }
 
   get last(): RecordedRequest {
@@ -95,14 +103,16 @@ export class ScriptedServer {
   private answer(req: http.IncomingMessage, body: string, res: http.ServerResponse): void {
     const target = req.url ?? '';
     const at = target.indexOf('?');
-    this.requests.push({
+    const request: RecordedRequest = {
       method: req.method ?? '',
       path: at >= 0 ? target.slice(0, at) : target,
       query: at >= 0 ? target.slice(at + 1) : '',
       headers: req.headers,
       body,
-    });
-    const reply = this.queue.shift() ?? this.fallback;
+    };
+    this.requests.push(request);
+    const script = this.queue.shift() ?? this.fallback;
+    const reply = typeof script === 'function' ? script(request) : script;
     const headers: Record<string, string> = { ...reply.headers };
     let payload: string | Buffer = '';
     if (reply.raw !== undefined) {
@@ -117,30 +127,26 @@ export class ScriptedServer {
   }
 }
 
-function memoryBox(): KeyValueStore {
-  const values = new Map<string, string>();
-  return {
-    readAll: async () => new Map(values),
-    write: async (key, value) => void values.set(key, value),
-    remove: async (key) => void values.delete(key),
+/**
+ * For a test file: one scripted server, started before the first test, emptied of requests and script
+ * before each one and closed after the last. Registers jest's before/after steps.
+ */
+export function setUpScriptedServer(): () => ScriptedServer {
+  let current: ScriptedServer | undefined;
+  beforeAll(async () => {
+    current = await ScriptedServer.start();
+  });
+  beforeEach(() => current?.reset());
+  afterAll(async () => {
+    await current?.close();
+  });
+  return () => {
+    if (!current) throw new Error('the scripted server is not running yet');
+    return current;
   };
 }
 
-function memorySecure(): SecureCredentialStore {
-  const values = new Map<string, string>();
-  return {
-    read: async (key) => values.get(key) ?? null,
-    write: async (key, value) => void values.set(key, value),
-    remove: async (key) => void values.delete(key),
-  };
-}
-
-/** Fresh in-memory stand-ins for both stores, for `openStorage`. */
-export function memoryStores(): { box: KeyValueStore; secure: SecureCredentialStore } {
-  return { box: memoryBox(), secure: memorySecure() };
-}
-
-export interface ScriptedServerContext {
+export interface ScriptedRestServer {
   /** The REST server double of the running test file. */
   server(): ScriptedServer;
   /** The debug log lines of the running test (emptied before each test). */
@@ -148,42 +154,19 @@ export interface ScriptedServerContext {
 }
 
 /**
- * For a test file: one scripted server as the REST base, and before each test an empty script, fresh
- * in-memory stores holding the token "session-token", and the debug log captured.
+ * For a test file: a scripted server as the REST base, and before each test an empty script, fresh
+ * in-memory stores with a signed-in session (token "session-token", user "me") and the debug log captured.
+ * Registers jest's before/after steps.
  */
-export function useScriptedServer(): ScriptedServerContext {
-  let current: ScriptedServer | undefined;
-  const log: string[] = [];
-
-  beforeAll(async () => {
-    current = await ScriptedServer.start();
-  });
+export function setUpScriptedRestServer(): ScriptedRestServer {
+  const server = setUpScriptedServer();
+  const log = captureDebugLog();
   beforeEach(async () => {
-    current!.reset();
-    overrideSettings({ apiBase: current!.base });
+    overrideSettings({ apiBase: server().base });
     await openStorage(memoryStores());
     setToken('session-token');
-    log.length = 0;
-    setDebugLogSink((line) => log.push(line));
+    setUserID('me');
   });
-  afterAll(async () => {
-    setDebugLogSink(undefined);
-    overrideSettings(undefined);
-    await current?.close();
-  });
-
-  return {
-    server: () => {
-      if (!current) throw new Error('the scripted server is not running yet');
-      return current;
-    },
-    log,
-  };
-}
-
-/** Records `snapshot()` at each announcement of `holder`. */
-export function recordAnnouncements<T>(holder: ChangeNotifier, snapshot: () => T): T[] {
-  const seen: T[] = [];
-  holder.addListener(() => seen.push(snapshot()));
-  return seen;
+  afterAll(() => overrideSettings(undefined));
+  return { server, log };
 }

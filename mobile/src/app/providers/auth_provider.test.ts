@@ -2,12 +2,8 @@ jest.mock('../core/platform/connectivity', () => ({ isOnline: jest.fn(async () =
 
 import { ModuleStatus } from '../core/config/enum';
 import { isOnline } from '../core/platform/connectivity';
-import {
-  envelope,
-  recordAnnouncements,
-  useScriptedServer as scriptedServerPerFile,
-  type ScriptedReply,
-} from '../../test/scripted_http_server';
+import { envelope, type ScriptedReply, setUpScriptedRestServer } from '../../test/scripted_http_server';
+import { recordAnnouncements } from '../../test/record_announcements';
 import {
   flushStorage,
   getEmail,
@@ -19,7 +15,7 @@ import {
 import { AppLocalizationsEn, AppLocalizationsVi } from '../l10n/app_localizations';
 import { AuthProvider } from './auth_provider';
 
-const ctx = scriptedServerPerFile();
+const ctx = setUpScriptedRestServer();
 const en = new AppLocalizationsEn();
 const vi = new AppLocalizationsVi();
 const loggedIn = envelope(200, { accessToken: 'tok-9', user: { _id: 'u9' } });

@@ -2,30 +2,18 @@
 // that a channel follows the session it was opened for.
 jest.mock('../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
 
-import { overrideSettings } from '../core/config/env';
-import { setDebugLogSink } from '../core/platform/debug_log';
-import { openStorage, setToken, setUserID } from '../datasource/local/storage';
-import {
-  createSession,
-  startCompanionServer,
-  type CompanionServer,
-  type Session,
-} from '../../test/companion_server';
-import { memoryStores } from '../../test/scripted_http_server';
+import { setUserID } from '../datasource/local/storage';
+import { createSession, type Session } from '../../test/companion_server';
+import { setUpCompanionServer } from '../../test/companion_setup';
 import { ConversationProvider } from './conversation_provider';
 
 jest.setTimeout(30_000);
 
-let server: CompanionServer;
+const { server, signIn } = setUpCompanionServer();
 let a: Session;
 let b: Session;
 let c: Session;
 const holders: ConversationProvider[] = [];
-
-function signIn(session: Session): void {
-  setToken(session.token);
-  setUserID(session.userId);
-}
 
 async function until(what: string, check: () => boolean, timeoutMs = 10_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
@@ -57,27 +45,13 @@ async function send(from: Session, holder: ConversationProvider, to: Session, te
 const texts = (holder: ConversationProvider) => holder.messages.map((m) => m.text);
 
 beforeAll(async () => {
-  server = await startCompanionServer();
-  overrideSettings({
-    apiBase: server.apiBase,
-    weatherBase: server.weatherBase,
-    weatherKey: server.weatherKey,
-  });
-  await openStorage(memoryStores());
-  setDebugLogSink(() => undefined);
-  a = await createSession(server.apiBase, 'An');
-  b = await createSession(server.apiBase, 'Bình');
-  c = await createSession(server.apiBase, 'Chi');
+  a = await createSession(server().apiBase, 'An');
+  b = await createSession(server().apiBase, 'Bình');
+  c = await createSession(server().apiBase, 'Chi');
 }, 60_000);
 
 afterEach(() => {
   for (const holder of holders.splice(0)) holder.closeChannel();
-});
-
-afterAll(async () => {
-  setDebugLogSink(undefined);
-  overrideSettings(undefined);
-  await server?.stop();
 });
 
 it('a message sent by A is appended once on B, not on C, and only locally on A', async () => {

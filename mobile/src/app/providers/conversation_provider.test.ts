@@ -2,23 +2,17 @@ jest.mock('../core/platform/connectivity', () => ({ isOnline: jest.fn(async () =
 
 import { overrideSettings } from '../core/config/env';
 import { setToken, setUserID } from '../datasource/local/storage';
-import {
-  envelope,
-  recordAnnouncements,
-  useScriptedServer as scriptedServerPerFile,
-} from '../../test/scripted_http_server';
+import { envelope, setUpScriptedRestServer } from '../../test/scripted_http_server';
+import { recordAnnouncements } from '../../test/record_announcements';
 import { ConversationProvider } from './conversation_provider';
 
-// Not a React hook, whatever its name says: it registers jest's before/after steps.
-const ctx = scriptedServerPerFile();
+const ctx = setUpScriptedRestServer();
 let provider: ConversationProvider;
 
 const partner = { _id: 'u2', fullname: 'Lan' };
 const message = (id: string) => ({ _id: id, text: `t-${id}`, senderId: 'u2' });
 
 beforeEach(() => {
-  setUserID('me');
-  setToken('session-token');
   provider = new ConversationProvider();
 });
 afterEach(() => provider.closeChannel());

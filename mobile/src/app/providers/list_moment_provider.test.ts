@@ -1,24 +1,19 @@
 import { ModuleStatus } from '../core/config/enum';
 import { overrideSettings } from '../core/config/env';
 import { User } from '../models/user_model';
-import {
-  envelope,
-  momentJson,
-  recordAnnouncements,
-  setupDataServer,
-  usersJson,
-  type WireRequest,
-} from '../../test/data_layer_harness';
+import { envelope, type RecordedRequest, setUpScriptedRestServer } from '../../test/scripted_http_server';
+import { recordAnnouncements } from '../../test/record_announcements';
+import { momentJson, usersJson } from '../../test/record_fixtures';
 import { ListMomentProvider } from './list_moment_provider';
 
 jest.mock('../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
 
-const { server, log } = setupDataServer();
+const { server, log } = setUpScriptedRestServer();
 const friend = new User('f1', 'f1@example.test', 'Friend One', '', '');
 
 /** A feed of `total` moments per owner ("all" or a user id), paged as the server pages it. */
 function feed(total: number) {
-  return (request: WireRequest) => {
+  return (request: RecordedRequest) => {
     const query = new URLSearchParams(request.query);
     const page = Number(query.get('page'));
     const owner = request.path === '/v1/moments/' ? 'all' : request.path.replace('/v1/moments/user/', '');

@@ -1,12 +1,13 @@
 import { File, Paths } from 'expo-file-system';
 
 import { ModuleStatus } from '../core/config/enum';
-import { envelope, recordAnnouncements, setupDataServer } from '../../test/data_layer_harness';
+import { envelope, setUpScriptedRestServer } from '../../test/scripted_http_server';
+import { recordAnnouncements } from '../../test/record_announcements';
 import { MomentProvider } from './moment_provider';
 
 jest.mock('../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
 
-const { server } = setupDataServer();
+const { server } = setUpScriptedRestServer();
 
 function photo(): { uri: string } {
   const file = new File(Paths.cache, 'post.jpg');

@@ -1,10 +1,12 @@
 import { ModuleStatus } from '../core/config/enum';
-import { envelope, recordAnnouncements, userJson, usersJson, setupDataServer } from '../../test/data_layer_harness';
+import { envelope, setUpScriptedRestServer } from '../../test/scripted_http_server';
+import { recordAnnouncements } from '../../test/record_announcements';
+import { userJson, usersJson } from '../../test/record_fixtures';
 import { UserProvider } from './user_provider';
 
 jest.mock('../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
 
-const { server } = setupDataServer();
+const { server } = setUpScriptedRestServer();
 const ids = (users: readonly { id: string }[]) => users.map((u) => u.id);
 
 describe('UserProvider', () => {

@@ -7,25 +7,16 @@ import {
   type LocationAdapter,
   type LocationPermission,
 } from '../core/platform/location';
-import {
-  ScriptedServer,
-  recordAnnouncements,
-  useScriptedServer as scriptedServerPerFile,
-} from '../../test/scripted_http_server';
+import { setUpScriptedRestServer, setUpScriptedServer } from '../../test/scripted_http_server';
+import { recordAnnouncements } from '../../test/record_announcements';
 import { WeatherProvider } from './weather_provider';
 
-// Not a React hook, whatever its name says: it registers jest's before/after steps.
-const ctx = scriptedServerPerFile();
-let weather: ScriptedServer;
+const ctx = setUpScriptedRestServer();
+const weather = setUpScriptedServer();
 
-beforeAll(async () => {
-  weather = await ScriptedServer.start();
-});
 beforeEach(() => {
-  weather.reset();
-  overrideSettings({ apiBase: ctx.server().base, weatherBase: weather.base, weatherKey: 'abc123' });
+  overrideSettings({ apiBase: ctx.server().base, weatherBase: weather().base, weatherKey: 'abc123' });
 });
-afterAll(() => weather.close());
 
 const HANOI: DevicePosition = { latitude: 21.0314268, longitude: 105.7792771 };
 
@@ -73,20 +64,20 @@ function watch(provider: WeatherProvider) {
 
 describe('WeatherProvider.getCurrentPosition', () => {
   it('asks for the weather of the position, q written as the two shortest decimals', async () => {
-    weather.reply({ json: answer('Hanoi') });
+    weather().reply({ json: answer('Hanoi') });
     const { adapter, asked } = device({});
     const provider = new WeatherProvider(undefined, adapter);
     const seen = watch(provider);
     await provider.getCurrentPosition();
-    expect(new URLSearchParams(weather.last.query).get('q')).toBe('21.0314268,105.7792771');
-    expect(weather.last.query.startsWith('key=abc123&q=')).toBe(true);
+    expect(new URLSearchParams(weather().last.query).get('q')).toBe('21.0314268,105.7792771');
+    expect(weather().last.query.startsWith('key=abc123&q=')).toBe(true);
     expect(asked).toEqual(['enabled', 'check', 'position']);
     expect(seen).toEqual([{ status: ModuleStatus.success, place: 'Hanoi' }]);
     expect(provider.weather?.tempC).toBe(25.5);
   });
 
   it('keeps a record without temperature when temp_c is absent', async () => {
-    weather.reply({ json: answer('Hanoi', { temp_c: undefined }) });
+    weather().reply({ json: answer('Hanoi', { temp_c: undefined }) });
     const provider = new WeatherProvider(undefined, device({}).adapter);
     await provider.getCurrentPosition();
     expect(provider.status).toBe(ModuleStatus.success);
@@ -102,7 +93,7 @@ describe('WeatherProvider.getCurrentPosition', () => {
     ['an answer that is not an object', { json: [answer('Elsewhere')] }],
     ['a body that is not JSON', { raw: 'oops', headers: { 'Content-Type': 'text/plain' } }],
   ])('sets fail on %s and keeps the earlier weather', async (_name, reply) => {
-    weather.reply({ json: answer('Hanoi') }, reply);
+    weather().reply({ json: answer('Hanoi') }, reply);
     const provider = new WeatherProvider(undefined, device({}).adapter);
     await provider.getCurrentPosition();
     const seen = watch(provider);
@@ -114,7 +105,7 @@ describe('WeatherProvider.getCurrentPosition', () => {
     const provider = new WeatherProvider(undefined, device({ position: new Error('timeout') }).adapter);
     const seen = watch(provider);
     await provider.getCurrentPosition();
-    expect(weather.requests).toHaveLength(0);
+    expect(weather().requests).toHaveLength(0);
     expect(seen).toEqual([{ status: ModuleStatus.fail, place: undefined }]);
   });
 
@@ -137,7 +128,7 @@ describe('WeatherProvider.getCurrentPosition', () => {
     const seen = watch(provider);
     await provider.getCurrentPosition();
     expect(asked).toEqual(expectedAsks);
-    expect(weather.requests).toHaveLength(0);
+    expect(weather().requests).toHaveLength(0);
     expect(seen).toEqual([]);
     expect(provider.status).toBe(ModuleStatus.initial);
   });
@@ -145,7 +136,7 @@ describe('WeatherProvider.getCurrentPosition', () => {
   it.each<LocationPermission>(['whileInUse', 'always', 'undetermined'])(
     'goes on after a denial answered %s in the dialog',
     async (granted) => {
-      weather.reply({ json: answer('Hanoi') });
+      weather().reply({ json: answer('Hanoi') });
       const { adapter, asked } = device({ permission: 'denied', afterRequest: granted });
       const provider = new WeatherProvider(undefined, adapter);
       await provider.getCurrentPosition();
@@ -155,7 +146,7 @@ describe('WeatherProvider.getCurrentPosition', () => {
   );
 
   it('never asks again for a permission it already has', async () => {
-    weather.reply({ json: answer('Hanoi') });
+    weather().reply({ json: answer('Hanoi') });
     const { adapter, asked } = device({ permission: 'always' });
     await new WeatherProvider(undefined, adapter).getCurrentPosition();
     expect(asked).not.toContain('request');

@@ -1,9 +1,6 @@
 jest.mock('../platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
 
-import {
-  ScriptedServer,
-  useScriptedServer as scriptedServerPerFile,
-} from '../../../test/scripted_http_server';
+import { setUpScriptedRestServer, setUpScriptedServer } from '../../../test/scripted_http_server';
 import { RequestMethod } from '../config/enum';
 import { overrideSettings } from '../config/env';
 import { isOnline } from '../platform/connectivity';
@@ -11,7 +8,7 @@ import { isOnlineWith } from '../platform/connectivity_rule';
 import { setToken } from '../../datasource/local/storage';
 import { BaseConnect, bodyOf, originOf } from './base_connect';
 
-const ctx = scriptedServerPerFile();
+const ctx = setUpScriptedRestServer();
 const url = (path: string) => `${ctx.server().base}${path}`;
 const ok = { json: { statusCode: 200, message: 'ok', data: null } };
 
@@ -179,18 +176,14 @@ describe('headers', () => {
   });
 
   describe('another origin gets no Authorization header', () => {
-    let other: ScriptedServer;
-    beforeAll(async () => {
-      other = await ScriptedServer.start();
-    });
-    afterAll(() => other.close());
+    const other = setUpScriptedServer();
 
     it('a different port of the same host', async () => {
       setToken('tok-1');
-      other.always(ok);
-      await BaseConnect.onRequest(`${other.base}/v1/current.json`, RequestMethod.GET);
-      expect(other.last.headers.authorization).toBeUndefined();
-      expect(other.last.headers.accept).toBe('application/json, text/plain, */*');
+      other().always(ok);
+      await BaseConnect.onRequest(`${other().base}/v1/current.json`, RequestMethod.GET);
+      expect(other().last.headers.authorization).toBeUndefined();
+      expect(other().last.headers.accept).toBe('application/json, text/plain, */*');
     });
 
     it.each([

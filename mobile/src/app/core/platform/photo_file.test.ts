@@ -1,6 +1,6 @@
 import { File, Paths } from 'expo-file-system';
 
-import { DataServer } from '../../../test/data_layer_harness';
+import { ScriptedServer } from '../../../test/scripted_http_server';
 import { readPhotoBytes } from './photo_file';
 import { readPhotoBytes as readPhotoBytesWeb } from './photo_file.web';
 
@@ -19,7 +19,7 @@ describe('photo file', () => {
   });
 
   it('reads a browser capture by fetching its address, and rejects when it cannot', async () => {
-    const server = await DataServer.start();
+    const server = await ScriptedServer.start();
     try {
       server.reply({ raw: Buffer.from(bytes), headers: { 'Content-Type': 'image/jpeg' } }, { status: 404, raw: '' });
       expect(await readPhotoBytesWeb({ uri: `${server.base}/capture` })).toEqual(bytes);

@@ -1,20 +1,13 @@
 jest.mock('../../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
 
 import { isOnline } from '../../core/platform/connectivity';
-import { envelope, useScriptedServer as scriptedServerPerFile } from '../../../test/scripted_http_server';
+import { userJson } from '../../../test/record_fixtures';
+import { envelope, setUpScriptedRestServer } from '../../../test/scripted_http_server';
 import { getToken, getUserID, setToken, setUserID } from '../local/storage';
 import { AuthService } from './auth_service';
 
-const ctx = scriptedServerPerFile();
+const ctx = setUpScriptedRestServer();
 const service = new AuthService();
-const userJson = (id: string, fullname = 'User') => ({
-  _id: id,
-  email: `${id}@example.test`,
-  fullname,
-  phoneNumber: '0912345678',
-  avatar: '',
-  isLocked: false,
-});
 const session = { accessToken: 'new-token', user: { _id: 'u42', fullname: 'An' } };
 
 beforeEach(() => {

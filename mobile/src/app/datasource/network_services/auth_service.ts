@@ -1,9 +1,11 @@
 import { apiUrl, BaseConnect, bodyOf } from '../../core/base/base_connect';
 import { asObject, errorText, reqInt, reqObject, reqString } from '../../core/base/json';
-import { RequestMethod } from '../../core/config/enum';
+import { ServerContract } from '../../core/base/server_contract';
 import { debugLog } from '../../core/platform/debug_log';
 import { User } from '../../models/user_model';
 import { setToken, setUserID } from '../local/storage';
+
+const { auth } = ServerContract;
 
 /** What `getMe` found: the signed-in user, the server's refusal code, or the text of a failed call. */
 export type GetMeResult =
@@ -13,7 +15,7 @@ export type GetMeResult =
 export class AuthService {
   async login(email: string, password: string): Promise<number> {
     try {
-      const result = await BaseConnect.onRequest(apiUrl('/v1/auth/login'), RequestMethod.POST, {
+      const result = await BaseConnect.onRequest(apiUrl(auth.login.path), auth.login.method, {
         body: { email, password },
       });
       const json = asObject(bodyOf(result), 'body');
@@ -46,7 +48,7 @@ export class AuthService {
     dob: Date,
   ): Promise<number> {
     try {
-      const result = await BaseConnect.onRequest(apiUrl('/v1/auth/register'), RequestMethod.POST, {
+      const result = await BaseConnect.onRequest(apiUrl(auth.register.path), auth.register.method, {
         body: { fullname, email, password, phoneNumber, dob: dob.toISOString() },
       });
       const json = asObject(bodyOf(result), 'body');
@@ -60,7 +62,7 @@ export class AuthService {
 
   async getMe(): Promise<GetMeResult> {
     try {
-      const result = await BaseConnect.onRequest(apiUrl('/v1/auth/me'), RequestMethod.GET);
+      const result = await BaseConnect.onRequest(apiUrl(auth.me.path), auth.me.method);
       const json = asObject(bodyOf(result), 'body');
       const statusCode = reqInt(json, 'statusCode');
       if (statusCode !== 200) return { kind: 'code', statusCode };

@@ -1,47 +1,19 @@
 // The conversation records as the real companion server writes them: a key renamed on either side fails here.
 jest.mock('../../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
 
-import { overrideSettings } from '../../core/config/env';
-import { setDebugLogSink } from '../../core/platform/debug_log';
-import { openStorage, setToken, setUserID } from '../local/storage';
-import {
-  createSession,
-  startCompanionServer,
-  type CompanionServer,
-  type Session,
-} from '../../../test/companion_server';
-import { memoryStores } from '../../../test/scripted_http_server';
+import { createSession, type Session } from '../../../test/companion_server';
+import { setUpCompanionServer } from '../../../test/companion_setup';
 import { ConversationService } from './conversation_service';
 
-let server: CompanionServer;
+const { server, log, signIn } = setUpCompanionServer();
 let a: Session;
 let b: Session;
-const log: string[] = [];
 const service = new ConversationService();
 
-function signIn(session: Session): void {
-  setToken(session.token);
-  setUserID(session.userId);
-}
-
 beforeAll(async () => {
-  server = await startCompanionServer();
-  overrideSettings({
-    apiBase: server.apiBase,
-    weatherBase: server.weatherBase,
-    weatherKey: server.weatherKey,
-  });
-  await openStorage(memoryStores());
-  setDebugLogSink((line) => log.push(line));
-  a = await createSession(server.apiBase, 'An Trần');
-  b = await createSession(server.apiBase, 'Bình Lê');
+  a = await createSession(server().apiBase, 'An Trần');
+  b = await createSession(server().apiBase, 'Bình Lê');
 }, 60_000);
-
-afterAll(async () => {
-  setDebugLogSink(undefined);
-  overrideSettings(undefined);
-  await server?.stop();
-});
 
 it('reads the list, the messages by conversation and by receiver that a send produced', async () => {
   signIn(a);

@@ -3,11 +3,10 @@ jest.mock('../../core/platform/connectivity', () => ({ isOnline: jest.fn(async (
 
 import { overrideSettings } from '../../core/config/env';
 import { isOnline } from '../../core/platform/connectivity';
-import { envelope, useScriptedServer as scriptedServerPerFile } from '../../../test/scripted_http_server';
+import { envelope, setUpScriptedRestServer } from '../../../test/scripted_http_server';
 import { ConversationService } from './conversation_service';
 
-// Not a React hook, whatever its name says: it registers jest's before/after steps.
-const ctx = scriptedServerPerFile();
+const ctx = setUpScriptedRestServer();
 const service = new ConversationService();
 
 const partner = { _id: 'u2', email: 'lan@example.test', fullname: 'Lan', phoneNumber: '0900', avatar: '' };

@@ -1,66 +1,29 @@
-import { BaseConnect, OFFLINE_LOG_LINE, apiUrl, type RequestResult } from '../../core/base/base_connect';
-import {
-  asList,
-  asObject,
-  errorText,
-  reqInt,
-  reqList,
-  reqObject,
-  type JsonObject,
-} from '../../core/base/json';
-import { RequestMethod } from '../../core/config/enum';
+import { type RequestOptions } from '../../core/base/base_connect';
+import { asList, reqInt, reqList, reqObject, type JsonObject } from '../../core/base/json';
+import { ServerContract, type WireTarget } from '../../core/base/server_contract';
 import { debugLog } from '../../core/platform/debug_log';
 import { Conversation } from '../../models/conversation_model';
 import { Message } from '../../models/message_model';
-
-/** A request that gave no body; its text is already the whole story (the request layer wrote it). */
-class NoAnswer extends Error {
-  constructor(readonly text: string) {
-    super(text);
-    this.name = 'NoAnswer';
-  }
-}
-
-function answerOf(result: RequestResult): unknown {
-  if (result.kind === 'body') return result.body;
-  throw new NoAnswer(result.kind === 'offline' ? OFFLINE_LOG_LINE : result.error);
-}
-
-function logFailure(error: unknown): void {
-  debugLog(`Lỗi: ${error instanceof NoAnswer ? error.text : errorText(error)}`);
-}
+import { logFailure, logRefusal, restCall } from './rest_call';
 
 interface Envelope {
   statusCode: number;
   body: JsonObject;
 }
 
-async function request(
-  path: string,
-  method: RequestMethod,
-  options: { idParam?: string; body?: unknown } = {},
-): Promise<Envelope> {
-  const body = asObject(answerOf(await BaseConnect.onRequest(apiUrl(path), method, options)), 'body');
+async function request(target: WireTarget, options?: RequestOptions): Promise<Envelope> {
+  const body = await restCall(target, options);
   return { statusCode: reqInt(body, 'statusCode'), body };
-}
-
-function logRefusal(body: JsonObject): void {
-  const message = body.message;
-  debugLog(`Lỗi: ${typeof message === 'string' ? message : JSON.stringify(message ?? null)} `);
 }
 
 /** Reads a list the server sends on 200; any other outcome, or any failure, is an empty list. */
 async function loadList<T>(
-  path: string,
+  target: WireTarget,
   idParam: string | undefined,
   read: (data: JsonObject) => T[],
 ): Promise<T[]> {
   try {
-    const { statusCode, body } = await request(
-      path,
-      RequestMethod.GET,
-      idParam === undefined ? {} : { idParam },
-    );
+    const { statusCode, body } = await request(target, idParam === undefined ? {} : { idParam });
     if (statusCode !== 200) {
       logRefusal(body);
       return [];
@@ -75,7 +38,7 @@ async function loadList<T>(
 /** The conversations and messages of the signed-in user. */
 export class ConversationService {
   getConversations(): Promise<Conversation[]> {
-    return loadList('/v1/conversations/me', undefined, (data) => {
+    return loadList(ServerContract.conversations.mine, undefined, (data) => {
       const list = data.conversations;
       if (list === undefined || list === null) return [];
       return asList(list, 'conversations').map((entry) => Conversation.fromJson(entry));
@@ -83,14 +46,14 @@ export class ConversationService {
   }
 
   getConversationById(conversationId: string): Promise<Message[]> {
-    return loadList('/v1/conversations', conversationId, (data) =>
+    return loadList(ServerContract.conversations.byId, conversationId, (data) =>
       reqList(reqObject(data, 'conversation'), 'messages').map((entry) => Message.fromJson(entry)),
     );
   }
 
   /** Messages exchanged with one user; the server names the list with the singular key. */
   getConversationByReceiverId(receiverId: string): Promise<Message[]> {
-    return loadList('/v1/messages', receiverId, (data) =>
+    return loadList(ServerContract.messages.withUser, receiverId, (data) =>
       reqList(data, 'message').map((entry) => Message.fromJson(entry)),
     );
   }
@@ -98,7 +61,7 @@ export class ConversationService {
   /** The outcome code the server gave, or undefined when the request itself failed. */
   async sendMessage(receiverId: string, text: string): Promise<number | undefined> {
     try {
-      const { statusCode, body } = await request('/v1/messages', RequestMethod.POST, {
+      const { statusCode, body } = await request(ServerContract.messages.send, {
         idParam: receiverId,
         body: { text },
       });

@@ -1,10 +1,11 @@
 import { isOnline } from '../../core/platform/connectivity';
-import { envelope, momentJson, momentsJson, setupDataServer } from '../../../test/data_layer_harness';
+import { envelope, setUpScriptedRestServer } from '../../../test/scripted_http_server';
+import { momentJson, momentsJson } from '../../../test/record_fixtures';
 import { ListMomentService, type MomentPage } from './list_moment_service';
 
 jest.mock('../../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
 
-const { server, log } = setupDataServer();
+const { server, log } = setUpScriptedRestServer();
 const momentIds = (page: MomentPage) => (page.ok ? page.moments.map((m) => m.id) : page);
 
 describe('ListMomentService', () => {

@@ -1,5 +1,5 @@
 import { reqInt, reqObject } from '../../core/base/json';
-import { RequestMethod } from '../../core/config/enum';
+import { ServerContract, withPathId, type WireTarget } from '../../core/base/server_contract';
 import { debugLog } from '../../core/platform/debug_log';
 import { MomentModel } from '../../models/moment_model';
 import { failureText, restCall } from './rest_call';
@@ -10,8 +10,8 @@ export type MomentPage = { ok: true; moments: MomentModel[] } | { ok: false; err
 /** Moments per page, as the server is asked for them. */
 export const PAGE_SIZE = 10;
 
-async function fetchPage(path: string, page: number): Promise<MomentPage> {
-  const body = await restCall(path, RequestMethod.GET, {
+async function fetchPage(target: WireTarget, page: number): Promise<MomentPage> {
+  const body = await restCall(target, {
     queryParam: { page: String(page), limit: String(PAGE_SIZE) },
   });
   const statusCode = reqInt(body, 'statusCode');
@@ -26,7 +26,7 @@ async function fetchPage(path: string, page: number): Promise<MomentPage> {
 export class ListMomentService {
   static async getListMoment(page: number): Promise<MomentPage> {
     try {
-      return await fetchPage('/v1/moments/', page);
+      return await fetchPage(ServerContract.moments.feed, page);
     } catch (error) {
       return { ok: false, error: failureText(error) };
     }
@@ -34,7 +34,7 @@ export class ListMomentService {
 
   static async getListMomentByUserID(userId: string, page: number): Promise<MomentPage> {
     try {
-      return await fetchPage(`/v1/moments/user/${encodeURIComponent(userId)}`, page);
+      return await fetchPage(withPathId(ServerContract.moments.byUser, userId), page);
     } catch (error) {
       const text = failureText(error);
       debugLog(`Lỗi ${text}`);

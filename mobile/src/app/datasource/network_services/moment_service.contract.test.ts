@@ -10,14 +10,14 @@ import { User } from '../../models/user_model';
 import { ListMomentProvider } from '../../providers/list_moment_provider';
 import { MomentProvider } from '../../providers/moment_provider';
 import { befriend, createSession, type Session } from '../../../test/companion_server';
-import { setupCompanion } from '../../../test/data_layer_harness';
+import { setUpCompanionServer } from '../../../test/companion_setup';
 import { ListMomentService } from './list_moment_service';
 import { MomentService } from './moment_service';
 import { WeatherService } from './weather_service';
 
 jest.mock('../../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
 
-const { server, signIn } = setupCompanion();
+const { server, signIn } = setUpCompanionServer();
 let author: Session;
 let friend: Session;
 

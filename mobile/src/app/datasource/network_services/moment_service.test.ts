@@ -2,12 +2,12 @@ import { File, Paths } from 'expo-file-system';
 
 import { isOnline } from '../../core/platform/connectivity';
 import { ReactModel } from '../../models/react_model';
-import { envelope, setupDataServer } from '../../../test/data_layer_harness';
+import { envelope, setUpScriptedRestServer } from '../../../test/scripted_http_server';
 import { MomentService } from './moment_service';
 
 jest.mock('../../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
 
-const { server, log } = setupDataServer();
+const { server, log } = setUpScriptedRestServer();
 
 function photo(bytes: Uint8Array): { uri: string } {
   const file = new File(Paths.cache, 'photo.jpg');

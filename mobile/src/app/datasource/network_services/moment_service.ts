@@ -1,6 +1,6 @@
 import { encodeBase64 } from '../../core/base/base64';
 import { reqInt, reqList, reqObject, reqString, type JsonObject } from '../../core/base/json';
-import { RequestMethod } from '../../core/config/enum';
+import { ServerContract, withPathId } from '../../core/base/server_contract';
 import { debugLog } from '../../core/platform/debug_log';
 import { readPhotoBytes, type PhotoFile } from '../../core/platform/photo_file';
 import { ReactModel } from '../../models/react_model';
@@ -11,6 +11,8 @@ export type StatusOrError = { kind: 'status'; code: number } | { kind: 'error'; 
 
 /** The one reaction the app sends. */
 export const HEART = '❤';
+
+const { moments, reacts, reports } = ServerContract;
 
 async function statusOf(logPrefix: string, send: () => Promise<JsonObject>): Promise<StatusOrError> {
   try {
@@ -33,14 +35,14 @@ export class MomentService {
   static createMoment(content: string, weather: string, file: PhotoFile): Promise<StatusOrError> {
     return statusOf('lỗi ', async () => {
       const image = await MomentService.convertFileToBase64(file);
-      return restCall('/v1/moments/', RequestMethod.POST, { body: { image, content, weather } });
+      return restCall(moments.post, { body: { image, content, weather } });
     });
   }
 
   /** The server's message on 201; undefined for any other outcome. */
   static async sendReact(momentId: string): Promise<string | undefined> {
     try {
-      const body = await restCall('/v1/reacts', RequestMethod.POST, { body: { momentId, react: HEART } });
+      const body = await restCall(reacts.send, { body: { momentId, react: HEART } });
       return reqInt(body, 'statusCode') === 201 ? reqString(body, 'message') : undefined;
     } catch {
       return undefined;
@@ -50,9 +52,7 @@ export class MomentService {
   /** The reactions to a moment; empty on a refusal or when any entry cannot be read. */
   static async getReact(momentId: string): Promise<ReactModel[]> {
     try {
-      const body = await restCall(`/v1/reacts/${encodeURIComponent(momentId)}`, RequestMethod.GET, {
-        queryParam: { postId: momentId },
-      });
+      const body = await restCall(withPathId(reacts.list, momentId), { queryParam: { postId: momentId } });
       if (reqInt(body, 'statusCode') !== 200) return [];
       return reqList(reqObject(body, 'data'), 'reactions').map((entry) => ReactModel.fromJson(entry));
     } catch (error) {
@@ -62,12 +62,12 @@ export class MomentService {
   }
 
   static createReport(momentId: string, description: string): Promise<StatusOrError> {
-    return statusOf('Lỗi ', () => restCall('/v1/reports', RequestMethod.POST, { body: { description, momentId } }));
+    return statusOf('Lỗi ', () => restCall(reports.send, { body: { description, momentId } }));
   }
 
   static deleteMoment(momentId: string): Promise<StatusOrError> {
     return statusOf('Lỗi ', () =>
-      restCall(`/v1/moments/${encodeURIComponent(momentId)}`, RequestMethod.DELETE, { queryParam: { momentId } }),
+      restCall(withPathId(moments.remove, momentId), { queryParam: { momentId } }),
     );
   }
 }

@@ -2,12 +2,12 @@
 import { User } from '../../models/user_model';
 import { UserProvider } from '../../providers/user_provider';
 import { createSession, type Session } from '../../../test/companion_server';
-import { setupCompanion } from '../../../test/data_layer_harness';
+import { setUpCompanionServer } from '../../../test/companion_setup';
 import { readUserList, UserService } from './user_service';
 
 jest.mock('../../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
 
-const { server, signIn } = setupCompanion();
+const { server, signIn } = setUpCompanionServer();
 let me: Session;
 let lan: Session;
 let others: Session[];

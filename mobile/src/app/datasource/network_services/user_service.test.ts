@@ -1,11 +1,12 @@
 import { isOnline } from '../../core/platform/connectivity';
 import { User } from '../../models/user_model';
-import { envelope, userJson, usersJson, setupDataServer } from '../../../test/data_layer_harness';
+import { envelope, setUpScriptedRestServer } from '../../../test/scripted_http_server';
+import { userJson, usersJson } from '../../../test/record_fixtures';
 import { UserService } from './user_service';
 
 jest.mock('../../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
 
-const { server, log } = setupDataServer();
+const { server, log } = setUpScriptedRestServer();
 const ids = (list: unknown) => (list as { _id: string }[]).map((u) => u._id);
 
 describe('UserService requests', () => {

@@ -8,10 +8,10 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../core/base/json';
-import { RequestMethod } from '../../core/config/enum';
+import { ServerContract, type WireTarget } from '../../core/base/server_contract';
 import { debugLog } from '../../core/platform/debug_log';
 import { User } from '../../models/user_model';
-import { failureText, restCall } from './rest_call';
+import { failureText, logFailure, logRefusal, restCall } from './rest_call';
 
 /** A list of user objects as the server sent them, or a status code (0 when the call itself failed). */
 export type UserListResult = JsonValue[] | number;
@@ -19,8 +19,10 @@ export type UserListResult = JsonValue[] | number;
 /** The device keeps at most this many suggested users, whatever the server sends. */
 export const SUGGESTION_LIMIT = 5;
 
+const { friends } = ServerContract;
+
 function failed(error: unknown): number {
-  debugLog(`Lỗi: ${failureText(error)}`);
+  logFailure(error);
   return 0;
 }
 
@@ -31,9 +33,23 @@ function presentData(body: JsonObject): JsonValue {
   return data;
 }
 
-function logRefusal(body: JsonObject): void {
-  const message = body.message;
-  debugLog(`Lỗi: ${typeof message === 'string' ? message : JSON.stringify(message ?? null)} `);
+/**
+ * Reads `data` of a 200 answer; a refusal is logged and its code returned. An answer without `data` is a
+ * failure even when it is a refusal.
+ */
+async function readOn200<T>(target: WireTarget, read: (data: JsonObject) => T): Promise<T | number> {
+  try {
+    const body = await restCall(target);
+    const data = presentData(body);
+    const statusCode = reqInt(body, 'statusCode');
+    if (statusCode !== 200) {
+      logRefusal(body);
+      return statusCode;
+    }
+    return read(asObject(data, 'data'));
+  } catch (error) {
+    return failed(error);
+  }
 }
 
 /**
@@ -44,46 +60,24 @@ export function readUserList(list: readonly JsonValue[]): User[] | undefined {
   try {
     return list.map((element) => User.fromJson(element));
   } catch (error) {
-    debugLog(`Lỗi: ${failureText(error)}`);
+    logFailure(error);
     return undefined;
   }
 }
 
 /** The friends area of the server, and the signed-in user. Every operation answers; none throws. */
 export class UserService {
-  static async getMe(): Promise<User | number> {
-    try {
-      const body = await restCall('/v1/auth/me', RequestMethod.GET);
-      const data = presentData(body);
-      const statusCode = reqInt(body, 'statusCode');
-      if (statusCode !== 200) {
-        logRefusal(body);
-        return statusCode;
-      }
-      return User.fromJson(reqObject(asObject(data, 'data'), 'user'));
-    } catch (error) {
-      return failed(error);
-    }
+  static getMe(): Promise<User | number> {
+    return readOn200(ServerContract.auth.me, (data) => User.fromJson(reqObject(data, 'user')));
   }
 
-  static async getFriends(): Promise<UserListResult> {
-    try {
-      const body = await restCall('/v1/friends/list-friends', RequestMethod.GET);
-      const data = presentData(body);
-      const statusCode = reqInt(body, 'statusCode');
-      if (statusCode !== 200) {
-        logRefusal(body);
-        return statusCode;
-      }
-      return reqList(asObject(data, 'data'), 'friendList');
-    } catch (error) {
-      return failed(error);
-    }
+  static getFriends(): Promise<UserListResult> {
+    return readOn200(friends.listFriends, (data) => reqList(data, 'friendList'));
   }
 
   static async getFriendsRequest(): Promise<UserListResult> {
     try {
-      const body = await restCall('/v1/friends/list-received-request', RequestMethod.GET);
+      const body = await restCall(friends.listReceivedRequest);
       const statusCode = reqInt(body, 'statusCode');
       if (statusCode !== 200) {
         logRefusal(body);
@@ -98,7 +92,7 @@ export class UserService {
   /** The first five suggested users; the status is not looked at. */
   static async getListSuggestFriend(): Promise<UserListResult> {
     try {
-      const body = await restCall('/v1/friends/suggestions', RequestMethod.GET);
+      const body = await restCall(friends.suggestions);
       return reqList(reqObject(body, 'data'), 'suggestedUsers').slice(0, SUGGESTION_LIMIT);
     } catch (error) {
       return failed(error);
@@ -108,7 +102,7 @@ export class UserService {
   /** Every user the hub search finds. */
   static async searchFriendUserByEmail(search: string): Promise<UserListResult> {
     try {
-      const body = await restCall('/v1/friends/search-user', RequestMethod.GET, { queryParam: { search } });
+      const body = await restCall(friends.searchUser, { queryParam: { search } });
       const data = presentData(body);
       const statusCode = reqInt(body, 'statusCode');
       if (statusCode !== 200) return statusCode;
@@ -121,7 +115,7 @@ export class UserService {
   /** The first five users the suggested-friends search finds; the status is not looked at. */
   static async searchFriendRequest(search: string): Promise<UserListResult> {
     try {
-      const body = await restCall('/v1/friends/search-user', RequestMethod.GET, { queryParam: { search } });
+      const body = await restCall(friends.searchUser, { queryParam: { search } });
       return reqList(reqObject(body, 'data'), 'users').slice(0, SUGGESTION_LIMIT);
     } catch (error) {
       return failed(error);
@@ -133,7 +127,7 @@ export class UserService {
   static sentRequestById(id: string, returnStatus: false): Promise<string>;
   static async sentRequestById(id: string, returnStatus: boolean): Promise<number | string> {
     try {
-      const body = await restCall('/v1/friends/invite', RequestMethod.POST, { body: { receiverId: id } });
+      const body = await restCall(friends.invite, { body: { receiverId: id } });
       return returnStatus ? reqInt(body, 'statusCode') : reqString(body, 'message');
     } catch (error) {
       // The text form is shown to nobody, so it goes without a log line.
@@ -143,7 +137,7 @@ export class UserService {
 
   static async cancelRequestByUserId(id: string): Promise<number> {
     try {
-      const body = await restCall('/v1/friends/cancel-request', RequestMethod.POST, { body: { receiverId: id } });
+      const body = await restCall(friends.cancelRequest, { body: { receiverId: id } });
       return reqInt(body, 'statusCode');
     } catch (error) {
       return failed(error);
@@ -152,9 +146,9 @@ export class UserService {
 
   /** `option` 1 accepts the request; any other value declines it. */
   static async confirmFriendRequestOfUserBy(id: string, option: number): Promise<number> {
-    const path = option === 1 ? '/v1/friends/confirm-request' : '/v1/friends/delince-request';
+    const endpoint = option === 1 ? friends.confirmRequest : friends.declineRequest;
     try {
-      const body = await restCall(path, RequestMethod.POST, { body: { requesterId: id } });
+      const body = await restCall(endpoint, { body: { requesterId: id } });
       const statusCode = reqInt(body, 'statusCode');
       debugLog(`Status decline friend: ${statusCode}`);
       return statusCode;
@@ -165,7 +159,7 @@ export class UserService {
 
   static async deleteFriendOfUserById(id: string): Promise<number> {
     try {
-      const body = await restCall('/v1/friends/delete-friend', RequestMethod.DELETE, { body: { friendId: id } });
+      const body = await restCall(friends.deleteFriend, { body: { friendId: id } });
       const statusCode = reqInt(body, 'statusCode');
       debugLog(`Status delete friend: ${statusCode}`);
       return statusCode;

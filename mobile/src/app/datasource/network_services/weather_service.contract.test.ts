@@ -3,12 +3,11 @@ jest.mock('../../core/platform/connectivity', () => ({ isOnline: jest.fn(async (
 
 import { ModuleStatus } from '../../core/config/enum';
 import { overrideSettings, settings } from '../../core/config/env';
-import { setDebugLogSink } from '../../core/platform/debug_log';
 import { type LocationAdapter } from '../../core/platform/location';
 import { WeatherProvider } from '../../providers/weather_provider';
-import { startCompanionServer, type CompanionServer } from '../../../test/companion_server';
+import { setUpCompanionServer } from '../../../test/companion_setup';
 
-let server: CompanionServer;
+setUpCompanionServer();
 
 const hanoi: LocationAdapter = {
   isLocationServiceEnabled: async () => true,
@@ -17,24 +16,7 @@ const hanoi: LocationAdapter = {
   getCurrentPosition: async () => ({ latitude: 21.0314268, longitude: 105.7792771 }),
 };
 
-beforeAll(async () => {
-  server = await startCompanionServer();
-  setDebugLogSink(() => undefined);
-}, 60_000);
-
-afterAll(async () => {
-  setDebugLogSink(undefined);
-  overrideSettings(undefined);
-  await server?.stop();
-});
-
 it('reads place, temperature, condition and a loadable icon', async () => {
-  overrideSettings({
-    apiBase: server.apiBase,
-    weatherBase: server.weatherBase,
-    weatherKey: server.weatherKey,
-    weatherIconScheme: 'http:',
-  });
   const provider = new WeatherProvider(undefined, hanoi);
   await provider.getCurrentPosition();
   expect(provider.status).toBe(ModuleStatus.success);
@@ -48,15 +30,10 @@ it('reads place, temperature, condition and a loadable icon', async () => {
 });
 
 it('an answer refused for a wrong key fails and keeps the weather read before', async () => {
-  overrideSettings({
-    apiBase: server.apiBase,
-    weatherBase: server.weatherBase,
-    weatherKey: server.weatherKey,
-  });
   const provider = new WeatherProvider(undefined, hanoi);
   await provider.getCurrentPosition();
   const before = provider.weather;
-  overrideSettings({ apiBase: server.apiBase, weatherBase: server.weatherBase, weatherKey: 'f'.repeat(30) });
+  overrideSettings({ ...settings(), weatherKey: 'f'.repeat(30) });
   await provider.getCurrentPosition();
   expect(provider.status).toBe(ModuleStatus.fail);
   expect(provider.weather).toBe(before);

@@ -2,16 +2,12 @@ jest.mock('../../core/platform/connectivity', () => ({ isOnline: jest.fn(async (
 
 import { overrideSettings } from '../../core/config/env';
 import { isOnline } from '../../core/platform/connectivity';
-import {
-  ScriptedServer,
-  useScriptedServer as scriptedServerPerFile,
-} from '../../../test/scripted_http_server';
+import { setUpScriptedRestServer, setUpScriptedServer } from '../../../test/scripted_http_server';
 import { WeatherService } from './weather_service';
 
-// Not a React hook, whatever its name says: it registers jest's before/after steps.
-const ctx = scriptedServerPerFile();
+const ctx = setUpScriptedRestServer();
 const KEY = '0123456789abcdef0123456789abcd';
-let weather: ScriptedServer;
+const weather = setUpScriptedServer();
 const service = new WeatherService();
 
 const answer = {
@@ -19,20 +15,15 @@ const answer = {
   current: { temp_c: 25.5, condition: { text: 'Sunny', icon: '//127.0.0.1/64x64/day/113.png', code: 1000 } },
 };
 
-beforeAll(async () => {
-  weather = await ScriptedServer.start();
-});
 beforeEach(() => {
-  weather.reset();
-  overrideSettings({ apiBase: ctx.server().base, weatherBase: weather.base, weatherKey: KEY });
+  overrideSettings({ apiBase: ctx.server().base, weatherBase: weather().base, weatherKey: KEY });
 });
-afterAll(() => weather.close());
 
 describe('WeatherService.getCurrentWeather', () => {
   it('asks GET /v1/current.json with key first, then q, and no Authorization header', async () => {
-    weather.reply({ json: answer });
+    weather().reply({ json: answer });
     await expect(service.getCurrentWeather('21.0314268', '105.7792771')).resolves.toEqual(answer);
-    const sent = weather.last;
+    const sent = weather().last;
     expect(sent).toMatchObject({ method: 'GET', path: '/v1/current.json', body: '' });
     expect(sent.query).toBe(`key=${KEY}&q=21.0314268%2C105.7792771`);
     expect(new URLSearchParams(sent.query).get('q')).toBe('21.0314268,105.7792771');
@@ -43,7 +34,7 @@ describe('WeatherService.getCurrentWeather', () => {
 
   it('passes an error answer on as it is', async () => {
     const refusal = { error: { code: 2006, message: 'API key is invalid.' } };
-    weather.reply({ status: 401, json: refusal });
+    weather().reply({ status: 401, json: refusal });
     await expect(service.getCurrentWeather('1', '2')).resolves.toEqual(refusal);
   });
 
@@ -59,7 +50,7 @@ describe('WeatherService.getCurrentWeather', () => {
   it('gives none, with nothing asked, when offline', async () => {
     jest.mocked(isOnline).mockResolvedValueOnce(false);
     await expect(service.getCurrentWeather('1', '2')).resolves.toBeUndefined();
-    expect(weather.requests).toHaveLength(0);
+    expect(weather().requests).toHaveLength(0);
     expect(ctx.log).toEqual(['No internet connection available.']);
   });
 });

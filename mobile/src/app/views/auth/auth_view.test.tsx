@@ -2,14 +2,14 @@ jest.mock('../../core/platform/connectivity', () => ({ isOnline: jest.fn(async (
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { envelope, useScriptedServer as scriptedServerPerFile } from '../../../test/scripted_http_server';
+import { envelope, setUpScriptedRestServer } from '../../../test/scripted_http_server';
 import { renderScreen } from '../../../test/render_screen';
 import { ModuleStatus } from '../../core/config/enum';
 import { setToken } from '../../datasource/local/storage';
 import { AuthProvider } from '../../providers/auth_provider';
 import { AuthView } from './auth_view';
 
-const ctx = scriptedServerPerFile();
+const ctx = setUpScriptedRestServer();
 const me = envelope(200, { user: { _id: 'me', fullname: 'Chi' } });
 
 /** Lets the scripted server answer and the screen react. */

@@ -2,7 +2,7 @@ jest.mock('../../../core/platform/connectivity', () => ({ isOnline: jest.fn(asyn
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { envelope, useScriptedServer as scriptedServerPerFile } from '../../../../test/scripted_http_server';
+import { envelope, setUpScriptedRestServer } from '../../../../test/scripted_http_server';
 import { renderScreen } from '../../../../test/render_screen';
 import { lightColorExt } from '../../../core/extensions/theme_extensions';
 import {
@@ -19,7 +19,7 @@ import { LocaleProvider } from '../../../providers/language_provider';
 import { FIELD_ERROR_RED } from '../input_textff_widget';
 import { LoginView } from './login_view';
 
-const ctx = scriptedServerPerFile();
+const ctx = setUpScriptedRestServer();
 const loggedIn = envelope(200, { accessToken: 'tok', user: { _id: 'u1' } });
 
 // The welcome screen beneath would check a saved session; these users have none yet.

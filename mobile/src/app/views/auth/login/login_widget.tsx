@@ -1,6 +1,5 @@
-import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { ModuleStatus } from '../../../core/config/enum';
 import { useDesignScale } from '../../../core/config/design_canvas';
@@ -14,8 +13,11 @@ import { useS, useTr } from '../../../l10n/app_localizations';
 import { AuthProvider } from '../../../providers/auth_provider';
 import { useNavigator } from '../../../routes/navigator';
 import { Onbording } from '../../onboarding/onboarding_view';
-import { CheckBox, EyeButton, PillButton } from '../auth_widgets';
+import { AuthFormScroll, AuthFormSubmit, AuthFormTitle } from '../auth_form_page';
+import { CheckBox } from '../auth_widgets';
 import { FIELD_SUCCESS_GREEN, Form, FormKey, FormTextField } from '../input_textff_widget';
+import { PasswordField } from '../password_field';
+import { useFilledReport } from '../use_filled_report';
 
 export function LoginWidget() {
   const auth = useWatch(AuthProvider);
@@ -26,7 +28,6 @@ export function LoginWidget() {
   const colors = useAppColors();
   const text = useAppTextStyles();
   const { w, h } = useDesignScale();
-  const insets = useSafeAreaInsets();
 
   // Set up before the first frame: the remembered credentials fill the form and decide whether the button
   // starts enabled and the box ticked.
@@ -37,20 +38,10 @@ export function LoginWidget() {
   });
   const [email, setEmailText] = useState(initial.email);
   const [password, setPasswordText] = useState(initial.password);
-  const [passwordHidden, setPasswordHidden] = useState(true);
   const [formKey] = useState(() => new FormKey());
-  const reportedFull = useRef(false);
-
-  const reportFilled = (nextEmail: string, nextPassword: string) => {
-    if (nextEmail.length > 0 && nextPassword.length > 0) {
-      if (reportedFull.current) return;
-      reportedFull.current = true;
-      auth.fullFieldLogin(true);
-    } else {
-      reportedFull.current = false;
-      auth.fullFieldLogin(false);
-    }
-  };
+  const reportFull = useFilledReport((full) => auth.fullFieldLogin(full));
+  const reportFilled = (nextEmail: string, nextPassword: string) =>
+    reportFull(nextEmail.length > 0 && nextPassword.length > 0);
 
   const submit = async () => {
     if (!formKey.validate()) return;
@@ -64,14 +55,9 @@ export function LoginWidget() {
   const succeeded = auth.loginStatus === ModuleStatus.success;
 
   return (
-    <ScrollView
-      keyboardShouldPersistTaps="handled"
-      contentContainerStyle={{ paddingHorizontal: w(24), paddingBottom: insets.bottom + h(24) }}
-    >
+    <AuthFormScroll>
       <AppImage path={Assets.images.auth} style={{ width: '100%', height: h(220) }} resizeMode="contain" />
-      <Text style={[text.bold32, { color: colors.neutral12, marginTop: h(8) }]}>
-        {t('Đăng nhập ngay!', 'Login now!')}
-      </Text>
+      <AuthFormTitle>{t('Đăng nhập ngay!', 'Login now!')}</AuthFormTitle>
       <Form formKey={formKey}>
         <FormTextField
           testID="login-email"
@@ -87,11 +73,11 @@ export function LoginWidget() {
             value.includes('@') ? undefined : t('Không phải email', 'Not a valid email')
           }
         />
-        <FormTextField
+        <PasswordField
           testID="login-password"
+          eyeTestID="login-password-eye"
           hintText={t('Mật khẩu', 'Password')}
           value={password}
-          obscureText={passwordHidden}
           autoComplete="password"
           onChanged={(next) => {
             setPasswordText(next);
@@ -105,13 +91,6 @@ export function LoginWidget() {
           errorText={auth.loginMessage}
           errorTextColor={succeeded ? FIELD_SUCCESS_GREEN : colors.primary10}
           errorUnderlineColor={succeeded ? colors.neutral9 : colors.primary10}
-          suffix={
-            <EyeButton
-              testID="login-password-eye"
-              hidden={passwordHidden}
-              onPress={() => setPasswordHidden((hidden) => !hidden)}
-            />
-          }
         />
       </Form>
       <View style={[styles.remember, { marginTop: h(16), gap: w(10) }]}>
@@ -120,15 +99,13 @@ export function LoginWidget() {
           {t('Lưu thông tin đăng nhập', 'Save login information')}
         </Text>
       </View>
-      <View style={{ marginTop: h(24) }}>
-        <PillButton
-          testID="login-submit"
-          label={t('Đăng nhập', 'Login')}
-          enabled={auth.isFullFieldLogin}
-          onPress={() => void submit()}
-        />
-      </View>
-    </ScrollView>
+      <AuthFormSubmit
+        testID="login-submit"
+        label={t('Đăng nhập', 'Login')}
+        enabled={auth.isFullFieldLogin}
+        onPress={() => void submit()}
+      />
+    </AuthFormScroll>
   );
 }
 

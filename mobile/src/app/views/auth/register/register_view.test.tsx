@@ -2,7 +2,7 @@ jest.mock('../../../core/platform/connectivity', () => ({ isOnline: jest.fn(asyn
 
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { envelope, useScriptedServer as scriptedServerPerFile } from '../../../../test/scripted_http_server';
+import { envelope, setUpScriptedRestServer } from '../../../../test/scripted_http_server';
 import { renderScreen } from '../../../../test/render_screen';
 import { setToken } from '../../../datasource/local/storage';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations';
@@ -10,7 +10,7 @@ import { AuthProvider } from '../../../providers/auth_provider';
 import { parseDateOfBirth, registerValidators } from './register_rules';
 import { RegisterView } from './register_view';
 
-const ctx = scriptedServerPerFile();
+const ctx = setUpScriptedRestServer();
 beforeEach(() => setToken(''));
 
 const filled = {

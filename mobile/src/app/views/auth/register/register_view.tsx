@@ -1,32 +1,18 @@
-import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-
 import { ModuleStatus } from '../../../core/config/enum';
-import { useAppColors } from '../../../core/extensions/theme_extensions';
 import { useWatch } from '../../../core/state/holder_registry';
 import { AuthProvider } from '../../../providers/auth_provider';
-import { AuthBackBar } from '../auth_widgets';
-import { LoadingOverlay } from '../loading_overlay';
+import { AuthFormPage } from '../auth_form_page';
 import { RegisterWidget } from './register_widget';
 
 export function RegisterView() {
   const auth = useWatch(AuthProvider);
-  const colors = useAppColors();
-  const insets = useSafeAreaInsets();
   return (
-    <View
+    <AuthFormPage
       testID="register"
-      style={[styles.page, { backgroundColor: colors.primary1, paddingTop: insets.top }]}
+      backTestID="register-back"
+      loading={auth.registerStatus === ModuleStatus.loading}
     >
-      <AuthBackBar testID="register-back" />
-      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <RegisterWidget />
-      </KeyboardAvoidingView>
-      <LoadingOverlay visible={auth.registerStatus === ModuleStatus.loading} />
-    </View>
+      <RegisterWidget />
+    </AuthFormPage>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-});

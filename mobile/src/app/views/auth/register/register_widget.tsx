@@ -1,26 +1,25 @@
-import { useMemo, useRef, useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useMemo, useState } from 'react';
 
 import { ModuleStatus } from '../../../core/config/enum';
 import { useDesignScale } from '../../../core/config/design_canvas';
 import { Assets } from '../../../core/constants/assets';
-import { useAppColors, useAppTextStyles } from '../../../core/extensions/theme_extensions';
+import { useAppColors } from '../../../core/extensions/theme_extensions';
 import { useWatch } from '../../../core/state/holder_registry';
 import { useMounted } from '../../../core/state/use_mounted';
 import { AppImage } from '../../../custom/widgets/app_image';
 import { useS, useTr } from '../../../l10n/app_localizations';
 import { AuthProvider } from '../../../providers/auth_provider';
 import { useNavigator } from '../../../routes/navigator';
-import { EyeButton, PillButton } from '../auth_widgets';
+import { AuthFormScroll, AuthFormSubmit, AuthFormTitle } from '../auth_form_page';
 import {
   FIELD_ERROR_RED,
   FIELD_SUCCESS_GREEN,
   Form,
   FormKey,
-  FormTextField,
   InputTextffWidget,
 } from '../input_textff_widget';
+import { PasswordField } from '../password_field';
+import { useFilledReport } from '../use_filled_report';
 import { parseDateOfBirth, registerValidators } from './register_rules';
 import { VerifyEmailView } from './verify_email_view';
 
@@ -42,30 +41,19 @@ export function RegisterWidget() {
   const localization = useS();
   const t = useTr();
   const colors = useAppColors();
-  const text = useAppTextStyles();
-  const { w, h, height } = useDesignScale();
-  const insets = useSafeAreaInsets();
+  const { height } = useDesignScale();
 
   // Before the first frame: clear the messages and start with the button disabled.
   useState(() => auth.setData(false));
   const [fields, setFields] = useState(emptyFields);
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [confirmHidden, setConfirmHidden] = useState(true);
   const [formKey] = useState(() => new FormKey());
-  const reportedFull = useRef(false);
+  const reportFull = useFilledReport((full) => auth.fullFieldRegister(full));
   const rules = useMemo(() => registerValidators(localization), [localization]);
 
   const change = (name: FieldName) => (value: string) => {
     const next = { ...fields, [name]: value };
     setFields(next);
-    if (Object.values(next).every((v) => v.length > 0)) {
-      if (reportedFull.current) return;
-      reportedFull.current = true;
-      auth.fullFieldRegister(true);
-    } else {
-      reportedFull.current = false;
-      auth.fullFieldRegister(false);
-    }
+    reportFull(Object.values(next).every((v) => v.length > 0));
   };
 
   const submit = async () => {
@@ -82,19 +70,14 @@ export function RegisterWidget() {
   const succeeded = auth.registerStatus === ModuleStatus.success;
 
   return (
-    <ScrollView
-      keyboardShouldPersistTaps="handled"
-      contentContainerStyle={{ paddingHorizontal: w(24), paddingBottom: insets.bottom + h(24) }}
-    >
+    <AuthFormScroll>
       <AppImage
         path={Assets.images.auth}
         style={{ width: '100%', height: height / 4 }}
         resizeMode="contain"
       />
       <Form formKey={formKey}>
-        <Text style={[text.bold32, { color: colors.neutral12, marginTop: h(8) }]}>
-          {t('Đăng ký thôi!', 'Register now!')}
-        </Text>
+        <AuthFormTitle>{t('Đăng ký thôi!', 'Register now!')}</AuthFormTitle>
         <InputTextffWidget
           testID="register-fullname"
           hintText={t('Họ và tên', 'Full Name')}
@@ -128,50 +111,34 @@ export function RegisterWidget() {
           errorText={auth.registerEmailError}
           errorTextColor={FIELD_ERROR_RED}
         />
-        <FormTextField
+        <PasswordField
           testID="register-password"
+          eyeTestID="register-password-eye"
           hintText={t('Mật khẩu', 'Password')}
           value={fields.password}
-          obscureText={passwordHidden}
           autoComplete="new-password"
           onChanged={change('password')}
           validator={rules.password}
-          suffix={
-            <EyeButton
-              testID="register-password-eye"
-              hidden={passwordHidden}
-              onPress={() => setPasswordHidden((hidden) => !hidden)}
-            />
-          }
         />
-        <FormTextField
+        <PasswordField
           testID="register-confirm"
+          eyeTestID="register-confirm-eye"
           hintText={t('Xác thực mật khẩu', 'Confirm Password')}
           value={fields.confirm}
-          obscureText={confirmHidden}
           autoComplete="new-password"
           onChanged={change('confirm')}
           validator={(value) => rules.confirmation(value, fields.password)}
           errorText={auth.registerMessage}
           errorTextColor={succeeded ? FIELD_SUCCESS_GREEN : FIELD_ERROR_RED}
           errorUnderlineColor={succeeded ? colors.neutral9 : colors.primary10}
-          suffix={
-            <EyeButton
-              testID="register-confirm-eye"
-              hidden={confirmHidden}
-              onPress={() => setConfirmHidden((hidden) => !hidden)}
-            />
-          }
         />
       </Form>
-      <View style={{ marginTop: h(24) }}>
-        <PillButton
-          testID="register-submit"
-          label={t('Đăng ký', 'Register')}
-          enabled={auth.isFullFieldRegister}
-          onPress={() => void submit()}
-        />
-      </View>
-    </ScrollView>
+      <AuthFormSubmit
+        testID="register-submit"
+        label={t('Đăng ký', 'Register')}
+        enabled={auth.isFullFieldRegister}
+        onPress={() => void submit()}
+      />
+    </AuthFormScroll>
   );
 }

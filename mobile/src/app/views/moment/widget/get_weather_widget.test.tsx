@@ -9,29 +9,20 @@ import { type LocationAdapter, type LocationPermission } from '../../../core/pla
 import { HolderRegistry, HolderRegistryProvider } from '../../../core/state/holder_registry';
 import { WeatherProvider } from '../../../providers/weather_provider';
 import { renderWithApp } from '../../../../test/render_with_app';
-import {
-  ScriptedServer,
-  useScriptedServer as scriptedServerPerFile,
-} from '../../../../test/scripted_http_server';
+import { setUpScriptedRestServer, setUpScriptedServer } from '../../../../test/scripted_http_server';
 import { GetWeatherWidget } from './get_weather_widget';
 
-// Not a React hook, whatever its name says: it registers jest's before/after steps.
-const ctx = scriptedServerPerFile();
-let weather: ScriptedServer;
+const ctx = setUpScriptedRestServer();
+const weather = setUpScriptedServer();
 
-beforeAll(async () => {
-  weather = await ScriptedServer.start();
-});
 beforeEach(() => {
-  weather.reset();
   overrideSettings({
     apiBase: ctx.server().base,
-    weatherBase: weather.base,
+    weatherBase: weather().base,
     weatherKey: 'k',
     weatherIconScheme: 'http:',
   });
 });
-afterAll(() => weather.close());
 
 function located(permission: LocationPermission = 'whileInUse'): LocationAdapter {
   return {
@@ -51,7 +42,7 @@ function open(provider: WeatherProvider) {
 }
 
 it('fetches when it opens and shows the Vietnamese line and the icon with the configured scheme', async () => {
-  weather.reply({
+  weather().reply({
     json: {
       location: { name: 'Hanoi' },
       current: { temp_c: 25, condition: { text: 'Sunny', icon: '//127.0.0.1/64x64/day/113.png' } },
@@ -66,11 +57,11 @@ it('fetches when it opens and shows the Vietnamese line and the icon with the co
   expect(screen.getByTestId('weather-icon').props.source).toEqual({
     uri: 'http://127.0.0.1/64x64/day/113.png',
   });
-  expect(weather.requests).toHaveLength(1);
+  expect(weather().requests).toHaveLength(1);
 });
 
 it('prints unknown values as "null" after a failed fetch', async () => {
-  weather.reply({ status: 400, json: { error: { code: 1006, message: 'No matching location found.' } } });
+  weather().reply({ status: 400, json: { error: { code: 1006, message: 'No matching location found.' } } });
   open(new WeatherProvider(undefined, located()));
   expect(await screen.findByTestId('weather-line')).toHaveTextContent(
     'Thời tiết của null là null và nhiệt độ là null℃',
@@ -85,5 +76,5 @@ it('keeps the progress indicator when the permission is refused for good', async
   await waitFor(() => expect(asked).toHaveBeenCalledTimes(1));
   await asked.mock.results[0]?.value;
   expect(screen.getByTestId('weather-loading')).toBeTruthy();
-  expect(weather.requests).toHaveLength(0);
+  expect(weather().requests).toHaveLength(0);
 });

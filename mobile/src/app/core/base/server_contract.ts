@@ -1,0 +1,122 @@
+// The REST calls the app makes and what it reads from their replies: the one place that names the wire.
+// Paths stand exactly as they are sent (the trailing slashes, and the server's spelling "delince-request");
+// the server accepts them with or without the slash, but the app's requests are kept byte for byte.
+import { RequestMethod } from '../config/enum';
+import { type JsonValue } from './json';
+
+/** Every REST reply, whatever its HTTP status; the app tests `statusCode`, never the status line. */
+export interface ResponseEnvelope<Data = JsonValue> {
+  readonly statusCode: number;
+  readonly message: string;
+  /** The payload; `null` on a refusal. */
+  readonly data: Data;
+}
+
+/**
+ * How a call's id joins its path:
+ * - `suffix`: the service writes the id, percent-encoded, right after the path (which ends in "/");
+ * - `idParam`: the id goes to the request layer as `idParam`, which adds "/" and the id as it stands.
+ */
+export type PathId = 'suffix' | 'idParam';
+
+export interface Endpoint {
+  readonly method: RequestMethod;
+  readonly path: `/v1/${string}`;
+  readonly id?: PathId;
+  /** The `statusCode` that means success. */
+  readonly success: number;
+  /** Further codes the app tells apart from a plain failure. */
+  readonly toldApart?: readonly number[];
+  /** What the app reads from a successful reply, as paths into the envelope. */
+  readonly reads: readonly string[];
+}
+
+/** Method and address path of one request. */
+export interface WireTarget {
+  readonly method: RequestMethod;
+  readonly path: string;
+}
+
+const { GET, POST, DELETE } = RequestMethod;
+
+export const ServerContract = {
+  auth: {
+    login: {
+      method: POST,
+      path: '/v1/auth/login',
+      success: 200,
+      toldApart: [401, 400],
+      reads: ['data.accessToken', 'data.user._id'],
+    },
+    register: { method: POST, path: '/v1/auth/register', success: 201, toldApart: [409], reads: ['message'] },
+    me: { method: GET, path: '/v1/auth/me', success: 200, reads: ['data.user'] },
+  },
+  friends: {
+    listFriends: { method: GET, path: '/v1/friends/list-friends', success: 200, reads: ['data.friendList'] },
+    listReceivedRequest: {
+      method: GET,
+      path: '/v1/friends/list-received-request',
+      success: 200,
+      reads: ['data.friendRequests'],
+    },
+    suggestions: {
+      method: GET,
+      path: '/v1/friends/suggestions',
+      success: 200,
+      reads: ['data.suggestedUsers'],
+    },
+    /** Query `search`. */
+    searchUser: { method: GET, path: '/v1/friends/search-user', success: 200, reads: ['data.users'] },
+    /** Body `receiverId`; the hub shows the reply's `message` when asked for it. */
+    invite: { method: POST, path: '/v1/friends/invite', success: 200, reads: ['message'] },
+    /** Body `receiverId`. */
+    cancelRequest: { method: POST, path: '/v1/friends/cancel-request', success: 200, reads: [] },
+    /** Body `requesterId`. */
+    confirmRequest: { method: POST, path: '/v1/friends/confirm-request', success: 200, reads: [] },
+    /** Body `requesterId`; the path is the server's spelling. */
+    declineRequest: { method: POST, path: '/v1/friends/delince-request', success: 200, reads: [] },
+    /** Body `friendId`, on a DELETE. */
+    deleteFriend: { method: DELETE, path: '/v1/friends/delete-friend', success: 200, reads: [] },
+  },
+  moments: {
+    /** Query `page`, `limit`. */
+    feed: { method: GET, path: '/v1/moments/', success: 200, reads: ['data.moments'] },
+    /** The user's id follows; query `page`, `limit`. */
+    byUser: { method: GET, path: '/v1/moments/user/', id: 'suffix', success: 200, reads: ['data.moments'] },
+    /** Body `image` (Base64), `content`, `weather`. */
+    post: { method: POST, path: '/v1/moments/', success: 200, reads: [] },
+    /** The moment's id follows, and travels once more as the query `momentId`. */
+    remove: { method: DELETE, path: '/v1/moments/', id: 'suffix', success: 200, reads: [] },
+  },
+  reacts: {
+    /** Body `momentId`, `react`. */
+    send: { method: POST, path: '/v1/reacts', success: 201, reads: ['message'] },
+    /** The moment's id follows, and travels once more as the query `postId`. */
+    list: { method: GET, path: '/v1/reacts/', id: 'suffix', success: 200, reads: ['data.reactions'] },
+  },
+  reports: {
+    /** Body `description`, `momentId`. */
+    send: { method: POST, path: '/v1/reports', success: 201, toldApart: [409], reads: [] },
+  },
+  conversations: {
+    mine: { method: GET, path: '/v1/conversations/me', success: 200, reads: ['data.conversations'] },
+    byId: {
+      method: GET,
+      path: '/v1/conversations',
+      id: 'idParam',
+      success: 200,
+      reads: ['data.conversation.messages'],
+    },
+  },
+  messages: {
+    /** The other user's id follows; the list's key is the singular `message`. */
+    withUser: { method: GET, path: '/v1/messages', id: 'idParam', success: 200, reads: ['data.message'] },
+    /** The receiver's id follows; body `text`. */
+    send: { method: POST, path: '/v1/messages', id: 'idParam', success: 200, reads: [] },
+  },
+} as const satisfies Record<string, Record<string, Endpoint>>;
+
+/** The request of a call whose id is written into the path. */
+export function withPathId(endpoint: Endpoint & { readonly id: 'suffix' }, id: string): WireTarget {
+  return { method: endpoint.method, path: `${endpoint.path}${encodeURIComponent(id)}` };
+}

@@ -46,6 +46,8 @@ describe('doubleText', () => {
     [25.5, '25.5'],
     [0.1 + 0.2, '0.30000000000000004'],
     [21.0314268, '21.0314268'],
+    [-0, '-0.0'],
+    [0, '0.0'],
   ])('%p is written %s', (value, text) => {
     expect(doubleText(value)).toBe(text);
   });

@@ -34,6 +34,8 @@ export class WeatherModel {
  * fractional part (25 is "25.0"), so a whole degree looks like the floating-point value it is.
  */
 export function doubleText(value: number): string {
+  // String() drops the sign of minus zero, which would then read back as another number.
+  if (Object.is(value, -0)) return '-0.0';
   const text = String(value);
   return Number.isInteger(value) && !/[e.]/i.test(text) ? `${text}.0` : text;
 }

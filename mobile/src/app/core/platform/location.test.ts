@@ -1,5 +1,9 @@
 import { PermissionStatus } from 'expo-location';
 
+import { ModuleStatus } from '../config/enum';
+import { WeatherService } from '../../datasource/network_services/weather_service';
+import { WeatherProvider } from '../../providers/weather_provider';
+import { recordAnnouncements } from '../../../test/record_announcements';
 import { permissionOf } from './location';
 import { deviceLocation as webLocation, permissionOfState } from './location.web';
 
@@ -16,7 +20,8 @@ describe('native permission answers', () => {
     ],
     [{ status: PermissionStatus.DENIED, canAskAgain: true }, 'denied'],
     [{ status: PermissionStatus.DENIED, canAskAgain: false }, 'deniedForever'],
-    [{ status: PermissionStatus.UNDETERMINED, canAskAgain: true }, 'undetermined'],
+    [{ status: PermissionStatus.UNDETERMINED, canAskAgain: true }, 'denied'],
+    [{ status: PermissionStatus.UNDETERMINED, canAskAgain: false }, 'deniedForever'],
   ])('%j is %s', (answer, expected) => {
     expect(permissionOf(answer)).toBe(expected);
   });
@@ -48,12 +53,19 @@ describe('browser location', () => {
     if (original) Object.defineProperty(globalThis, 'navigator', original);
   });
 
+  /** A weather service that gives no answer: an allowed prompt then ends the fetch in `fail`. */
+  class NoAnswer extends WeatherService {
+    override async getCurrentWeather(): Promise<undefined> {
+      return undefined;
+    }
+  }
+
   const HERE = { coords: { latitude: 21.0314268, longitude: 105.7792771 } };
   const BLOCKED = { code: 1, message: 'User denied Geolocation' };
 
   it.each([
     ['granted', 'whileInUse'],
-    ['prompt', 'undetermined'],
+    ['prompt', 'denied'],
     ['denied', 'deniedForever'],
     ['no-api', 'undetermined'],
   ] as const)('a permission state %s reads as %s', async (state, expected) => {
@@ -77,6 +89,20 @@ describe('browser location', () => {
     await expect(webLocation.requestPermission()).resolves.toBe('deniedForever');
     browser('prompt', HERE);
     await expect(webLocation.requestPermission()).resolves.toBe('whileInUse');
+  });
+
+  it.each([
+    ['blocked', BLOCKED, [], ModuleStatus.initial],
+    ['allowed', HERE, [ModuleStatus.fail], ModuleStatus.fail],
+  ] as const)('a weather fetch behind a prompt that is %s', async (_name, outcome, announced, status) => {
+    const requests = browser('prompt', outcome);
+    const provider = new WeatherProvider(new NoAnswer(), webLocation);
+    const seen = recordAnnouncements(provider, () => provider.status);
+    await provider.getCurrentPosition();
+    // A blocked prompt is a refused permission: silent, and no position is asked for again.
+    expect(requests).toHaveLength(outcome === BLOCKED ? 1 : 2);
+    expect(seen).toEqual(announced);
+    expect(provider.status).toBe(status);
   });
 
   it('a refused position fails with an Error carrying its text', async () => {

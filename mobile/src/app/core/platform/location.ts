@@ -21,15 +21,13 @@ export interface LocationAdapter {
 type PermissionAnswer = Pick<Location.LocationPermissionResponse, 'status' | 'canAskAgain' | 'ios'>;
 
 export function permissionOf(answer: PermissionAnswer): LocationPermission {
-  switch (answer.status) {
-    case Location.PermissionStatus.GRANTED:
-      return answer.ios?.scope === 'always' ? 'always' : 'whileInUse';
-    case Location.PermissionStatus.DENIED:
-      // Once the user has said "don't ask again" the system shows no dialog any more.
-      return answer.canAskAgain ? 'denied' : 'deniedForever';
-    default:
-      return 'undetermined';
+  if (answer.status === Location.PermissionStatus.GRANTED) {
+    return answer.ios?.scope === 'always' ? 'always' : 'whileInUse';
   }
+  // Refused, or never asked yet: either way the system's dialog can still change it, unless the user has
+  // said "don't ask again". Reading a never-asked permission as granted would skip the dialog and leave a
+  // fresh install without weather.
+  return answer.canAskAgain ? 'denied' : 'deniedForever';
 }
 
 export const deviceLocation: LocationAdapter = {

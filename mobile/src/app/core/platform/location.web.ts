@@ -15,8 +15,12 @@ export function permissionOfState(state: PermissionState | undefined): LocationP
       return 'whileInUse';
     case 'denied':
       return 'deniedForever';
+    case 'prompt':
+      // Not refused for good: asking (which shows the prompt) comes first, so that a "Block" there ends the
+      // fetch silently, as any refused permission does, instead of failing it.
+      return 'denied';
     default:
-      // "prompt", or a browser without the Permissions API: asking for the position will show the prompt.
+      // A browser without the Permissions API: asking for the position will show the prompt if one is due.
       return 'undetermined';
   }
 }

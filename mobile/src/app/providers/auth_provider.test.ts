@@ -181,6 +181,15 @@ describe('AuthProvider.register', () => {
     ]);
   });
 
+  it('a success after a 409 clears the e-mail error', async () => {
+    const auth = new AuthProvider();
+    ctx.server().reply(envelope(409, undefined, 'exists'), envelope(201, {}, 'created'));
+    await auth.register('An', '0912', 'an@x.vn', 'abcdefg1', dob, en);
+    await auth.register('An', '0912', 'an2@x.vn', 'abcdefg1', dob, en);
+    expect(auth.registerStatus).toBe(ModuleStatus.success);
+    expect([auth.registerMessage, auth.registerEmailError]).toEqual(['Registration successful!', undefined]);
+  });
+
   it('a failure inside the holder still ends in fail, announced, with a "Lỗi " line', async () => {
     const auth = new AuthProvider();
     jest.spyOn(auth.authService, 'register').mockRejectedValueOnce(new Error('broken'));

@@ -74,6 +74,7 @@ export class AuthProvider extends ChangeNotifier {
       if (code === 201) {
         this.registerStatus = ModuleStatus.success;
         this.registerMessage = tr(screen, 'Đăng ký thành công!', 'Registration successful!');
+        this.registerEmailError = undefined;
       } else if (code === 409) {
         this.registerStatus = ModuleStatus.fail;
         this.registerMessage = undefined;

@@ -1,0 +1,43 @@
+import type { Compilable, CompiledQuery } from 'kysely';
+import type { Db } from '../db/connect.js';
+
+// A marker no caller passes: control characters cannot reach a query from a request (ids are hex).
+const SLOT = '\u0000slot:';
+
+interface Template<R> {
+  compiled: CompiledQuery<R>;
+  /** For each parameter of the compiled query, the argument it takes, or -1 for a constant. */
+  from: number[];
+}
+
+/**
+ * A query that the hot routes run on every request, built and compiled once per database and
+ * then run with new values. Kysely would otherwise rebuild and recompile the same SQL each time,
+ * which costs more than the indexed read itself. `build` must pass each argument into the query
+ * as a value (not reshape it), so that it lands as a parameter; a first run that finds an
+ * argument missing from the parameters fails loudly.
+ */
+export function compiledOnce<A extends unknown[], R>(
+  build: (db: Db, ...args: A) => Compilable<R>,
+): (db: Db, ...args: A) => Promise<R[]> {
+  const templates = new WeakMap<Db, Template<R>>();
+  return async (db, ...args) => {
+    let template = templates.get(db);
+    if (template === undefined) {
+      const markers = args.map((_, i) => `${SLOT}${i}`) as A;
+      const compiled = build(db, ...markers).compile();
+      const from = compiled.parameters.map((p) =>
+        typeof p === 'string' && p.startsWith(SLOT) ? Number(p.slice(SLOT.length)) : -1,
+      );
+      args.forEach((_, i) => {
+        if (!from.includes(i)) throw new Error(`argument ${i} of a compiled query is not one of its parameters`);
+      });
+      template = { compiled, from };
+      templates.set(db, template);
+    }
+    const { compiled, from } = template;
+    const parameters = from.map((arg, i) => (arg < 0 ? compiled.parameters[i] : args[arg]));
+    const result = await db.executeQuery<R>({ ...compiled, parameters });
+    return result.rows;
+  };
+}

@@ -1,0 +1,152 @@
+import type { Db } from '../db/connect.js';
+import type { ConversationsTable, MessageRow } from '../db/schema.js';
+import { newId } from '../ids.js';
+import { USER_VIEW_COLUMNS, type MessageView, type UserView } from '../present.js';
+import { nowIso } from '../time.js';
+
+/** The two members of a conversation in the order the table keeps them. */
+export function orderedPair(a: string, b: string): [string, string] {
+  return a < b ? [a, b] : [b, a];
+}
+
+export function findConversationBetween(
+  db: Db,
+  a: string,
+  b: string,
+): Promise<ConversationsTable | undefined> {
+  const [userA, userB] = orderedPair(a, b);
+  return db
+    .selectFrom('conversations')
+    .selectAll()
+    .where('user_a', '=', userA)
+    .where('user_b', '=', userB)
+    .executeTakeFirst();
+}
+
+export function findConversation(db: Db, id: string): Promise<ConversationsTable | undefined> {
+  return db.selectFrom('conversations').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/**
+ * Stores a message, creating the pair's conversation on the first one. One transaction, and an
+ * upsert on the pair, so two first messages sent at once still share one conversation.
+ */
+export function insertMessage(
+  db: Db,
+  senderId: string,
+  receiverId: string,
+  text: string,
+): Promise<MessageRow> {
+  return db.transaction().execute(async (trx) => {
+    const [userA, userB] = orderedPair(senderId, receiverId);
+    const at = nowIso();
+    await trx
+      .insertInto('conversations')
+      .values({
+        id: newId(),
+        user_a: userA,
+        user_b: userB,
+        last_message: text,
+        last_message_at: at,
+        created_at: at,
+        updated_at: at,
+      })
+      .onConflict((oc) =>
+        oc
+          .columns(['user_a', 'user_b'])
+          .doUpdateSet({ last_message: text, last_message_at: at, updated_at: at }),
+      )
+      .execute();
+    const conversation = await trx
+      .selectFrom('conversations')
+      .select('id')
+      .where('user_a', '=', userA)
+      .where('user_b', '=', userB)
+      .executeTakeFirstOrThrow();
+    const row: MessageRow = {
+      id: newId(),
+      conversation_id: conversation.id,
+      sender_id: senderId,
+      receiver_id: receiverId,
+      text,
+      created_at: at,
+    };
+    await trx.insertInto('messages').values(row).execute();
+    return row;
+  });
+}
+
+/** The latest `cap` messages of a conversation, oldest first. */
+export async function messagesOf(db: Db, conversationId: string, cap: number): Promise<MessageView[]> {
+  const rows = await db
+    .selectFrom('messages as m')
+    .innerJoin('users as u', 'u.id', 'm.sender_id')
+    .select([
+      'm.id',
+      'm.conversation_id',
+      'm.sender_id',
+      'm.receiver_id',
+      'm.text',
+      'm.created_at',
+      'u.fullname as sender_fullname',
+      'u.avatar as sender_avatar',
+    ])
+    .where('m.conversation_id', '=', conversationId)
+    .orderBy('m.created_at', 'desc')
+    .orderBy('m.id', 'desc')
+    .limit(cap)
+    .execute();
+  return rows.reverse();
+}
+
+export type ConversationListRow = Pick<
+  ConversationsTable,
+  'id' | 'last_message' | 'last_message_at' | 'created_at' | 'updated_at'
+> & {
+  partner: UserView;
+};
+
+/** A user's conversations with the partner of each, most recently active first. */
+export async function conversationsOf(db: Db, userId: string): Promise<ConversationListRow[]> {
+  // One query per side of the pair, so each one reads its own index.
+  const side = (mine: 'user_a' | 'user_b', theirs: 'user_a' | 'user_b') =>
+    db
+      .selectFrom('conversations as c')
+      .innerJoin('users as u', 'u.id', `c.${theirs}`)
+      .select([
+        'c.id as conversation_id',
+        'c.last_message',
+        'c.last_message_at',
+        'c.created_at as conversation_created_at',
+        'c.updated_at as conversation_updated_at',
+      ])
+      .select(USER_VIEW_COLUMNS.map((c) => `u.${c}` as const))
+      .where(`c.${mine}`, '=', userId)
+      .execute();
+  const [asA, asB] = await Promise.all([side('user_a', 'user_b'), side('user_b', 'user_a')]);
+  return [...asA, ...asB]
+    .map((r) => ({
+      id: r.conversation_id,
+      last_message: r.last_message,
+      last_message_at: r.last_message_at,
+      created_at: r.conversation_created_at,
+      updated_at: r.conversation_updated_at,
+      partner: {
+        id: r.id,
+        email: r.email,
+        fullname: r.fullname,
+        phone_number: r.phone_number,
+        avatar: r.avatar,
+        dob: r.dob,
+        is_verified: r.is_verified,
+        is_locked: r.is_locked,
+        role: r.role,
+        last_active: r.last_active,
+        created_at: r.created_at,
+        updated_at: r.updated_at,
+      },
+    }))
+    .sort((x, y) =>
+      x.updated_at === y.updated_at ? y.id.localeCompare(x.id) : y.updated_at.localeCompare(x.updated_at),
+    );
+}

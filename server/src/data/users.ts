@@ -1,0 +1,106 @@
+import { sql } from 'kysely';
+import { type Db, isUniqueViolation } from '../db/connect.js';
+import type { UserRow } from '../db/schema.js';
+import { newId } from '../ids.js';
+import { USER_VIEW_COLUMNS, type UserView } from '../present.js';
+import { foldForSearch, likeContains } from '../text.js';
+import { nowIso } from '../time.js';
+import { compiledOnce } from './compiled.js';
+
+export interface NewUser {
+  email: string;
+  fullname: string;
+  phoneNumber: string;
+  dob: string | null;
+  passwordHash: string;
+  avatar?: string;
+  isVerified?: boolean;
+  createdAt?: string;
+}
+
+/** The row of a new user, with the derived columns filled; bulk loaders insert these directly. */
+export function userRow(input: NewUser): UserRow {
+  const at = input.createdAt ?? nowIso();
+  return {
+    id: newId(Date.parse(at)),
+    email: input.email,
+    email_lower: input.email.toLowerCase(),
+    fullname: input.fullname,
+    search_name: foldForSearch(input.fullname),
+    phone_number: input.phoneNumber,
+    avatar: input.avatar ?? '',
+    dob: input.dob,
+    password_hash: input.passwordHash,
+    is_verified: input.isVerified ? 1 : 0,
+    is_locked: 0,
+    role: 'user',
+    last_active: null,
+    created_at: at,
+    updated_at: at,
+  };
+}
+
+export type InsertUserResult = { ok: true; user: UserRow } | { ok: false; reason: 'email_taken' };
+
+export async function insertUser(db: Db, input: NewUser): Promise<InsertUserResult> {
+  const row = userRow(input);
+  try {
+    await db.insertInto('users').values(row).execute();
+    return { ok: true, user: row };
+  } catch (error) {
+    if (isUniqueViolation(error)) return { ok: false, reason: 'email_taken' };
+    throw error;
+  }
+}
+
+export function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('email_lower', '=', email.toLowerCase()).executeTakeFirst();
+}
+
+const userById = compiledOnce((db: Db, id: string) =>
+  db.selectFrom('users').select(USER_VIEW_COLUMNS).where('id', '=', id),
+);
+
+export async function findUserById(db: Db, id: string): Promise<UserView | undefined> {
+  return (await userById(db, id))[0];
+}
+
+// Every signed-in request asks this (the token's user must still exist).
+const userIdRow = compiledOnce((db: Db, id: string) => db.selectFrom('users').select('id').where('id', '=', id));
+
+export async function userExists(db: Db, id: string): Promise<boolean> {
+  return (await userIdRow(db, id)).length > 0;
+}
+
+export async function touchLastActive(db: Db, id: string): Promise<void> {
+  await db.updateTable('users').set({ last_active: nowIso() }).where('id', '=', id).execute();
+}
+
+/** Users whose e-mail, name or phone holds the text, case- and accent-insensitively; never `me`. */
+export function searchUsers(db: Db, me: string, text: string, limit: number): Promise<UserView[]> {
+  const folded = likeContains(foldForSearch(text));
+  const raw = likeContains(text.toLowerCase());
+  return db
+    .selectFrom('users')
+    .select(USER_VIEW_COLUMNS)
+    .where('id', '!=', me)
+    .where((eb) =>
+      eb.or([
+        sql<boolean>`${eb.ref('email_lower')} like ${raw} escape '\\'`,
+        sql<boolean>`${eb.ref('search_name')} like ${folded} escape '\\'`,
+        sql<boolean>`${eb.ref('phone_number')} like ${raw} escape '\\'`,
+      ]),
+    )
+    .orderBy('search_name')
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
+
+export async function countUsers(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

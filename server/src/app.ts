@@ -1,5 +1,11 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
 import type { AppConfig } from './config.js';
 import type { AppContext } from './context.js';
 import { type Db, openDatabase } from './db/connect.js';
@@ -51,6 +57,30 @@ function loggerOptions(logger: AppConfig['logger']): FastifyServerOptions['logge
   };
 }
 
+/**
+ * Fastify writes a line when a request comes in and another when it is answered; the second one,
+ * carrying the method and path as well, says everything the first did for half the log work.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (this.isLogDisabled(request)) return;
+    if (error) {
+      reply.log.error(
+        { req: request, res: reply, err: error, responseTime: reply.elapsedTime },
+        'request errored',
+      );
+    } else {
+      reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    }
+  }
+}
+
 /** The API with Socket.IO on the same server. Closing it closes the channels and the database. */
 export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   const db = openDatabase(config.database);
@@ -62,6 +92,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: loggerOptions(config.logger),
+    logController: new OneLinePerRequest(),
     bodyLimit: Math.min(SMALL_BODY_LIMIT, config.maxBodyBytes),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },

@@ -48,3 +48,28 @@ export function bearerToken(header: string | undefined): string | null {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
   return match?.[1] ?? null;
 }
+
+export type TokenVerifier = (token: string, nowMs?: number) => TokenCheck;
+
+/**
+ * `verifyToken` that remembers the tokens it has found well signed: a session sends the same
+ * token on every call, and the HMAC is the dearest part of the check. Only what the signature
+ * vouches for is remembered (the user and the expiry); the expiry is compared on every call, and
+ * a token that failed is checked again in full each time it comes back.
+ */
+export function tokenVerifier(secret: string, capacity = 10_000): TokenVerifier {
+  const signed = new Map<string, { userId: string; expiresAt: number }>();
+  return (token, nowMs = Date.now()) => {
+    const known = signed.get(token);
+    if (known !== undefined) {
+      return known.expiresAt <= nowMs ? { ok: false, reason: 'expired' } : { ok: true, ...known };
+    }
+    const check = verifyToken(token, secret, nowMs);
+    if (check.ok) {
+      // Oldest first: a Map iterates in insertion order.
+      if (signed.size >= capacity) signed.delete(signed.keys().next().value as string);
+      signed.set(token, { userId: check.userId, expiresAt: check.expiresAt });
+    }
+    return check;
+  };
+}

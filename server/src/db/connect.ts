@@ -9,6 +9,8 @@ import type { Database } from './schema.js';
 export type Db = Kysely<Database>;
 
 const STATEMENT_CACHE_SIZE = 256;
+const MMAP_BYTES = 1024 * 1024 * 1024;
+const CACHE_KIB = 64 * 1024;
 
 /**
  * Kysely prepares every statement anew; the queries of this server are a small fixed set, so
@@ -44,6 +46,10 @@ export function openDatabase(target: DatabaseTarget): Db {
       sqlite.pragma('synchronous = NORMAL');
       sqlite.pragma('foreign_keys = ON');
       sqlite.pragma('busy_timeout = 5000');
+      // Reads come straight from the mapped file instead of a copy per page, and the page cache
+      // holds the feed's and the friend lists' index pages once a database outgrows the 2 MB default.
+      sqlite.pragma(`mmap_size = ${MMAP_BYTES}`);
+      sqlite.pragma(`cache_size = -${CACHE_KIB}`);
       return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
     }
     case 'postgres':

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { bearerToken, verifyToken } from '../auth/token.js';
+import { bearerToken, type TokenVerifier, tokenVerifier } from '../auth/token.js';
 import type { AppContext } from '../context.js';
 import { userExists } from '../data/users.js';
 import { sendEnvelope } from './envelope.js';
@@ -15,10 +15,21 @@ export type AuthDeps = Pick<AppContext, 'config' | 'db'>;
 
 export type Authentication = { ok: true; userId: string; expiresAt: number } | { ok: false };
 
+const verifiers = new WeakMap<AuthDeps['config'], { secret: string; verify: TokenVerifier }>();
+
+function verifierFor(config: AuthDeps['config']): TokenVerifier {
+  let entry = verifiers.get(config);
+  if (entry === undefined || entry.secret !== config.tokenSecret) {
+    entry = { secret: config.tokenSecret, verify: tokenVerifier(config.tokenSecret) };
+    verifiers.set(config, entry);
+  }
+  return entry.verify;
+}
+
 /** A valid, unexpired token of a user that still exists. */
 export async function authenticate(ctx: AuthDeps, token: string | null): Promise<Authentication> {
   if (token === null) return { ok: false };
-  const check = verifyToken(token, ctx.config.tokenSecret);
+  const check = verifierFor(ctx.config)(token);
   if (!check.ok) return { ok: false };
   if (!(await userExists(ctx.db, check.userId))) return { ok: false };
   return { ok: true, userId: check.userId, expiresAt: check.expiresAt };

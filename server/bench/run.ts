@@ -1,0 +1,239 @@
+// `npm run bench -w server`: seed a large database, run the real server beside it, load it on
+// loopback, time message delivery, print the figures and (at full size) write docs/performance.md.
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type BenchOptions, parseArgs, USAGE, wants } from './args.js';
+import { DEFAULTS } from '../src/config.js';
+import { issueToken } from '../src/data/index.js';
+import { DeliveryProbe, type Member } from './delivery.js';
+import { callJson, closeConnections, dataOf } from './http.js';
+import type { LoadJob, RequestVariant } from './load.js';
+import { killLoads, startLoad } from './load_client.js';
+import { describeMachine } from './machine.js';
+import { type BenchReport, type DeliveryRun, renderDoc, renderText, type ScenarioResult } from './report.js';
+import { type SeededUser, seedDatabase } from './seed.js';
+import { type RunningServer, startServer } from './server.js';
+
+const BENCH_DIR = path.dirname(fileURLToPath(import.meta.url));
+const DOC_FILE = path.resolve(BENCH_DIR, '..', '..', 'docs', 'performance.md');
+const FINDINGS_FILE = path.join(BENCH_DIR, 'findings.md');
+
+/** The doc in the repository's own Markdown style, when the formatter is at hand. */
+async function formatted(markdown: string): Promise<string> {
+  try {
+    const prettier = await import('prettier');
+    const options = (await prettier.resolveConfig(DOC_FILE)) ?? {};
+    return await prettier.format(markdown, { ...options, filepath: DOC_FILE });
+  } catch {
+    return markdown;
+  }
+}
+
+interface Sampled extends Member {
+  friends: readonly string[];
+}
+
+/** Users spread evenly over the whole table, so old and new accounts both take part. */
+function sample(users: readonly SeededUser[], count: number, secret: string): Sampled[] {
+  const step = users.length / count;
+  return Array.from({ length: count }, (_, i) => {
+    const user = users[Math.floor(i * step)] as SeededUser;
+    return {
+      id: user.id,
+      friends: user.friends,
+      token: issueToken(user.id, secret, DEFAULTS.tokenTtlSeconds),
+    };
+  });
+}
+
+function variants(members: readonly Sampled[], build: (m: Sampled, i: number) => RequestVariant | null) {
+  return members.flatMap((m, i) => build(m, i) ?? []);
+}
+
+/** The requests of each scenario, before any load: a bench that measures 401s measures nothing. */
+async function checkScenarios(baseUrl: string, members: readonly Sampled[]): Promise<void> {
+  const first = members[0];
+  if (first === undefined) throw new Error('no users to load the server with');
+  const feed = dataOf(await callJson(baseUrl, 'GET', '/v1/moments/?page=50&limit=10', first.token));
+  const friends = dataOf(await callJson(baseUrl, 'GET', '/v1/friends/list-friends', first.token));
+  const pageRows = Array.isArray(feed?.moments) ? feed.moments.length : -1;
+  const friendRows = Array.isArray(friends?.friendList) ? friends.friendList.length : -1;
+  if (pageRows < 0 || friendRows < 0)
+    throw new Error('the feed or the friend list did not answer as expected');
+  console.log(
+    `check: page 50 of a sample feed holds ${pageRows} moments; its owner has ${friendRows} friends`,
+  );
+}
+
+async function scenario(
+  server: RunningServer,
+  options: BenchOptions,
+  name: string,
+  label: string,
+  requests: RequestVariant[],
+): Promise<ScenarioResult> {
+  process.stdout.write(`running ${label} ... `);
+  const job: LoadJob = {
+    baseUrl: server.baseUrl,
+    connections: options.connections,
+    duration: options.duration,
+    warmup: options.warmup,
+    variants: requests,
+  };
+  const load = await startLoad(job).result;
+  console.log(`${load.rps.toFixed(0)} req/s, p99 ${load.latency.p99.toFixed(1)} ms`);
+  if (server.exited() !== null) throw new Error(server.exited() ?? 'the server stopped');
+  return { name, label, load };
+}
+
+async function deliveryRuns(
+  server: RunningServer,
+  options: BenchOptions,
+  members: readonly Sampled[],
+  feedPage1: RequestVariant[],
+): Promise<DeliveryRun[]> {
+  const receivers = members.slice(0, options.receivers);
+  const senders = members.slice(options.receivers, options.receivers * 2);
+  const probe = new DeliveryProbe(server.baseUrl, senders);
+  const limitMs = Math.max(20, options.duration * 3) * 1000;
+  try {
+    await probe.connect(receivers);
+    process.stdout.write('timing delivery, one at a time ... ');
+    await probe.run(Math.min(20, options.probes), limitMs); // unmeasured: first conversations, JIT
+    const alone = await probe.run(options.probes, limitMs);
+    console.log(`p50 ${alone.delivery.p50.toFixed(2)} ms`);
+
+    process.stdout.write('timing delivery under the page-1 feed load ... ');
+    const load = startLoad({
+      baseUrl: server.baseUrl,
+      connections: options.connections,
+      duration: options.duration + limitMs / 1000,
+      warmup: options.warmup,
+      variants: feedPage1,
+    });
+    await new Promise((resolve) => setTimeout(resolve, options.warmup * 1000 + 500));
+    const busy = await probe.run(options.probes, Math.max(options.duration * 1000, 3000));
+    load.stop();
+    const during = await load.result;
+    console.log(`p50 ${busy.delivery.p50.toFixed(2)} ms (load ${during.rps.toFixed(0)} req/s)`);
+    return [
+      { label: 'one at a time, idle server', result: alone, load: null },
+      {
+        label: `one at a time, under ${options.connections}-connection feed load`,
+        result: busy,
+        load: during,
+      },
+    ];
+  } finally {
+    probe.close();
+  }
+}
+
+async function main(options: BenchOptions): Promise<void> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'lumora-bench-'));
+  let server: RunningServer | null = null;
+  let tornDown = false;
+  const tearDown = async () => {
+    if (tornDown) return;
+    tornDown = true;
+    killLoads();
+    closeConnections();
+    await server?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  const onSignal = (signal: string) => {
+    console.error(`\nbench: ${signal}, cleaning up`);
+    void tearDown().finally(() => process.exit(130));
+  };
+  process.once('SIGINT', () => onSignal('SIGINT'));
+  process.once('SIGTERM', () => onSignal('SIGTERM'));
+
+  try {
+    console.log(
+      `seeding ${options.users} users, ${options.moments} moments, ~${options.friends} friends each ...`,
+    );
+    const seeded = await seedDatabase(dir, options);
+    console.log(`seeded in ${seeded.seconds.toFixed(1)} s`);
+
+    const secret = randomBytes(48).toString('base64url');
+    const members = sample(seeded.users, options.tokenUsers, secret);
+    const probeToken = members[0]?.token ?? '';
+    server = await startServer(
+      {
+        dataDir: dir,
+        tokenSecret: secret,
+        logFile: path.join(dir, 'server.log'),
+        cpuProfDir: options.cpuProfDir,
+      },
+      async (baseUrl) => (await callJson(baseUrl, 'GET', '/v1/auth/me', probeToken)).status === 200,
+    );
+    await checkScenarios(server.baseUrl, members);
+
+    const get = (urlPath: string) =>
+      variants(members, (m) => ({ method: 'GET', path: urlPath, token: m.token }));
+    const feedPage1 = get('/v1/moments/?page=1&limit=10');
+    const plan: Array<[name: Parameters<typeof wants>[1], label: string, requests: () => RequestVariant[]]> =
+      [
+        ['me', 'GET /v1/auth/me', () => get('/v1/auth/me')],
+        ['feed1', 'GET /v1/moments/?page=1&limit=10', () => feedPage1],
+        ['feed50', 'GET /v1/moments/?page=50&limit=10', () => get('/v1/moments/?page=50&limit=10')],
+        ['friends', 'GET /v1/friends/list-friends', () => get('/v1/friends/list-friends')],
+        [
+          'send',
+          'POST /v1/messages/<friend id>',
+          () =>
+            variants(members, (m, i) => {
+              const friend = m.friends[i % Math.max(1, m.friends.length)];
+              if (friend === undefined) return null;
+              const body = JSON.stringify({ text: `bench message ${i}: hẹn gặp lúc 7 giờ nhé` });
+              return { method: 'POST', path: `/v1/messages/${friend}`, token: m.token, body };
+            }),
+        ],
+      ];
+    const scenarios: ScenarioResult[] = [];
+    for (const [name, label, requests] of plan) {
+      if (wants(options, name)) scenarios.push(await scenario(server, options, name, label, requests()));
+    }
+    const delivery = wants(options, 'delivery')
+      ? await deliveryRuns(server, options, members, feedPage1)
+      : [];
+
+    const report: BenchReport = {
+      options,
+      machine: describeMachine(),
+      seed: {
+        users: seeded.users.length,
+        friendships: seeded.friendships,
+        moments: seeded.moments,
+        seconds: seeded.seconds,
+      },
+      scenarios,
+      delivery,
+    };
+    await server.stop();
+    console.log(`\n${renderText(report)}\n`);
+    if (options.writeDoc) {
+      const findings = existsSync(FINDINGS_FILE) ? readFileSync(FINDINGS_FILE, 'utf8') : '';
+      writeFileSync(DOC_FILE, await formatted(renderDoc(report, findings)));
+      console.log(`wrote ${path.relative(process.cwd(), DOC_FILE)}`);
+    } else console.log('a quick run: docs/performance.md left as it is (--doc writes it)');
+  } finally {
+    await tearDown();
+  }
+}
+
+const parsed = parseArgs(process.argv.slice(2));
+if (!parsed.ok) {
+  console.error(`bench: ${parsed.error}\n${USAGE}`);
+  process.exit(2);
+}
+main(parsed.options).then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error('bench failed:', error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

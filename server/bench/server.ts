@@ -1,0 +1,93 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { closeSync, openSync } from 'node:fs';
+import { createServer } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const HOST = '127.0.0.1';
+const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const START_LIMIT_MS = 60_000;
+const STOP_LIMIT_MS = 10_000;
+
+/** A port nobody listens on right now, on loopback. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, HOST, () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => (port > 0 ? resolve(port) : reject(new Error('no free port'))));
+    });
+  });
+}
+
+export interface ServerSettings {
+  dataDir: string;
+  tokenSecret: string;
+  /** The server's JSON log goes here, as it would to a file in production. */
+  logFile: string;
+  cpuProfDir: string | null;
+}
+
+export interface RunningServer {
+  baseUrl: string;
+  port: number;
+  /** Set when the child ended on its own (a crash), so the run can stop waiting for it. */
+  exited: () => string | null;
+  stop(): Promise<void>;
+}
+
+/**
+ * The real server in its own process, as `npm start` runs it, so the load generator never shares
+ * its event loop. The secret reaches it through the environment only.
+ */
+export async function startServer(settings: ServerSettings, probe: (baseUrl: string) => Promise<boolean>) {
+  const port = await freePort();
+  const weatherPort = await freePort();
+  const log = openSync(settings.logFile, 'a');
+  const nodeArgs = ['--import', 'tsx'];
+  if (settings.cpuProfDir !== null) nodeArgs.push('--cpu-prof', `--cpu-prof-dir=${settings.cpuProfDir}`);
+  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, 'src/main.ts'], {
+    cwd: SERVER_ROOT,
+    env: {
+      PATH: process.env.PATH ?? '',
+      HOME: process.env.HOME ?? '',
+      NODE_ENV: 'production',
+      DATA_DIR: settings.dataDir,
+      SEED: '0',
+      HOST,
+      PORT: String(port),
+      WEATHER_PORT: String(weatherPort),
+      TOKEN_SECRET: settings.tokenSecret,
+    },
+    stdio: ['ignore', log, log],
+  });
+  closeSync(log);
+  let exitNote: string | null = null;
+  const ended = new Promise<void>((resolve) => {
+    child.once('exit', (code, signal) => {
+      exitNote = `the server exited (${signal ?? `code ${code}`})`;
+      resolve();
+    });
+  });
+
+  const stop = async () => {
+    if (exitNote !== null) return;
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), STOP_LIMIT_MS);
+    await ended;
+    clearTimeout(timer);
+  };
+
+  const baseUrl = `http://${HOST}:${port}`;
+  const deadline = Date.now() + START_LIMIT_MS;
+  while (Date.now() < deadline && exitNote === null) {
+    if (await probe(baseUrl).catch(() => false)) {
+      return { baseUrl, port, exited: () => exitNote, stop } satisfies RunningServer;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  await stop();
+  throw new Error(exitNote ?? 'the server did not answer within a minute');
+}

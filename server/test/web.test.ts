@@ -11,6 +11,9 @@ beforeAll(async () => {
   writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>lumora</title>');
   writeFileSync(path.join(web, '_expo/static/js/web/entry-abc123.js'), 'console.log(1)');
   writeFileSync(path.join(web, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+  mkdirSync(path.join(web, 'assets/fonts'), { recursive: true });
+  writeFileSync(path.join(web, 'assets/fonts/Dongle.ad0ee0519620711013889a22a22f70d2.ttf'), 'font');
+  writeFileSync(path.join(web, 'assets/fonts/unhashed.ttf'), 'font');
   writeFileSync(path.join(path.dirname(web), `outside-${path.basename(web)}.txt`), 'secret');
   symlinkSync('/etc', path.join(web, 'etc-link'));
   symlinkSync(path.join(path.dirname(web), `outside-${path.basename(web)}.txt`), path.join(web, 'leak.txt'));
@@ -33,6 +36,12 @@ describe('the web build on the API port', () => {
       'public, max-age=31536000, immutable',
     ],
     ['/favicon.ico', 'image/x-icon', 'public, max-age=300'],
+    [
+      '/assets/fonts/Dongle.ad0ee0519620711013889a22a22f70d2.ttf',
+      'font/ttf',
+      'public, max-age=31536000, immutable',
+    ],
+    ['/assets/fonts/unhashed.ttf', 'font/ttf', 'public, max-age=300'],
   ])('serves %s as %s', async (url, type, cache) => {
     const reply = await t.app.inject({ method: 'GET', url });
     expect(reply.statusCode).toBe(200);

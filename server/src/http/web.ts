@@ -5,9 +5,15 @@ import { resolveInside, sendFile } from './files.js';
 
 const RESERVED = /^\/(v1|uploads|socket\.io)(\/|$)/;
 
+// Assets of the web build (images, fonts) carry a 32-hex content hash before their extension.
+const HASHED_ASSET = /^\/assets\/.*\.[0-9a-f]{32}\.[a-z0-9]+$/i;
+
 function cacheFor(urlPath: string): string {
-  // The web build puts a content hash in every bundle name under /_expo/static/.
-  if (urlPath.startsWith('/_expo/static/')) return 'public, max-age=31536000, immutable';
+  // The web build puts a content hash in every bundle name under /_expo/static/ and in every asset's
+  // name, so those never change under the same address: the fonts alone are megabytes worth keeping.
+  if (urlPath.startsWith('/_expo/static/') || HASHED_ASSET.test(urlPath)) {
+    return 'public, max-age=31536000, immutable';
+  }
   return 'public, max-age=300';
 }
 

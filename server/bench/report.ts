@@ -19,7 +19,7 @@ export interface DeliveryRun {
 export interface BenchReport {
   options: BenchOptions;
   machine: Machine;
-  seed: { users: number; friendships: number; moments: number; seconds: number };
+  seed: { users: number; friendships: number; moments: number; feedRows: number; seconds: number };
   scenarios: ScenarioResult[];
   delivery: DeliveryRun[];
 }
@@ -98,7 +98,7 @@ export function renderText(report: BenchReport): string {
   const { options: o, seed } = report;
   const lines = [
     `lumora server benchmark, ${report.machine.date}`,
-    `data: ${seed.users} users, ${seed.friendships} friendships (${((seed.friendships * 2) / seed.users).toFixed(1)} friends each), ${seed.moments} moments; seeded in ${seed.seconds.toFixed(1)} s`,
+    `data: ${seed.users} users, ${seed.friendships} friendships (${((seed.friendships * 2) / seed.users).toFixed(1)} friends each), ${seed.moments} moments, ${seed.feedRows} feed rows; seeded in ${seed.seconds.toFixed(1)} s`,
     `load: ${o.connections} connections, ${o.warmup} s warm-up + ${o.duration} s per scenario, tokens of ${o.tokenUsers} users`,
     '',
     ...scenarioTable(report.scenarios),
@@ -135,7 +135,9 @@ export function renderDoc(report: BenchReport, findings: string): string {
     '',
     `- A fresh SQLite database in a temp folder, built through the server's migration and row builders in`,
     `  bulk transactions: ${report.seed.users} users, ${report.seed.friendships} friendships (both directions stored,`,
-    `  ${((report.seed.friendships * 2) / report.seed.users).toFixed(1)} friends per user), ${report.seed.moments} moments over a year, spread at random over the authors.`,
+    `  ${((report.seed.friendships * 2) / report.seed.users).toFixed(1)} friends per user), ${report.seed.moments} moments over a year, spread at random over the authors,`,
+    `  and the ${report.seed.feedRows} rows of the feed table (each moment for its author and each friend), written by the`,
+    "  server's own fill (the statement the migration runs on an existing database) in one sorted insert.",
     '- The real server as a child process (`node --import tsx src/main.ts`, `SEED=0`, production logging: JSON',
     "  lines to a file), so the load generator never shares its event loop. Tokens are minted with the server's",
     '  token module and the secret handed to the child.',

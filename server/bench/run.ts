@@ -208,6 +208,7 @@ async function main(options: BenchOptions): Promise<void> {
         users: seeded.users.length,
         friendships: seeded.friendships,
         moments: seeded.moments,
+        feedRows: seeded.feedRows,
         seconds: seeded.seconds,
       },
       scenarios,

@@ -1,6 +1,9 @@
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
 import {
+  type Database,
+  fillFeeds,
   friendshipRows,
   hashPassword,
   migrateToLatest,
@@ -27,6 +30,8 @@ export interface SeedResult {
   users: SeededUser[];
   friendships: number;
   moments: number;
+  /** Rows of the feed table: each moment once for its author and once per friend. */
+  feedRows: number;
   seconds: number;
 }
 
@@ -105,8 +110,15 @@ export async function seedDatabase(dir: string, size: SeedSize, now = Date.now()
   const ids: string[] = [];
   let pairs: Array<[number, number]> = [];
   let friends: string[][] = [];
+  let feedRows = 0;
   try {
+    // Nobody else has the file open and a failed run is thrown away: no journal, no waiting for
+    // the disk, no key checks on rows built consistent (with the 20 million feed rows those checks
+    // doubled the seeding time), and helper threads for the sort behind the feed fill.
+    sqlite.pragma('journal_mode = OFF');
     sqlite.pragma('synchronous = OFF');
+    sqlite.pragma('foreign_keys = OFF');
+    sqlite.pragma('threads = 4');
     const insertUser = sqlite.prepare(
       `insert into users (id, email, email_lower, fullname, search_name, phone_number, avatar, dob,
         password_hash, is_verified, is_locked, role, last_active, created_at, updated_at)
@@ -184,7 +196,12 @@ export async function seedDatabase(dir: string, size: SeedSize, now = Date.now()
         );
       }
     })();
-    sqlite.pragma('wal_checkpoint(TRUNCATE)');
+
+    // Then every feed, in one statement over the rows above, as the migration fills an existing
+    // database. Kysely runs it on this same connection, which the `finally` below closes.
+    await fillFeeds(new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }));
+    feedRows = (sqlite.prepare('select count(*) as n from feed_items').get() as { n: number }).n;
+    sqlite.pragma('journal_mode = WAL');
   } finally {
     sqlite.close();
   }
@@ -193,6 +210,7 @@ export async function seedDatabase(dir: string, size: SeedSize, now = Date.now()
     users: ids.map((id, i) => ({ id, friends: friends[i] ?? [] })),
     friendships: pairs.length,
     moments: size.moments,
+    feedRows,
     seconds: (performance.now() - started) / 1000,
   };
 }

@@ -25,12 +25,14 @@ export function friendshipRows(a: string, b: string, at: string) {
   ];
 }
 
-export async function addFriendship(db: Executor, a: string, b: string): Promise<void> {
-  await db
+/** Stores a friendship; the count is 0 when the two were friends already. */
+export async function addFriendship(db: Executor, a: string, b: string): Promise<number> {
+  const result = await db
     .insertInto('friendships')
     .values(friendshipRows(a, b, nowIso()))
     .onConflict((oc) => oc.columns(['user_id', 'friend_id']).doNothing())
-    .execute();
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0);
 }
 
 export async function removeFriendship(db: Executor, a: string, b: string): Promise<number> {

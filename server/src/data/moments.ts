@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import type { OperandExpression } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { MomentRow } from '../db/schema.js';
 import { newId } from '../ids.js';
@@ -31,7 +31,7 @@ export function momentRow(input: NewMoment): MomentRow {
   };
 }
 
-export async function insertMoment(db: Db, input: NewMoment): Promise<MomentRow> {
+export async function insertMoment(db: Pick<Db, 'insertInto'>, input: NewMoment): Promise<MomentRow> {
   const row = momentRow(input);
   await db.insertInto('moments').values(row).execute();
   return row;
@@ -61,23 +61,12 @@ export interface PageRequest {
   limit: number;
 }
 
-type MomentQuery = ReturnType<typeof liveMomentIds>;
-
-function liveMomentIds(db: Db) {
-  return db.selectFrom('moments').select('id').where('is_deleted', '=', 0);
-}
-
 /**
- * One page of live moments, newest first. The page is picked on the author index alone (it holds
- * every column the choice needs), then only its rows are read, so a deep page costs little more
- * than the first one.
+ * The moments of one page, newest first. `pageIds` picks the page (ordered, limited, offset) on
+ * an index alone; only the rows it names are read, so a deep page costs little more than the
+ * first one.
  */
-function livePage(db: Db, byAuthor: (query: MomentQuery) => MomentQuery, limit: number, offset: number) {
-  const pageIds = byAuthor(liveMomentIds(db))
-    .orderBy('created_ms', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset);
+export function momentsOfPage(db: Db, pageIds: OperandExpression<string>) {
   return selectMoments(db)
     .where('m.id', 'in', pageIds)
     .orderBy('m.created_ms', 'desc')
@@ -85,7 +74,18 @@ function livePage(db: Db, byAuthor: (query: MomentQuery) => MomentQuery, limit: 
 }
 
 const authorPage = compiledOnce((db: Db, authorId: string, limit: number, offset: number) =>
-  livePage(db, (q) => q.where('user_id', '=', authorId), limit, offset),
+  momentsOfPage(
+    db,
+    db
+      .selectFrom('moments')
+      .select('id')
+      .where('user_id', '=', authorId)
+      .where('is_deleted', '=', 0)
+      .orderBy('created_ms', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset),
+  ),
 );
 
 /** One user's live moments, newest first. */
@@ -93,24 +93,12 @@ export function momentsOfUser(db: Db, authorId: string, { page, limit }: PageReq
   return authorPage(db, authorId, limit, (page - 1) * limit);
 }
 
-const feedOf = compiledOnce((db: Db, userId: string, limit: number, offset: number) => {
-  const authors = db
-    .selectFrom('friendships')
-    .select('friend_id')
-    .where('user_id', '=', userId)
-    .unionAll(db.selectNoFrom(sql<string>`cast(${userId} as varchar(24))`.as('friend_id')));
-  return livePage(db, (q) => q.where('user_id', 'in', authors), limit, offset);
-});
+export type LiveMoment = Pick<MomentRow, 'id' | 'user_id' | 'created_ms'>;
 
-/** The feed: one's own moments and one's friends', newest first, in one statement. */
-export function feedPage(db: Db, userId: string, { page, limit }: PageRequest): Promise<MomentView[]> {
-  return feedOf(db, userId, limit, (page - 1) * limit);
-}
-
-export function findLiveMoment(db: Db, id: string): Promise<Pick<MomentRow, 'id' | 'user_id'> | undefined> {
+export function findLiveMoment(db: Db, id: string): Promise<LiveMoment | undefined> {
   return db
     .selectFrom('moments')
-    .select(['id', 'user_id'])
+    .select(['id', 'user_id', 'created_ms'])
     .where('id', '=', id)
     .where('is_deleted', '=', 0)
     .executeTakeFirst();
@@ -120,6 +108,6 @@ export function findMomentView(db: Db, id: string): Promise<MomentView | undefin
   return selectMoments(db).where('m.id', '=', id).executeTakeFirst();
 }
 
-export async function markMomentDeleted(db: Db, id: string): Promise<void> {
+export async function markMomentDeleted(db: Pick<Db, 'updateTable'>, id: string): Promise<void> {
   await db.updateTable('moments').set({ is_deleted: 1, updated_at: nowIso() }).where('id', '=', id).execute();
 }

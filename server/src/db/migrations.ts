@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql, SqliteAdapter } from 'kysely';
 
 // Migrations take Kysely<unknown>: they must not depend on the row types of later versions.
 const initial: Migration = {
@@ -147,8 +147,57 @@ const initial: Migration = {
   },
 };
 
+/**
+ * Writes every feed row that the moments and friendships imply: each live moment once for its
+ * author and once for each of the author's friends. Expects `feed_items` to be empty. The rows
+ * come sorted by the table's key, so SQLite appends them instead of splitting pages all over a
+ * large table. Bulk loaders that insert moments and friendships directly call it afterwards.
+ */
+export async function fillFeeds(db: Pick<Kysely<unknown>, 'getExecutor'>): Promise<void> {
+  await sql`
+    insert into feed_items (owner_id, created_ms, moment_id, author_id)
+    select f.friend_id as owner_id, m.created_ms as created_ms, m.id as moment_id, m.user_id as author_id
+      from friendships f
+      join moments m on m.user_id = f.user_id
+      where m.is_deleted = 0
+    union all
+    select m.user_id, m.created_ms, m.id, m.user_id
+      from moments m
+      where m.is_deleted = 0
+    order by owner_id, created_ms, moment_id`.execute(db);
+}
+
+const feedItems: Migration = {
+  async up(db: Kysely<unknown>) {
+    // SQLite runs migrations outside a transaction: if a start is cut short during the fill,
+    // the next one finds the table and fills it again from scratch.
+    await db.schema
+      .createTable('feed_items')
+      .ifNotExists()
+      .addColumn('owner_id', 'varchar(24)', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('created_ms', 'bigint', (c) => c.notNull())
+      .addColumn('moment_id', 'varchar(24)', (c) => c.notNull().references('moments.id').onDelete('cascade'))
+      .addColumn('author_id', 'varchar(24)', (c) => c.notNull())
+      // A feed page is a backward scan of one owner's range of this key; both databases read an
+      // ascending index backwards as cheaply as forwards, and the key's last column breaks ties
+      // between moments of the same millisecond the way the feed always has (the id, descending).
+      .addPrimaryKeyConstraint('feed_items_pk', ['owner_id', 'created_ms', 'moment_id'])
+      // The key holds nearly the whole row; on SQLite a rowid table would store everything twice.
+      .$call((table) =>
+        db.getExecutor().adapter instanceof SqliteAdapter ? table.modifyEnd(sql`without rowid`) : table,
+      )
+      .execute();
+    await sql`delete from feed_items`.execute(db);
+    await fillFeeds(db);
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.dropTable('feed_items').ifExists().execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
+  '0002_feed_items': feedItems,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -156,9 +205,15 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
 export type MigrateResult = { ok: true; applied: string[] } | { ok: false; error: unknown };
 
 /** Brings the schema up to date; safe to run at every start. */
-export async function migrateToLatest<T>(db: Kysely<T>): Promise<MigrateResult> {
+export function migrateToLatest<T>(db: Kysely<T>): Promise<MigrateResult> {
+  return migrateUpTo(db, null);
+}
+
+/** Applies the migrations up to and including `last` (all of them for null), as an older version would have. */
+export async function migrateUpTo<T>(db: Kysely<T>, last: string | null): Promise<MigrateResult> {
   const migrator = new Migrator({ db, provider });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } =
+    last === null ? await migrator.migrateToLatest() : await migrator.migrateTo(last);
   if (error !== undefined) return { ok: false, error };
   return {
     ok: true,

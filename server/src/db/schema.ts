@@ -53,6 +53,18 @@ export interface MomentsTable {
   updated_at: string;
 }
 
+/**
+ * One row per (viewer, visible moment): the owner's own live moments and each friend's. Kept in
+ * step with moments and friendships by every write that changes what a feed shows, so a feed
+ * page is one range of this table's key instead of a ranking over every friend's moments.
+ */
+export interface FeedItemsTable {
+  owner_id: string;
+  created_ms: number;
+  moment_id: string;
+  author_id: string;
+}
+
 export interface ReactsTable {
   id: string;
   moment_id: string;
@@ -94,6 +106,7 @@ export interface Database {
   friend_requests: FriendRequestsTable;
   friendships: FriendshipsTable;
   moments: MomentsTable;
+  feed_items: FeedItemsTable;
   reacts: ReactsTable;
   reports: ReportsTable;
   conversations: ConversationsTable;

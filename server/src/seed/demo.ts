@@ -5,6 +5,7 @@ import { momentRow } from '../data/moments.js';
 import { reactRow } from '../data/reacts.js';
 import { userRow } from '../data/users.js';
 import type { Db } from '../db/connect.js';
+import { fillFeeds } from '../db/migrations.js';
 import type {
   ConversationsTable,
   FriendRequestStatus,
@@ -204,6 +205,7 @@ export async function isDatabaseEmpty(db: Db): Promise<boolean> {
 /** Empties every table, children first. */
 export async function resetDatabase(db: Db): Promise<void> {
   for (const table of [
+    'feed_items',
     'messages',
     'conversations',
     'reports',
@@ -285,6 +287,7 @@ export async function seedDemo(db: Db, storage: PhotoStorage, options: SeedOptio
           .execute();
     }
     await trx.insertInto('moments').values(moments).execute();
+    await fillFeeds(trx);
 
     const friendsOf = (index: number) =>
       RELATIONS.filter(([a, b, s]) => s === 'accepted' && (a === index || b === index)).map(([a, b]) =>

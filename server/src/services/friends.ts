@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.js';
+import { lockFeedsOf, shareFeeds, unshareFeeds } from '../data/feed.js';
 import {
   addFriendship,
   areFriends,
@@ -51,11 +52,15 @@ export async function confirmRequest(
 ): Promise<Outcome<null>> {
   const refused = await otherUser(ctx, me, requesterId);
   if (refused) return refused;
-  // Both writes or neither: a half-accepted request would leave one side without the other.
+  // All writes or none: a half-accepted request would leave one side without the other.
   const accepted = await ctx.db.transaction().execute(async (trx) => {
+    await lockFeedsOf(trx, [me, requesterId]);
     const moved = await moveRequest(trx, requesterId, me, 'pending', 'accepted');
-    if (moved > 0) await addFriendship(trx, me, requesterId);
-    return moved > 0;
+    if (moved === 0) return false;
+    // Two crossed requests can both be confirmed; the second finds the friendship in place and
+    // the feeds already shared.
+    if ((await addFriendship(trx, me, requesterId)) > 0) await shareFeeds(trx, me, requesterId);
+    return true;
   });
   return accepted ? success(null) : failure(404, 'There is no pending request from this user.');
 }
@@ -75,9 +80,12 @@ export async function deleteFriend(ctx: AppContext, me: string, friendId: string
   const refused = await otherUser(ctx, me, friendId);
   if (refused) return refused;
   const removed = await ctx.db.transaction().execute(async (trx) => {
+    await lockFeedsOf(trx, [me, friendId]);
     const count = await removeFriendship(trx, me, friendId);
-    if (count > 0) await closeAcceptedRequests(trx, me, friendId);
-    return count > 0;
+    if (count === 0) return false;
+    await closeAcceptedRequests(trx, me, friendId);
+    await unshareFeeds(trx, me, friendId);
+    return true;
   });
   return removed ? success(null) : failure(404, 'This user is not your friend.');
 }

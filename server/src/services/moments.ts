@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.js';
+import { fanOutMoment, feedPage, lockFeedsOf, withdrawMoment } from '../data/feed.js';
 import { areFriends } from '../data/friends.js';
 import {
-  feedPage,
   findLiveMoment,
   findMomentView,
   insertMoment,
@@ -45,12 +45,17 @@ export async function postMoment(
     );
   }
   const image = await ctx.storage.save(decoded.bytes, kind.kind);
-  const row = await insertMoment(ctx.db, {
-    userId: me,
-    image,
-    content: input.content,
-    weather: input.weather,
-    uploadLocation: placeOf(input.weather),
+  const row = await ctx.db.transaction().execute(async (trx) => {
+    await lockFeedsOf(trx, [me]);
+    const inserted = await insertMoment(trx, {
+      userId: me,
+      image,
+      content: input.content,
+      weather: input.weather,
+      uploadLocation: placeOf(input.weather),
+    });
+    await fanOutMoment(trx, inserted);
+    return inserted;
   });
   const view = await findMomentView(ctx.db, row.id);
   if (view === undefined) throw new Error('a stored moment could not be read back');
@@ -84,7 +89,11 @@ export async function deleteMoment(ctx: AppContext, me: string, momentId: string
   const moment = await findLiveMoment(ctx.db, momentId);
   if (moment === undefined) return failure(404, 'No such moment.');
   if (moment.user_id !== me) return failure(403, 'Only the author deletes a moment.');
-  await markMomentDeleted(ctx.db, momentId);
+  await ctx.db.transaction().execute(async (trx) => {
+    await lockFeedsOf(trx, [me]);
+    await markMomentDeleted(trx, momentId);
+    await withdrawMoment(trx, moment);
+  });
   return success(null);
 }
 

@@ -2,11 +2,10 @@
 // a fresh database. Playwright starts this as its web server and stops it at the end of the run.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { apiBase, apiPort, repoRoot, weatherBase, weatherPort, webBuildDir } from './settings.ts';
+import { apiBase, apiPort, e2eDir, repoRoot, weatherBase, weatherPort, webBuildDir } from './settings.ts';
 
 const weatherKey = process.env.E2E_WEATHER_KEY ?? randomBytes(15).toString('hex');
 
@@ -31,7 +30,11 @@ if (process.env.E2E_REUSE_BUILD !== '1' || !existsSync(path.join(webBuildDir, 'i
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lumora-e2e-'));
+// A fresh database for every run. It lives inside the suite's folder and is emptied at the start rather than
+// at the end, because the runner may stop this process without letting it clean up.
+const dataDir = path.join(e2eDir, '.data');
+rmSync(dataDir, { recursive: true, force: true });
+mkdirSync(dataDir, { recursive: true });
 const server = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
   cwd: path.join(repoRoot, 'server'),
   stdio: 'inherit',
@@ -56,7 +59,4 @@ function stop(): void {
 }
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
-server.on('exit', (code) => {
-  rmSync(dataDir, { recursive: true, force: true });
-  process.exit(code ?? 0);
-});
+server.on('exit', (code) => process.exit(code ?? 0));

@@ -7,7 +7,9 @@ import path from 'node:path';
 
 import { apiBase, apiPort, e2eDir, repoRoot, weatherBase, weatherPort, webBuildDir } from './settings.ts';
 
-const weatherKey = process.env.E2E_WEATHER_KEY ?? randomBytes(15).toString('hex');
+// The key is baked into the web build, so a reused build needs the same one: the local stand-in's documented
+// default, unless the run names another.
+const weatherKey = process.env.E2E_WEATHER_KEY ?? '0123456789abcdef0123456789abcd';
 
 if (process.env.E2E_REUSE_BUILD !== '1' || !existsSync(path.join(webBuildDir, 'index.html'))) {
   const build = spawnSync(

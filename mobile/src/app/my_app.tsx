@@ -19,6 +19,7 @@ import { LocaleProvider } from './providers/language_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import { AppPages } from './routes/app_pages';
 import { NavigatorProvider } from './routes/navigator';
+import { ToastHost } from './custom/widgets/toast_host';
 import { useAnimatedTheme } from './theme_animation';
 
 export const APP_TITLE = 'lumora';
@@ -89,6 +90,7 @@ function AppShell() {
               backgroundColor={theme.scaffoldBackgroundColor}
             />
           ) : null}
+          <ToastHost />
         </PhoneFrame>
       </AppLocalizationsContext.Provider>
     </AppThemeContext.Provider>

@@ -9,11 +9,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createRootRegistry } from './app_holders';
 import { DesignCanvas, frameSize } from './core/config/design_canvas';
+import { ThemeConfig } from './core/config/theme_config';
 import { errorText } from './core/base/json';
 import { dongleFamily } from './core/constants/text_style_constants';
 import { AppThemeContext } from './core/extensions/theme_extensions';
 import { debugLog } from './core/platform/debug_log';
-import { HolderRegistryProvider, useWatch } from './core/state/holder_registry';
+import { HolderRegistryProvider, useHolder, useWatch } from './core/state/holder_registry';
 import { AppLocalizationsContext, lookupAppLocalizations } from './l10n/app_localizations';
 import { LocaleProvider } from './providers/language_provider';
 import { ThemeProvider } from './providers/theme_provider';
@@ -70,6 +71,14 @@ function AppShell() {
   const localization = useMemo(() => lookupAppLocalizations(locale), [locale]);
   const fontsReady = useFontsReady();
   const [initialRoutes] = useState(() => AppPages.initialRoutes(currentLocation()));
+
+  const themeProvider = useHolder(ThemeProvider);
+  useEffect(() => {
+    // A web address may ask for the dark theme (`?theme=dark`), so a reviewer or the browser suite can open
+    // any screen dark without first finding the switch; the choice is not saved, as the switch's is not.
+    const search = currentLocation()?.search ?? '';
+    if (new URLSearchParams(search).get('theme') === 'dark') themeProvider.setThemeData(ThemeConfig.darkTheme);
+  }, [themeProvider]);
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {

@@ -2,7 +2,9 @@ import { AuthView } from '../views/auth/auth_view';
 import { LoginView } from '../views/auth/login/login_view';
 import { RegisterView } from '../views/auth/register/register_view';
 import { VerifyEmailView } from '../views/auth/register/verify_email_view';
+import { MomentDevPage } from '../views/moment/moment_dev_page';
 import { GetWeatherWidget } from '../views/moment/widget/get_weather_widget';
+import { SuggestedFriendsView } from '../views/suggested_friends/suggested_friends_view';
 import { Onbording } from '../views/onboarding/onboarding_view';
 import { RoutePlaceholderView } from '../views/common/route_placeholder_view';
 import { SplashView } from '../views/splash/splash_view';
@@ -29,6 +31,8 @@ let table: Record<string, ScreenFactory> | undefined;
 /** Developer pages opened on the web with `?page=<key>` on top of the initial route. */
 const devPages: Record<string, ScreenFactory> = {
   'get-weather': () => <GetWeatherWidget />,
+  feed: () => <MomentDevPage />,
+  'suggested-friends': () => <SuggestedFriendsView />,
 };
 
 export const AppPages = {

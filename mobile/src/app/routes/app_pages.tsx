@@ -32,7 +32,7 @@ let table: Record<string, ScreenFactory> | undefined;
 const devPages: Record<string, ScreenFactory> = {
   'get-weather': () => <GetWeatherWidget />,
   feed: () => <MomentDevPage />,
-  'suggested-friends': () => <SuggestedFriendsView />,
+  'suggested-friends': () => <SuggestedFriendsView standalone />,
 };
 
 export const AppPages = {

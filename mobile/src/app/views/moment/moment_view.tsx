@@ -38,6 +38,8 @@ import { SelectFriendWidget } from './widget/select_friend_widget';
 export type FeedPage = { kind: 'moment'; moment: MomentModel } | { kind: 'suggested' };
 
 export const BACK_TO_CAMERA_MS = 200;
+/** Cards kept mounted on each side of the one on screen. */
+const MOUNTED_AROUND = 2;
 
 /** The pager's pages: one per moment, then the suggested friends once the feed has no more to give. */
 export function feedPages(moments: readonly MomentModel[], loadMoreStatus: ModuleStatus): FeedPage[] {
@@ -262,6 +264,9 @@ interface CardPagerProps {
 function CardPager({ pages, loadMoreStatus, onLoadMore, onFirstCard, active, scrollTo, onScrolledTo }: CardPagerProps) {
   const [height, setHeight] = useState(0);
   const offset = useRef(0);
+  // The page on screen. Cards further than two pages from it are drawn as empty pages, so at most five
+  // cards are ever mounted, whatever the list keeps around while it scrolls.
+  const [current, setCurrent] = useState(0);
   const list = useRef<FlatList<FeedPage> | null>(null);
   const isCurrent = useIsCurrentRoute();
   const count = pages.length;
@@ -280,6 +285,7 @@ function CardPager({ pages, loadMoreStatus, onLoadMore, onFirstCard, active, scr
     const previous = offset.current;
     offset.current = y;
     if (y === previous) return;
+    if (latest.current.height > 0) setCurrent(Math.round(y / latest.current.height));
     const maxOffset = Math.max(0, contentSize.height - layoutMeasurement.height);
     const now = latest.current;
     if (y !== 0 && y >= maxOffset - 1 && now.loadMoreStatus !== ModuleStatus.fail) now.onLoadMore();
@@ -334,12 +340,16 @@ function CardPager({ pages, loadMoreStatus, onLoadMore, onFirstCard, active, scr
   }, [height]);
 
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<FeedPage>) => (
+    ({ item, index }: ListRenderItemInfo<FeedPage>) => (
       <View style={{ height }} testID={item.kind === 'suggested' ? 'feed-suggested-page' : 'feed-page'}>
-        {item.kind === 'moment' ? <MomentWidget moment={item.moment} /> : <SuggestedFriendsView />}
+        {Math.abs(index - current) > MOUNTED_AROUND ? null : item.kind === 'moment' ? (
+          <MomentWidget moment={item.moment} />
+        ) : (
+          <SuggestedFriendsView />
+        )}
       </View>
     ),
-    [height],
+    [height, current],
   );
 
   const getItemLayout = useCallback(
@@ -364,7 +374,8 @@ function CardPager({ pages, loadMoreStatus, onLoadMore, onFirstCard, active, scr
           onScroll={onScroll}
           scrollEventThrottle={16}
           windowSize={3}
-          initialNumToRender={2}
+          initialNumToRender={1}
+          extraData={current}
           maxToRenderPerBatch={1}
           removeClippedSubviews={Platform.OS !== 'web'}
           keyboardShouldPersistTaps="handled"

@@ -6,8 +6,10 @@ import { useDesignScale } from '../../core/config/design_canvas';
 import { ModuleStatus } from '../../core/config/enum';
 import { Assets } from '../../core/constants/assets';
 import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
+import { noFocusOutline } from '../../custom/widgets/no_focus_outline';
 import { useThemedStyles } from '../../core/extensions/use_themed_styles';
 import { useHolder, useWatch } from '../../core/state/holder_registry';
+import { useNavigator } from '../../routes/navigator';
 import { AppImage } from '../../custom/widgets/app_image';
 import { AppSvg } from '../../custom/widgets/app_svg';
 import { ScaleOnTapWidget } from '../../custom/widgets/scale_on_tap_widget';
@@ -19,8 +21,9 @@ import { SuggestedUserItemWidget } from './widget/suggested_user_item_widget';
  * Invites the user to make new friends: up to five suggestions, a search by e-mail or phone number and a
  * one-tap request per row. The feed's last page once the feed has ended, and a screen of its own.
  */
-export function SuggestedFriendsView() {
+export function SuggestedFriendsView({ standalone = false }: { standalone?: boolean }) {
   const t = useTr();
+  const navigator = useNavigator();
   const scale = useDesignScale();
   const styles = useThemedStyles(buildStyles);
   const users = useWatch(UserProvider);
@@ -61,6 +64,12 @@ export function SuggestedFriendsView() {
 
   return (
     <Pressable testID="suggested-friends" accessible={false} style={styles.page} onPress={Keyboard.dismiss}>
+      {standalone && navigator.canPop() ? (
+        // Phones close the screen with the back gesture; a browser has none, so the screen offers one.
+        <ScaleOnTapWidget testID="suggested-back" accessibilityLabel={t('Quay lại', 'Back')} onTap={() => navigator.pop()} style={styles.back}>
+          <AppSvg path={Assets.icons.left} color={styles.up.color} width={scale.w(24)} height={scale.w(24)} />
+        </ScaleOnTapWidget>
+      ) : null}
       <View style={styles.top}>
         <AppSvg path={Assets.icons.up2} color={styles.up.color} width={scale.h(30)} height={scale.h(30)} />
         <Text style={styles.heading}>{t('Kết thêm bạn mới nào!', 'Make new friends!')}</Text>
@@ -98,6 +107,7 @@ export function SuggestedFriendsView() {
 function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   return {
     page: { flex: 1, backgroundColor: colors.primary1, paddingTop: s.h(16) },
+    back: { position: 'absolute' as const, top: s.h(12), left: s.w(16), padding: s.w(8), zIndex: 1 },
     top: { alignItems: 'center' as const, gap: s.h(4) },
     up: { color: colors.neutral12 },
     heading: { ...text.bold32, color: colors.neutral12, textAlign: 'center' as const, lineHeight: s.sp(34) },
@@ -114,7 +124,7 @@ function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) 
       shadowOffset: { width: 0, height: 3 },
       elevation: 3,
     },
-    searchInput: { ...text.regular20, color: colors.neutral12, flex: 1, paddingVertical: s.h(8), minHeight: s.h(44) },
+    searchInput: { ...text.regular20, ...noFocusOutline, color: colors.neutral12, flex: 1, paddingVertical: s.h(8), minHeight: s.h(44) },
     keyboardArea: { width: 24, alignSelf: 'stretch' as const },
     box: {
       marginTop: s.h(16),

@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Modal, Platform, Pressable, TextInput, View } fro
 import type { DesignScale } from '../../../core/config/design_canvas';
 import { Assets } from '../../../core/constants/assets';
 import type { ColorThemeExt, TextStyleExt } from '../../../core/extensions/theme_extensions';
+import { noFocusOutline } from '../../../custom/widgets/no_focus_outline';
 import { useThemedStyles } from '../../../core/extensions/use_themed_styles';
 import { useHolder } from '../../../core/state/holder_registry';
 import { AppSvg } from '../../../custom/widgets/app_svg';
@@ -116,7 +117,7 @@ function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) 
       borderColor: colors.neutral8,
       paddingLeft: s.w(16),
     },
-    input: { ...text.regular20, color: colors.neutral12, flex: 1, minHeight: s.h(44), maxHeight: s.h(160), paddingVertical: s.h(6) },
+    input: { ...text.regular20, ...noFocusOutline, color: colors.neutral12, flex: 1, minHeight: s.h(44), maxHeight: s.h(160), paddingVertical: s.h(6) },
     hint: { color: colors.neutral9 },
     send: { padding: 8 },
     icon: { color: colors.primary9, width: s.w(24), height: s.w(24) },

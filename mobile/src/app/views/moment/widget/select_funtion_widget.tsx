@@ -6,6 +6,7 @@ import { useDesignScale } from '../../../core/config/design_canvas';
 import { ModuleStatus } from '../../../core/config/enum';
 import { Assets } from '../../../core/constants/assets';
 import type { ColorThemeExt, TextStyleExt } from '../../../core/extensions/theme_extensions';
+import { noFocusOutline } from '../../../custom/widgets/no_focus_outline';
 import { useThemedStyles } from '../../../core/extensions/use_themed_styles';
 import { showToast } from '../../../core/platform/toast';
 import { useHolder } from '../../../core/state/holder_registry';
@@ -178,6 +179,7 @@ function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) 
     picture: { height: 50, width: '100%' as const },
     field: {
       ...text.regular20,
+      ...noFocusOutline,
       color: colors.neutral12,
       borderWidth: 1,
       borderColor: colors.neutral7,

@@ -358,7 +358,7 @@ function CardPager({ pages, loadMoreStatus, onLoadMore, onFirstCard, active, scr
   );
 
   return (
-    <View style={{ flex: 1 }} onLayout={(event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height)}>
+    <View testID="feed-pager-frame" style={{ flex: 1 }} onLayout={(event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height)}>
       {height > 0 ? (
         <WindowedList
           ref={list}

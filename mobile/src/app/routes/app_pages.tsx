@@ -2,6 +2,7 @@ import { AuthView } from '../views/auth/auth_view';
 import { LoginView } from '../views/auth/login/login_view';
 import { RegisterView } from '../views/auth/register/register_view';
 import { VerifyEmailView } from '../views/auth/register/verify_email_view';
+import { HomeView } from '../views/example/home_view';
 import { GetWeatherWidget } from '../views/moment/widget/get_weather_widget';
 import { Onbording } from '../views/onboarding/onboarding_view';
 import { RoutePlaceholderView } from '../views/common/route_placeholder_view';
@@ -16,7 +17,7 @@ const baseRoutes: ReadonlyArray<[RouteName, ScreenFactory]> = [
   ['/login', () => <LoginView />],
   ['/verify-email', () => <VerifyEmailView />],
   ['/on-boarding', () => <Onbording />],
-  ['/my-home', () => <RoutePlaceholderView route="/my-home" />],
+  ['/my-home', () => <HomeView />],
   ['/list-my-friend', () => <RoutePlaceholderView route="/list-my-friend" />],
   ['/my-conversation', () => <RoutePlaceholderView route="/my-conversation" />],
   ['/my-profile', () => <RoutePlaceholderView route="/my-profile" />],

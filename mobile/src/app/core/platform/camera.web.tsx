@@ -60,12 +60,13 @@ class WebCameraSession implements CameraSession {
     }
     this.capturing = true;
     try {
+      const crop = portraitCrop(video.videoWidth, video.videoHeight);
       const canvas = document.createElement('canvas');
-      canvas.width = video.videoWidth;
-      canvas.height = video.videoHeight;
+      canvas.width = crop.width;
+      canvas.height = crop.height;
       const context = canvas.getContext('2d');
       if (!context) throw new Error('No canvas');
-      context.drawImage(video, 0, 0, canvas.width, canvas.height);
+      context.drawImage(video, crop.x, crop.y, crop.width, crop.height, 0, 0, crop.width, crop.height);
       const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY));
       if (!blob) throw new Error('Capture failed');
       return { uri: URL.createObjectURL(blob) };
@@ -82,6 +83,21 @@ class WebCameraSession implements CameraSession {
     this.video.srcObject = null;
     this.video.remove();
   }
+}
+
+/**
+ * The part of a frame that the 3:4 preview shows (it covers its box): a desktop camera's landscape frame
+ * loses its sides, so the photo is what the user framed and the compose screen does not squash it. Every
+ * pixel of that part is kept at the camera's resolution.
+ */
+export function portraitCrop(width: number, height: number): { x: number; y: number; width: number; height: number } {
+  const ratio = 3 / 4;
+  if (width / height > ratio) {
+    const cropped = Math.round(height * ratio);
+    return { x: Math.floor((width - cropped) / 2), y: 0, width: cropped, height };
+  }
+  const cropped = Math.round(width / ratio);
+  return { x: 0, y: Math.floor((height - cropped) / 2), width, height: cropped };
 }
 
 function stopStream(stream: MediaStream): void {

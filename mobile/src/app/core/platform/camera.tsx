@@ -44,10 +44,12 @@ export interface CameraAdapter {
 }
 
 /**
- * The size to ask for: the largest "WxH" entry by area; iOS names its sizes as presets, where "Photo" is
- * the full-resolution still. Undefined leaves the camera's own default.
+ * The size to ask for. iOS names its sizes as presets, where "Photo" is the sensor's full still (larger
+ * than its biggest video size, 3840x2160); Android lists "WxH" entries, of which the largest by area wins.
+ * Undefined leaves the camera's own default.
  */
 export function largestPictureSize(sizes: readonly string[]): string | undefined {
+  if (sizes.includes('Photo')) return 'Photo';
   let best: string | undefined;
   let bestArea = 0;
   for (const size of sizes) {
@@ -59,8 +61,7 @@ export function largestPictureSize(sizes: readonly string[]): string | undefined
       bestArea = area;
     }
   }
-  if (best !== undefined) return best;
-  return sizes.includes('Photo') ? 'Photo' : undefined;
+  return best;
 }
 
 type Facing = 'back' | 'front';

@@ -180,6 +180,8 @@ function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) 
       paddingVertical: 0,
       borderWidth: 0,
       outlineWidth: 0,
+      // The pill is the field's outline; a browser's focus ring would draw a box inside it.
+      ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {}),
     },
     hint: { color: colors.neutral9 },
     buttons: {

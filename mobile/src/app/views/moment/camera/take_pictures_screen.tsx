@@ -173,7 +173,7 @@ function buildStyles(colors: ColorThemeExt, _text: TextStyleExt, s: DesignScale)
       justifyContent: 'center' as const,
       outlineWidth: 0,
       // A browser would otherwise take a vertical touch drag for its own scrolling.
-      ...(Platform.OS === 'web' ? ({ touchAction: 'none' } as object) : {}),
+      ...(Platform.OS === 'web' ? ({ touchAction: 'none', outlineStyle: 'none' } as object) : {}),
     },
     content: { alignItems: 'center' as const },
     unready: { opacity: 0 },

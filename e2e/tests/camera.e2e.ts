@@ -159,3 +159,24 @@ test('the three top buttons open their pages and back returns to an open camera'
     await openCamera(page);
   }
 });
+
+test('a refused camera leaves the page blank, logs why, and a swipe still reaches the feed', async ({ page, request }) => {
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+  });
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  const account = await registerAccount(request, 'Thu Võ');
+  await signInToHome(page, account);
+  await expect(page.getByTestId('camera-page')).toBeVisible();
+  await expect.poll(() => lines.some((line) => line.startsWith('Không mở được máy ảnh'))).toBe(true);
+  await expect(page.getByTestId('camera-blank')).toBeAttached();
+  await expect(page.getByTestId('camera-ready')).toHaveCount(0);
+  // Nothing of the camera page is drawn or reachable.
+  await expect(page.getByRole('button', { name: 'Chụp ảnh' })).toHaveCount(0);
+  await shot(page, 'camera-refused-vi-light');
+  const box = (await page.getByTestId('camera-page').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 200);
+  await expect(page.getByTestId('moment-view')).toBeVisible();
+});

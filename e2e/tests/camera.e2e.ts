@@ -138,6 +138,16 @@ test('the feed is reached by wheel, keys, drag and the down arrow; the camera is
   await page.getByRole('button', { name: 'Xem bảng tin' }).click();
   await expect(page.getByTestId('moment-view')).toBeVisible();
   await expect(page.getByTestId('camera-page')).toHaveCount(0);
+
+  // Drags and the wheel inside the feed are the feed's: the home pager stays where it is.
+  await page.mouse.move(mid, box.y + box.height * 0.3);
+  await page.mouse.down();
+  await page.mouse.move(mid, box.y + box.height * 0.8, { steps: 10 });
+  await page.mouse.up();
+  await page.mouse.wheel(0, -300);
+  await page.waitForTimeout(400);
+  await expect(page.getByTestId('camera-page')).toHaveCount(0);
+  await expect(page.getByTestId('moment-view')).toBeVisible();
 });
 
 test('the three top buttons open their pages and back returns to an open camera', async ({ page, request }) => {

@@ -19,6 +19,8 @@ export const FRAME_RADIUS = 20;
 
 interface PressProps {
   label: string;
+  /** Room around the button that still counts as a press. */
+  hitSlop?: number;
   /** Omitted: the button is there and says so, but does nothing. */
   onPress?: () => void;
   testID?: string;
@@ -27,6 +29,7 @@ interface PressProps {
 /** A press-to-shrink pressable with a label; the building block of the buttons below. */
 function ShrinkPressable({
   label,
+  hitSlop = 6,
   onPress,
   testID,
   style,
@@ -41,7 +44,7 @@ function ShrinkPressable({
       onPressIn={press.onPressIn}
       onPressOut={press.onPressOut}
       onPress={press.onPress}
-      hitSlop={6}
+      hitSlop={hitSlop}
     >
       <Animated.View style={[style, { transform: [{ scale: press.scale }] }]}>{children}</Animated.View>
     </Pressable>

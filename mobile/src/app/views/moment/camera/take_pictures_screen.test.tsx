@@ -105,10 +105,9 @@ describe('starting and switching the camera', () => {
     await openPage();
     expect(screen.getByTestId('camera-blank', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByTestId('camera-ready')).toBeNull();
-    // Nothing on the blank page reacts.
-    fireEvent.press(screen.getByTestId('camera-shutter', { includeHiddenElements: true }));
-    await settle();
-    expect(camera.captures).toBe(0);
+    // Nothing but the (invisible) preview is there.
+    expect(screen.queryByTestId('camera-shutter', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByTestId('fake-preview-back', { includeHiddenElements: true })).toBeTruthy();
 
     await act(async () => camera.sessions[0]!.finishOpening());
     expect(screen.getByTestId('camera-ready')).toBeTruthy();

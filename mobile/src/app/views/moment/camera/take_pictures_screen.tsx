@@ -73,70 +73,77 @@ export function TakePictureScreen({ controller, drag }: TakePictureScreenProps) 
       onLayout={(event) => setPageHeight(Math.max(1, event.nativeEvent.layout.height))}
       {...swipe.panHandlers}
     >
-      {/* Until the first camera is open the page shows nothing, yet the preview must be there to open. */}
+      {/* Until the first camera is open the page shows nothing (and offers nothing to a screen reader or the
+          Tab key); only the preview is there, invisibly, because a phone opens its camera with its view. */}
       <View
         style={[styles.content, !rig.ready && styles.unready]}
         pointerEvents={rig.ready ? 'box-none' : 'none'}
-        accessibilityElementsHidden={!rig.ready}
-        importantForAccessibility={rig.ready ? 'auto' : 'no-hide-descendants'}
+        aria-hidden={!rig.ready}
         testID={rig.ready ? 'camera-ready' : 'camera-blank'}
       >
-        <View style={styles.topRow}>
-          <RoundIconButton
-            testID="camera-profile"
-            icon={Assets.icons.user}
-            label={t('Trang cá nhân', 'Profile')}
-            onPress={() => navigator.pushNamed('/my-profile')}
-          />
-          <RaisedIconButton
-            testID="camera-friends"
-            icon={Assets.icons.users}
-            text={t(' Bạn bè', ' Friends')}
-            label={t('Bạn bè', 'Friends')}
-            onPress={() => navigator.pushNamed('/list-my-friend')}
-          />
-          <RoundIconButton
-            testID="camera-conversations"
-            icon={Assets.icons.union}
-            label={t('Tin nhắn', 'Messages')}
-            onPress={() => navigator.pushNamed('/my-conversation')}
-          />
-        </View>
+        {rig.ready ? (
+          <View style={styles.topRow}>
+            <RoundIconButton
+              testID="camera-profile"
+              icon={Assets.icons.user}
+              label={t('Trang cá nhân', 'Profile')}
+              onPress={() => navigator.pushNamed('/my-profile')}
+            />
+            <RaisedIconButton
+              testID="camera-friends"
+              icon={Assets.icons.users}
+              text={t(' Bạn bè', ' Friends')}
+              label={t('Bạn bè', 'Friends')}
+              onPress={() => navigator.pushNamed('/list-my-friend')}
+            />
+            <RoundIconButton
+              testID="camera-conversations"
+              icon={Assets.icons.union}
+              label={t('Tin nhắn', 'Messages')}
+              onPress={() => navigator.pushNamed('/my-conversation')}
+            />
+          </View>
+        ) : null}
         <View
           style={styles.frame}
           testID="camera-preview"
-          accessible
+          accessible={rig.ready}
           accessibilityRole="image"
           accessibilityLabel={t('Khung xem máy ảnh', 'Camera preview')}
         >
           {rig.session ? <Preview session={rig.session} style={styles.fill} /> : null}
         </View>
-        <View style={styles.controls}>
-          <IconButton
-            testID="camera-flash"
-            icon={Assets.icons.lightning}
-            width={styles.flash.width}
-            height={styles.flash.height}
-            label={t('Đèn flash', 'Flash')}
-          />
-          <RingButton testID="camera-shutter" label={t('Chụp ảnh', 'Take photo')} onPress={() => void capture()} />
-          <IconButton
-            testID="camera-switch"
-            icon={Assets.icons.swap3}
-            width={styles.swap.width}
-            height={styles.swap.height}
-            label={t('Đổi máy ảnh', 'Switch camera')}
-            onPress={rig.switchCamera}
-          />
-        </View>
-        <IconButton
-          testID="camera-to-feed"
-          icon={Assets.icons.down}
-          width={styles.down.width}
-          height={styles.down.height}
-          label={t('Xem bảng tin', 'Go to the feed')}
-          onPress={toFeed}
-        />
+        {rig.ready ? (
+          <>
+            <View style={styles.controls}>
+              <IconButton
+                testID="camera-flash"
+                icon={Assets.icons.lightning}
+                width={styles.flash.width}
+                height={styles.flash.height}
+                label={t('Đèn flash', 'Flash')}
+              />
+              <RingButton testID="camera-shutter" label={t('Chụp ảnh', 'Take photo')} onPress={() => void capture()} />
+              <IconButton
+                testID="camera-switch"
+                icon={Assets.icons.swap3}
+                width={styles.swap.width}
+                height={styles.swap.height}
+                label={t('Đổi máy ảnh', 'Switch camera')}
+                onPress={rig.switchCamera}
+              />
+            </View>
+            <IconButton
+              testID="camera-to-feed"
+              icon={Assets.icons.down}
+              width={styles.down.width}
+              height={styles.down.height}
+              label={t('Xem bảng tin', 'Go to the feed')}
+              onPress={toFeed}
+              hitSlop={16}
+            />
+          </>
+        ) : null}
       </View>
     </View>
   );

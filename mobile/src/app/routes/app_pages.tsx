@@ -2,6 +2,7 @@ import { AuthView } from '../views/auth/auth_view';
 import { LoginView } from '../views/auth/login/login_view';
 import { RegisterView } from '../views/auth/register/register_view';
 import { VerifyEmailView } from '../views/auth/register/verify_email_view';
+import { HomeView } from '../views/example/home_view';
 import { MomentDevPage } from '../views/moment/moment_dev_page';
 import { GetWeatherWidget } from '../views/moment/widget/get_weather_widget';
 import { SuggestedFriendsView } from '../views/suggested_friends/suggested_friends_view';
@@ -18,7 +19,7 @@ const baseRoutes: ReadonlyArray<[RouteName, ScreenFactory]> = [
   ['/login', () => <LoginView />],
   ['/verify-email', () => <VerifyEmailView />],
   ['/on-boarding', () => <Onbording />],
-  ['/my-home', () => <RoutePlaceholderView route="/my-home" />],
+  ['/my-home', () => <HomeView />],
   ['/list-my-friend', () => <RoutePlaceholderView route="/list-my-friend" />],
   ['/my-conversation', () => <RoutePlaceholderView route="/my-conversation" />],
   ['/my-profile', () => <RoutePlaceholderView route="/my-profile" />],

@@ -308,9 +308,17 @@ test.describe('every feed screen in both languages and themes', () => {
         await card(page).getByTestId('moment-menu-button').click();
         await expect(page.getByTestId('moment-menu-entry')).toHaveText([t('Tải xuống', 'Download'), t('Xoá bài đăng', 'Delete post')]);
         await shot(page, `feed-menu-own-${tag}`);
+        await page.getByTestId('moment-menu-entry').filter({ hasText: t('Xoá bài đăng', 'Delete post') }).click();
+        await expect(page.getByTestId('delete-dialog')).toBeVisible();
+        await shot(page, `feed-delete-${tag}`);
+        await page.getByTestId('delete-dialog').getByTestId('dialog-no').click();
+        await expect(page.getByTestId('delete-dialog')).toHaveCount(0);
+        await card(page).getByTestId('moment-interactions').click();
+        await expect(page.getByTestId('reactions-dialog').getByText(t('Chưa có tương tác nào', 'No interactions yet'))).toBeVisible();
+        await shot(page, `feed-reactions-empty-${tag}`);
         await page.keyboard.press('Escape');
-        await expect(page.getByTestId('moment-menu')).toHaveCount(0);
-        // The closing popover hands the focus back to its button; let it settle before paging.
+        await expect(page.getByTestId('reactions-dialog')).toHaveCount(0);
+        // A closing dialog hands the focus back to its button; let it settle before paging.
         await page.waitForTimeout(500);
 
         await page.keyboard.press('ArrowDown');
@@ -321,6 +329,18 @@ test.describe('every feed screen in both languages and themes', () => {
         await expect(controllerCalls(page)).toHaveText('animateToPage(0, 200)');
         await page.keyboard.press('ArrowDown');
         await expect(page.getByTestId('moment-heart').first()).toBeInViewport();
+        await page.getByTestId('moment-reply').nth(0).click();
+        await page.getByTestId('reply-input').fill(t('Tuyệt quá', 'Lovely'));
+        await shot(page, `feed-reply-${tag}`);
+        await page.keyboard.press('Escape');
+        await expect(page.getByTestId('reply-sheet')).toHaveCount(0);
+        await page.getByTestId('moment-menu-button').nth(1).click();
+        await page.getByTestId('moment-menu-entry').filter({ hasText: t('Báo cáo', 'Report') }).click();
+        await expect(page.getByTestId('report-dialog')).toBeVisible();
+        await shot(page, `feed-report-${tag}`);
+        await page.getByTestId('report-dialog').getByTestId('dialog-no').click();
+        await expect(page.getByTestId('report-dialog')).toHaveCount(0);
+        await page.waitForTimeout(500);
         await page.getByTestId('friend-filter').click();
         await expect(page.getByTestId('friend-filter-row')).toHaveText(['Khánh Ngô']);
         await shot(page, `feed-filter-${tag}`);
@@ -338,4 +358,29 @@ test.describe('every feed screen in both languages and themes', () => {
       });
     }
   }
+});
+
+test('through the home screen: the feed is its second page, reloads each visit and hands back to the camera', async ({ page, request }) => {
+  const a = await member(request, 'Mai Tô');
+  const b = await member(request, 'Nam Đinh');
+  await befriend(request, a, b);
+  await post(request, a, 'Thứ nhất', 11);
+  await post(request, a, 'Thứ hai', 12);
+  await signInToHome(page, b);
+  await expect(page.getByTestId('home')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Xem bảng tin' }).click();
+  await expect(card(page).getByTestId('moment-caption')).toHaveText('Thứ hai');
+  await shot(page, 'home-feed-vi-light');
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByText('Thứ nhất')).toBeInViewport();
+  // Back up to the first card, and the camera page comes back; the feed is let go.
+  await page.keyboard.press('ArrowUp');
+  await expect(page.getByTestId('camera-page')).toBeVisible();
+  await expect(page.getByTestId('moment-view')).toHaveCount(0);
+  // A new moment shows on the next visit, which starts again from the first page.
+  await post(request, a, 'Thứ ba', 13);
+  await page.getByRole('button', { name: 'Xem bảng tin' }).click();
+  await expect(card(page).getByTestId('moment-caption')).toHaveText('Thứ ba');
+  await page.getByTestId('feed-camera').click();
+  await expect(page.getByTestId('camera-page')).toBeVisible();
 });

@@ -52,6 +52,6 @@ function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) 
     avatar: { width: 40, height: 40, borderRadius: 20 },
     rowText: { flex: 1 },
     name: { ...text.bold20, color: colors.neutral12, lineHeight: s.sp(20) },
-    reacts: { ...text.regular16, color: colors.neutral11, lineHeight: s.sp(18) },
+    reacts: { ...text.regular16, color: colors.primary9, lineHeight: s.sp(18) },
   };
 }

@@ -115,6 +115,16 @@ describe('the feed', () => {
     expect(calls).toEqual([[0, 200]]);
     fireEvent.press(screen.getByTestId('feed-camera'));
     expect(calls).toEqual([[0, 200], [0, 200]]);
+    // On a phone, a pull down on the first card, where the list cannot move, goes to the camera too; a
+    // drag that moved on to the next card does not.
+    const drag = (name: string, y: number) =>
+      fireEvent(screen.getByTestId('feed-pager'), name, { nativeEvent: { contentOffset: { x: 0, y } } });
+    drag('scrollBeginDrag', 0);
+    drag('scrollEndDrag', 0);
+    expect(calls).toHaveLength(3);
+    drag('scrollBeginDrag', 0);
+    drag('scrollEndDrag', 120);
+    expect(calls).toHaveLength(3);
   });
 
   it('each switch to the grid asks for one more page; the grid button never starts one while one runs', async () => {

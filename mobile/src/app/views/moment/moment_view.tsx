@@ -295,6 +295,21 @@ function CardPager({ pages, loadMoreStatus, onLoadMore, onFirstCard, active, scr
     }
   }, []);
 
+  // Phones: a pull down on the first card (the list cannot scroll above it, so its position does not
+  // change) leaves the feed for the camera, as scrolling back to the first card does.
+  const dragStart = useRef<number | undefined>(undefined);
+  const onScrollBeginDrag = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    dragStart.current = event.nativeEvent.contentOffset.y;
+  }, []);
+  const onScrollEndDrag = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const start = dragStart.current;
+    dragStart.current = undefined;
+    if (start !== undefined && start <= 0 && event.nativeEvent.contentOffset.y <= 0) {
+      debugLog('User is scrolling down at the top');
+      latest.current.onFirstCard();
+    }
+  }, []);
+
   useEffect(() => {
     if (scrollTo === undefined || height === 0) return;
     // After the pager is shown again (it was hidden behind the grid).
@@ -372,6 +387,8 @@ function CardPager({ pages, loadMoreStatus, onLoadMore, onFirstCard, active, scr
           decelerationRate="fast"
           showsVerticalScrollIndicator={false}
           onScroll={onScroll}
+          onScrollBeginDrag={Platform.OS === 'web' ? undefined : onScrollBeginDrag}
+          onScrollEndDrag={Platform.OS === 'web' ? undefined : onScrollEndDrag}
           scrollEventThrottle={16}
           windowSize={3}
           initialNumToRender={1}

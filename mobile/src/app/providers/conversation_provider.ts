@@ -230,7 +230,8 @@ export class ConversationProvider extends ChangeNotifier {
       conversationId: textOf(payload, 'conversationId'),
     };
     // Only a message of the chat on screen joins it; anyone else's would show as if it were this chat's.
-    if (!belongsToChat(push, this.openChat, getUserID())) return;
+    // "Me" is whom the channel was opened for: pushes only ever come for that user.
+    if (!belongsToChat(push, this.openChat, this.channelSession?.userId ?? getUserID())) return;
     if (message.id !== '' && this.messages.some((m) => m.id === message.id)) return;
     this.messages = [...this.messages, message];
     this.notifyListeners();

@@ -10,7 +10,7 @@ import { AppSvg } from '../../custom/widgets/app_svg';
 import { useTr } from '../../l10n/app_localizations';
 import { type User } from '../../models/user_model';
 import { UserProvider } from '../../providers/user_provider';
-import { ListFriendSuggestions } from './components/list_friend_proposal';
+import { filterProposals, ListFriendSuggestions } from './components/list_friend_proposal';
 import { COLLAPSED_ROWS, ListMyFriend } from './components/list_my_friend';
 import { type Relation } from './components/my_friend_information/friend_relation';
 
@@ -150,7 +150,8 @@ export function ListMyFriendWidget({ friends, proposals, onOpenProfile }: ListMy
               searchText={searchText}
               onOpenProfile={(user) => onOpenProfile(user, 0)}
             />
-            {proposals.length > COLLAPSED_ROWS ? (
+            {/* Counted after the filter: a toggle over one visible row would change nothing. */}
+            {filterProposals(proposals, searchText).length > COLLAPSED_ROWS ? (
               <ExpandToggle
                 testID="proposals-expand"
                 expanded={isExpandedFriendProposals}

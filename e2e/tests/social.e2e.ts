@@ -1,7 +1,14 @@
 // Friends and chat between two people, each in a browser of their own, against the companion server.
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 
-import { registerAccount, shot, signInToHome, type Account, type Language, type Theme } from '../harness/app.ts';
+import {
+  registerAccount,
+  shot,
+  signInToHome,
+  type Account,
+  type Language,
+  type Theme,
+} from '../harness/app.ts';
 import { apiBase } from '../harness/settings.ts';
 
 test.describe.configure({ mode: 'serial' });
@@ -24,7 +31,13 @@ async function newSigned(request: APIRequestContext, fullname: string): Promise<
   return apiSignIn(request, await registerAccount(request, fullname));
 }
 
-async function api(request: APIRequestContext, who: Signed, method: 'GET' | 'POST', path: string, data?: unknown) {
+async function api(
+  request: APIRequestContext,
+  who: Signed,
+  method: 'GET' | 'POST',
+  path: string,
+  data?: unknown,
+) {
   const res = await request.fetch(`${apiBase}${path}`, {
     method,
     headers: { Authorization: `Bearer ${who.token}` },
@@ -60,7 +73,10 @@ async function openHub(page: Page, theme: Theme = 'light'): Promise<void> {
   await expect(page.getByTestId('friend-hub-body')).toBeVisible({ timeout: 15_000 });
 }
 
-test('two people become friends, chat live, catch up after going offline, and part', async ({ browser, request }) => {
+test('two people become friends, chat live, catch up after going offline, and part', async ({
+  browser,
+  request,
+}) => {
   test.setTimeout(240_000);
   const stamp = Date.now().toString(36);
   const a = await newSigned(request, `An ${stamp}`);
@@ -131,7 +147,9 @@ test('two people become friends, chat live, catch up after going offline, and pa
   await api(request, b, 'POST', `/v1/messages/${a.id}`, { text: `[@isImg123@]${photo}` });
   await api(request, b, 'POST', `/v1/messages/${a.id}`, { text: 'Ảnh đẹp quá!' });
   await expect(pa.getByText('Ảnh đẹp quá!', { exact: true })).toBeVisible({ timeout: 10_000 });
-  await expect(pa.locator('[data-testid^="chat-row-"] [data-testid^="chat-picture-"]:not([data-testid$="-image"])')).toHaveCount(1);
+  await expect(
+    pa.locator('[data-testid^="chat-row-"] [data-testid^="chat-picture-"]:not([data-testid$="-image"])'),
+  ).toHaveCount(1);
   await expect(pa.locator('[data-testid^="chat-picture-"][data-testid$="-image"]')).toHaveCount(1);
   await shot(pa, 'chat-vi-light');
 
@@ -185,12 +203,16 @@ test('the friends and chat screens in both languages and both themes', async ({ 
   await makeFriends(request, me, friend);
   await api(request, asker, 'POST', '/v1/friends/invite', { receiverId: me.id });
   const photo = await aMomentPhoto(request);
-  await api(request, friend, 'POST', `/v1/messages/${me.id}`, { text: 'Chào Chi, cuối tuần này bạn có rảnh không?' });
+  await api(request, friend, 'POST', `/v1/messages/${me.id}`, {
+    text: 'Chào Chi, cuối tuần này bạn có rảnh không?',
+  });
   await api(request, me, 'POST', `/v1/messages/${friend.id}`, {
     text: 'Có chứ! Một tin nhắn thật dài để xem chữ có xuống dòng gọn trong bong bóng hay không, kể cả một địa chỉ dài: https://example.test/abcdefghijklmnopqrstuvwxyz0123456789',
   });
   await api(request, friend, 'POST', `/v1/messages/${me.id}`, { text: `[@isImg123@]${photo}` });
-  await api(request, friend, 'POST', `/v1/messages/${me.id}`, { text: `[@isImg123@]${apiBase}/uploads/missing.jpg` });
+  await api(request, friend, 'POST', `/v1/messages/${me.id}`, {
+    text: `[@isImg123@]${apiBase}/uploads/missing.jpg`,
+  });
   await api(request, friend, 'POST', `/v1/messages/${me.id}`, { text: 'Đẹp quá!' });
 
   for (const [language, theme] of looks) {

@@ -27,7 +27,11 @@ async function until(what: string, check: () => boolean, timeoutMs = 10_000): Pr
 const settle = () => new Promise((r) => setTimeout(r, 400));
 
 /** A holder as the app of `session` has it, with its channel connected and the chat with `partner` open. */
-async function listeningAs(session: Session, connectTwice = false, partner?: Session): Promise<ConversationProvider> {
+async function listeningAs(
+  session: Session,
+  connectTwice = false,
+  partner?: Session,
+): Promise<ConversationProvider> {
   signIn(session);
   const holder = new ConversationProvider();
   holders.push(holder);

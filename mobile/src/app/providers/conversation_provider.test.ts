@@ -201,14 +201,34 @@ describe('which pushes join the open chat', () => {
   const open = { partnerId: 'u2', conversationId: 'c1' };
   it.each([
     ['the partner to me', { senderId: 'u2', receiverId: 'me', conversationId: '' }, open, true],
-    ['me to the partner, from another device', { senderId: 'me', receiverId: 'u2', conversationId: '' }, open, true],
+    [
+      'me to the partner, from another device',
+      { senderId: 'me', receiverId: 'u2', conversationId: '' },
+      open,
+      true,
+    ],
     ['anyone in the open conversation', { senderId: 'x', receiverId: 'y', conversationId: 'c1' }, open, true],
     ['a third person to me', { senderId: 'u3', receiverId: 'me', conversationId: 'c9' }, open, false],
-    ['the partner to a third person', { senderId: 'u2', receiverId: 'u3', conversationId: 'c9' }, open, false],
+    [
+      'the partner to a third person',
+      { senderId: 'u2', receiverId: 'u3', conversationId: 'c9' },
+      open,
+      false,
+    ],
     ['me to a third person', { senderId: 'me', receiverId: 'u3', conversationId: 'c9' }, open, false],
-    ['the partner, no conversation id known', { senderId: 'u2', receiverId: 'me', conversationId: 'c1' }, { partnerId: 'u2', conversationId: '' }, true],
+    [
+      'the partner, no conversation id known',
+      { senderId: 'u2', receiverId: 'me', conversationId: 'c1' },
+      { partnerId: 'u2', conversationId: '' },
+      true,
+    ],
     ['a push without a receiver', { senderId: 'u2', receiverId: '', conversationId: '' }, open, false],
-    ['anything while no chat is open', { senderId: 'u2', receiverId: 'me', conversationId: 'c1' }, undefined, false],
+    [
+      'anything while no chat is open',
+      { senderId: 'u2', receiverId: 'me', conversationId: 'c1' },
+      undefined,
+      false,
+    ],
   ] as const)('%s', (_name, push, chat, joins) => {
     expect(belongsToChat(push, chat, 'me')).toBe(joins);
   });
@@ -273,7 +293,10 @@ describe('catch-up after a reconnection', () => {
     expect(ctx.server().requests.length).toBe(requestsBefore);
 
     ctx.server().reply(envelope(200, { message: [message('m1'), message('m2')] }));
-    const seen = recordAnnouncements(provider, () => [provider.isLoadingMessages, provider.messages.map((m) => m.id)]);
+    const seen = recordAnnouncements(provider, () => [
+      provider.isLoadingMessages,
+      provider.messages.map((m) => m.id),
+    ]);
     connected();
     await until(() => provider.messages.length === 2);
     expect(ctx.server().last.path).toBe('/v1/messages/u2');
@@ -292,7 +315,12 @@ describe('catch-up after a reconnection', () => {
       return envelope(200, { message: [message('m1'), message('m2')] });
     });
     connected();
-    await until(() => ctx.server().requests.length > 0 && provider.messages.some((m) => m.id === 'm3') && provider.messages.length >= 3);
+    await until(
+      () =>
+        ctx.server().requests.length > 0 &&
+        provider.messages.some((m) => m.id === 'm3') &&
+        provider.messages.length >= 3,
+    );
     await new Promise((r) => setTimeout(r, 50));
     expect(provider.messages.map((m) => m.id)).toEqual(['m1', 'm2', 'm3']);
   });
@@ -302,7 +330,9 @@ describe('catch-up after a reconnection', () => {
     connected();
     ctx.server().reply(envelope(500, undefined, 'down'));
     connected();
-    await until(() => ctx.server().requests.some((r) => r.path === '/v1/messages/u2' && r !== ctx.server().requests[0]));
+    await until(() =>
+      ctx.server().requests.some((r) => r.path === '/v1/messages/u2' && r !== ctx.server().requests[0]),
+    );
     await new Promise((r) => setTimeout(r, 50));
     expect(provider.messages.map((m) => m.id)).toEqual(['m1']);
   });
@@ -311,7 +341,11 @@ describe('catch-up after a reconnection', () => {
     const sent = new Message(`${LOCAL_ID_PREFIX}9`, 'vừa gửi', new Date(), 'me');
     const other = new Message(`${LOCAL_ID_PREFIX}10`, 'chưa tới', new Date(), 'me');
     const loaded = [new Message('m1', 'cũ', undefined, 'u2'), new Message('s9', 'vừa gửi', undefined, 'me')];
-    expect(mergeCatchUp(loaded, [sent, other]).map((m) => m.id)).toEqual(['m1', 's9', `${LOCAL_ID_PREFIX}10`]);
+    expect(mergeCatchUp(loaded, [sent, other]).map((m) => m.id)).toEqual([
+      'm1',
+      's9',
+      `${LOCAL_ID_PREFIX}10`,
+    ]);
   });
 });
 

@@ -19,7 +19,9 @@ import { ChatMessageView } from './components/chat_message_view';
 export const NO_REPLY_YET = 'Chưa có câu trả lời nào';
 
 const keyOf = (conversation: Conversation) => conversation.id;
-const renderConversation = ({ item }: ListRenderItemInfo<Conversation>) => <ConversationRow conversation={item} />;
+const renderConversation = ({ item }: ListRenderItemInfo<Conversation>) => (
+  <ConversationRow conversation={item} />
+);
 
 /** The signed-in user's conversations; opening it is what starts the realtime channel. */
 export function ConversationView() {
@@ -97,7 +99,12 @@ function ConversationRow({ conversation }: { conversation: Conversation }) {
         <Text style={styles.name} numberOfLines={1}>
           {user.fullname}
         </Text>
-        <Text testID={`conversation-last-${conversation.id}`} style={styles.last} numberOfLines={1} ellipsizeMode="tail">
+        <Text
+          testID={`conversation-last-${conversation.id}`}
+          style={styles.last}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+        >
           {lastMessage ?? NO_REPLY_YET}
         </Text>
       </View>
@@ -108,7 +115,12 @@ function ConversationRow({ conversation }: { conversation: Conversation }) {
 function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   return {
     page: { flex: 1, backgroundColor: colors.primary1 },
-    appBar: { height: 56, flexDirection: 'row' as const, alignItems: 'center' as const, justifyContent: 'center' as const },
+    appBar: {
+      height: 56,
+      flexDirection: 'row' as const,
+      alignItems: 'center' as const,
+      justifyContent: 'center' as const,
+    },
     back: { position: 'absolute' as const, left: s.w(16), padding: 8 },
     title: { ...text.bold32, color: colors.neutral12, maxWidth: s.w(240) },
     centre: { flex: 1, alignItems: 'center' as const, justifyContent: 'center' as const },

@@ -1,5 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, Text, View, type View as ViewType } from 'react-native';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  ScrollView,
+  Text,
+  View,
+  type View as ViewType,
+} from 'react-native';
 
 import type { DesignScale } from '../../core/config/design_canvas';
 import { useDesignScale } from '../../core/config/design_canvas';
@@ -51,16 +59,18 @@ export function ListMyFriendView() {
   return (
     <View testID="friend-hub" style={styles.page}>
       <View style={styles.appBar}>
-        <Pressable
-          testID="friend-hub-back"
-          accessibilityRole="button"
-          accessibilityLabel={t('Quay lại', 'Back')}
-          hitSlop={12}
-          onPress={() => navigator.pop()}
-          style={styles.back}
-        >
-          <AppSvg path={Assets.icons.left} color={styles.title.color} width={24} height={24} />
-        </Pressable>
+        {navigator.canPop() ? (
+          <Pressable
+            testID="friend-hub-back"
+            accessibilityRole="button"
+            accessibilityLabel={t('Quay lại', 'Back')}
+            hitSlop={12}
+            onPress={() => navigator.pop()}
+            style={styles.back}
+          >
+            <AppSvg path={Assets.icons.left} color={styles.title.color} width={24} height={24} />
+          </Pressable>
+        ) : null}
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {t('Bạn bè', 'Friend')}
         </Text>
@@ -93,7 +103,11 @@ export function ListMyFriendView() {
           </View>
         ) : (
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
-            <ListMyFriendWidget friends={users.friends} proposals={users.friendProposals} onOpenProfile={openProfile} />
+            <ListMyFriendWidget
+              friends={users.friends}
+              proposals={users.friendProposals}
+              onOpenProfile={openProfile}
+            />
           </ScrollView>
         )}
       </View>
@@ -123,7 +137,14 @@ interface FriendRequestMenuProps {
  * and 40 % high. Its rows are taken when it opens, so a request answered in it keeps its row (with the
  * answered mark) until the next opening; a menu opened while the requests load shows them once they came.
  */
-function FriendRequestMenu({ visible, anchorRef, onDismiss, isLoading, requests, onOpenProfile }: FriendRequestMenuProps) {
+function FriendRequestMenu({
+  visible,
+  anchorRef,
+  onDismiss,
+  isLoading,
+  requests,
+  onOpenProfile,
+}: FriendRequestMenuProps) {
   const t = useTr();
   const s = useDesignScale();
   const styles = useThemedStyles(buildStyles);
@@ -201,7 +222,12 @@ function FriendRequestMenu({ visible, anchorRef, onDismiss, isLoading, requests,
 function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   return {
     page: { flex: 1, backgroundColor: colors.primary1 },
-    appBar: { height: 56, flexDirection: 'row' as const, alignItems: 'center' as const, justifyContent: 'center' as const },
+    appBar: {
+      height: 56,
+      flexDirection: 'row' as const,
+      alignItems: 'center' as const,
+      justifyContent: 'center' as const,
+    },
     back: { position: 'absolute' as const, left: s.w(16), padding: 8 },
     title: { ...text.bold32, color: colors.neutral12, maxWidth: s.w(220) },
     bell: {

@@ -106,7 +106,12 @@ export function ListMyFriendWidget({ friends, proposals, onOpenProfile }: ListMy
   return (
     <View testID="friend-hub-body" style={styles.column}>
       <View style={styles.tabs} accessibilityRole="tablist">
-        <TabBarMyFriend testID="tab-list" isSelected={!isProposalTab} title={listLabel} onTap={() => toggleColor(listLabel)} />
+        <TabBarMyFriend
+          testID="tab-list"
+          isSelected={!isProposalTab}
+          title={listLabel}
+          onTap={() => toggleColor(listLabel)}
+        />
         <TabBarMyFriend
           testID="tab-proposal"
           isSelected={isProposalTab}
@@ -121,7 +126,10 @@ export function ListMyFriendWidget({ friends, proposals, onOpenProfile }: ListMy
           onChangeText={setSearch}
           onSubmitEditing={searchFriendByEmail}
           returnKeyType="search"
-          placeholder={t('Tìm kiếm theo email, tên, số điện thoại...', 'Search by email, name or phone number')}
+          placeholder={t(
+            'Tìm kiếm theo email, tên, số điện thoại...',
+            'Search by email, name or phone number',
+          )}
           placeholderTextColor={styles.hint.color}
           accessibilityLabel={t('Tìm kiếm bạn bè', 'Search for friends')}
           style={styles.searchInput}
@@ -166,7 +174,11 @@ export function ListMyFriendWidget({ friends, proposals, onOpenProfile }: ListMy
           </View>
         ) : (
           <>
-            <ListMyFriend isExpanded={isExpandedMyFriend} friends={friends} onOpenProfile={(user) => onOpenProfile(user, 1)} />
+            <ListMyFriend
+              isExpanded={isExpandedMyFriend}
+              friends={friends}
+              onOpenProfile={(user) => onOpenProfile(user, 1)}
+            />
             {friends.length > COLLAPSED_ROWS ? (
               <ExpandToggle
                 testID="friends-expand"
@@ -182,7 +194,17 @@ export function ListMyFriendWidget({ friends, proposals, onOpenProfile }: ListMy
   );
 }
 
-function ExpandToggle({ expanded, size, onTap, testID }: { expanded: boolean; size: number; onTap: () => void; testID: string }) {
+function ExpandToggle({
+  expanded,
+  size,
+  onTap,
+  testID,
+}: {
+  expanded: boolean;
+  size: number;
+  onTap: () => void;
+  testID: string;
+}) {
   const t = useTr();
   const styles = useThemedStyles(buildStyles);
   return (
@@ -223,7 +245,12 @@ function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) 
       padding: s.w(4),
       gap: s.w(4),
     },
-    tab: { paddingHorizontal: s.w(20), paddingVertical: s.h(4), borderRadius: 50, backgroundColor: colors.primary1 },
+    tab: {
+      paddingHorizontal: s.w(20),
+      paddingVertical: s.h(4),
+      borderRadius: 50,
+      backgroundColor: colors.primary1,
+    },
     tabSelected: { backgroundColor: colors.primary9 },
     tabText: { ...text.regular20, color: colors.neutral7 },
     tabTextSelected: { color: colors.primary1 },

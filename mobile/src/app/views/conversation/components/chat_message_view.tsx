@@ -1,5 +1,14 @@
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, Text, TextInput, View, type ListRenderItemInfo } from 'react-native';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
 
 import type { DesignScale } from '../../../core/config/design_canvas';
 import { Assets } from '../../../core/constants/assets';
@@ -40,7 +49,9 @@ function chatItems(messages: readonly Message[], partnerId: string): ChatItem[] 
 }
 
 const keyOf = (item: ChatItem) => item.key;
-const renderChatItem = ({ item }: ListRenderItemInfo<ChatItem>) => <ChatRowView row={item.row} testKey={item.key} />;
+const renderChatItem = ({ item }: ListRenderItemInfo<ChatItem>) => (
+  <ChatRowView row={item.row} testKey={item.key} />
+);
 
 /** One chat with one person: the messages, newest at the bottom, and the input that sends. */
 export function ChatMessageView({ conversationId, user }: ChatMessageViewProps) {
@@ -91,7 +102,11 @@ export function ChatMessageView({ conversationId, user }: ChatMessageViewProps) 
   };
 
   return (
-    <View testID="chat" style={styles.page}>
+    <KeyboardAvoidingView
+      testID="chat"
+      style={styles.page}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
       <View style={styles.topBar}>
         <Pressable
           testID="chat-back"
@@ -151,12 +166,17 @@ export function ChatMessageView({ conversationId, user }: ChatMessageViewProps) 
               onPress={() => void send()}
               style={styles.send}
             >
-              <AppSvg path={Assets.icons.send} color={styles.sendIcon.color} width={styles.send.width} height={styles.send.height} />
+              <AppSvg
+                path={Assets.icons.send}
+                color={styles.sendIcon.color}
+                width={styles.send.width}
+                height={styles.send.height}
+              />
             </Pressable>
           </View>
         </>
       )}
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 
@@ -166,7 +186,10 @@ const ChatRowView = memo(function ChatRowView({ row, testKey }: { row: ChatRow; 
   const own = row.side === 'own';
   if (row.kind === 'picture') {
     return (
-      <View testID={`chat-row-${testKey}`} style={[styles.pictureRow, own ? styles.ownRow : styles.partnerRow]}>
+      <View
+        testID={`chat-row-${testKey}`}
+        style={[styles.pictureRow, own ? styles.ownRow : styles.partnerRow]}
+      >
         <RemoteImage
           testID={`chat-picture-${testKey}`}
           uri={row.uri}
@@ -177,7 +200,10 @@ const ChatRowView = memo(function ChatRowView({ row, testKey }: { row: ChatRow; 
     );
   }
   return (
-    <View testID={`chat-row-${testKey}`} style={[styles.bubbleRow, own ? styles.ownBubbleRow : styles.partnerBubbleRow]}>
+    <View
+      testID={`chat-row-${testKey}`}
+      style={[styles.bubbleRow, own ? styles.ownBubbleRow : styles.partnerBubbleRow]}
+    >
       <View style={[styles.bubble, own ? styles.ownBubble : styles.partnerBubble]}>
         <Text testID={`chat-text-${own ? 'own' : 'partner'}`} style={styles.bubbleText}>
           {row.text}
@@ -190,7 +216,12 @@ const ChatRowView = memo(function ChatRowView({ row, testKey }: { row: ChatRow; 
 function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   return {
     page: { flex: 1, backgroundColor: colors.primary1 },
-    topBar: { height: Math.max(s.w(52), 52), flexDirection: 'row' as const, alignItems: 'center' as const, justifyContent: 'center' as const },
+    topBar: {
+      height: Math.max(s.w(52), 52),
+      flexDirection: 'row' as const,
+      alignItems: 'center' as const,
+      justifyContent: 'center' as const,
+    },
     back: { position: 'absolute' as const, left: s.w(16), padding: 8 },
     partner: { alignItems: 'center' as const, maxWidth: s.w(240) },
     partnerAvatar: { width: s.w(28), height: s.w(28), borderRadius: s.w(14) },

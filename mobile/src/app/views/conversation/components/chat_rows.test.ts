@@ -10,10 +10,30 @@ describe('a chat row', () => {
     ['one’s own text', 'me', 'Chào', { side: 'own', kind: 'text', text: 'Chào' }],
     ['an empty sender', '', 'ai gửi?', { side: 'own', kind: 'text', text: 'ai gửi?' }],
     ['a third person', 'x9', 'lạc vào', { side: 'own', kind: 'text', text: 'lạc vào' }],
-    ['a moment reply, tag first', PARTNER, `${MOMENT_REPLY_TAG}${photo}`, { side: 'partner', kind: 'picture', uri: photo }],
-    ['the tag in the middle', 'me', `http://127.0.0.1/${MOMENT_REPLY_TAG}uploads/m1.jpg`, { side: 'own', kind: 'picture', uri: photo }],
-    ['the tag twice', PARTNER, `${MOMENT_REPLY_TAG}${photo}${MOMENT_REPLY_TAG}`, { side: 'partner', kind: 'picture', uri: photo }],
-    ['a near miss of the tag', PARTNER, `[@isImg12@]${photo}`, { side: 'partner', kind: 'text', text: `[@isImg12@]${photo}` }],
+    [
+      'a moment reply, tag first',
+      PARTNER,
+      `${MOMENT_REPLY_TAG}${photo}`,
+      { side: 'partner', kind: 'picture', uri: photo },
+    ],
+    [
+      'the tag in the middle',
+      'me',
+      `http://127.0.0.1/${MOMENT_REPLY_TAG}uploads/m1.jpg`,
+      { side: 'own', kind: 'picture', uri: photo },
+    ],
+    [
+      'the tag twice',
+      PARTNER,
+      `${MOMENT_REPLY_TAG}${photo}${MOMENT_REPLY_TAG}`,
+      { side: 'partner', kind: 'picture', uri: photo },
+    ],
+    [
+      'a near miss of the tag',
+      PARTNER,
+      `[@isImg12@]${photo}`,
+      { side: 'partner', kind: 'text', text: `[@isImg12@]${photo}` },
+    ],
   ])('%s', (_name, senderId, text, row) => {
     expect(chatRow(new Message('m', text, undefined, senderId), PARTNER)).toEqual(row);
   });

@@ -63,7 +63,10 @@ export function FriendRequest({ user, onOpenProfile }: FriendRequestProps) {
             <Pressable
               testID={`request-decline-${user.id}`}
               accessibilityRole="button"
-              accessibilityLabel={t(`Từ chối lời mời của ${user.fullname}`, `Decline ${user.fullname}'s request`)}
+              accessibilityLabel={t(
+                `Từ chối lời mời của ${user.fullname}`,
+                `Decline ${user.fullname}'s request`,
+              )}
               hitSlop={6}
               onPress={() => void confirmFriendRequest(0)}
             >
@@ -72,7 +75,10 @@ export function FriendRequest({ user, onOpenProfile }: FriendRequestProps) {
             <Pressable
               testID={`request-accept-${user.id}`}
               accessibilityRole="button"
-              accessibilityLabel={t(`Đồng ý lời mời của ${user.fullname}`, `Accept ${user.fullname}'s request`)}
+              accessibilityLabel={t(
+                `Đồng ý lời mời của ${user.fullname}`,
+                `Accept ${user.fullname}'s request`,
+              )}
               hitSlop={6}
               onPress={() => void confirmFriendRequest(1)}
             >

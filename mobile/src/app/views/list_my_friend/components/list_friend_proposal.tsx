@@ -35,7 +35,12 @@ export function filterProposals(proposals: readonly User[], searchText: string):
  * mark is kept per user (not per position), so it stays on the user it belongs to while the filter hides
  * others or the list changes length.
  */
-export function ListFriendSuggestions({ isExpanded, proposals, searchText, onOpenProfile }: ListFriendSuggestionsProps) {
+export function ListFriendSuggestions({
+  isExpanded,
+  proposals,
+  searchText,
+  onOpenProfile,
+}: ListFriendSuggestionsProps) {
   const t = useTr();
   const { w } = useDesignScale();
   const colors = useAppColors();
@@ -71,15 +76,27 @@ export function ListFriendSuggestions({ isExpanded, proposals, searchText, onOpe
                 accessibilityRole="button"
                 accessibilityLabel={
                   sent
-                    ? t(`Đã gửi lời mời tới ${user.fullname}, gửi lại`, `Request sent to ${user.fullname}, send again`)
-                    : t(`Gửi lời mời kết bạn tới ${user.fullname}`, `Send a friend request to ${user.fullname}`)
+                    ? t(
+                        `Đã gửi lời mời tới ${user.fullname}, gửi lại`,
+                        `Request sent to ${user.fullname}, send again`,
+                      )
+                    : t(
+                        `Gửi lời mời kết bạn tới ${user.fullname}`,
+                        `Send a friend request to ${user.fullname}`,
+                      )
                 }
                 accessibilityState={{ checked: sent }}
                 hitSlop={8}
                 onPress={() => void sentRequestFriend(user)}
               >
                 {sent ? (
-                  <AppSvg path={Assets.icons.play} color={SENT_GREEN} width={w(28)} height={w(28)} testID={`proposal-sent-${user.id}`} />
+                  <AppSvg
+                    path={Assets.icons.play}
+                    color={SENT_GREEN}
+                    width={w(28)}
+                    height={w(28)}
+                    testID={`proposal-sent-${user.id}`}
+                  />
                 ) : (
                   <AppSvg path={Assets.icons.zoomIn} color={colors.primary10} width={w(28)} height={w(28)} />
                 )}

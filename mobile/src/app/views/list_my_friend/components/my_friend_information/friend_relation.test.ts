@@ -1,4 +1,10 @@
-import { effectiveRelation, formatDate, formatPhone, relationButtons, type Relation } from './friend_relation';
+import {
+  effectiveRelation,
+  formatDate,
+  formatPhone,
+  relationButtons,
+  type Relation,
+} from './friend_relation';
 
 describe('formatPhone', () => {
   it.each([
@@ -35,19 +41,94 @@ describe('the effective relation and its two buttons', () => {
   const none = { isDeleteFriend: false, isConfirmFriendRequest: false, isDeleteFriendRequest: false };
   it.each<[string, Relation, Partial<typeof none>, boolean, Relation, string, string, string, string]>([
     ['a proposal', 0, {}, false, 0, 'Xóa|none', 'Kết bạn|sentRequestFriend', 'light', 'strong'],
-    ['a proposal once a request is sent', 0, {}, true, 0, 'Xóa|none', 'Hủy kết bạn|cancelSentRequestByUserId', 'light', 'strong'],
-    ['a friend', 1, {}, false, 1, 'Xóa bạn|showDialogDeleteFriend', 'Nhắn tin|navigateToChatScreen', 'light', 'go'],
-    ['a friend removed here', 1, { isDeleteFriend: true }, false, 0, 'Xóa|none', 'Kết bạn|sentRequestFriend', 'light', 'strong'],
+    [
+      'a proposal once a request is sent',
+      0,
+      {},
+      true,
+      0,
+      'Xóa|none',
+      'Hủy kết bạn|cancelSentRequestByUserId',
+      'light',
+      'strong',
+    ],
+    [
+      'a friend',
+      1,
+      {},
+      false,
+      1,
+      'Xóa bạn|showDialogDeleteFriend',
+      'Nhắn tin|navigateToChatScreen',
+      'light',
+      'go',
+    ],
+    [
+      'a friend removed here',
+      1,
+      { isDeleteFriend: true },
+      false,
+      0,
+      'Xóa|none',
+      'Kết bạn|sentRequestFriend',
+      'light',
+      'strong',
+    ],
     ['a waiting request', 2, {}, false, 2, 'Xóa|decline', 'Đồng ý|accept', 'light', 'go'],
-    ['a request accepted here', 2, { isConfirmFriendRequest: true }, false, 1, 'Xóa bạn|showDialogDeleteFriend', 'Nhắn tin|navigateToChatScreen', 'light', 'go'],
-    ['a request accepted, then the friend removed', 2, { isConfirmFriendRequest: true, isDeleteFriend: true }, false, 0, 'Xóa|none', 'Kết bạn|sentRequestFriend', 'light', 'strong'],
-    ['a request declined here', 2, { isDeleteFriendRequest: true }, false, 0, 'Xóa|none', 'Kết bạn|sentRequestFriend', 'light', 'strong'],
-    ['a request declined, then one sent back', 2, { isDeleteFriendRequest: true }, true, 0, 'Xóa|none', 'Hủy kết bạn|cancelSentRequestByUserId', 'light', 'strong'],
+    [
+      'a request accepted here',
+      2,
+      { isConfirmFriendRequest: true },
+      false,
+      1,
+      'Xóa bạn|showDialogDeleteFriend',
+      'Nhắn tin|navigateToChatScreen',
+      'light',
+      'go',
+    ],
+    [
+      'a request accepted, then the friend removed',
+      2,
+      { isConfirmFriendRequest: true, isDeleteFriend: true },
+      false,
+      0,
+      'Xóa|none',
+      'Kết bạn|sentRequestFriend',
+      'light',
+      'strong',
+    ],
+    [
+      'a request declined here',
+      2,
+      { isDeleteFriendRequest: true },
+      false,
+      0,
+      'Xóa|none',
+      'Kết bạn|sentRequestFriend',
+      'light',
+      'strong',
+    ],
+    [
+      'a request declined, then one sent back',
+      2,
+      { isDeleteFriendRequest: true },
+      true,
+      0,
+      'Xóa|none',
+      'Hủy kết bạn|cancelSentRequestByUserId',
+      'light',
+      'strong',
+    ],
   ])('%s', (_name, opened, flags, sent, effective, left, right, leftLook, rightLook) => {
     const now = effectiveRelation(opened, { ...none, ...flags });
     expect(now).toBe(effective);
     const [l, r] = relationButtons(now, sent);
-    expect([`${l.vi}|${l.action}`, `${r.vi}|${r.action}`, l.look, r.look]).toEqual([left, right, leftLook, rightLook]);
+    expect([`${l.vi}|${l.action}`, `${r.vi}|${r.action}`, l.look, r.look]).toEqual([
+      left,
+      right,
+      leftLook,
+      rightLook,
+    ]);
   });
 
   it('every button has its English label', () => {

@@ -60,7 +60,12 @@ export function relationButtons(
       return [
         { vi: 'Xóa', en: 'Delete', action: 'none', look: 'light' },
         isSentFriendRequest
-          ? { vi: 'Hủy kết bạn', en: 'Cancel add friend', action: 'cancelSentRequestByUserId', look: 'strong' }
+          ? {
+              vi: 'Hủy kết bạn',
+              en: 'Cancel add friend',
+              action: 'cancelSentRequestByUserId',
+              look: 'strong',
+            }
           : { vi: 'Kết bạn', en: 'Add friend', action: 'sentRequestFriend', look: 'strong' },
       ];
   }
@@ -87,7 +92,10 @@ const two = (n: number) => String(n).padStart(2, '0');
  */
 export function formatDate(date: Date): string {
   const localMidnight =
-    date.getHours() === 0 && date.getMinutes() === 0 && date.getSeconds() === 0 && date.getMilliseconds() === 0;
+    date.getHours() === 0 &&
+    date.getMinutes() === 0 &&
+    date.getSeconds() === 0 &&
+    date.getMilliseconds() === 0;
   const [day, month, year] = localMidnight
     ? [date.getDate(), date.getMonth() + 1, date.getFullYear()]
     : [date.getUTCDate(), date.getUTCMonth() + 1, date.getUTCFullYear()];

@@ -148,9 +148,19 @@ export function MyFriendInfomationScreen({ user, relation }: MyFriendInfomationS
           </Text>
           <View style={styles.gap20} />
           {user.phoneNumber !== '' ? (
-            <Information testID="friend-profile-phone" icon={Assets.icons.call} text={formatPhone(user.phoneNumber)} />
+            <Information
+              testID="friend-profile-phone"
+              icon={Assets.icons.call}
+              text={formatPhone(user.phoneNumber)}
+            />
           ) : null}
-          {user.dob ? <Information testID="friend-profile-dob" icon={Assets.icons.calendar} text={formatDate(user.dob)} /> : null}
+          {user.dob ? (
+            <Information
+              testID="friend-profile-dob"
+              icon={Assets.icons.calendar}
+              text={formatDate(user.dob)}
+            />
+          ) : null}
           <Information testID="friend-profile-email" icon={Assets.icons.mail} text={user.email} />
           <View style={styles.gap100} />
           <View style={styles.buttons}>
@@ -173,7 +183,11 @@ export function MyFriendInfomationScreen({ user, relation }: MyFriendInfomationS
           accessibilityLabel={t(`Ảnh đại diện của ${user.fullname}`, `${user.fullname}'s avatar`)}
         />
       </ScrollView>
-      <AppDialog testID="unfriend-dialog" visible={isDeleteDialogOpen} onDismiss={() => setDeleteDialogOpen(false)}>
+      <AppDialog
+        testID="unfriend-dialog"
+        visible={isDeleteDialogOpen}
+        onDismiss={() => setDeleteDialogOpen(false)}
+      >
         <Text style={styles.question}>
           {t(
             `Bạn có chắc chắn muốn huỷ kết bạn với ${user.fullname} không?`,
@@ -209,7 +223,12 @@ function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) 
   const avatar = 120;
   return {
     page: { flex: 1, backgroundColor: colors.primary1 },
-    appBar: { height: 56, flexDirection: 'row' as const, alignItems: 'center' as const, justifyContent: 'center' as const },
+    appBar: {
+      height: 56,
+      flexDirection: 'row' as const,
+      alignItems: 'center' as const,
+      justifyContent: 'center' as const,
+    },
     back: { position: 'absolute' as const, left: s.w(16), padding: 8 },
     title: { ...text.bold32, color: colors.neutral12, maxWidth: s.w(240) },
     body: { paddingTop: s.h(20), paddingBottom: s.h(24), alignItems: 'center' as const },

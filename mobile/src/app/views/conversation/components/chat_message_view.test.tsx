@@ -93,3 +93,22 @@ it('a failed send keeps what was typed and says so', async () => {
   expect(screen.queryByText('quan trọng')).toBeNull();
   holder.closeChannel();
 });
+
+it('a chat of 1,000 messages opens on its newest rows with only a window of them drawn', async () => {
+  const history = Array.from({ length: 1000 }, (_, i) => ({
+    _id: `h${i}`,
+    text: `tin ${i}`,
+    senderId: i % 2 ? 'p1' : 'me',
+  }));
+  ctx.server().reset();
+  ctx
+    .server()
+    .always((request: RecordedRequest) =>
+      request.path === '/v1/messages/p1' ? envelope(200, { message: history }) : envelope(404, null, 'no'),
+    );
+  const view = renderScreen(<ChatMessageView conversationId="" user={partner} />);
+  await waitFor(() => expect(screen.getByText('tin 999')).toBeTruthy(), { timeout: 5000 });
+  expect(screen.queryByText('tin 0')).toBeNull();
+  expect(screen.getAllByText(/^tin \d+$/).length).toBeLessThan(100);
+  view.registry.get(ConversationProvider).closeChannel();
+});

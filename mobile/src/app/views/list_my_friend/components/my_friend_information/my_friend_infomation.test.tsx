@@ -1,10 +1,15 @@
 jest.mock('../../../../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { userJson } from '../../../../../test/record_fixtures';
 import { renderScreen } from '../../../../../test/render_screen';
-import { envelope, setUpScriptedRestServer, type RecordedRequest } from '../../../../../test/scripted_http_server';
+import {
+  envelope,
+  setUpScriptedRestServer,
+  type RecordedRequest,
+} from '../../../../../test/scripted_http_server';
 import { setToken } from '../../../../datasource/local/storage';
 import { User } from '../../../../models/user_model';
 import { MyFriendInfomationScreen } from './my_friend_infomation';
@@ -26,7 +31,8 @@ beforeEach(() => {
 
 const friend = User.fromJson({ ...userJson('f1', 'Lan'), phoneNumber: '', dob: null });
 const label = (side: 'left' | 'right') => screen.getByTestId(`friend-profile-${side}`);
-const labelText = (side: 'left' | 'right') => screen.getByTestId(`friend-profile-${side}`).findByType(require('react-native').Text).props.children as string;
+const labelText = (side: 'left' | 'right') =>
+  screen.getByTestId(`friend-profile-${side}`).findByType(Text).props.children as string;
 
 it('without a phone number or a birthday only the e-mail line shows', () => {
   renderScreen(<MyFriendInfomationScreen user={friend} relation={1} />);
@@ -41,15 +47,18 @@ it('a failed removal keeps the dialog open and the buttons; a removal that works
   fireEvent.press(label('left'));
   expect(screen.getByText('Are you sure you want to unfriend Lan?')).toBeTruthy();
   fireEvent.press(screen.getByTestId('unfriend-yes'));
-  await waitFor(() => expect(ctx.server().requests.some((r) => r.path === '/v1/friends/delete-friend')).toBe(true));
+  await waitFor(() =>
+    expect(ctx.server().requests.some((r) => r.path === '/v1/friends/delete-friend')).toBe(true),
+  );
   await new Promise((r) => setTimeout(r, 50));
-  expect(screen.getByTestId('unfriend-dialog')).toBeTruthy();
+  expect(screen.getByText('Are you sure you want to unfriend Lan?')).toBeTruthy();
   expect(labelText('left')).toBe('Delete friend');
 
   deleteStatus = 200;
   fireEvent.press(screen.getByTestId('unfriend-yes'));
-  await waitFor(() => expect(screen.queryByTestId('unfriend-dialog')).toBeNull());
-  expect([labelText('left'), labelText('right')]).toEqual(['Delete', 'Add friend']);
+  await waitFor(() => expect(labelText('right')).toBe('Add friend'));
+  expect(labelText('left')).toBe('Delete');
+  expect(screen.queryByText('Are you sure you want to unfriend Lan?')).toBeNull();
   const removal = ctx.server().requests.filter((r) => r.path === '/v1/friends/delete-friend');
   expect(removal.map((r) => [r.method, JSON.parse(r.body)])).toEqual([
     ['DELETE', { friendId: 'f1' }],
@@ -69,7 +78,9 @@ it('accepting a waiting request turns the buttons into those of a friend', async
   fireEvent.press(label('right'));
   await waitFor(() => expect(labelText('right')).toBe('Nhắn tin'));
   expect(labelText('left')).toBe('Xóa bạn');
-  expect(JSON.parse(ctx.server().requests.find((r) => r.path === '/v1/friends/confirm-request')!.body)).toEqual({
+  expect(
+    JSON.parse(ctx.server().requests.find((r) => r.path === '/v1/friends/confirm-request')!.body),
+  ).toEqual({
     requesterId: 'f1',
   });
 });

@@ -11,7 +11,7 @@ import type { AppContext } from './context.js';
 import { type Db, openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrations.js';
 import { requireUser } from './http/auth_guard.js';
-import { envelope } from './http/envelope.js';
+import { envelope, sendEnvelope } from './http/envelope.js';
 import { installErrorHandlers } from './http/errors.js';
 import { installNotFound } from './http/web.js';
 import { publicUrlFor } from './present.js';
@@ -33,6 +33,25 @@ declare module 'fastify' {
 }
 
 const SMALL_BODY_LIMIT = 1024 * 1024;
+
+/**
+ * PostgreSQL cannot store the NUL character in a text and nobody types one, so texts holding it
+ * are refused on every engine alike, before they reach a query.
+ */
+const NUL_MESSAGE = 'Texts must not contain the NUL character.';
+
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (typeof value === 'object' && value !== null) {
+    return Object.entries(value).some(([key, item]) => key.includes('\u0000') || holdsNul(item));
+  }
+  return false;
+}
+
+function nulRefusal(): Error {
+  return Object.assign(new Error(NUL_MESSAGE), { statusCode: 400, code: 'LUMORA_NUL_IN_TEXT' });
+}
 
 /**
  * The log keeps what an operator needs (method, path, status, timing) and nothing a request
@@ -112,7 +131,16 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') done(null, undefined);
-    else strictJson(request, text, done);
+    else
+      strictJson(request, text, (error, value) => {
+        if (error) done(error, undefined);
+        else if (holdsNul(value)) done(nulRefusal(), undefined);
+        else done(null, value);
+      });
+  });
+  // The same for the address: a search for "a%00b" never reaches the database.
+  app.addHook('onRequest', async (request, reply) => {
+    if (/%00/i.test(request.url)) return sendEnvelope(reply, 400, NUL_MESSAGE, null);
   });
 
   const { io, realtime } = attachRealtime(app.server, { config, db });

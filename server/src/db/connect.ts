@@ -36,6 +36,19 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+const INT8_OID = 20;
+
+/**
+ * pg hands 64-bit integers back as strings, since they may not fit a JS number. The only ones
+ * here are epoch milliseconds and row counts, far inside the exact range, and SQLite returns
+ * them as numbers: reading them as numbers keeps every row the same on both engines. Set per
+ * pool, so nothing else in the process changes.
+ */
+const getTypeParser = ((oid: number, format?: 'text' | 'binary') =>
+  oid === INT8_OID && format !== 'binary'
+    ? (text: string) => Number(text)
+    : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser;
+
 /** Opens the database the settings name; the schema comes from `migrateToLatest`. */
 export function openDatabase(target: DatabaseTarget): Db {
   switch (target.kind) {
@@ -54,7 +67,9 @@ export function openDatabase(target: DatabaseTarget): Db {
     }
     case 'postgres':
       return new Kysely<Database>({
-        dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: target.url, max: 10 }) }),
+        dialect: new PostgresDialect({
+          pool: new pg.Pool({ connectionString: target.url, max: 10, types: { getTypeParser } }),
+        }),
       });
   }
 }

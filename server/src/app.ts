@@ -13,6 +13,7 @@ import { migrateToLatest } from './db/migrations.js';
 import { requireUser } from './http/auth_guard.js';
 import { envelope, sendEnvelope } from './http/envelope.js';
 import { installErrorHandlers } from './http/errors.js';
+import { answerClientError, installRequestChecks } from './http/transport.js';
 import { installNotFound } from './http/web.js';
 import { publicUrlFor } from './present.js';
 import { attachRealtime, type RealtimeServer } from './realtime/realtime.js';
@@ -115,6 +116,9 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     bodyLimit: Math.min(SMALL_BODY_LIMIT, config.maxBodyBytes),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    // The missing-Host check moves into the app (installRequestChecks), where it answers the envelope.
+    http: { requireHostHeader: false },
+    clientErrorHandler: answerClientError,
     frameworkErrors: (_error, _request, frameworkReply) => {
       const reply = frameworkReply as unknown as FastifyReply;
       void reply
@@ -154,6 +158,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   app.addHook('preClose', async () => realtime.close());
   app.addHook('onClose', async () => db.destroy());
 
+  installRequestChecks(app);
   await app.register(cors, {
     origin: '*',
     credentials: false,

@@ -103,6 +103,8 @@ export async function react(
   momentId: string,
   reactText: string,
 ): Promise<Outcome<{ react: { _id: string; momentId: string; react: string; createdAt: string } }>> {
+  // As with a message: a reaction that shows nothing is no reaction.
+  if (reactText.trim() === '') return failure(400, 'body/react must not be blank');
   const moment = await findLiveMoment(ctx.db, momentId);
   if (moment === undefined) return failure(404, 'No such moment.');
   if (moment.user_id === me || !(await areFriends(ctx.db, me, moment.user_id))) {

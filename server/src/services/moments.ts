@@ -44,19 +44,27 @@ export async function postMoment(
         : 'The photo must be a JPEG, PNG, WebP or HEIC image.',
     );
   }
+  // The photo is stored first, so a moment never names a file that is not there yet; when its
+  // row cannot be committed, the file goes again and no orphan is left.
   const image = await ctx.storage.save(decoded.bytes, kind.kind);
-  const row = await ctx.db.transaction().execute(async (trx) => {
-    await lockFeedsOf(trx, [me]);
-    const inserted = await insertMoment(trx, {
-      userId: me,
-      image,
-      content: input.content,
-      weather: input.weather,
-      uploadLocation: placeOf(input.weather),
+  let row;
+  try {
+    row = await ctx.db.transaction().execute(async (trx) => {
+      await lockFeedsOf(trx, [me]);
+      const inserted = await insertMoment(trx, {
+        userId: me,
+        image,
+        content: input.content,
+        weather: input.weather,
+        uploadLocation: placeOf(input.weather),
+      });
+      await fanOutMoment(trx, inserted);
+      return inserted;
     });
-    await fanOutMoment(trx, inserted);
-    return inserted;
-  });
+  } catch (error) {
+    await ctx.storage.remove(image).catch(() => undefined);
+    throw error;
+  }
   const view = await findMomentView(ctx.db, row.id);
   if (view === undefined) throw new Error('a stored moment could not be read back');
   return success({ moment: momentJson(view, ctx.url) });

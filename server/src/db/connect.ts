@@ -56,7 +56,9 @@ export function openDatabase(target: DatabaseTarget): Db {
       mkdirSync(path.dirname(target.file), { recursive: true });
       const sqlite = new SQLite(target.file);
       sqlite.pragma('journal_mode = WAL');
-      sqlite.pragma('synchronous = NORMAL');
+      // FULL: in WAL mode NORMAL keeps an answered write through a crash of the process but may
+      // lose it to a power cut; FULL syncs the log at every commit (cost: docs/performance.md).
+      sqlite.pragma('synchronous = FULL');
       sqlite.pragma('foreign_keys = ON');
       sqlite.pragma('busy_timeout = 5000');
       // Reads come straight from the mapped file instead of a copy per page, and the page cache

@@ -42,7 +42,11 @@ export async function testDatabase(dir: string, name = 'lumora.db'): Promise<Dat
   if (clusterUrl === null) return { kind: 'sqlite', file: path.join(dir, name) };
   const database = databaseNameFor(dir, name);
   try {
-    await onCluster(`create database ${database}`);
+    // A language-aware collation, as a production database would likely have, rather than the
+    // byte order SQLite sorts by: an ordering that depends on it shows up here.
+    await onCluster(
+      `create database ${database} template template0 encoding 'UTF8' locale_provider icu icu_locale 'en-US' locale 'C.UTF-8'`,
+    );
   } catch (error) {
     if ((error as { code?: unknown }).code !== DUPLICATE_DATABASE) throw error;
   }

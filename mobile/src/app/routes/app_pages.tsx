@@ -2,7 +2,9 @@ import { AuthView } from '../views/auth/auth_view';
 import { LoginView } from '../views/auth/login/login_view';
 import { RegisterView } from '../views/auth/register/register_view';
 import { VerifyEmailView } from '../views/auth/register/verify_email_view';
+import { ConversationView } from '../views/conversation/conversation_view';
 import { HomeView } from '../views/example/home_view';
+import { ListMyFriendView } from '../views/list_my_friend/list_my_friend_view';
 import { GetWeatherWidget } from '../views/moment/widget/get_weather_widget';
 import { Onbording } from '../views/onboarding/onboarding_view';
 import { RoutePlaceholderView } from '../views/common/route_placeholder_view';
@@ -18,8 +20,8 @@ const baseRoutes: ReadonlyArray<[RouteName, ScreenFactory]> = [
   ['/verify-email', () => <VerifyEmailView />],
   ['/on-boarding', () => <Onbording />],
   ['/my-home', () => <HomeView />],
-  ['/list-my-friend', () => <RoutePlaceholderView route="/list-my-friend" />],
-  ['/my-conversation', () => <RoutePlaceholderView route="/my-conversation" />],
+  ['/list-my-friend', () => <ListMyFriendView />],
+  ['/my-conversation', () => <ConversationView />],
   ['/my-profile', () => <RoutePlaceholderView route="/my-profile" />],
   ['/example', () => <RoutePlaceholderView route="/example" />],
 ];

@@ -154,18 +154,16 @@ test('the three top buttons open their pages and back returns to an open camera'
   const account = await registerAccount(request, 'Quang Lê');
   await signInToHome(page, account);
   await openCamera(page);
-  for (const [name, route] of [
-    ['Trang cá nhân', '/my-profile'],
-    ['Bạn bè', '/list-my-friend'],
-    ['Tin nhắn', '/my-conversation'],
+  for (const [name, screen, back] of [
+    ['Trang cá nhân', 'route-placeholder', 'route-placeholder-back'],
+    ['Bạn bè', 'friend-hub', 'friend-hub-back'],
+    ['Tin nhắn', 'conversations', 'conversations-back'],
   ] as const) {
     await page.getByRole('button', { name, exact: true }).click();
+    await expect(page.getByTestId(screen)).toBeVisible();
     await expect(page.getByTestId('camera-page')).toBeHidden();
     await expect.poll(() => liveCameraTracks(page)).toBe(0);
-    // Until the screen behind a route is built, a page that names the route stands in for it.
-    if ((await page.getByTestId('route-placeholder').count()) === 0) break;
-    await expect(page.getByText(route, { exact: true })).toBeVisible();
-    await page.getByTestId('route-placeholder-back').click();
+    await page.getByTestId(back).click();
     await openCamera(page);
   }
 });

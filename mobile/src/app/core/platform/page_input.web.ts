@@ -18,6 +18,26 @@ function pixels(event: WheelEvent, pageHeight: number): number {
   return event.deltaY;
 }
 
+/**
+ * After a flip, the rest of that wheel gesture (a trackpad's inertia goes on for a second or so) is kept
+ * from the page that has come in, which would otherwise page itself on. Ends after a quiet spell.
+ */
+function swallowRestOfGesture(): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => {
+    clearTimeout(timer);
+    window.removeEventListener('wheel', swallow, { capture: true });
+  };
+  const swallow = (event: WheelEvent) => {
+    event.preventDefault();
+    event.stopPropagation();
+    clearTimeout(timer);
+    timer = setTimeout(stop, WHEEL_QUIET_MS);
+  };
+  window.addEventListener('wheel', swallow, { capture: true, passive: false });
+  timer = setTimeout(stop, WHEEL_QUIET_MS);
+}
+
 export function usePageFlipInput(page: RefObject<View | null>, handlers: PageFlipHandlers, enabled: boolean): void {
   const latest = useRef(handlers);
   latest.current = handlers;
@@ -44,7 +64,9 @@ export function usePageFlipInput(page: RefObject<View | null>, handlers: PageFli
       const handler = travel > 0 ? latest.current.onNext : latest.current.onPrevious;
       travel = 0;
       spentUntil = now + WHEEL_QUIET_MS;
-      handler?.();
+      if (!handler) return;
+      swallowRestOfGesture();
+      handler();
     };
     const onKey = (event: KeyboardEvent) => {
       if (event.altKey || event.ctrlKey || event.metaKey) return;

@@ -172,14 +172,19 @@ describe('the page around the camera', () => {
   });
 
   it.each([
-    ['camera-profile', '/my-profile'],
-    ['camera-friends', '/list-my-friend'],
-    ['camera-conversations', '/my-conversation'],
-  ])('%s pushes %s over the camera page', async (button, route) => {
+    ['camera-profile', '/my-profile', 'route-placeholder', 'route-placeholder-back'],
+    ['camera-friends', '/list-my-friend', 'friend-hub', 'friend-hub-back'],
+    ['camera-conversations', '/my-conversation', 'conversations', 'conversations-back'],
+  ])('%s pushes %s over the camera page, which lets go of the camera until it is back', async (button, _route, page, back) => {
     await openPage();
     press(button);
     await settle();
-    expect(screen.getByText(route)).toBeTruthy();
+    expect(screen.getByTestId(page)).toBeTruthy();
+    expect(screen.queryByTestId('camera-page')).toBeNull();
     expect(camera.openSessions()).toHaveLength(0);
+    press(back);
+    await settle();
+    expect(screen.getByTestId('camera-ready')).toBeTruthy();
+    expect(camera.openSessions().map((s) => s.camera.id)).toEqual(['back']);
   });
 });

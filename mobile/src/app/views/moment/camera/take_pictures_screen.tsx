@@ -140,7 +140,7 @@ export function TakePictureScreen({ controller, drag }: TakePictureScreenProps) 
               height={styles.down.height}
               label={t('Xem bảng tin', 'Go to the feed')}
               onPress={toFeed}
-              hitSlop={16}
+              hitSlop={8}
             />
           </>
         ) : null}
@@ -205,10 +205,11 @@ function buildStyles(colors: ColorThemeExt, _text: TextStyleExt, s: DesignScale)
       alignItems: 'center' as const,
       alignSelf: 'stretch' as const,
       marginTop: s.h(16),
-      marginBottom: s.h(8),
+      marginBottom: 0,
     },
     flash: { width: s.w(67), height: s.h(56) },
     swap: { width: s.w(60), height: s.h(60) },
-    down: { width: 20, height: 10 },
+    // The drawing of Down.svg is a quarter of its box high: a 40 box draws the arrow 10 high.
+    down: { width: 40, height: 40 },
   };
 }

@@ -384,3 +384,17 @@ test('through the home screen: the feed is its second page, reloads each visit a
   await page.getByTestId('feed-camera').click();
   await expect(page.getByTestId('camera-page')).toBeVisible();
 });
+
+test.describe('a short screen', () => {
+  test.use({ viewport: { width: 360, height: 600 } });
+  test('keeps the whole card, actions included, on the page', async ({ page, request }) => {
+    const a = await member(request, 'Oanh Vũ');
+    const b = await member(request, 'Phúc Hà');
+    await befriend(request, a, b);
+    await post(request, a, 'Màn hình nhỏ', 21);
+    await openFeed(page, b);
+    await expect(card(page).getByTestId('moment-heart')).toBeInViewport({ ratio: 1 });
+    await expect(card(page).getByTestId('moment-reply')).toBeInViewport({ ratio: 1 });
+    await shot(page, 'feed-card-short-vi-light');
+  });
+});

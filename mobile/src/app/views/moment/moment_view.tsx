@@ -358,7 +358,7 @@ function CardPager({ pages, loadMoreStatus, onLoadMore, onFirstCard, active, scr
     ({ item, index }: ListRenderItemInfo<FeedPage>) => (
       <View style={{ height }} testID={item.kind === 'suggested' ? 'feed-suggested-page' : 'feed-page'}>
         {Math.abs(index - current) > MOUNTED_AROUND ? null : item.kind === 'moment' ? (
-          <MomentWidget moment={item.moment} />
+          <MomentWidget moment={item.moment} pageHeight={height} />
         ) : (
           <SuggestedFriendsView />
         )}

@@ -72,6 +72,16 @@ describe('the weather band and its fallbacks', () => {
     expect(screen.getByTestId('moment-caption')).toHaveTextContent('', { exact: true });
   });
 
+  it('on a page too short for the full-width panel the panel narrows, so the actions stay on the page', () => {
+    const full = Dimensions.get('window').width - (32 * Dimensions.get('window').width) / 360;
+    renderScreen(<MomentWidget moment={moment()} pageHeight={2000} />);
+    expect(width('moment-panel')).toBeCloseTo(full);
+    screen.unmount();
+    renderScreen(<MomentWidget moment={moment()} pageHeight={420} />);
+    expect(width('moment-panel')).toBeLessThan(full);
+    expect(width('moment-panel')).toBeGreaterThan(0);
+  });
+
   it('the age reads in the current language', () => {
     renderScreen(<MomentWidget moment={moment()} />, { locale: 'en' });
     expect(screen.getByTestId('moment-age')).toHaveTextContent('1 minutes ago');

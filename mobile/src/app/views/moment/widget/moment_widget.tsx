@@ -24,8 +24,17 @@ export function isOwnMoment(moment: MomentModel): boolean {
   return moment.userId !== undefined && moment.userId === getUserID();
 }
 
-/** One card of the feed: the picture panel and, under it, the actions that fit whose moment it is. */
-export const MomentWidget = memo(function MomentWidget({ moment }: { moment: MomentModel }) {
+/** Room the action row takes under the panel, with its gap above and a margin below. */
+function actionsRoom(s: DesignScale): number {
+  return 48 + s.w(46) + s.h(16);
+}
+
+/**
+ * One card of the feed: the picture panel and, under it, the actions that fit whose moment it is. On a
+ * page too short for the full-width 3:4 panel, the panel narrows so the actions stay on the page (a
+ * scrolling column inside the pager would fight the pager's own swipe).
+ */
+export const MomentWidget = memo(function MomentWidget({ moment, pageHeight }: { moment: MomentModel; pageHeight?: number }) {
   const t = useTr();
   const scale = useDesignScale();
   const styles = useThemedStyles(buildStyles);
@@ -37,6 +46,9 @@ export const MomentWidget = memo(function MomentWidget({ moment }: { moment: Mom
   const [reactionsOpen, setReactionsOpen] = useState(false);
   const fetchingReacts = useRef(false);
   const iconSize = scale.w(28);
+  const fullWidth = scale.width - scale.w(32);
+  const panelWidth =
+    pageHeight === undefined ? fullWidth : Math.max(scale.w(160), Math.min(fullWidth, (pageHeight - scale.w(16) - actionsRoom(scale)) * 0.75));
 
   const sendHeart = () => {
     void moments.sendReact(moment.id ?? '');
@@ -54,7 +66,7 @@ export const MomentWidget = memo(function MomentWidget({ moment }: { moment: Mom
   const pillText = own ? t('Xem tương tác', 'Interactions') : t('Viết bình luận...', 'Write a comment...');
   return (
     <View testID="moment-card" style={styles.card}>
-      <View style={styles.panel}>
+      <View testID="moment-panel" style={[styles.panel, { width: panelWidth }]}>
         <MomentContentWidget moment={moment} heartPlays={heartPlays} />
       </View>
       <View style={styles.actions}>
@@ -112,7 +124,7 @@ export const MomentWidget = memo(function MomentWidget({ moment }: { moment: Mom
 function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   return {
     card: { flex: 1, paddingHorizontal: s.w(16) },
-    panel: { marginTop: s.w(16), borderRadius: 20, borderWidth: 0.1, borderColor: colors.neutral8, overflow: 'hidden' as const },
+    panel: { alignSelf: 'center' as const, marginTop: s.w(16), borderRadius: 20, borderWidth: 0.1, borderColor: colors.neutral8, overflow: 'hidden' as const },
     actions: { marginTop: 48, flexDirection: 'row' as const, alignItems: 'center' as const, gap: s.w(8) },
     half: { flex: 1 },
     pill: {

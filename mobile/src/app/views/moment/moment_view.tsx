@@ -326,6 +326,8 @@ function CardPager({ pages, loadMoreStatus, onLoadMore, onFirstCard, active, scr
     const onKey = (event: KeyboardEvent) => {
       const target = event.target as HTMLElement | null;
       if (target && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA')) return;
+      // A dialog or popover over the feed has the keys.
+      if (document.querySelector('[aria-modal="true"]')) return;
       const now = latest.current;
       if (now.height === 0) return;
       const index = Math.round(offset.current / now.height);

@@ -1,5 +1,5 @@
 import { createReadStream, type ReadStream } from 'node:fs';
-import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { newId } from '../ids.js';
 import { IMAGE_CONTENT_TYPE, IMAGE_EXTENSION, type ImageKind } from './image_type.js';
@@ -18,6 +18,8 @@ export interface PhotoStorage {
   /** Stores the bytes under a name the server makes and returns that name. */
   save(bytes: Buffer, kind: ImageKind): Promise<string>;
   open(name: string): Promise<StoredFile | null>;
+  /** Removes a stored file; a name that is not there (or not one of ours) is no error. */
+  remove(name: string): Promise<void>;
 }
 
 // Only names this server makes are ever looked up, so no path can leave the folder.
@@ -39,6 +41,10 @@ export function diskStorage(root: string): PhotoStorage {
       await writeFile(temporary, bytes, { mode: 0o644 });
       await rename(temporary, path.join(folder, name));
       return name;
+    },
+    async remove(name) {
+      if (!isStoredName(name)) return;
+      await rm(path.join(folder, name), { force: true });
     },
     async open(name) {
       if (!isStoredName(name)) return null;

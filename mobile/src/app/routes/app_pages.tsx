@@ -4,6 +4,8 @@ import { RegisterView } from '../views/auth/register/register_view';
 import { VerifyEmailView } from '../views/auth/register/verify_email_view';
 import { GetWeatherWidget } from '../views/moment/widget/get_weather_widget';
 import { Onbording } from '../views/onboarding/onboarding_view';
+import { ExampleView } from '../views/example/example_view';
+import { PersonalPageScreen } from '../views/profile/personal_page_view';
 import { RoutePlaceholderView } from '../views/common/route_placeholder_view';
 import { SplashView } from '../views/splash/splash_view';
 import type { InitialRoute, RouteTable, ScreenFactory } from './navigator';
@@ -19,8 +21,8 @@ const baseRoutes: ReadonlyArray<[RouteName, ScreenFactory]> = [
   ['/my-home', () => <RoutePlaceholderView route="/my-home" />],
   ['/list-my-friend', () => <RoutePlaceholderView route="/list-my-friend" />],
   ['/my-conversation', () => <RoutePlaceholderView route="/my-conversation" />],
-  ['/my-profile', () => <RoutePlaceholderView route="/my-profile" />],
-  ['/example', () => <RoutePlaceholderView route="/example" />],
+  ['/my-profile', () => <PersonalPageScreen />],
+  ['/example', () => <ExampleView />],
 ];
 
 const registered = new Map<string, ScreenFactory>();

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DesignScale } from '../../core/config/design_canvas';
@@ -15,6 +15,7 @@ import { RoutePlaceholderView } from '../common/route_placeholder_view';
 import { GetWeatherWidget } from '../moment/widget/get_weather_widget';
 import { Onbording } from '../onboarding/onboarding_view';
 import { PersonalPageScreen } from '../profile/personal_page_view';
+import { ThemedSwitch } from '../profile/themed_switch';
 
 interface DevButton {
   /** The same in both languages. */
@@ -87,13 +88,11 @@ export function ExampleView() {
             <Text style={styles.buttonText}>{button.label}</Text>
           </Pressable>
         ))}
-        <Switch
+        <ThemedSwitch
           testID="example-switch"
           accessibilityLabel={t('Tiếng Anh và giao diện tối', 'English and dark theme')}
           value={on}
           onValueChange={turn}
-          trackColor={{ false: styles.trackOff.color, true: styles.trackOn.color }}
-          thumbColor={styles.thumb.color}
           style={styles.switch}
         />
       </ScrollView>
@@ -129,8 +128,5 @@ function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) 
     pressed: { opacity: 0.6 },
     buttonText: { ...text.regular20, color: colors.primary11 },
     switch: { marginTop: s.h(16) },
-    trackOff: { color: colors.neutral7 },
-    trackOn: { color: colors.primary9 },
-    thumb: { color: colors.primary1 },
   };
 }

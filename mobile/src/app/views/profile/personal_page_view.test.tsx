@@ -16,6 +16,7 @@ import {
   getUserID,
   setEmail,
   setPassWord,
+  setToken,
 } from '../../datasource/local/storage';
 import { Conversation } from '../../models/conversation_model';
 import { Message } from '../../models/message_model';
@@ -158,6 +159,14 @@ describe('the page', () => {
     fireEvent.press(screen.getByTestId('personal-retry'));
     expect(await screen.findByText('Loaded Later')).toBeTruthy();
   });
+});
+
+it('opened with no session stored, the page gives way to the welcome screen', async () => {
+  setToken('');
+  renderScreen(<PersonalPageScreen />);
+  expect(await screen.findByTestId('welcome')).toBeTruthy();
+  expect(screen.queryByTestId('personal-page', { includeHiddenElements: true })).toBeNull();
+  expect(restRequests()).toHaveLength(0);
 });
 
 describe('editing', () => {

@@ -6,8 +6,10 @@ import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_ex
 import { useThemedStyles } from '../../core/extensions/use_themed_styles';
 import { useHolder, useWatch } from '../../core/state/holder_registry';
 import { useMounted } from '../../core/state/use_mounted';
+import { getToken } from '../../datasource/local/storage';
 import { useTr } from '../../l10n/app_localizations';
 import { UserProvider } from '../../providers/user_provider';
+import { useNavigator } from '../../routes/navigator';
 import { InformationPersonalWidget } from './information_personal_widget';
 import { PersonalPageWidget } from './personal_page_widget';
 import { ProfileButton, ProfileFrame } from './profile_frame';
@@ -23,6 +25,7 @@ export function PersonalPageScreen() {
   const userProvider = useWatch(UserProvider);
   const starter = useHolder(UserProvider);
   const isMounted = useMounted();
+  const navigator = useNavigator();
   const t = useTr();
   const styles = useThemedStyles(buildStyles);
   const [isShowingInformation, setShowingInformation] = useState(false);
@@ -37,6 +40,11 @@ export function PersonalPageScreen() {
   };
 
   useEffect(() => {
+    // Opened by its address with no session stored (after a logout, say): there is nobody to show.
+    if (getToken() === '') {
+      navigator.pushNamedAndRemoveUntil('/authentication', '/authentication');
+      return;
+    }
     if (starter.user === undefined) loadUser();
     // Once per opening of the page.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,5 +1,5 @@
 import { Fragment, useState } from 'react';
-import { ActivityIndicator, Pressable, Switch, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
 
 import type { DesignScale } from '../../core/config/design_canvas';
 import { ThemeConfig } from '../../core/config/theme_config';
@@ -15,6 +15,7 @@ import { useTr } from '../../l10n/app_localizations';
 import { LocaleProvider } from '../../providers/language_provider';
 import { deleteAccount } from '../../providers/session_reset';
 import { ThemeProvider } from '../../providers/theme_provider';
+import { ThemedSwitch } from './themed_switch';
 import { useLogout } from './use_logout';
 
 interface Entry {
@@ -59,24 +60,20 @@ export function PersonalPageWidget() {
   return (
     <View testID="settings-list" style={styles.list}>
       <SettingRow icon={Assets.icons.settings} label={t('Cài đặt chế độ sáng/tối', 'Light/Dark Mode')}>
-        <Switch
+        <ThemedSwitch
           testID="settings-dark-switch"
           accessibilityLabel={t('Cài đặt chế độ sáng/tối', 'Light/Dark Mode')}
           value={isDarkMode}
           onValueChange={turnDark}
-          trackColor={{ false: styles.trackOff.color, true: styles.trackOn.color }}
-          thumbColor={styles.thumb.color}
         />
       </SettingRow>
       <View style={styles.line} />
       <SettingRow icon={Assets.icons.settings} label={t('Cài đặt ngôn ngữ', 'Language')}>
-        <Switch
+        <ThemedSwitch
           testID="settings-language-switch"
           accessibilityLabel={t('Cài đặt ngôn ngữ', 'Language')}
           value={isEnglish}
           onValueChange={turnEnglish}
-          trackColor={{ false: styles.trackOff.color, true: styles.trackOn.color }}
-          thumbColor={styles.thumb.color}
         />
       </SettingRow>
       {INFO_ENTRIES.map((entry) => (
@@ -252,9 +249,6 @@ function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) 
     line: { height: 1, backgroundColor: '#000000' },
     gap: { height: 40 },
     pressed: { opacity: 0.5 },
-    trackOff: { color: colors.neutral7 },
-    trackOn: { color: colors.primary9 },
-    thumb: { color: colors.primary1 },
     dialogText: { ...text.regular16, color: colors.neutral11, textAlign: 'center' as const },
     field: {
       ...text.regular20,

@@ -214,9 +214,6 @@ for (const language of ['vi', 'en'] as const satisfies readonly Language[]) {
       await expect(switchIn(page, 'settings-dark-switch')).toBeChecked({ checked: theme === 'dark' });
       await expect(switchIn(page, 'settings-language-switch')).toBeChecked({ checked: language === 'en' });
       await shot(page, `profile-settings-${tag}`);
-      await page.mouse.move(180, 500);
-      await page.mouse.wheel(0, 600);
-      await shot(page, `profile-settings-bottom-${tag}`);
 
       await page.getByTestId('settings-delete').click();
       await expect(page.getByTestId('delete-dialog')).toBeVisible();
@@ -224,7 +221,6 @@ for (const language of ['vi', 'en'] as const satisfies readonly Language[]) {
       await page.getByTestId('delete-cancel').click();
       await expect(page.getByTestId('delete-dialog')).toHaveCount(0);
 
-      await page.mouse.wheel(0, -600);
       await page.getByTestId('personal-view-info').click();
       await expect(page.getByTestId('info-phone')).toHaveText('0912 XXX XXX');
       await expect(page.getByTestId('info-dob')).toHaveText('04/05/2001');
@@ -277,4 +273,14 @@ test('the developer page switch sets English with dark, then Vietnamese with lig
   await expect(page.getByTestId('example-page')).toBeVisible();
   await page.getByTestId('example-personal-page').click();
   await expect(page.getByTestId('personal-name')).toHaveText(account.fullname, { timeout: 15_000 });
+});
+
+test('a seeded user with an avatar: the picture fills its box over the card', async ({ page }) => {
+  await signInToHome(page, { email: 'anh@lumora.local', password: 'Lumora2026' });
+  await openProfile(page);
+  await expect(page.getByTestId('personal-name')).toHaveText('Nguyễn Minh Anh');
+  await expect(page.getByTestId('personal-page-avatar-image')).toBeVisible();
+  await shot(page, 'profile-settings-avatar-vi-light');
+  await page.getByTestId('personal-view-info').click();
+  await shot(page, 'profile-info-avatar-vi-light');
 });

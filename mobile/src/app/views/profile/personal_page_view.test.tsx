@@ -159,6 +159,14 @@ describe('the page', () => {
     fireEvent.press(screen.getByTestId('personal-retry'));
     expect(await screen.findByText('Loaded Later')).toBeTruthy();
   });
+
+  it('when loading the user fails, logging out is offered as the way on', async () => {
+    ctx.server().reply(envelope(401, undefined, 'Unauthorized: sign in again.'));
+    renderScreen(<PersonalPageScreen />);
+    fireEvent.press(await screen.findByTestId('personal-failed-logout'));
+    expect(await screen.findByTestId('welcome')).toBeTruthy();
+    expect(getToken()).toBe('');
+  });
 });
 
 it('opened with no session stored, the page gives way to the welcome screen', async () => {

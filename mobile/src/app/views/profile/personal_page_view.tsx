@@ -13,6 +13,7 @@ import { useNavigator } from '../../routes/navigator';
 import { InformationPersonalWidget } from './information_personal_widget';
 import { PersonalPageWidget } from './personal_page_widget';
 import { ProfileButton, ProfileFrame } from './profile_frame';
+import { useLogout } from './use_logout';
 
 type UserLoad = 'idle' | 'loading' | 'failed';
 
@@ -26,6 +27,7 @@ export function PersonalPageScreen() {
   const starter = useHolder(UserProvider);
   const isMounted = useMounted();
   const navigator = useNavigator();
+  const logout = useLogout();
   const t = useTr();
   const styles = useThemedStyles(buildStyles);
   const [isShowingInformation, setShowingInformation] = useState(false);
@@ -60,6 +62,12 @@ export function PersonalPageScreen() {
               {t('Không tải được thông tin của bạn.', 'Could not load your information.')}
             </Text>
             <ProfileButton testID="personal-retry" label={t('Thử lại', 'Try again')} onPress={loadUser} />
+            {/* A refused session would fail every retry: logging out is the way on. */}
+            <ProfileButton
+              testID="personal-failed-logout"
+              label={t('Đăng xuất', 'Log out')}
+              onPress={logout}
+            />
           </View>
         ) : (
           <ActivityIndicator testID="personal-loading" style={styles.state} color={styles.stateText.color} />

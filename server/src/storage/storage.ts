@@ -12,13 +12,16 @@ export interface StoredFile {
 
 /**
  * Where photos and avatars live. The disk store is the default; an object store can take its
- * place behind the same three calls.
+ * place behind the same calls.
  */
 export interface PhotoStorage {
   /** Stores the bytes under a name the server makes and returns that name. */
   save(bytes: Buffer, kind: ImageKind): Promise<string>;
   open(name: string): Promise<StoredFile | null>;
-  /** Removes a stored file; a name that is not there (or not one of ours) is no error. */
+  /**
+   * Removes a stored file: one whose record could not be stored, or the photos of a deleted account. A
+   * name that is not there (or not one of ours) is no error.
+   */
   remove(name: string): Promise<void>;
 }
 
@@ -42,10 +45,6 @@ export function diskStorage(root: string): PhotoStorage {
       await rename(temporary, path.join(folder, name));
       return name;
     },
-    async remove(name) {
-      if (!isStoredName(name)) return;
-      await rm(path.join(folder, name), { force: true });
-    },
     async open(name) {
       if (!isStoredName(name)) return null;
       const file = path.join(folder, name);
@@ -61,6 +60,10 @@ export function diskStorage(root: string): PhotoStorage {
       } catch {
         return null;
       }
+    },
+    async remove(name) {
+      if (!isStoredName(name)) return;
+      await rm(path.join(folder, name), { force: true });
     },
   };
 }

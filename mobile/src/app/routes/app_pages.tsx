@@ -2,6 +2,8 @@ import { AuthView } from '../views/auth/auth_view';
 import { LoginView } from '../views/auth/login/login_view';
 import { RegisterView } from '../views/auth/register/register_view';
 import { VerifyEmailView } from '../views/auth/register/verify_email_view';
+import { ConversationView } from '../views/conversation/conversation_view';
+import { ListMyFriendView } from '../views/list_my_friend/list_my_friend_view';
 import { GetWeatherWidget } from '../views/moment/widget/get_weather_widget';
 import { Onbording } from '../views/onboarding/onboarding_view';
 import { ExampleView } from '../views/example/example_view';
@@ -19,8 +21,8 @@ const baseRoutes: ReadonlyArray<[RouteName, ScreenFactory]> = [
   ['/verify-email', () => <VerifyEmailView />],
   ['/on-boarding', () => <Onbording />],
   ['/my-home', () => <RoutePlaceholderView route="/my-home" />],
-  ['/list-my-friend', () => <RoutePlaceholderView route="/list-my-friend" />],
-  ['/my-conversation', () => <RoutePlaceholderView route="/my-conversation" />],
+  ['/list-my-friend', () => <ListMyFriendView />],
+  ['/my-conversation', () => <ConversationView />],
   ['/my-profile', () => <PersonalPageScreen />],
   ['/example', () => <ExampleView />],
 ];

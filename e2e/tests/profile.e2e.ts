@@ -97,25 +97,44 @@ test('the theme switch turns the app dark and back, and opens showing the theme 
   await expect.poll(() => background(page, 'personal-page')).toBe(light);
 });
 
-test('logout, then login as another user: only that user is shown, nothing of the first remains', async ({
+test('logout, then login as another user: only the friends, messages and name of that user are shown', async ({
   page,
   request,
 }) => {
   const first = await registerAccount(request, 'Người Thứ Nhất');
   const second = await registerAccount(request, 'Người Thứ Hai');
   const friendOfFirst = await registerAccount(request, 'Bạn Của Người Một');
+  const friendOfSecond = await registerAccount(request, 'Bạn Của Người Hai');
   const a = await signIn(request, first);
-  const f = await signIn(request, friendOfFirst);
-  await request.post(`${apiBase}/v1/friends/invite`, {
-    headers: { authorization: `Bearer ${a.token}` },
-    data: { receiverId: f.id },
-  });
-  await request.post(`${apiBase}/v1/friends/confirm-request`, {
-    headers: { authorization: `Bearer ${f.token}` },
-    data: { requesterId: a.id },
+  const b = await signIn(request, second);
+  const fa = await signIn(request, friendOfFirst);
+  const fb = await signIn(request, friendOfSecond);
+  const auth = (token: string) => ({ authorization: `Bearer ${token}` });
+  for (const [me, friend] of [
+    [a, fa],
+    [b, fb],
+  ] as const) {
+    await request.post(`${apiBase}/v1/friends/invite`, {
+      headers: auth(me.token),
+      data: { receiverId: friend.id },
+    });
+    await request.post(`${apiBase}/v1/friends/confirm-request`, {
+      headers: auth(friend.token),
+      data: { requesterId: me.id },
+    });
+  }
+  await request.post(`${apiBase}/v1/messages/${a.id}`, {
+    headers: auth(fa.token),
+    data: { text: 'chỉ cho người thứ nhất' },
   });
 
+  // The first user's session holds their friends and their conversation.
   await signInToHome(page, first);
+  await page.goto('/example');
+  await page.getByTestId('example-list-my-friend').click();
+  await expect(page.getByTestId(`friend-row-${fa.id}`)).toBeVisible({ timeout: 15_000 });
+  await page.goto('/my-conversation');
+  await expect(page.getByText('chỉ cho người thứ nhất')).toBeVisible({ timeout: 15_000 });
   await openProfile(page);
   await expect(page.getByTestId('personal-name')).toHaveText(first.fullname);
   await page.getByTestId('settings-logout').click();
@@ -132,16 +151,16 @@ test('logout, then login as another user: only that user is shown, nothing of th
   await page.getByTestId('personal-view-info').click();
   await expect(page.getByTestId('info-email')).toHaveText(second.email);
   const shown = await page.locator('body').innerText();
-  expect(shown).not.toContain(first.fullname);
-  expect(shown).not.toContain(first.email);
-  expect(shown).not.toContain(friendOfFirst.fullname);
+  for (const text of [first.fullname, first.email, friendOfFirst.fullname]) expect(shown).not.toContain(text);
 
-  // What the second user's session reads from the server is theirs alone.
-  const b = await signIn(request, second);
-  const friends = await request.get(`${apiBase}/v1/friends/list-friends`, {
-    headers: { authorization: `Bearer ${b.token}` },
-  });
-  expect(((await friends.json()) as { data: { friendList: unknown[] } }).data.friendList).toEqual([]);
+  await page.goto('/list-my-friend');
+  await expect(page.getByTestId(`friend-row-${fb.id}`)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId(`friend-row-${fa.id}`)).toHaveCount(0);
+  await page.goto('/my-conversation');
+  await expect(page.getByTestId('conversations')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('conversations-loading')).toHaveCount(0);
+  await expect(page.locator('[data-testid^="conversation-row-"]')).toHaveCount(0);
+  await expect(page.getByText('chỉ cho người thứ nhất')).toHaveCount(0);
 });
 
 test('a new name saved on the edit page shows on the personal page, also after a reload', async ({
@@ -175,6 +194,13 @@ test('a new name saved on the edit page shows on the personal page, also after a
 
 test('a deleted account cannot log in again; a wrong password deletes nothing', async ({ page, request }) => {
   const account = await registerAccount(request, 'Sắp Rời Đi');
+  const friend = await registerAccount(request, 'Người Ở Lại');
+  const leaving = await signIn(request, account);
+  const staying = await signIn(request, friend);
+  await request.post(`${apiBase}/v1/messages/${staying.id}`, {
+    headers: { authorization: `Bearer ${leaving.token}` },
+    data: { text: 'lời chào cuối' },
+  });
   await signInToHome(page, account);
   await openProfile(page);
   await page.getByTestId('settings-delete').click();
@@ -197,6 +223,15 @@ test('a deleted account cannot log in again; a wrong password deletes nothing', 
     data: { email: account.email, password: account.password },
   });
   expect(login.status()).toBe(401);
+
+  // The other side still reads the conversation, with a deleted user as its partner.
+  await signInToHome(page, friend);
+  await page.goto('/my-conversation');
+  await expect(page.getByText('Người dùng đã xóa', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await shot(page, 'conversations-deleted-partner-vi-light');
+  await page.locator('[data-testid^="conversation-row-"]').first().click();
+  await expect(page.getByTestId('chat-partner-name')).toHaveText('Người dùng đã xóa');
+  await expect(page.getByTestId('chat-text-partner')).toHaveText('lời chào cuối');
 });
 
 for (const language of ['vi', 'en'] as const satisfies readonly Language[]) {
@@ -246,7 +281,8 @@ for (const language of ['vi', 'en'] as const satisfies readonly Language[]) {
       await expect(page.getByTestId('personal-name')).toHaveText(account.fullname, { timeout: 15_000 });
       await page.getByTestId('personal-page-back').click();
       await page.getByTestId('example-list-my-friend').click();
-      await expect(page.getByTestId('route-placeholder')).toBeVisible();
+      // Its screen (or, until that lands, the page naming the route) now lies over the developer page.
+      await expect(page.getByTestId('example-page')).toBeHidden();
     });
   }
 }

@@ -240,6 +240,7 @@ export class ConversationProvider extends ChangeNotifier {
   /** Ends the session's chat (logout): the channel closes and no conversation or message stays. */
   reset(): void {
     this.closeChannel();
+    this.openChat = undefined;
     this.conversations = [];
     this.messages = [];
     this.isLoadingConversations = false;

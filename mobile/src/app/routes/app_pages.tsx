@@ -7,6 +7,8 @@ import { HomeView } from '../views/example/home_view';
 import { ListMyFriendView } from '../views/list_my_friend/list_my_friend_view';
 import { GetWeatherWidget } from '../views/moment/widget/get_weather_widget';
 import { Onbording } from '../views/onboarding/onboarding_view';
+import { ExampleView } from '../views/example/example_view';
+import { PersonalPageScreen } from '../views/profile/personal_page_view';
 import { RoutePlaceholderView } from '../views/common/route_placeholder_view';
 import { SplashView } from '../views/splash/splash_view';
 import type { InitialRoute, RouteTable, ScreenFactory } from './navigator';
@@ -22,8 +24,8 @@ const baseRoutes: ReadonlyArray<[RouteName, ScreenFactory]> = [
   ['/my-home', () => <HomeView />],
   ['/list-my-friend', () => <ListMyFriendView />],
   ['/my-conversation', () => <ConversationView />],
-  ['/my-profile', () => <RoutePlaceholderView route="/my-profile" />],
-  ['/example', () => <RoutePlaceholderView route="/example" />],
+  ['/my-profile', () => <PersonalPageScreen />],
+  ['/example', () => <ExampleView />],
 ];
 
 const registered = new Map<string, ScreenFactory>();

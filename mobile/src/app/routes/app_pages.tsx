@@ -9,7 +9,6 @@ import { GetWeatherWidget } from '../views/moment/widget/get_weather_widget';
 import { Onbording } from '../views/onboarding/onboarding_view';
 import { ExampleView } from '../views/example/example_view';
 import { PersonalPageScreen } from '../views/profile/personal_page_view';
-import { RoutePlaceholderView } from '../views/common/route_placeholder_view';
 import { SplashView } from '../views/splash/splash_view';
 import type { InitialRoute, RouteTable, ScreenFactory } from './navigator';
 import type { RouteName } from './route_names';

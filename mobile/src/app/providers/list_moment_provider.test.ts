@@ -206,6 +206,17 @@ describe('ListMomentProvider', () => {
     });
   });
 
+  it('a load-more still on its way when the session ends is dropped when it arrives', async () => {
+    const holder = new ListMomentProvider();
+    server().always(feed(40));
+    await holder.getListMoment();
+    holder.loadMoreStatus = ModuleStatus.fail;
+    const late = holder.loadMoreListMoment();
+    holder.reset();
+    await late;
+    expect([holder.moments, holder.page, holder.loadMoreStatus]).toEqual([[], 1, ModuleStatus.initial]);
+  });
+
   it('hideMomentLocal drops the card at once and keeps it out of later loads on this device', async () => {
     const holder = new ListMomentProvider();
     server().always(feed(20));

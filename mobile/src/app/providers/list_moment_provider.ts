@@ -104,10 +104,11 @@ export class ListMomentProvider extends ChangeNotifier {
     this.loadMoreStatus = ModuleStatus.loading;
     this.notifyListeners();
     const result = await pageOf(friend, pageNumber);
-    // The feed was reloaded from its first page meanwhile: this page belongs to the old one. The status
-    // goes back to what it was, unless the new feed's own load-more is under way by now.
+    // The feed was reloaded from its first page (or reset) meanwhile: this page belongs to the old one. The
+    // status goes back to what it was, unless something else has set it since.
     if (generation !== this.generation) {
-      if (this.loadMoreRunning === undefined || this.loadMoreRunning === generation) {
+      const untouched = this.loadMoreRunning === undefined || this.loadMoreRunning === generation;
+      if (untouched && this.loadMoreStatus === ModuleStatus.loading) {
         this.loadMoreStatus = statusBefore;
         this.notifyListeners();
       }
@@ -160,5 +161,21 @@ export class ListMomentProvider extends ChangeNotifier {
   /** Asks for the weather at a fixed position; the answer is only logged by the service. */
   async getWeather(): Promise<void> {
     await this.weatherService.getCurrentWeather(FEED_WEATHER_LATITUDE, FEED_WEATHER_LONGITUDE);
+  }
+
+  /** Forgets the feed of the session that ended (logout). */
+  reset(): void {
+    this.selectedFriend = undefined;
+    this.friends = [];
+    this.moments = [];
+    this.lastPage = [];
+    this.listStatus = ModuleStatus.initial;
+    this.loadMoreStatus = ModuleStatus.initial;
+    this.page = 1;
+    this.friendPage = 1;
+    // Answers to loads of the session that ended are dropped when they arrive.
+    this.generation += 1;
+    this.loadMoreRunning = undefined;
+    this.notifyListeners();
   }
 }

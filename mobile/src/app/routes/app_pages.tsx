@@ -9,7 +9,8 @@ import { MomentDevPage } from '../views/moment/moment_dev_page';
 import { GetWeatherWidget } from '../views/moment/widget/get_weather_widget';
 import { SuggestedFriendsView } from '../views/suggested_friends/suggested_friends_view';
 import { Onbording } from '../views/onboarding/onboarding_view';
-import { RoutePlaceholderView } from '../views/common/route_placeholder_view';
+import { ExampleView } from '../views/example/example_view';
+import { PersonalPageScreen } from '../views/profile/personal_page_view';
 import { SplashView } from '../views/splash/splash_view';
 import type { InitialRoute, RouteTable, ScreenFactory } from './navigator';
 import type { RouteName } from './route_names';
@@ -24,8 +25,8 @@ const baseRoutes: ReadonlyArray<[RouteName, ScreenFactory]> = [
   ['/my-home', () => <HomeView />],
   ['/list-my-friend', () => <ListMyFriendView />],
   ['/my-conversation', () => <ConversationView />],
-  ['/my-profile', () => <RoutePlaceholderView route="/my-profile" />],
-  ['/example', () => <RoutePlaceholderView route="/example" />],
+  ['/my-profile', () => <PersonalPageScreen />],
+  ['/example', () => <ExampleView />],
 ];
 
 const registered = new Map<string, ScreenFactory>();

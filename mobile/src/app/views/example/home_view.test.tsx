@@ -23,6 +23,7 @@ jest.mock('../moment/moment_view', () => {
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type * as React from 'react';
+import { BackHandler } from 'react-native';
 import type * as ReactNative from 'react-native';
 
 import { UserProvider } from '../../providers/user_provider';
@@ -94,4 +95,31 @@ it('coming back opens camera 0 and fetches the weather again; the feed is built 
   fireEvent.press(screen.getByTestId('camera-to-feed'));
   await settle(250);
   expect(arrivals.count).toBe(2);
+});
+
+it("on the feed, the phone's back button returns to the camera; on the camera it is the system's", async () => {
+  // The system calls the newest handler that is still registered.
+  const handlers = new Set<() => boolean | null | undefined>();
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    handlers.add(handler);
+    return { remove: () => handlers.delete(handler) };
+  });
+  const pressBack = () => [...handlers].at(-1)!();
+  renderScreen(<HomeView />);
+  await settle();
+  fireEvent.press(screen.getByTestId('camera-to-feed'));
+  await settle(250);
+  let handled: boolean | null | undefined;
+  await act(async () => {
+    handled = pressBack();
+  });
+  expect(handled).toBe(true);
+  await settle(250);
+  expect(screen.getByTestId('camera-ready')).toBeTruthy();
+  expect(screen.queryByTestId('moment-view')).toBeNull();
+  // Back on the camera, the only route's back is left to the system (the navigator says no).
+  await act(async () => {
+    handled = pressBack();
+  });
+  expect(handled).toBe(false);
 });

@@ -1,11 +1,12 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, BackHandler, Easing, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDesignScale } from '../../core/config/design_canvas';
 import { useAppColors } from '../../core/extensions/theme_extensions';
 import { useHolder } from '../../core/state/holder_registry';
 import { UserProvider } from '../../providers/user_provider';
+import { useIsCurrentRoute } from '../../routes/navigator';
 import { TakePictureScreen } from '../moment/camera/take_pictures_screen';
 import { MomentView } from '../moment/moment_view';
 import type { HomePage, HomePagerController } from './home_pager_controller';
@@ -33,6 +34,8 @@ interface HomePager {
   readonly drag: HomePagerDrag;
   readonly position: Animated.Value;
   readonly mounted: readonly HomePage[];
+  /** The page fully in view (the one kept when the pager is at rest). */
+  readonly settled: HomePage;
 }
 
 function useHomePager(): HomePager {
@@ -92,7 +95,7 @@ function useHomePager(): HomePager {
   useEffect(() => () => state.current.animation?.stop(), []);
 
   const mounted: HomePage[] = moving ? [0, 1] : [settled];
-  return { ...api, position, mounted };
+  return { ...api, position, mounted, settled };
 }
 
 export function HomeView() {
@@ -106,6 +109,18 @@ export function HomeView() {
   useEffect(() => {
     void users.getMe();
   }, [users]);
+
+  // On the feed, a phone's back button returns to the camera rather than leaving the app.
+  const isCurrent = useIsCurrentRoute();
+  const { controller, settled } = pager;
+  useEffect(() => {
+    if (Platform.OS === 'web' || !isCurrent || settled !== 1) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      controller.animateToPage(0, SNAP_MS);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [isCurrent, settled, controller]);
 
   const cameraShift = pager.position.interpolate({ inputRange: [0, 1], outputRange: [0, -height] });
   const feedShift = pager.position.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });

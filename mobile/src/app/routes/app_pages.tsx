@@ -1,34 +1,21 @@
-import { StyleSheet, Text, View } from 'react-native';
-
-import { useDesignScale } from '../core/config/design_canvas';
-import { useAppColors, useAppTextStyles } from '../core/extensions/theme_extensions';
-import { useTr } from '../l10n/app_localizations';
 import { AuthView } from '../views/auth/auth_view';
 import { LoginView } from '../views/auth/login/login_view';
 import { RegisterView } from '../views/auth/register/register_view';
 import { VerifyEmailView } from '../views/auth/register/verify_email_view';
-import { GetWeatherWidget } from '../views/moment/widget/get_weather_widget';
 import { Onbording } from '../views/onboarding/onboarding_view';
 import { SplashView } from '../views/splash/splash_view';
+import { lazyScreen } from './lazy_screen';
 import type { InitialRoute, RouteTable, ScreenFactory } from './navigator';
 
-/** Stands in for the home screen until it exists. */
-function HomeComingNextView() {
-  const t = useTr();
-  const colors = useAppColors();
-  const text = useAppTextStyles();
-  const { w } = useDesignScale();
-  return (
-    <View
-      testID="home-placeholder"
-      style={[styles.centred, { backgroundColor: colors.primary1, padding: w(24) }]}
-    >
-      <Text style={[text.bold32, { color: colors.neutral12, textAlign: 'center' }]}>
-        {t('Màn hình chính sẽ có ở bản tiếp theo.', 'The home screen comes next.')}
-      </Text>
-    </View>
-  );
-}
+// Screens shown only after sign-in are lazy: their code is fetched on first use (see lazy_screen.tsx).
+const HomeComingNextView = lazyScreen(
+  () => import('../views/home/home_coming_next_view'),
+  (m) => m.HomeComingNextView,
+);
+const GetWeatherWidget = lazyScreen(
+  () => import('../views/moment/widget/get_weather_widget'),
+  (m) => m.GetWeatherWidget,
+);
 
 const baseRoutes: ReadonlyArray<[string, ScreenFactory]> = [
   ['/', () => <SplashView />],
@@ -37,7 +24,7 @@ const baseRoutes: ReadonlyArray<[string, ScreenFactory]> = [
   ['/login', () => <LoginView />],
   ['/verify-email', () => <VerifyEmailView />],
   ['/on-boarding', () => <Onbording />],
-  ['/my-home', () => <HomeComingNextView />],
+  ['/my-home', HomeComingNextView],
 ];
 
 const registered = new Map<string, ScreenFactory>();
@@ -45,7 +32,7 @@ let table: Record<string, ScreenFactory> | undefined;
 
 /** Developer pages opened on the web with `?page=<key>` on top of the initial route. */
 const devPages: Record<string, ScreenFactory> = {
-  'get-weather': () => <GetWeatherWidget />,
+  'get-weather': GetWeatherWidget,
 };
 
 export const AppPages = {
@@ -81,7 +68,3 @@ export const AppPages = {
     return out;
   },
 };
-
-const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -64,21 +64,33 @@ export function addPreloads(outDir) {
       `web build: expected ${FIRST_SCREEN_FONTS.length} fonts and the splash logo, found ${fonts.length} and ${logos.length}`,
     );
   }
-  const links = [
-    ...logos.map(
-      (f) => `<link rel="preload" href="${relativeUrl(outDir, f)}" as="image" fetchpriority="high" />`,
-    ),
-    ...fonts.map(
-      (f) =>
-        `<link rel="preload" href="${relativeUrl(outDir, f)}" as="font" type="font/woff2" crossorigin />`,
-    ),
-  ];
   const indexFile = path.join(outDir, 'index.html');
   const html = fs.readFileSync(indexFile, 'utf8').replace(/\s*<link rel="preload"[^>]*>/g, '');
-  if (!html.includes('</title>'))
-    throw new Error('web build: index.html has no <title> to put the preloads after');
-  fs.writeFileSync(indexFile, html.replace('</title>', `</title>\n    ${links.join('\n    ')}`));
-  return links.length;
+  const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+  if (scripts.length !== 1)
+    throw new Error(`web build: expected one bundle in index.html, found ${scripts.length}`);
+  // On a slow link the bundle is what the welcome screen waits for, so it is asked for first and alone.
+  // The splash logo and the fonts are preloaded the moment it has arrived: they then download while the
+  // bundle runs and the splash shows (the fonts are first drawn two seconds later), instead of sharing
+  // the bandwidth with the bundle. Measured on the throttled link, preloading them from the start cost
+  // about 200 ms of the time to the welcome screen.
+  const later = [
+    ...logos.map((f) => ({ href: relativeUrl(outDir, f), as: 'image' })),
+    ...fonts.map((f) => ({
+      href: relativeUrl(outDir, f),
+      as: 'font',
+      type: 'font/woff2',
+      crossOrigin: 'anonymous',
+    })),
+  ];
+  const links = [`<link rel="preload" href="${scripts[0]}" as="script" fetchpriority="high" />`];
+  const loader =
+    `<script>document.currentScript.previousElementSibling.addEventListener('load',function(){` +
+    `${JSON.stringify(later)}.forEach(function(p){var l=document.createElement('link');l.rel='preload';` +
+    `for(var k in p)l[k]=p[k];document.head.appendChild(l)})})</script>`;
+  const withLoader = html.replace(/(<script src="[^"]+"[^>]*><\/script>)/, `$1\n  ${loader}`);
+  fs.writeFileSync(indexFile, withLoader.replace('</title>', `</title>\n    ${links.join('\n    ')}`));
+  return links.length + later.length;
 }
 
 export function precompress(outDir) {

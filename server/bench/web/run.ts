@@ -53,20 +53,35 @@ interface Served {
   child: ChildProcess;
 }
 
-function parseArgs(argv: readonly string[]): { runs: number; doc: boolean } {
-  let runs = 7;
-  let doc = true;
+interface WebBenchOptions {
+  runs: number;
+  doc: boolean;
+  modes: Mode[];
+  /** A lumora web build made earlier (an older version, to compare), served instead of a fresh build. */
+  lumoraDir: string | null;
+}
+
+function parseArgs(argv: readonly string[]): WebBenchOptions {
+  const options: WebBenchOptions = { runs: 7, doc: true, modes: ['loopback', 'throttled'], lumoraDir: null };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
-    if (arg === '--runs') runs = Number(argv[++i]);
-    else if (arg === '--no-doc') doc = false;
+    if (arg === '--runs') options.runs = Number(argv[++i]);
+    else if (arg === '--no-doc') options.doc = false;
+    else if (arg === '--modes') options.modes = String(argv[++i]).split(',') as Mode[];
+    else if (arg === '--lumora-dir') options.lumoraDir = path.resolve(String(argv[++i]));
     else {
-      console.error('flags: --runs N (at least 7 for the doc; default 7), --no-doc');
+      console.error(
+        'flags: --runs N (default 7; the doc is written only with 7 or more), --no-doc,\n' +
+          '       --modes loopback,throttled, --lumora-dir <an earlier web build> (never written to the doc)',
+      );
       process.exit(2);
     }
   }
-  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs wants a whole number');
-  return { runs, doc: doc && runs >= 7 };
+  if (!Number.isInteger(options.runs) || options.runs < 1) throw new Error('--runs wants a whole number');
+  if (options.modes.some((m) => m !== 'loopback' && m !== 'throttled'))
+    throw new Error('--modes: loopback, throttled');
+  options.doc = options.doc && options.runs >= 7 && options.lumoraDir === null && options.modes.length === 2;
+  return options;
 }
 
 function chromiumPath(): string {
@@ -324,6 +339,7 @@ export function renderTable(r: WebBenchReport): string {
     `fonts (WOFF2, all weights)  ${kb(r.files.lumora.fonts).padStart(9)}  ${kb(r.files.empty.fonts).padStart(9)}`,
   );
   lines.push('');
+  if (!r.results.loopback || !r.results.throttled) return lines.join('\n');
   lines.push('targets');
   for (const [name, met, figure] of targets(r))
     lines.push(`  ${met ? 'met    ' : 'NOT met'}  ${name.padEnd(52)} ${figure}`);
@@ -352,16 +368,16 @@ function writeDoc(report: WebBenchReport): void {
 }
 
 async function main(): Promise<void> {
-  const { runs, doc } = parseArgs(process.argv.slice(2));
+  const { runs, doc, modes, lumoraDir: earlierBuild } = parseArgs(process.argv.slice(2));
   const work = mkdtempSync(path.join(tmpdir(), 'lumora-web-bench-'));
   const servers: Served[] = [];
   let browser: Browser | undefined;
   try {
     const [lumoraPort, emptyPort] = [await freePort(), await freePort()];
-    const lumoraDir = path.join(work, 'lumora');
+    const lumoraDir = earlierBuild ?? path.join(work, 'lumora');
     const emptyDir = path.join(work, 'empty');
     console.log('building lumora and the empty app for the browser…');
-    await buildLumora(lumoraDir, `http://${HOST}:${lumoraPort}`);
+    if (earlierBuild === null) await buildLumora(lumoraDir, `http://${HOST}:${lumoraPort}`);
     await buildEmpty(emptyDir);
     servers.push(await serve('lumora', lumoraDir, lumoraPort, work));
     servers.push(await serve('empty', emptyDir, emptyPort, work));
@@ -386,7 +402,7 @@ async function main(): Promise<void> {
     await measure(browser, lumora, 'loopback');
     await measure(browser, empty, 'loopback');
     for (let i = 0; i < runs; i += 1) {
-      for (const mode of ['loopback', 'throttled'] as const) {
+      for (const mode of modes) {
         for (const app of i % 2 === 0 ? [lumora, empty] : [empty, lumora]) {
           samples[mode][app.name].push(await measure(browser, app, mode));
         }
@@ -394,7 +410,7 @@ async function main(): Promise<void> {
       process.stdout.write(`  run ${i + 1}/${runs}\n`);
     }
     const results = {} as WebBenchReport['results'];
-    for (const mode of ['loopback', 'throttled'] as const) {
+    for (const mode of modes) {
       results[mode] = {} as WebBenchReport['results'][Mode];
       for (const app of ['lumora', 'empty'] as const) {
         const welcomes = samples[mode][app].map((s) => s.welcome);

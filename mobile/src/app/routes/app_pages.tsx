@@ -3,28 +3,38 @@ import { LoginView } from '../views/auth/login/login_view';
 import { RegisterView } from '../views/auth/register/register_view';
 import { VerifyEmailView } from '../views/auth/register/verify_email_view';
 import { Onbording } from '../views/onboarding/onboarding_view';
+import { RoutePlaceholderView } from '../views/common/route_placeholder_view';
 import { SplashView } from '../views/splash/splash_view';
 import { lazyScreen } from './lazy_screen';
 import type { InitialRoute, RouteTable, ScreenFactory } from './navigator';
+import type { RouteName } from './route_names';
 
 // Screens shown only after sign-in are lazy: their code is fetched on first use (see lazy_screen.tsx).
-const HomeComingNextView = lazyScreen(
-  () => import('../views/home/home_coming_next_view'),
-  (m) => m.HomeComingNextView,
+const ListMyFriendView = lazyScreen(
+  () => import('../views/list_my_friend/list_my_friend_view'),
+  (m) => m.ListMyFriendView,
+);
+const ConversationView = lazyScreen(
+  () => import('../views/conversation/conversation_view'),
+  (m) => m.ConversationView,
 );
 const GetWeatherWidget = lazyScreen(
   () => import('../views/moment/widget/get_weather_widget'),
   (m) => m.GetWeatherWidget,
 );
 
-const baseRoutes: ReadonlyArray<[string, ScreenFactory]> = [
+const baseRoutes: ReadonlyArray<[RouteName, ScreenFactory]> = [
   ['/', () => <SplashView />],
   ['/authentication', () => <AuthView />],
   ['/signup', () => <RegisterView />],
   ['/login', () => <LoginView />],
   ['/verify-email', () => <VerifyEmailView />],
   ['/on-boarding', () => <Onbording />],
-  ['/my-home', HomeComingNextView],
+  ['/my-home', () => <RoutePlaceholderView route="/my-home" />],
+  ['/list-my-friend', ListMyFriendView],
+  ['/my-conversation', ConversationView],
+  ['/my-profile', () => <RoutePlaceholderView route="/my-profile" />],
+  ['/example', () => <RoutePlaceholderView route="/example" />],
 ];
 
 const registered = new Map<string, ScreenFactory>();

@@ -13,7 +13,7 @@ function swipeTo(page: number) {
   });
 }
 
-it('Next walks the pages; Continue on the last leaves the home route alone', async () => {
+it('Next walks the pages; Continue on the last leaves the home route alone', () => {
   jest.useFakeTimers();
   renderScreen([{ name: '/authentication' }, { element: <Onbording /> }], { locale: 'en' });
   expect(screen.getByText('Multilingual Connection')).toBeTruthy();
@@ -23,11 +23,7 @@ it('Next walks the pages; Continue on the last leaves the home route alone', asy
   act(() => jest.advanceTimersByTime(200));
   expect(screen.getByTestId('onboarding-next')).toHaveTextContent('Continue');
   fireEvent.press(screen.getByTestId('onboarding-next'));
-  // The home route's code is loaded on first use.
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(10);
-  });
-  expect(screen.getByTestId('home-placeholder')).toBeTruthy();
+  expect(screen.getByTestId('route-placeholder')).toBeTruthy();
   expect(screen.queryByTestId('onboarding', { includeHiddenElements: true })).toBeNull();
   expect(screen.queryByTestId('welcome', { includeHiddenElements: true })).toBeNull();
   jest.useRealTimers();

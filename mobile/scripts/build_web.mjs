@@ -67,9 +67,8 @@ export function addPreloads(outDir) {
   const indexFile = path.join(outDir, 'index.html');
   const html = fs.readFileSync(indexFile, 'utf8').replace(/\s*<link rel="preload"[^>]*>/g, '');
   const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
-  if (scripts.length !== 1)
-    throw new Error(`web build: expected one bundle in index.html, found ${scripts.length}`);
-  // On a slow link the bundle is what the welcome screen waits for, so it is asked for first and alone.
+  if (scripts.length === 0) throw new Error('web build: index.html loads no bundle');
+  // On a slow link the bundle is what the welcome screen waits for, so it is asked for first (its one to three files: Metro's runtime and the code lazy chunks share may come apart).
   // The splash logo and the fonts are preloaded the moment it has arrived: they then download while the
   // bundle runs and the splash shows (the fonts are first drawn two seconds later), instead of sharing
   // the bandwidth with the bundle. Measured on the throttled link, preloading them from the start cost
@@ -83,12 +82,15 @@ export function addPreloads(outDir) {
       crossOrigin: 'anonymous',
     })),
   ];
-  const links = [`<link rel="preload" href="${scripts[0]}" as="script" fetchpriority="high" />`];
+  const links = scripts.map((src) => `<link rel="preload" href="${src}" as="script" fetchpriority="high" />`);
   const loader =
     `<script>document.currentScript.previousElementSibling.addEventListener('load',function(){` +
     `${JSON.stringify(later)}.forEach(function(p){var l=document.createElement('link');l.rel='preload';` +
     `for(var k in p)l[k]=p[k];document.head.appendChild(l)})})</script>`;
-  const withLoader = html.replace(/(<script src="[^"]+"[^>]*><\/script>)/, `$1\n  ${loader}`);
+  // After the last bundle tag: deferred bundles run in order, so its load event comes last.
+  const lastTag = [...html.matchAll(/<script src="[^"]+"[^>]*><\/script>/g)].at(-1);
+  const end = lastTag.index + lastTag[0].length;
+  const withLoader = `${html.slice(0, end)}\n  ${loader}${html.slice(end)}`;
   fs.writeFileSync(indexFile, withLoader.replace('</title>', `</title>\n    ${links.join('\n    ')}`));
   return links.length + later.length;
 }

@@ -86,7 +86,8 @@ describe('the subset fonts hold every character the app shows', () => {
     expect(appTexts.pairs).toEqual(
       expect.arrayContaining([
         ['Xin chào!', 'Hello!'],
-        ['Màn hình chính sẽ có ở bản tiếp theo.', 'The home screen comes next.'],
+        ['Màn hình này sẽ có ở bản tiếp theo.', 'This screen comes next.'],
+        ['Đăng nhập thành công!', 'Login successful!'],
       ]),
     );
   });

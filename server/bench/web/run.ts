@@ -307,6 +307,7 @@ export function renderTable(r: WebBenchReport): string {
     'mode       app         FCP ms  welcome ms  (spread)         KB until  requests  JS gzip KB  long tasks (ms)',
   );
   for (const mode of ['loopback', 'throttled'] as const) {
+    if (!r.results[mode]) continue;
     for (const app of ['lumora', 'empty'] as const) {
       const {
         medians: m,

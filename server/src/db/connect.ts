@@ -36,6 +36,19 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+const INT8_OID = 20;
+
+/**
+ * pg hands 64-bit integers back as strings, since they may not fit a JS number. The only ones
+ * here are epoch milliseconds and row counts, far inside the exact range, and SQLite returns
+ * them as numbers: reading them as numbers keeps every row the same on both engines. Set per
+ * pool, so nothing else in the process changes.
+ */
+const getTypeParser = ((oid: number, format?: 'text' | 'binary') =>
+  oid === INT8_OID && format !== 'binary'
+    ? (text: string) => Number(text)
+    : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser;
+
 /** Opens the database the settings name; the schema comes from `migrateToLatest`. */
 export function openDatabase(target: DatabaseTarget): Db {
   switch (target.kind) {
@@ -43,7 +56,9 @@ export function openDatabase(target: DatabaseTarget): Db {
       mkdirSync(path.dirname(target.file), { recursive: true });
       const sqlite = new SQLite(target.file);
       sqlite.pragma('journal_mode = WAL');
-      sqlite.pragma('synchronous = NORMAL');
+      // FULL: in WAL mode NORMAL keeps an answered write through a crash of the process but may
+      // lose it to a power cut; FULL syncs the log at every commit (cost: docs/performance.md).
+      sqlite.pragma('synchronous = FULL');
       sqlite.pragma('foreign_keys = ON');
       sqlite.pragma('busy_timeout = 5000');
       // Reads come straight from the mapped file instead of a copy per page, and the page cache
@@ -54,7 +69,9 @@ export function openDatabase(target: DatabaseTarget): Db {
     }
     case 'postgres':
       return new Kysely<Database>({
-        dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: target.url, max: 10 }) }),
+        dialect: new PostgresDialect({
+          pool: new pg.Pool({ connectionString: target.url, max: 10, types: { getTypeParser } }),
+        }),
       });
   }
 }

@@ -10,6 +10,10 @@ import type { InitialRoute, RouteTable, ScreenFactory } from './navigator';
 import type { RouteName } from './route_names';
 
 // Screens shown only after sign-in are lazy: their code is fetched on first use (see lazy_screen.tsx).
+const HomeView = lazyScreen(
+  () => import('../views/example/home_view'),
+  (m) => m.HomeView,
+);
 const ListMyFriendView = lazyScreen(
   () => import('../views/list_my_friend/list_my_friend_view'),
   (m) => m.ListMyFriendView,
@@ -30,7 +34,7 @@ const baseRoutes: ReadonlyArray<[RouteName, ScreenFactory]> = [
   ['/login', () => <LoginView />],
   ['/verify-email', () => <VerifyEmailView />],
   ['/on-boarding', () => <Onbording />],
-  ['/my-home', () => <RoutePlaceholderView route="/my-home" />],
+  ['/my-home', HomeView],
   ['/list-my-friend', ListMyFriendView],
   ['/my-conversation', ConversationView],
   ['/my-profile', () => <RoutePlaceholderView route="/my-profile" />],

@@ -26,19 +26,21 @@ const webDir = path.join(root, 'mobile', 'dist');
 
 if (!process.argv.includes('--no-build')) {
   console.log('Building the app for the browser…');
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
-    cwd: path.join(root, 'mobile'),
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_PUBLIC_API_BASE: apiBase,
-      EXPO_PUBLIC_WEATHER_BASE: weatherBase,
-      EXPO_PUBLIC_WEATHER_KEY: weatherKey,
-      EXPO_PUBLIC_WEATHER_ICON_SCHEME: process.env.EXPO_PUBLIC_WEATHER_ICON_SCHEME ?? 'http:',
+  // Cuts the fonts, exports, adds the preloads and the compressed copies (mobile/scripts/build_web.mjs).
+  const build = spawnSync(
+    process.execPath,
+    [path.join(root, 'mobile', 'scripts', 'build_web.mjs'), '--output-dir', webDir],
+    {
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_API_BASE: apiBase,
+        EXPO_PUBLIC_WEATHER_BASE: weatherBase,
+        EXPO_PUBLIC_WEATHER_KEY: weatherKey,
+        EXPO_PUBLIC_WEATHER_ICON_SCHEME: process.env.EXPO_PUBLIC_WEATHER_ICON_SCHEME ?? 'http:',
+      },
     },
-  });
+  );
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 

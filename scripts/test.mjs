@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // `npm test`: every check the project has, in order, stopping at the first that fails.
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -8,6 +9,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const expoEnv = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
 const steps = [
+  ['fonts (subset of the Dongle package)', 'node', ['scripts/subset_fonts.mjs'], path.join(root, 'mobile')],
   ['typecheck', 'npm', ['run', 'typecheck', '--workspaces', '--if-present'], root],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0'], root],
   ['app unit and component tests', 'npx', ['jest', '--ci'], path.join(root, 'mobile')],
@@ -25,14 +27,52 @@ const steps = [
     ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', 'dist-native'],
     path.join(root, 'mobile'),
   ],
+  ['web bundle budget', 'node', ['scripts/check_web_budget.mjs'], path.join(root, 'mobile')],
   ['browser tests', 'npx', ['playwright', 'test'], path.join(root, 'e2e')],
 ];
+
+const onPath = (name) => spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
+const BROWSERS = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+/**
+ * The browser suite drives a Chromium of this machine; none is downloaded. When there is none, install
+ * Debian's package if this process may (root, apt-get), else say in one line what to install.
+ */
+function ensureChromium() {
+  const setting = process.env.CHROMIUM_PATH;
+  if (setting) {
+    if (existsSync(setting)) return true;
+    console.error(
+      `CHROMIUM_PATH=${setting} does not exist: point it at a Chromium, or unset it to use one on PATH.`,
+    );
+    return false;
+  }
+  if (BROWSERS.some(onPath)) return true;
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  if (isRoot && onPath('apt-get')) {
+    console.log("No Chromium on this machine: installing Debian's chromium package (apt-get)…");
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    const update = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+    const install =
+      update.status === 0 &&
+      spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
+    if (install && install.status === 0 && onPath('chromium')) return true;
+  }
+  console.error(
+    'The browser tests need Chromium: install it (Debian/Ubuntu: sudo apt-get install chromium) or set CHROMIUM_PATH to one.',
+  );
+  return false;
+}
 
 const only = process.argv.slice(2);
 let ran = 0;
 for (const [name, cmd, args, cwd] of steps) {
   if (only.length > 0 && !only.some((word) => name.includes(word))) continue;
   console.log(`\n=== ${name}`);
+  if (name === 'browser tests' && !ensureChromium()) {
+    console.error(`\n=== ${name}: FAILED (no browser)`);
+    process.exit(1);
+  }
   const started = Date.now();
   const result = spawnSync(cmd, args, { cwd, stdio: 'inherit', env: { ...process.env, ...expoEnv } });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);

@@ -12,16 +12,14 @@ import { apiBase, apiPort, e2eDir, repoRoot, weatherBase, weatherPort, webBuildD
 const weatherKey = process.env.E2E_WEATHER_KEY ?? '0123456789abcdef0123456789abcd';
 
 if (process.env.E2E_REUSE_BUILD !== '1' || !existsSync(path.join(webBuildDir, 'index.html'))) {
+  // The product's own web build: cut fonts, preloads, compressed copies (mobile/scripts/build_web.mjs).
   const build = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', webBuildDir, '--clear'],
+    process.execPath,
+    [path.join(repoRoot, 'mobile', 'scripts', 'build_web.mjs'), '--output-dir', webBuildDir],
     {
-      cwd: path.join(repoRoot, 'mobile'),
       stdio: 'inherit',
       env: {
         ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
         EXPO_PUBLIC_API_BASE: apiBase,
         EXPO_PUBLIC_WEATHER_BASE: weatherBase,
         EXPO_PUBLIC_WEATHER_KEY: weatherKey,

@@ -20,6 +20,8 @@ import { type RunningServer, startServer } from './server.js';
 const BENCH_DIR = path.dirname(fileURLToPath(import.meta.url));
 const DOC_FILE = path.resolve(BENCH_DIR, '..', '..', 'docs', 'performance.md');
 const FINDINGS_FILE = path.join(BENCH_DIR, 'findings.md');
+/** Where the web start benchmark's part of docs/performance.md begins. */
+export const WEB_START_HEADING = '# Web start performance';
 
 /** The doc in the repository's own Markdown style, when the formatter is at hand. */
 async function formatted(markdown: string): Promise<string> {
@@ -218,7 +220,11 @@ async function main(options: BenchOptions): Promise<void> {
     console.log(`\n${renderText(report)}\n`);
     if (options.writeDoc) {
       const findings = existsSync(FINDINGS_FILE) ? readFileSync(FINDINGS_FILE, 'utf8') : '';
-      writeFileSync(DOC_FILE, await formatted(renderDoc(report, findings)));
+      // The web start part of the file is written by `npm run bench:web`; keep it as it stands.
+      const previous = existsSync(DOC_FILE) ? readFileSync(DOC_FILE, 'utf8') : '';
+      const webAt = previous.indexOf(WEB_START_HEADING);
+      const web = webAt >= 0 ? `\n${previous.slice(webAt)}` : '';
+      writeFileSync(DOC_FILE, (await formatted(renderDoc(report, findings))) + web);
       console.log(`wrote ${path.relative(process.cwd(), DOC_FILE)}`);
     } else console.log('a quick run: docs/performance.md left as it is (--doc writes it)');
   } finally {

@@ -1,6 +1,3 @@
-import { Dongle_300Light } from '@expo-google-fonts/dongle/300Light';
-import { Dongle_400Regular } from '@expo-google-fonts/dongle/400Regular';
-import { Dongle_700Bold } from '@expo-google-fonts/dongle/700Bold';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
@@ -11,7 +8,7 @@ import { createRootRegistry } from './app_holders';
 import { DesignCanvas, frameSize } from './core/config/design_canvas';
 import { ThemeConfig } from './core/config/theme_config';
 import { errorText } from './core/base/json';
-import { dongleFamily } from './core/constants/text_style_constants';
+import { dongleSources } from './core/constants/font_sources';
 import { AppThemeContext } from './core/extensions/theme_extensions';
 import { debugLog } from './core/platform/debug_log';
 import { HolderRegistryProvider, useHolder, useWatch } from './core/state/holder_registry';
@@ -25,27 +22,16 @@ import { useAnimatedTheme } from './theme_animation';
 
 export const APP_TITLE = 'lumora';
 
-// A font that neither loads nor fails (a stalled request) must not keep the app blank: after this long the
-// app is drawn with the system font until the real one arrives.
-export const FONT_WAIT_MS = 4000;
-
-const fontMap = {
-  [dongleFamily.light]: Dongle_300Light,
-  [dongleFamily.regular]: Dongle_400Regular,
-  [dongleFamily.bold]: Dongle_700Bold,
-};
-
-function useFontsReady(): boolean {
-  const [loaded, error] = useFonts(fontMap);
-  const [waitedOut, setWaitedOut] = useState(false);
+/**
+ * Starts loading the Dongle weights. Nothing waits for them: the splash has no text and lasts long enough
+ * for them to arrive; a text drawn before then uses the fallback (on the web one scaled to Dongle's
+ * metrics, so the swap moves nothing).
+ */
+function useDongleFonts(): void {
+  const [, error] = useFonts(dongleSources);
   useEffect(() => {
     if (error) debugLog(`Không tải được phông chữ: ${errorText(error)}`);
   }, [error]);
-  useEffect(() => {
-    const timer = setTimeout(() => setWaitedOut(true), FONT_WAIT_MS);
-    return () => clearTimeout(timer);
-  }, []);
-  return loaded || error !== null || waitedOut;
 }
 
 function currentLocation(): { pathname: string; search: string } | undefined {
@@ -69,7 +55,7 @@ function AppShell() {
   const themeData = useWatch(ThemeProvider).themeData;
   const theme = useAnimatedTheme(themeData);
   const localization = useMemo(() => lookupAppLocalizations(locale), [locale]);
-  const fontsReady = useFontsReady();
+  useDongleFonts();
   const [initialRoutes] = useState(() => AppPages.initialRoutes(currentLocation()));
 
   const themeProvider = useHolder(ThemeProvider);
@@ -92,13 +78,11 @@ function AppShell() {
       <AppLocalizationsContext.Provider value={localization}>
         <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
         <PhoneFrame background={theme.scaffoldBackgroundColor}>
-          {fontsReady ? (
-            <NavigatorProvider
-              routes={AppPages.routes}
-              initialRoutes={initialRoutes}
-              backgroundColor={theme.scaffoldBackgroundColor}
-            />
-          ) : null}
+          <NavigatorProvider
+            routes={AppPages.routes}
+            initialRoutes={initialRoutes}
+            backgroundColor={theme.scaffoldBackgroundColor}
+          />
           <ToastHost />
         </PhoneFrame>
       </AppLocalizationsContext.Provider>

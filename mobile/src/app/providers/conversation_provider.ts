@@ -1,8 +1,7 @@
-import { io, type Socket } from 'socket.io-client';
-
 import { errorText, isJsonObject } from '../core/base/json';
 import { settings } from '../core/config/env';
 import { debugLog } from '../core/platform/debug_log';
+import { loadedSocketFactory, loadSocketFactory, type Socket } from '../core/platform/realtime_client';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { getToken, getUserID } from '../datasource/local/storage';
 import { ConversationService } from '../datasource/network_services/conversation_service';
@@ -74,6 +73,9 @@ export class ConversationProvider extends ChangeNotifier {
   /** The realtime channel of the current session; none until it is first needed, none again after close. */
   socket: Socket | undefined = undefined;
   private channelSession: ChannelSession | undefined = undefined;
+  /** Counts closings, so a channel asked for before one and opened after it (the client was loading) is not. */
+  private closings = 0;
+  private closedForGood = false;
   /** The chat a screen shows now; pushes join `messages` only when they belong to it. */
   private openChat: OpenChat | undefined = undefined;
   /** Set at the channel's first connection: every later one is a reconnection, after which the open chat catches up. */
@@ -94,11 +96,24 @@ export class ConversationProvider extends ChangeNotifier {
    */
   connectAndListen(): void {
     const socket = this.channel();
-    if (!socket.connected) socket.connect();
+    if (socket) {
+      if (!socket.connected) socket.connect();
+      return;
+    }
+    // The client library is still loading (the web fetches it on first use).
+    const closings = this.closings;
+    void this.whenClientLoaded().then((loaded) => {
+      if (loaded && closings === this.closings && !this.closedForGood) this.connectAndListen();
+    });
   }
 
   /** Closes the channel (at logout); the next `connectAndListen` opens one for whoever is signed in then. */
   closeChannel(): void {
+    this.closings += 1;
+    this.dropSocket();
+  }
+
+  private dropSocket(): void {
     const socket = this.socket;
     this.socket = undefined;
     this.channelSession = undefined;
@@ -109,6 +124,7 @@ export class ConversationProvider extends ChangeNotifier {
 
   /** The root goes away: nothing may keep listening for it. */
   override dispose(): void {
+    this.closedForGood = true;
     this.closeChannel();
     super.dispose();
   }
@@ -145,7 +161,13 @@ export class ConversationProvider extends ChangeNotifier {
     const status = await this.conversationService.sendMessage(receiverId, text, socketId);
     if (status === 200) {
       // Held by the client while the channel is not connected, and sent when it connects.
-      this.channel().emit('newMessage', { text });
+      const socket = this.channel();
+      if (socket) socket.emit('newMessage', { text });
+      else {
+        void this.whenClientLoaded().then((loaded) => {
+          if (loaded && !this.closedForGood) this.channel()?.emit('newMessage', { text });
+        });
+      }
       localIds += 1;
       this.messages = [
         ...this.messages,
@@ -183,17 +205,30 @@ export class ConversationProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  private async whenClientLoaded(): Promise<boolean> {
+    try {
+      await loadSocketFactory();
+      return true;
+    } catch (error) {
+      debugLog(`Không tải được kết nối thời gian thực: ${errorText(error)}`);
+      return false;
+    }
+  }
+
   /**
-   * The channel of the session stored now. The user id and token are read here, not when the holder was
-   * made, and a channel left over from another session is closed first, so nobody listens as someone else.
+   * The channel of the session stored now, or none while the client library is not loaded yet. The user
+   * id and token are read here, not when the holder was made, and a channel left over from another
+   * session is closed first, so nobody listens as someone else.
    */
-  private channel(): Socket {
+  private channel(): Socket | undefined {
     const session: ChannelSession = { userId: getUserID(), token: getToken() };
     const open = this.channelSession;
     if (this.socket && open && open.userId === session.userId && open.token === session.token) {
       return this.socket;
     }
-    this.closeChannel();
+    const io = loadedSocketFactory();
+    if (!io) return undefined;
+    this.dropSocket();
     const socket = io(settings().apiBase, {
       transports: ['websocket'],
       autoConnect: false,

@@ -2,18 +2,23 @@ import { AuthView } from '../views/auth/auth_view';
 import { LoginView } from '../views/auth/login/login_view';
 import { RegisterView } from '../views/auth/register/register_view';
 import { VerifyEmailView } from '../views/auth/register/verify_email_view';
-import { ConversationView } from '../views/conversation/conversation_view';
-import { HomeView } from '../views/example/home_view';
-import { ListMyFriendView } from '../views/list_my_friend/list_my_friend_view';
-import { MomentDevPage } from '../views/moment/moment_dev_page';
-import { GetWeatherWidget } from '../views/moment/widget/get_weather_widget';
-import { SuggestedFriendsView } from '../views/suggested_friends/suggested_friends_view';
 import { Onbording } from '../views/onboarding/onboarding_view';
-import { ExampleView } from '../views/example/example_view';
-import { PersonalPageScreen } from '../views/profile/personal_page_view';
 import { SplashView } from '../views/splash/splash_view';
+import { lazyScreen } from './lazy_screen';
 import type { InitialRoute, RouteTable, ScreenFactory } from './navigator';
 import type { RouteName } from './route_names';
+
+// Screens shown only after sign-in are lazy: their code is fetched on first use (see lazy_screen.tsx), all
+// from one module so that they make one chunk.
+const signedIn = () => import('../views/signed_in_screens');
+const HomeView = lazyScreen(signedIn, (m) => m.HomeView);
+const ListMyFriendView = lazyScreen(signedIn, (m) => m.ListMyFriendView);
+const ConversationView = lazyScreen(signedIn, (m) => m.ConversationView);
+const PersonalPageScreen = lazyScreen(signedIn, (m) => m.PersonalPageScreen);
+const ExampleView = lazyScreen(signedIn, (m) => m.ExampleView);
+const MomentDevPage = lazyScreen(signedIn, (m) => m.MomentDevPage);
+const SuggestedFriendsDevPage = lazyScreen(signedIn, (m) => m.SuggestedFriendsDevPage);
+const GetWeatherWidget = lazyScreen(signedIn, (m) => m.GetWeatherWidget);
 
 const baseRoutes: ReadonlyArray<[RouteName, ScreenFactory]> = [
   ['/', () => <SplashView />],
@@ -22,11 +27,11 @@ const baseRoutes: ReadonlyArray<[RouteName, ScreenFactory]> = [
   ['/login', () => <LoginView />],
   ['/verify-email', () => <VerifyEmailView />],
   ['/on-boarding', () => <Onbording />],
-  ['/my-home', () => <HomeView />],
-  ['/list-my-friend', () => <ListMyFriendView />],
-  ['/my-conversation', () => <ConversationView />],
-  ['/my-profile', () => <PersonalPageScreen />],
-  ['/example', () => <ExampleView />],
+  ['/my-home', HomeView],
+  ['/list-my-friend', ListMyFriendView],
+  ['/my-conversation', ConversationView],
+  ['/my-profile', PersonalPageScreen],
+  ['/example', ExampleView],
 ];
 
 const registered = new Map<string, ScreenFactory>();
@@ -34,9 +39,9 @@ let table: Record<string, ScreenFactory> | undefined;
 
 /** Developer pages opened on the web with `?page=<key>` on top of the initial route. */
 const devPages: Record<string, ScreenFactory> = {
-  'get-weather': () => <GetWeatherWidget />,
-  feed: () => <MomentDevPage />,
-  'suggested-friends': () => <SuggestedFriendsView standalone />,
+  'get-weather': GetWeatherWidget,
+  feed: MomentDevPage,
+  'suggested-friends': SuggestedFriendsDevPage,
 };
 
 export const AppPages = {
@@ -72,4 +77,3 @@ export const AppPages = {
     return out;
   },
 };
-

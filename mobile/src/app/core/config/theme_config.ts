@@ -1,3 +1,4 @@
+import { fontStack } from '../constants/font_sources';
 import { dongleFamily, type AppTextStyle } from '../constants/text_style_constants';
 import {
   darkColorExt,
@@ -48,7 +49,7 @@ const familyOfWeight = { '300': dongleFamily.light, '400': dongleFamily.regular,
 function textTheme(color: string): TextTheme {
   const out: Partial<Record<TextThemeRole, AppTextStyle>> = {};
   for (const [role, fontSize, fontWeight] of roles) {
-    out[role] = { fontFamily: familyOfWeight[fontWeight], fontWeight, fontSize, color };
+    out[role] = { fontFamily: fontStack(familyOfWeight[fontWeight]), fontWeight, fontSize, color };
   }
   return out as TextTheme;
 }

@@ -1,3 +1,5 @@
+import { fontStack } from './font_sources';
+
 // The catalogue of the app's 42 text styles: weight x theme x size, all in the Dongle family. Sizes are in
 // design units; `AppTextStyles` scales them to the screen.
 
@@ -30,7 +32,7 @@ function style(weight: FontWeightName, dark: boolean, size: StyleSize): AppTextS
   let found = cache.get(key);
   if (!found) {
     found = Object.freeze({
-      fontFamily: dongleFamily[weight],
+      fontFamily: fontStack(dongleFamily[weight]),
       fontWeight: weightValue[weight],
       fontSize: size,
       color: dark ? '#ffffff' : '#000000',

@@ -12,6 +12,7 @@ import { AppImage } from '../../custom/widgets/app_image';
 import { getToken } from '../../datasource/local/storage';
 import { useTr } from '../../l10n/app_localizations';
 import { AuthProvider } from '../../providers/auth_provider';
+import { usePreloadLazyScreens } from '../../routes/lazy_screen';
 import { useNavigator } from '../../routes/navigator';
 import { PillButton } from './auth_widgets';
 import { LoadingOverlay } from './loading_overlay';
@@ -29,6 +30,7 @@ export function AuthView() {
   const insets = useSafeAreaInsets();
   const t = useTr();
   const [, setGateStarted] = useState(false);
+  usePreloadLazyScreens();
 
   // A layout effect runs before the first frame is painted, so a screen with a saved token opens already
   // under its overlay; the state change redraws it at once because `checkToken` starts without announcing.

@@ -35,11 +35,11 @@ it.each([
   ['example-list-my-friend', 'friend-hub'],
   ['example-my-conversation', 'conversations'],
   ['example-suggested-friends', 'suggested-friends'],
-])('%s opens its screen above the page', (button, opened) => {
+])('%s opens its screen above the page', async (button, opened) => {
   renderScreen(<ExampleView />);
   fireEvent.press(screen.getByTestId(button));
   // The screen now lies over the developer page, which stays beneath.
-  expect(screen.getByTestId(opened)).toBeTruthy();
+  expect(await screen.findByTestId(opened)).toBeTruthy();
   expect(screen.queryByTestId('example-page')).toBeNull();
   expect(screen.getByTestId('example-page', { includeHiddenElements: true })).toBeTruthy();
 });

@@ -19,7 +19,7 @@ function swipeTo(page: number) {
   });
 }
 
-it('Next walks the pages; Continue on the last leaves the home route alone', () => {
+it('Next walks the pages; Continue on the last leaves the home route alone', async () => {
   jest.useFakeTimers();
   renderScreen([{ name: '/authentication' }, { element: <Onbording /> }], { locale: 'en' });
   expect(screen.getByText('Multilingual Connection')).toBeTruthy();
@@ -29,6 +29,10 @@ it('Next walks the pages; Continue on the last leaves the home route alone', () 
   act(() => jest.advanceTimersByTime(200));
   expect(screen.getByTestId('onboarding-next')).toHaveTextContent('Continue');
   fireEvent.press(screen.getByTestId('onboarding-next'));
+  // The home route's code is loaded on first use.
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(10);
+  });
   expect(screen.getByTestId('home')).toBeTruthy();
   expect(screen.queryByTestId('onboarding', { includeHiddenElements: true })).toBeNull();
   expect(screen.queryByTestId('welcome', { includeHiddenElements: true })).toBeNull();

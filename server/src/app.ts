@@ -15,6 +15,7 @@ import { envelope } from './http/envelope.js';
 import { installErrorHandlers } from './http/errors.js';
 import { installNotFound } from './http/web.js';
 import { publicUrlFor } from './present.js';
+import { connectBus } from './realtime/bus.js';
 import { attachRealtime, type RealtimeServer } from './realtime/realtime.js';
 import { authRoutes } from './routes/auth.js';
 import { conversationRoutes } from './routes/conversations.js';
@@ -92,6 +93,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: loggerOptions(config.logger),
+    ...(config.trustProxy === undefined ? {} : { trustProxy: config.trustProxy }),
     logController: new OneLinePerRequest(),
     bodyLimit: Math.min(SMALL_BODY_LIMIT, config.maxBodyBytes),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
@@ -115,7 +117,13 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     else strictJson(request, text, done);
   });
 
-  const { io, realtime } = attachRealtime(app.server, { config, db });
+  const bus = await connectBus(config.bus ?? { kind: 'local' }, (error) =>
+    app.log.error({ err: error }, 'realtime bus: connection trouble'),
+  ).catch(async (error: unknown) => {
+    await db.destroy();
+    throw error;
+  });
+  const { io, realtime } = attachRealtime(app.server, { config, db }, bus.adapter);
   const storage = diskStorage(config.uploadsDir);
   const ctx: AppContext = { config, db, storage, url: publicUrlFor(config.publicBaseUrl), realtime };
   app.decorate('db', db);
@@ -124,7 +132,10 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   app.decorate('ctx', ctx);
 
   app.addHook('preClose', async () => realtime.close());
-  app.addHook('onClose', async () => db.destroy());
+  app.addHook('onClose', async () => {
+    await bus.close();
+    await db.destroy();
+  });
 
   await app.register(cors, {
     origin: '*',

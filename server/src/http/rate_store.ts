@@ -33,7 +33,10 @@ export function databaseRateStore(db: Db) {
       .executeTakeFirstOrThrow();
     if (now - lastSweep > SWEEP_EVERY_MS) {
       lastSweep = now;
-      await db.deleteFrom('auth_attempts').where('window_start_ms', '<=', now - windowMs).execute();
+      await db
+        .deleteFrom('auth_attempts')
+        .where('window_start_ms', '<=', now - windowMs)
+        .execute();
     }
     return { current: Number(row.hits), ttl: Math.max(0, Number(row.window_start_ms) + windowMs - now) };
   }

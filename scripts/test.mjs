@@ -12,6 +12,13 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0'], root],
   ['app unit and component tests', 'npx', ['jest', '--ci'], path.join(root, 'mobile')],
   ['server tests', 'npx', ['vitest', 'run'], path.join(root, 'server')],
+  // The same suite again on a throwaway PostgreSQL cluster; fails with what to install when there is none.
+  [
+    'server tests on PostgreSQL',
+    'node',
+    [path.join(root, 'scripts', 'pg_cluster.mjs'), 'npx', 'vitest', 'run'],
+    path.join(root, 'server'),
+  ],
   [
     'native bundles (android, ios)',
     'npx',

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { expect, it } from 'vitest';
+import { dropTestDatabase, testDatabase } from '../test/engine.js';
 import { buildApp } from './app.js';
 
 it('logs one line per request, with method, path without query, status and timing', async () => {
@@ -15,7 +16,7 @@ it('logs one line per request, with method, path without query, status and timin
   });
   const dir = mkdtempSync(path.join(tmpdir(), 'lumora-app-log-'));
   const app = await buildApp({
-    database: { kind: 'sqlite', file: path.join(dir, 'lumora.db') },
+    database: await testDatabase(dir),
     uploadsDir: path.join(dir, 'uploads'),
     tokenSecret: 'a secret of well over thirty-two characters',
     tokenTtlSeconds: 60,
@@ -30,6 +31,7 @@ it('logs one line per request, with method, path without query, status and timin
     await app.inject({ method: 'POST', url: '/v1/nowhere?q=secret', payload: {} });
   } finally {
     await app.close();
+    await dropTestDatabase(dir);
     rmSync(dir, { recursive: true, force: true });
   }
   const perRequest = text

@@ -11,8 +11,9 @@ import type { AppContext } from './context.js';
 import { type Db, openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrations.js';
 import { requireUser } from './http/auth_guard.js';
-import { envelope } from './http/envelope.js';
+import { envelope, sendEnvelope } from './http/envelope.js';
 import { installErrorHandlers } from './http/errors.js';
+import { answerClientError, installRequestChecks } from './http/transport.js';
 import { installNotFound } from './http/web.js';
 import { publicUrlFor } from './present.js';
 import { connectBus } from './realtime/bus.js';
@@ -34,6 +35,25 @@ declare module 'fastify' {
 }
 
 const SMALL_BODY_LIMIT = 1024 * 1024;
+
+/**
+ * PostgreSQL cannot store the NUL character in a text and nobody types one, so texts holding it
+ * are refused on every engine alike, before they reach a query.
+ */
+const NUL_MESSAGE = 'Texts must not contain the NUL character.';
+
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (typeof value === 'object' && value !== null) {
+    return Object.entries(value).some(([key, item]) => key.includes('\u0000') || holdsNul(item));
+  }
+  return false;
+}
+
+function nulRefusal(): Error {
+  return Object.assign(new Error(NUL_MESSAGE), { statusCode: 400, code: 'LUMORA_NUL_IN_TEXT' });
+}
 
 /**
  * The log keeps what an operator needs (method, path, status, timing) and nothing a request
@@ -98,6 +118,9 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     bodyLimit: Math.min(SMALL_BODY_LIMIT, config.maxBodyBytes),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    // The missing-Host check moves into the app (installRequestChecks), where it answers the envelope.
+    http: { requireHostHeader: false },
+    clientErrorHandler: answerClientError,
     frameworkErrors: (_error, _request, frameworkReply) => {
       const reply = frameworkReply as unknown as FastifyReply;
       void reply
@@ -114,7 +137,16 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') done(null, undefined);
-    else strictJson(request, text, done);
+    else
+      strictJson(request, text, (error, value) => {
+        if (error) done(error, undefined);
+        else if (holdsNul(value)) done(nulRefusal(), undefined);
+        else done(null, value);
+      });
+  });
+  // The same for the address: a search for "a%00b" never reaches the database.
+  app.addHook('onRequest', async (request, reply) => {
+    if (/%00/i.test(request.url)) return sendEnvelope(reply, 400, NUL_MESSAGE, null);
   });
 
   const bus = await connectBus(config.bus ?? { kind: 'local' }, (error) =>
@@ -137,6 +169,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     await db.destroy();
   });
 
+  installRequestChecks(app);
   await app.register(cors, {
     origin: '*',
     credentials: false,

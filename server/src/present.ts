@@ -59,7 +59,18 @@ export function publicUrlFor(baseUrl: string): PublicUrl {
   return (name) => (name === '' || /^https?:\/\//.test(name) ? name : `${baseUrl}/uploads/${name}`);
 }
 
+/** "0912345678" -> "0912XXXXXX": enough to tell two people apart, not enough to call them. */
+export function maskPhone(phone: string): string {
+  return phone.length <= 4 ? phone : phone.slice(0, 4) + 'X'.repeat(phone.length - 4);
+}
+
+/** Another user as anyone may see them: the phone number masked. */
 export function userJson(row: UserView, url: PublicUrl): UserJson {
+  return { ...ownUserJson(row, url), phoneNumber: maskPhone(row.phone_number) };
+}
+
+/** The caller's own record (sign-up, sign-in, /v1/auth/me): the only one with the full number. */
+export function ownUserJson(row: UserView, url: PublicUrl): UserJson {
   return {
     _id: row.id,
     email: row.email,

@@ -105,10 +105,31 @@ describe('bad input never gives a 500', () => {
     '/v1/reacts/..%2f..%2f',
     '/v1/conversations/%00',
     '/v1/nothing-here',
+    '/v1/friends/search-user?search=%00',
+    '/v1/friends/search-user?search=a%00b',
   ])('answers GET %s with a 4xx envelope', async (url) => {
     const reply = await t.call('GET', url, { token: me.token });
     expect(reply.status).toBeGreaterThanOrEqual(400);
     expectRefusalEnvelope(reply.status, reply.body);
+  });
+});
+
+describe('the NUL character', () => {
+  // PostgreSQL cannot store it and nobody types it: both engines refuse it alike.
+  it.each([
+    ['POST', `/v1/messages/FRIEND`, { text: 'a\u0000b' }],
+    ['POST', '/v1/moments/', { image: pngBytes().toString('base64'), content: '\u0000', weather: '' }],
+    ['POST', '/v1/reports', { description: 'x\u0000', momentId: 'MOMENT' }],
+  ] as const)('is refused with 400 in %s %s', async (method, url, body) => {
+    const fill = (text: string) => text.replace('FRIEND', friend.id).replace('MOMENT', moment);
+    const reply = await t.call(method, fill(url), {
+      token: me.token,
+      body: Object.fromEntries(Object.entries(body).map(([k, v]) => [k, fill(v)])),
+    });
+    expect([reply.status, reply.body]).toEqual([
+      400,
+      { statusCode: 400, message: expect.any(String), data: null },
+    ]);
   });
 });
 

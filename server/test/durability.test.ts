@@ -2,12 +2,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
+import { dropTestDatabase } from './engine.js';
 import { TestApp } from './helpers.js';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'lumora-durable-'));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+afterAll(async () => {
+  await dropTestDatabase(dir);
+  rmSync(dir, { recursive: true, force: true });
+});
 
-it('keeps users, friendships, moments, photos and messages across a close and a reopen of the same file', async () => {
+it('keeps users, friendships, moments, photos and messages across a close and a reopen of the same database', async () => {
   const first = await TestApp.start({}, dir);
   const [a, b] = [await first.user('Durable A'), await first.user('Durable B')];
   await first.befriend(a, b);

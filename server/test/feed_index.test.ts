@@ -10,6 +10,7 @@ import { migrateUpTo } from '../src/db/migrations.js';
 import { areFriends, friendshipRows, upsertPendingRequest } from '../src/data/friends.js';
 import { momentRow } from '../src/data/moments.js';
 import { userRow } from '../src/data/users.js';
+import { testDatabase } from './engine.js';
 import { TestApp, type TestUser } from './helpers.js';
 
 // The feed table is an index of what the moments and friendships imply. Every check here compares
@@ -168,7 +169,7 @@ describe('the feed table under posts, deletions and friendships', () => {
 describe('the migration that adds the feed table', () => {
   /** A database as the previous version left it: friends, strangers, deleted moments, equal times. */
   async function previousVersionDatabase(dir: string): Promise<string[]> {
-    const db = openDatabase({ kind: 'sqlite', file: path.join(dir, 'lumora.db') });
+    const db = openDatabase(await testDatabase(dir));
     try {
       expect((await migrateUpTo(db, '0001_initial')).ok).toBe(true);
       const users = ['ann', 'ben', 'cao', 'dao'].map((name) =>

@@ -216,3 +216,72 @@ describe('suggestions and search', () => {
     }
   });
 });
+
+describe("another user's phone number", () => {
+  type Person = { _id: string; phoneNumber: string };
+  const phoneOf = (list: Person[] | undefined, id: string) => list?.find((u) => u._id === id)?.phoneNumber;
+
+  it('leaves every list as its first four characters and an X for each other one', async () => {
+    const local = await TestApp.start();
+    try {
+      // Numbers the helper gives: 090 and seven digits, so ten characters in all.
+      const [me, friend, asking, stranger] = [
+        await local.user('Me'),
+        await local.user('Friend'),
+        await local.user('Asking'),
+        await local.user('Stranger'),
+      ];
+      await local.befriend(me, friend);
+      await local.call('POST', '/v1/friends/invite', { token: asking.token, body: { receiverId: me.id } });
+      await local.call('POST', `/v1/messages/${friend.id}`, { token: me.token, body: { text: 'hi' } });
+      const get = async <T>(url: string) => (await local.call<T>('GET', url, { token: me.token })).body.data;
+
+      const friends = await get<{ friendList: Person[] }>('/v1/friends/list-friends');
+      const requests = await get<{ friendRequests: Person[] }>('/v1/friends/list-received-request');
+      const suggested = await get<{ suggestedUsers: Person[] }>('/v1/friends/suggestions');
+      // The full number still finds its owner; the answer carries the masked one.
+      const found = await get<{ users: Person[] }>('/v1/friends/search-user?search=0900000004');
+      const chats = await get<{ conversations: { user: Person }[] }>('/v1/conversations/me');
+      expect([
+        phoneOf(friends.friendList, friend.id),
+        phoneOf(requests.friendRequests, asking.id),
+        phoneOf(suggested.suggestedUsers, stranger.id),
+        phoneOf(found.users, stranger.id),
+        chats.conversations[0]?.user.phoneNumber,
+      ]).toEqual(['0900XXXXXX', '0900XXXXXX', '0900XXXXXX', '0900XXXXXX', '0900XXXXXX']);
+
+      const own = await get<{ user: Person }>('/v1/auth/me');
+      expect(own.user.phoneNumber).toBe('0900000001');
+    } finally {
+      await local.close();
+    }
+  });
+
+  it.each([
+    ['', ''],
+    ['090', '090'],
+    ['0901', '0901'],
+    ['09012', '0901X'],
+    ['+84 912 345 678', '+84 XXXXXXXXXXX'],
+  ])('masks %j as %j', async (phone, masked) => {
+    const local = await TestApp.start();
+    try {
+      const me = await local.user('Me');
+      const registered = await local.call('POST', '/v1/auth/register', {
+        body: {
+          fullname: 'Other',
+          email: 'other@example.test',
+          password: 'correct horse',
+          phoneNumber: phone,
+        },
+      });
+      expect(registered.status).toBe(201);
+      const found = await local.call<{ users: Person[] }>('GET', '/v1/friends/search-user?search=other%40', {
+        token: me.token,
+      });
+      expect(found.body.data.users.map((u) => u.phoneNumber)).toEqual([masked]);
+    } finally {
+      await local.close();
+    }
+  });
+});

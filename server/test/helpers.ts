@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from '../src/app.js';
 import type { AppConfig } from '../src/config.js';
+import { dropTestDatabase, testDatabase } from './engine.js';
 import { pngBytes } from './fixtures.js';
 
 export interface Reply<T = unknown> {
@@ -36,7 +37,10 @@ export function testConfig(dir: string, overrides: Partial<AppConfig> = {}): App
   };
 }
 
-/** An app on a fresh SQLite file in its own temp folder, removed again by `close`. */
+/**
+ * An app on a fresh database (a SQLite file, or a database of the PostgreSQL cluster the suite
+ * runs on) in its own temp folder, removed again by `close`.
+ */
 export class TestApp {
   private serial = 0;
 
@@ -50,13 +54,15 @@ export class TestApp {
     overrides: Partial<AppConfig> = {},
     dir = mkdtempSync(path.join(tmpdir(), 'lumora-test-')),
   ): Promise<TestApp> {
-    const config = testConfig(dir, overrides);
+    const config = testConfig(dir, { database: await testDatabase(dir), ...overrides });
     return new TestApp(await buildApp(config), dir, config);
   }
 
   async close({ keepFiles = false } = {}): Promise<void> {
     await this.app.close();
-    if (!keepFiles) rmSync(this.dir, { recursive: true, force: true });
+    if (keepFiles) return;
+    await dropTestDatabase(this.dir);
+    rmSync(this.dir, { recursive: true, force: true });
   }
 
   async call<T = unknown>(

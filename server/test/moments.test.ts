@@ -1,4 +1,5 @@
 import { readdirSync } from 'node:fs';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { heicBytes, jpegBytes, pngBytes, webpBytes } from './fixtures.js';
 import { TestApp, type TestUser } from './helpers.js';
@@ -64,6 +65,30 @@ describe('posting', () => {
     expect(reply.status).toBe(400);
     expect(reply.body.statusCode).toBe(400);
     expect(readdirSync(t.config.uploadsDir).length).toBe(before);
+  });
+
+  it('leaves no photo file behind when the moment cannot be stored', async () => {
+    await t.post(author, 'before');
+    const mine = async () =>
+      (await t.call<Page>('GET', `/v1/moments/user/${author.id}?limit=50`, { token: author.token })).body.data
+        .moments;
+    const [filesBefore, momentsBefore] = [readdirSync(t.config.uploadsDir).sort(), await mine()];
+    // Without the feed table the moment's unit of work fails halfway, after the row was inserted.
+    await sql`alter table feed_items rename to feed_items_away`.execute(t.app.db);
+    try {
+      const reply = await t.call('POST', '/v1/moments/', { token: author.token, body: postBody(png) });
+      expect([reply.status, reply.body]).toEqual([
+        500,
+        { statusCode: 500, message: expect.any(String), data: null },
+      ]);
+    } finally {
+      await sql`alter table feed_items_away rename to feed_items`.execute(t.app.db);
+    }
+    expect(readdirSync(t.config.uploadsDir).sort()).toEqual(filesBefore);
+    expect(await mine()).toEqual(momentsBefore);
+    // Nothing was left half done: the next post goes through.
+    await t.post(author, 'after');
+    expect(readdirSync(t.config.uploadsDir)).toHaveLength(filesBefore.length + 1);
   });
 
   it('refuses a body over the size setting with the 413 envelope', async () => {

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../src/auth/token.js';
+import { dropTestDatabase, testDatabase } from './engine.js';
 import { redisServerPath, type RunningNode, type RunningRedis, startNode, startRedis } from './processes.js';
 
 const RATE_LIMIT = 10;
@@ -126,7 +127,8 @@ describe.skipIf(!haveRedis)('two server processes on one database and one bus', 
     dir = mkdtempSync(path.join(tmpdir(), 'lumora-nodes-'));
     redis = await startRedis();
     const env: Record<string, string> = { REDIS_URL: redis.url, AUTH_RATE_LIMIT: String(RATE_LIMIT) };
-    if (process.env.DATABASE_URL) env.DATABASE_URL = process.env.DATABASE_URL;
+    const database = await testDatabase(dir);
+    if (database.kind === 'postgres') env.DATABASE_URL = database.url;
     // One after the other: the first one brings the schema up to date.
     for (const name of ['node1', 'node2']) {
       nodes.push(
@@ -153,6 +155,7 @@ describe.skipIf(!haveRedis)('two server processes on one database and one bus', 
     await Promise.allSettled(nodes.map((n) => n.stop()));
     nodes = [];
     await redis?.stop();
+    await dropTestDatabase(dir);
     rmSync(dir, { recursive: true, force: true });
   });
 

@@ -74,6 +74,29 @@ describe('reacts', () => {
         .status,
     ).toBe(400);
   });
+
+  it.each([
+    ['empty', ''],
+    ['a space', ' '],
+    ['tabs and line breaks', '\t\r\n'],
+    ['wide and no-break spaces', '\u3000\u00a0'],
+  ])('refuses a reaction that is %s with 400, and stores nothing', async (_name, text) => {
+    const before = await t.call<{ reactions: Reaction[] }>('GET', `/v1/reacts/${moment}`, {
+      token: author.token,
+    });
+    const reply = await t.call('POST', '/v1/reacts', {
+      token: friend.token,
+      body: { momentId: moment, react: text },
+    });
+    expect([reply.status, reply.body]).toEqual([
+      400,
+      { statusCode: 400, message: expect.any(String), data: null },
+    ]);
+    const after = await t.call<{ reactions: Reaction[] }>('GET', `/v1/reacts/${moment}`, {
+      token: author.token,
+    });
+    expect(after.body.data).toEqual(before.body.data);
+  });
 });
 
 describe('reports', () => {

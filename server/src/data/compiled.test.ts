@@ -4,13 +4,14 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Db, openDatabase } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrations.js';
+import { dropTestDatabase, testDatabase } from '../../test/engine.js';
 import { compiledOnce } from './compiled.js';
 import { momentRow } from './moments.js';
 import { userRow } from './users.js';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'lumora-compiled-'));
 const open = async (name: string) => {
-  const db = openDatabase({ kind: 'sqlite', file: path.join(dir, name) });
+  const db = openDatabase(await testDatabase(dir, name));
   const migrated = await migrateToLatest(db);
   if (!migrated.ok) throw new Error('migration failed');
   return db;
@@ -33,6 +34,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await Promise.all([first.destroy(), second.destroy()]);
+  await Promise.all(['first.db', 'second.db'].map((name) => dropTestDatabase(dir, name)));
   rmSync(dir, { recursive: true, force: true });
 });
 

@@ -42,7 +42,9 @@ function withStatementCache(sqlite: SQLite.Database): SqliteHandle {
 function openSqlite(file: string, cacheKiB: number): SQLite.Database {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
+  // FULL: in WAL mode NORMAL keeps an answered write through a crash of the process but may
+  // lose it to a power cut; FULL syncs the log at every commit (cost: docs/performance.md).
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   // No waiting inside SQLite for another process's write lock: the driver waits without
   // blocking the event loop (see sqlite_driver.ts).
@@ -53,6 +55,19 @@ function openSqlite(file: string, cacheKiB: number): SQLite.Database {
   sqlite.pragma(`cache_size = -${cacheKiB}`);
   return sqlite;
 }
+
+const INT8_OID = 20;
+
+/**
+ * pg hands 64-bit integers back as strings, since they may not fit a JS number. The only ones
+ * here are epoch milliseconds and row counts, far inside the exact range, and SQLite returns
+ * them as numbers: reading them as numbers keeps every row the same on both engines. Set per
+ * pool, so nothing else in the process changes.
+ */
+const getTypeParser = ((oid: number, format?: 'text' | 'binary') =>
+  oid === INT8_OID && format !== 'binary'
+    ? (text: string) => Number(text)
+    : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser;
 
 /** Opens the database the settings name; the schema comes from `migrateToLatest`. */
 export function openDatabase(target: DatabaseTarget): Db {
@@ -66,7 +81,9 @@ export function openDatabase(target: DatabaseTarget): Db {
     }
     case 'postgres':
       return new Kysely<Database>({
-        dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: target.url, max: 10 }) }),
+        dialect: new PostgresDialect({
+          pool: new pg.Pool({ connectionString: target.url, max: 10, types: { getTypeParser } }),
+        }),
       });
   }
 }

@@ -9,6 +9,7 @@ const KNOWN: Readonly<Record<string, string>> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty.',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its length.',
   FST_ERR_BAD_URL: 'The address is malformed.',
+  LUMORA_NUL_IN_TEXT: 'Texts must not contain the NUL character.',
 };
 
 const GENERIC: Readonly<Record<number, string>> = {

@@ -3,7 +3,7 @@ import { issueToken } from '../auth/token.js';
 import type { AppContext } from '../context.js';
 import { findUserByEmail, findUserById, insertUser, touchLastActive } from '../data/users.js';
 import { failure, type Outcome, success } from '../outcome.js';
-import { type UserJson, userJson } from '../present.js';
+import { ownUserJson, type UserJson } from '../present.js';
 
 export interface RegisterInput {
   fullname: string;
@@ -33,7 +33,7 @@ export async function register(ctx: AppContext, input: RegisterInput): Promise<O
     passwordHash: await hashPassword(input.password),
   });
   if (!inserted.ok) return failure(409, 'This e-mail is already registered.');
-  return success({ user: userJson(inserted.user, ctx.url) });
+  return success({ user: ownUserJson(inserted.user, ctx.url) });
 }
 
 export async function login(
@@ -50,7 +50,7 @@ export async function login(
   const fresh = (await findUserById(ctx.db, user.id)) ?? user;
   return success({
     accessToken: issueToken(user.id, ctx.config.tokenSecret, ctx.config.tokenTtlSeconds),
-    user: userJson(fresh, ctx.url),
+    user: ownUserJson(fresh, ctx.url),
   });
 }
 
@@ -58,5 +58,5 @@ export async function me(ctx: AppContext, userId: string): Promise<Outcome<{ use
   const user = await findUserById(ctx.db, userId);
   return user === undefined
     ? failure(401, 'Unauthorized: sign in again.')
-    : success({ user: userJson(user, ctx.url) });
+    : success({ user: ownUserJson(user, ctx.url) });
 }

@@ -44,19 +44,27 @@ export async function postMoment(
         : 'The photo must be a JPEG, PNG, WebP or HEIC image.',
     );
   }
+  // The photo is stored first, so a moment never names a file that is not there yet; when its
+  // row cannot be committed, the file goes again and no orphan is left.
   const image = await ctx.storage.save(decoded.bytes, kind.kind);
-  const row = await ctx.db.transaction().execute(async (trx) => {
-    await lockFeedsOf(trx, [me]);
-    const inserted = await insertMoment(trx, {
-      userId: me,
-      image,
-      content: input.content,
-      weather: input.weather,
-      uploadLocation: placeOf(input.weather),
+  let row;
+  try {
+    row = await ctx.db.transaction().execute(async (trx) => {
+      await lockFeedsOf(trx, [me]);
+      const inserted = await insertMoment(trx, {
+        userId: me,
+        image,
+        content: input.content,
+        weather: input.weather,
+        uploadLocation: placeOf(input.weather),
+      });
+      await fanOutMoment(trx, inserted);
+      return inserted;
     });
-    await fanOutMoment(trx, inserted);
-    return inserted;
-  });
+  } catch (error) {
+    await ctx.storage.remove(image).catch(() => undefined);
+    throw error;
+  }
   const view = await findMomentView(ctx.db, row.id);
   if (view === undefined) throw new Error('a stored moment could not be read back');
   return success({ moment: momentJson(view, ctx.url) });
@@ -103,6 +111,8 @@ export async function react(
   momentId: string,
   reactText: string,
 ): Promise<Outcome<{ react: { _id: string; momentId: string; react: string; createdAt: string } }>> {
+  // As with a message: a reaction that shows nothing is no reaction.
+  if (reactText.trim() === '') return failure(400, 'body/react must not be blank');
   const moment = await findLiveMoment(ctx.db, momentId);
   if (moment === undefined) return failure(404, 'No such moment.');
   if (moment.user_id === me || !(await areFriends(ctx.db, me, moment.user_id))) {

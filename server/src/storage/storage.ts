@@ -1,5 +1,5 @@
 import { createReadStream, type ReadStream } from 'node:fs';
-import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { newId } from '../ids.js';
 import { IMAGE_CONTENT_TYPE, IMAGE_EXTENSION, type ImageKind } from './image_type.js';
@@ -12,12 +12,14 @@ export interface StoredFile {
 
 /**
  * Where photos and avatars live. The disk store is the default; an object store can take its
- * place behind the same three calls.
+ * place behind the same calls.
  */
 export interface PhotoStorage {
   /** Stores the bytes under a name the server makes and returns that name. */
   save(bytes: Buffer, kind: ImageKind): Promise<string>;
   open(name: string): Promise<StoredFile | null>;
+  /** Takes back a file whose record could not be stored; a name that is not there is no error. */
+  remove(name: string): Promise<void>;
 }
 
 // Only names this server makes are ever looked up, so no path can leave the folder.
@@ -55,6 +57,10 @@ export function diskStorage(root: string): PhotoStorage {
       } catch {
         return null;
       }
+    },
+    async remove(name) {
+      if (!isStoredName(name)) return;
+      await rm(path.join(folder, name), { force: true });
     },
   };
 }

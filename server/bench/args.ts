@@ -25,6 +25,8 @@ export interface BenchOptions {
   nodes: number;
   /** A folder that keeps the seeded database between runs (reused when it holds one of this size), or null. */
   dataDir: string | null;
+  /** Also run N processes on a PostgreSQL copy of the data, on the cluster DATABASE_URL names. */
+  postgres: boolean;
 }
 
 export const FULL_SIZE = { users: 10_000, moments: 200_000, friends: 100 } as const;
@@ -42,6 +44,7 @@ const DEFAULTS: BenchOptions = {
   only: null,
   nodes: 4,
   dataDir: null,
+  postgres: false,
 };
 
 export const USAGE = `npm run bench -w server -- [flags]
@@ -57,6 +60,8 @@ export const USAGE = `npm run bench -w server -- [flags]
   --only a,b        run only these scenarios (me, feed1, feed50, friends, send, delivery)
   --nodes N         server processes of the multi-process run (${DEFAULTS.nodes}; 1: one process only)
   --data DIR        keep the seeded database in DIR and reuse it on the next run of the same size
+  --postgres        also run N processes on a PostgreSQL copy of the data (DATABASE_URL names the
+                    cluster; \`node scripts/pg_cluster.mjs npm run bench -- --postgres\` makes one)
   --cpu-prof DIR    write the server's CPU profile into DIR
   --doc / --no-doc  write docs/performance.md (default: only at the full size)`;
 
@@ -93,6 +98,7 @@ export function parseArgs(argv: readonly string[]): ParsedArgs {
       (options[numeric.key] as number) = value;
     } else if (flag === '--doc') doc = true;
     else if (flag === '--no-doc') doc = false;
+    else if (flag === '--postgres') options.postgres = true;
     else if (flag === '--cpu-prof') {
       const dir = argv[i + 1];
       i += 1;

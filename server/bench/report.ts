@@ -24,6 +24,8 @@ export interface BenchReport {
   /** With the 1-, 5- and 15-minute load averages before and after: this machine is shared. */
   machine: Machine & { loadBefore: number[]; loadAfter: number[] };
   seed: { users: number; friendships: number; moments: number; feedRows: number; seconds: number };
+  /** The PostgreSQL copy, when the run had one. */
+  postgres: { seconds: number; settings: string[] } | null;
   scenarios: ScenarioResult[];
   delivery: DeliveryRun[];
 }
@@ -119,6 +121,11 @@ export function renderText(report: BenchReport): string {
     `lumora server benchmark, ${report.machine.date}`,
     `data: ${seed.users} users, ${seed.friendships} friendships (${((seed.friendships * 2) / seed.users).toFixed(1)} friends each), ${seed.moments} moments, ${seed.feedRows} feed rows; seeded in ${seed.seconds.toFixed(1)} s`,
     `load: ${o.connections} connections, ${o.warmup} s warm-up + ${o.duration} s per scenario, tokens of ${o.tokenUsers} users`,
+    ...(report.postgres === null
+      ? []
+      : [
+          `postgresql: the same rows copied in ${report.postgres.seconds.toFixed(0)} s; ${report.postgres.settings.join(', ')}`,
+        ]),
     `machine: ${report.machine.cores} cores; load average ${loadText(report.machine.loadBefore)} before, ${loadText(report.machine.loadAfter)} after (1/5/15 min; the machine is shared)`,
     '',
     ...scenarioTable(report.scenarios),
@@ -164,7 +171,9 @@ export function renderDoc(report: BenchReport, findings: string): string {
     '  token module and the secret handed to the child.',
     `- Each setup in turn on the same database: one process, then \`NODES=${o.nodes}\` (what \`npm start -- --nodes ${o.nodes}\``,
     '  runs: a cluster primary and that many workers sharing the port, each with its own SQLite connection,',
-    '  realtime shared through the primary).',
+    '  realtime shared through the primary), and with `--postgres` the same N on a PostgreSQL 15 copy of the',
+    '  rows (a private cluster from `scripts/pg_cluster.mjs`, made durable for the run: fsync, synchronous',
+    '  commit and full-page writes on; the feed table filled by the same statement as on SQLite).',
     `- autocannon in a third process, on 127.0.0.1, ${o.connections} connections, ${o.warmup} s of warm-up, then ${o.duration} s`,
     `  measured per scenario. Each request takes the next of ${o.tokenUsers} users' tokens in turn, so no user is hot.`,
     '  Latency percentiles come from every response time autocannon reports (sub-millisecond resolution).',

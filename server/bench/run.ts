@@ -15,6 +15,7 @@ import type { LoadJob, RequestVariant } from './load.js';
 import { killLoads, startLoad } from './load_client.js';
 import { describeMachine } from './machine.js';
 import { type BenchReport, type DeliveryRun, renderDoc, renderText, type ScenarioResult } from './report.js';
+import { copyToPostgres, type PgCopy } from './pg_copy.js';
 import { type SeededUser, type SeedResult, seedDatabase } from './seed.js';
 import { type RunningServer, startServer } from './server.js';
 
@@ -156,11 +157,15 @@ interface Setup {
   databaseUrl: string | null;
 }
 
-/** One process, then N sharing the port, on the same SQLite file. */
-function setups(options: BenchOptions): Setup[] {
+/** One process, then N sharing the port, on the same SQLite file; then N on PostgreSQL. */
+function setups(options: BenchOptions, postgresUrl: string | null): Setup[] {
   const list: Setup[] = [{ label: 'SQLite, 1 process', nodes: 1, databaseUrl: null }];
   if (options.nodes > 1)
     list.push({ label: `SQLite, ${options.nodes} processes`, nodes: options.nodes, databaseUrl: null });
+  if (postgresUrl !== null) {
+    const processes = options.nodes > 1 ? `${options.nodes} processes` : '1 process';
+    list.push({ label: `PostgreSQL, ${processes}`, nodes: options.nodes, databaseUrl: postgresUrl });
+  }
   return list;
 }
 
@@ -191,6 +196,14 @@ async function main(options: BenchOptions): Promise<void> {
     );
     const seed = await seeded(dir, options);
     console.log(seed.reused ? `reused the database in ${dir}` : `seeded in ${seed.seconds.toFixed(1)} s`);
+    let postgres: PgCopy | null = null;
+    if (options.postgres) {
+      const clusterUrl = process.env.DATABASE_URL?.trim();
+      if (!clusterUrl) throw new Error('--postgres needs DATABASE_URL (run it under scripts/pg_cluster.mjs)');
+      console.log('copying the data into PostgreSQL ...');
+      postgres = await copyToPostgres(path.join(dir, 'lumora.db'), clusterUrl);
+      console.log(`copied in ${postgres.seconds.toFixed(1)} s`);
+    }
     const loadBefore = os.loadavg();
 
     const secret = randomBytes(48).toString('base64url');
@@ -220,7 +233,7 @@ async function main(options: BenchOptions): Promise<void> {
       ];
     const scenarios: ScenarioResult[] = [];
     const delivery: DeliveryRun[] = [];
-    for (const setup of setups(options)) {
+    for (const setup of setups(options, postgres?.url ?? null)) {
       console.log(`\n${setup.label}`);
       server = await startServer(
         {
@@ -250,6 +263,7 @@ async function main(options: BenchOptions): Promise<void> {
     const report: BenchReport = {
       options,
       machine: { ...describeMachine(), loadBefore, loadAfter: os.loadavg() },
+      postgres: postgres === null ? null : { seconds: postgres.seconds, settings: postgres.settings },
       seed: {
         users: seed.users.length,
         friendships: seed.friendships,

@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -124,5 +125,26 @@ describe('readConfig', () => {
     const result = readConfig({ DATA_DIR: dir, UPLOADS_DIR: shared });
     if (!result.ok) throw new Error(result.errors.join());
     expect(result.config.uploadsDir).toBe(shared);
+  });
+
+  it('gives processes starting together on one data folder the same secret', async () => {
+    const dir = freshDir();
+    // Each waits for the same instant, so the processes reach the empty folder together.
+    const startAt = Date.now() + 2500;
+    const script = `import { loadOrCreateTokenSecret } from './src/config.ts';
+      while (Date.now() < ${startAt}) {}
+      console.log(loadOrCreateTokenSecret(${JSON.stringify(dir)}));`;
+    const run = () =>
+      new Promise<string>((resolve, reject) => {
+        execFile(
+          process.execPath,
+          ['--import', 'tsx', '--input-type=module', '-e', script],
+          { cwd: path.resolve(import.meta.dirname, '..') },
+          (error, stdout) => (error ? reject(error) : resolve(stdout.trim())),
+        );
+      });
+    const secrets = await Promise.all(Array.from({ length: 6 }, run));
+    expect(new Set(secrets).size).toBe(1);
+    expect(readFileSync(path.join(dir, 'token_secret'), 'utf8').trim()).toBe(secrets[0]);
   });
 });

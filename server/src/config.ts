@@ -1,5 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  linkSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -119,8 +128,13 @@ export function loadOrCreateTokenSecret(dataDir: string): string {
   writeFileSync(temporary, `${secret}\n`, { mode: 0o600 });
   chmodSync(temporary, 0o600);
   try {
-    if (existsSync(file)) rmSync(file); // too short to be a secret: replaced
-    linkSync(temporary, file);
+    if (!existsSync(file)) {
+      linkSync(temporary, file); // fails if another process made the file meanwhile
+      return secret;
+    }
+    const made = readStoredSecret(file);
+    if (made !== null) return made;
+    renameSync(temporary, file); // a file too short to be a secret is replaced
     return secret;
   } catch (error) {
     const winner = readStoredSecret(file);

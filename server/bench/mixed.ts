@@ -4,12 +4,13 @@
 // message sent is looked for on its receiver's socket. Loopback only, bounded in users and time.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import os, { tmpdir } from 'node:os';
 import path from 'node:path';
 import { io, type Socket } from 'socket.io-client';
 import { hashPassword } from '../src/data/index.js';
 import { renderPhotoPng } from '../src/seed/art.js';
 import { type RunningNode, type RunningRedis, startNode, startRedis } from '../test/processes.js';
+import { copyToPostgres } from './pg_copy.js';
 import { prng, seedDatabase } from './seed.js';
 import { type LatencySummary, summarize } from './stats.js';
 import SQLite from 'better-sqlite3';
@@ -20,6 +21,8 @@ interface MixedOptions {
   /** Pause between one user's actions, in milliseconds (uniform between min and max). */
   thinkMin: number;
   thinkMax: number;
+  /** Run the nodes on a PostgreSQL copy of the data, on the cluster DATABASE_URL names. */
+  postgres: boolean;
 }
 
 const LIMITS = { users: [2, 2000], seconds: [5, 300] } as const;
@@ -28,14 +31,19 @@ const DRAIN_MS = 3000;
 const REQUEST_LIMIT_MS = 10_000;
 
 function parse(argv: readonly string[]): MixedOptions {
-  const options: MixedOptions = { users: 500, seconds: 60, thinkMin: 200, thinkMax: 600 };
+  const options: MixedOptions = { users: 500, seconds: 60, thinkMin: 200, thinkMax: 600, postgres: false };
   for (let i = 0; i < argv.length; i += 2) {
     const flag = argv[i];
+    if (flag === '--postgres') {
+      options.postgres = true;
+      i -= 1;
+      continue;
+    }
     const value = Number(argv[i + 1]);
     const range = flag === '--users' ? LIMITS.users : flag === '--seconds' ? LIMITS.seconds : null;
     if (range === null || !Number.isInteger(value) || value < range[0] || value > range[1]) {
       console.error(
-        `bench:load: ${flag ?? ''} is not one of --users N (${LIMITS.users.join('-')}), --seconds S (${LIMITS.seconds.join('-')})`,
+        `bench:load: ${flag ?? ''} is not one of --users N (${LIMITS.users.join('-')}), --seconds S (${LIMITS.seconds.join('-')}), --postgres`,
       );
       process.exit(2);
     }
@@ -154,9 +162,16 @@ async function main(options: MixedOptions): Promise<void> {
     sqlite.close();
     const emailOf = new Map(emails.map((row) => [row.id, row.email]));
 
+    const env: Record<string, string> = { AUTH_RATE_LIMIT: '1000000' };
+    if (options.postgres) {
+      const clusterUrl = process.env.DATABASE_URL?.trim();
+      if (!clusterUrl) throw new Error('--postgres needs DATABASE_URL (run it under scripts/pg_cluster.mjs)');
+      console.log('copying the data into PostgreSQL ...');
+      env.DATABASE_URL = (await copyToPostgres(seeded.file, clusterUrl)).url;
+    }
     redis = await startRedis();
+    env.REDIS_URL = redis.url;
     const secret = randomBytes(48).toString('base64url');
-    const env = { REDIS_URL: redis.url, AUTH_RATE_LIMIT: '1000000' };
     for (const name of ['node1', 'node2'])
       nodes.push(
         await startNode({ dataDir: dir, tokenSecret: secret, logFile: path.join(dir, `${name}.log`), env }),
@@ -299,7 +314,11 @@ function report(
 ): void {
   const ms = (value: number) => value.toFixed(1);
   const lines = [
-    `mixed load: ${options.users} users for ${options.seconds} s against two nodes (SQLite file + Redis bus), think time ${options.thinkMin}-${options.thinkMax} ms`,
+    `mixed load: ${options.users} users for ${options.seconds} s against two nodes (${options.postgres ? 'PostgreSQL' : 'SQLite file'} + Redis bus), think time ${options.thinkMin}-${options.thinkMax} ms`,
+    `machine: ${os.cpus().length} cores, load average ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join('/')} at the end (1/5/15 min; the machine is shared)`,
     '',
     `${'route'.padEnd(18)}${'requests'.padStart(10)}${'req/s'.padStart(8)}${'errors'.padStart(8)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'max ms'.padStart(9)}`,
   ];

@@ -41,7 +41,7 @@ const ms = (value: number) => (Number.isFinite(value) ? value.toFixed(1) : '-');
 const pad = (text: string, width: number) => text.padEnd(width);
 const lpad = (text: string, width: number) => text.padStart(width);
 
-const SETUP = 22;
+const SETUP = 25;
 
 function scenarioTable(scenarios: readonly ScenarioResult[]): string[] {
   const lines = [
@@ -161,7 +161,7 @@ export function renderDoc(report: BenchReport, findings: string): string {
     '',
     '## Method',
     '',
-    `- A fresh SQLite database in a temp folder, built through the server's migration and row builders in`,
+    `- A SQLite database (fresh in a temp folder, or kept in \`--data DIR\` and reused by the next run of the same size), built through the server's migration and row builders in`,
     `  bulk transactions: ${report.seed.users} users, ${report.seed.friendships} friendships (both directions stored,`,
     `  ${((report.seed.friendships * 2) / report.seed.users).toFixed(1)} friends per user), ${report.seed.moments} moments over a year, spread at random over the authors,`,
     `  and the ${report.seed.feedRows} rows of the feed table (each moment for its author and each friend), written by the`,

@@ -124,7 +124,7 @@ async function deliveryRuns(
     return [
       { label: 'one at a time, idle server', result: alone, load: null },
       {
-        label: `one at a time, under ${options.connections}-connection feed load`,
+        label: `under the feed load (${options.connections} conn.)`,
         result: busy,
         load: during,
       },

@@ -59,3 +59,31 @@ export async function logIn(page: Page, account: Account): Promise<void> {
   await page.getByTestId('login-password').fill(account.password);
   await page.getByTestId('login-submit').click();
 }
+
+export type Theme = 'light' | 'dark';
+
+/**
+ * Signs a user in through the welcome and login screens and steps through the onboarding pages to the home
+ * screen, in the given language and theme (the theme through the web address, as the switch is not saved).
+ */
+export async function signInToHome(
+  page: Page,
+  account: Pick<Account, 'email' | 'password'>,
+  options: { language?: Language; theme?: Theme } = {},
+): Promise<void> {
+  const language = options.language ?? 'vi';
+  if (language === 'en') await saveLanguage(page, 'en');
+  await page.goto(options.theme === 'dark' ? '/?theme=dark' : '/');
+  await expect(page.getByText(language === 'vi' ? 'Xin chào!' : 'Hello!', { exact: true })).toBeVisible({
+    timeout: 15_000,
+  });
+  await logIn(page, { fullname: '', ...account });
+  const next = page.getByTestId('onboarding-next');
+  await expect(next).toBeVisible({ timeout: 15_000 });
+  // Three pages; a tap during a page's slide may not count, so keep tapping until the pages are gone.
+  for (let i = 0; i < 8 && (await next.count()) > 0; i += 1) {
+    await next.click({ timeout: 2_000 }).catch(() => undefined);
+    await page.waitForTimeout(450);
+  }
+  await expect(next).toHaveCount(0);
+}

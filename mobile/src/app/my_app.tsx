@@ -9,16 +9,18 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createRootRegistry } from './app_holders';
 import { DesignCanvas, frameSize } from './core/config/design_canvas';
+import { ThemeConfig } from './core/config/theme_config';
 import { errorText } from './core/base/json';
 import { dongleFamily } from './core/constants/text_style_constants';
 import { AppThemeContext } from './core/extensions/theme_extensions';
 import { debugLog } from './core/platform/debug_log';
-import { HolderRegistryProvider, useWatch } from './core/state/holder_registry';
+import { HolderRegistryProvider, useHolder, useWatch } from './core/state/holder_registry';
 import { AppLocalizationsContext, lookupAppLocalizations } from './l10n/app_localizations';
 import { LocaleProvider } from './providers/language_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import { AppPages } from './routes/app_pages';
 import { NavigatorProvider } from './routes/navigator';
+import { ToastHost } from './custom/widgets/toast_host';
 import { useAnimatedTheme } from './theme_animation';
 
 export const APP_TITLE = 'lumora';
@@ -70,6 +72,14 @@ function AppShell() {
   const fontsReady = useFontsReady();
   const [initialRoutes] = useState(() => AppPages.initialRoutes(currentLocation()));
 
+  const themeProvider = useHolder(ThemeProvider);
+  useEffect(() => {
+    // A web address may ask for the dark theme (`?theme=dark`), so a reviewer or the browser suite can open
+    // any screen dark without first finding the switch; the choice is not saved, as the switch's is not.
+    const search = currentLocation()?.search ?? '';
+    if (new URLSearchParams(search).get('theme') === 'dark') themeProvider.setThemeData(ThemeConfig.darkTheme);
+  }, [themeProvider]);
+
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
       document.title = APP_TITLE;
@@ -89,6 +99,7 @@ function AppShell() {
               backgroundColor={theme.scaffoldBackgroundColor}
             />
           ) : null}
+          <ToastHost />
         </PhoneFrame>
       </AppLocalizationsContext.Provider>
     </AppThemeContext.Provider>

@@ -26,11 +26,20 @@ async function until(what: string, check: () => boolean, timeoutMs = 10_000): Pr
 /** Long enough for a duplicate push to have arrived if one were coming. */
 const settle = () => new Promise((r) => setTimeout(r, 400));
 
-/** A holder as the app of `session` has it, with its channel connected. */
-async function listeningAs(session: Session, connectTwice = false): Promise<ConversationProvider> {
+/** A holder as the app of `session` has it, with its channel connected and the chat with `partner` open. */
+async function listeningAs(
+  session: Session,
+  connectTwice = false,
+  partner?: Session,
+): Promise<ConversationProvider> {
   signIn(session);
   const holder = new ConversationProvider();
   holders.push(holder);
+  if (partner) {
+    await holder.getChatMessageByReceiverId(partner.userId);
+    // Earlier tests' history is not what these tests look at.
+    holder.messages = [];
+  }
   holder.connectAndListen();
   if (connectTwice) holder.connectAndListen();
   await until(`${session.fullname} to connect`, () => holder.isChannelConnected);
@@ -55,10 +64,10 @@ afterEach(() => {
 });
 
 it('a message sent by A is appended once on B, not on C, and only locally on A', async () => {
-  const onA = await listeningAs(a);
+  const onA = await listeningAs(a, false, b);
   // Opening the list twice before the channel is up must still leave one handler.
-  const onB = await listeningAs(b, true);
-  const onC = await listeningAs(c);
+  const onB = await listeningAs(b, true, a);
+  const onC = await listeningAs(c, false, a);
 
   await send(a, onA, b, 'Chào Bình');
   expect(texts(onA)).toEqual(['Chào Bình']);
@@ -74,8 +83,8 @@ it('a message sent by A is appended once on B, not on C, and only locally on A',
 });
 
 it('a second connectAndListen on a connected channel adds no second handler', async () => {
-  const onA = await listeningAs(a);
-  const onB = await listeningAs(b);
+  const onA = await listeningAs(a, false, b);
+  const onB = await listeningAs(b, false, a);
   onB.connectAndListen();
   expect(onB.socket?.listeners('newMessage')).toHaveLength(1);
 
@@ -92,6 +101,8 @@ it('after closeChannel and a login as C, the same holder hears only what is sent
   expect(shared.isChannelConnected).toBe(false);
 
   signIn(c);
+  await shared.getChatMessageByReceiverId(a.userId);
+  shared.messages = [];
   shared.connectAndListen();
   await until('the channel as C', () => shared.isChannelConnected);
   expect(shared.socket?.io.opts.query).toEqual({ userId: c.userId });
@@ -101,6 +112,29 @@ it('after closeChannel and a login as C, the same holder hears only what is sent
   await until('the push for C', () => shared.messages.length > 0);
   await settle();
   expect(texts(shared)).toEqual(['cho Chi']);
+});
+
+it("A's second device hears A's own message live; the sending device keeps its one copy", async () => {
+  const phone = await listeningAs(a, false, b);
+  const laptop = await listeningAs(a, false, b);
+  const onB = await listeningAs(b, false, a);
+  await send(a, phone, b, 'từ điện thoại');
+  await until('the copy on the laptop', () => laptop.messages.length > 0);
+  await until('the push on B', () => onB.messages.length > 0);
+  await settle();
+  expect(texts(laptop)).toEqual(['từ điện thoại']);
+  expect(laptop.messages[0]?.senderId).toBe(a.userId);
+  expect(texts(phone)).toEqual(['từ điện thoại']);
+  expect(texts(onB)).toEqual(['từ điện thoại']);
+});
+
+it('a push from someone else does not join the open chat', async () => {
+  const onB = await listeningAs(b, false, a);
+  const onC = await listeningAs(c, false, b);
+  await send(c, onC, b, 'Chi viết cho Bình');
+  await settle();
+  await settle();
+  expect(texts(onB)).toEqual([]);
 });
 
 it('a channel that names another user than its token is refused by the server', async () => {

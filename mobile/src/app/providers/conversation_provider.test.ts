@@ -4,7 +4,8 @@ import { overrideSettings } from '../core/config/env';
 import { setToken, setUserID } from '../datasource/local/storage';
 import { envelope, setUpScriptedRestServer } from '../../test/scripted_http_server';
 import { recordAnnouncements } from '../../test/record_announcements';
-import { ConversationProvider } from './conversation_provider';
+import { Message } from '../models/message_model';
+import { belongsToChat, ConversationProvider, LOCAL_ID_PREFIX, mergeCatchUp } from './conversation_provider';
 
 const ctx = setUpScriptedRestServer();
 let provider: ConversationProvider;
@@ -176,15 +177,191 @@ describe('the channel', () => {
     expect(provider.socket!.io.opts.query).toEqual({ userId: 'other' });
   });
 
-  it('a pushed message is logged, appended to whatever is open and announced; a non-object is ignored', () => {
+  it('a pushed message of the open chat is logged, appended and announced; a non-object is ignored', async () => {
+    overrideSettings({ apiBase: ctx.server().base });
+    setUserID('me');
+    ctx.server().reply(envelope(200, { message: [] }));
+    await provider.getChatMessageByReceiverId('u2');
+    overrideSettings({ apiBase: 'http://127.0.0.1:9' });
     provider.connectAndListen();
-    const push = provider.socket!.listeners('newMessage')[0]!;
+    const onPush = provider.socket!.listeners('newMessage')[0]!;
     const seen = recordAnnouncements(provider, () => provider.messages.map((m) => m.text));
-    push({ _id: 'p1', text: 'mới', sender: { _id: 'u2' } });
-    push('not an object');
-    push(['neither']);
+    onPush({ _id: 'p1', text: 'mới', sender: { _id: 'u2' }, receiverId: 'me' });
+    onPush('not an object');
+    onPush(['neither']);
     expect(seen).toEqual([['mới']]);
     expect(provider.messages[0]?.senderId).toBe('u2');
-    expect(ctx.log).toContain('newMessage event triggered {"_id":"p1","text":"mới","sender":{"_id":"u2"}}');
+    expect(ctx.log).toContain(
+      'newMessage event triggered {"_id":"p1","text":"mới","sender":{"_id":"u2"},"receiverId":"me"}',
+    );
+  });
+});
+
+describe('which pushes join the open chat', () => {
+  const open = { partnerId: 'u2', conversationId: 'c1' };
+  it.each([
+    ['the partner to me', { senderId: 'u2', receiverId: 'me', conversationId: '' }, open, true],
+    [
+      'me to the partner, from another device',
+      { senderId: 'me', receiverId: 'u2', conversationId: '' },
+      open,
+      true,
+    ],
+    ['anyone in the open conversation', { senderId: 'x', receiverId: 'y', conversationId: 'c1' }, open, true],
+    ['a third person to me', { senderId: 'u3', receiverId: 'me', conversationId: 'c9' }, open, false],
+    [
+      'the partner to a third person',
+      { senderId: 'u2', receiverId: 'u3', conversationId: 'c9' },
+      open,
+      false,
+    ],
+    ['me to a third person', { senderId: 'me', receiverId: 'u3', conversationId: 'c9' }, open, false],
+    [
+      'the partner, no conversation id known',
+      { senderId: 'u2', receiverId: 'me', conversationId: 'c1' },
+      { partnerId: 'u2', conversationId: '' },
+      true,
+    ],
+    ['a push without a receiver', { senderId: 'u2', receiverId: '', conversationId: '' }, open, false],
+    [
+      'anything while no chat is open',
+      { senderId: 'u2', receiverId: 'me', conversationId: 'c1' },
+      undefined,
+      false,
+    ],
+  ] as const)('%s', (_name, push, chat, joins) => {
+    expect(belongsToChat(push, chat, 'me')).toBe(joins);
+  });
+
+  describe('in the holder', () => {
+    beforeEach(() => setUserID('me'));
+    afterEach(() => overrideSettings({ apiBase: ctx.server().base }));
+
+    async function pushesInto(open: () => Promise<void>): Promise<(payload: unknown) => void> {
+      await open();
+      overrideSettings({ apiBase: 'http://127.0.0.1:9' });
+      provider.connectAndListen();
+      return provider.socket!.listeners('newMessage')[0]! as (payload: unknown) => void;
+    }
+
+    it('a message from someone else stays out of the open chat; the same message twice shows once', async () => {
+      ctx.server().reply(envelope(200, { conversation: { messages: [message('m1')] } }));
+      const push = await pushesInto(() => provider.getChatMessage('c1', 'u2'));
+      push({ _id: 'x1', text: 'từ người khác', senderId: 'u3', receiverId: 'me', conversationId: 'c7' });
+      push({ _id: 'p1', text: 'của Lan', senderId: 'u2', receiverId: 'me', conversationId: 'c1' });
+      push({ _id: 'p1', text: 'của Lan', senderId: 'u2', receiverId: 'me', conversationId: 'c1' });
+      expect(provider.messages.map((m) => m.id)).toEqual(['m1', 'p1']);
+    });
+
+    it('after the chat screen closes, pushes no longer join it', async () => {
+      ctx.server().reply(envelope(200, { message: [] }));
+      const push = await pushesInto(() => provider.getChatMessageByReceiverId('u2'));
+      provider.closeChat('u2');
+      push({ _id: 'p1', text: 'muộn', senderId: 'u2', receiverId: 'me' });
+      expect(provider.messages).toEqual([]);
+    });
+  });
+});
+
+describe('catch-up after a reconnection', () => {
+  beforeEach(() => setUserID('me'));
+  afterEach(() => overrideSettings({ apiBase: ctx.server().base }));
+
+  /** Opens the chat with u2 on `first`, then gives the channel's connect handler and push handler. */
+  async function openChat(first: unknown[]) {
+    ctx.server().reply(envelope(200, { message: first }));
+    await provider.getChatMessageByReceiverId('u2');
+    overrideSettings({ apiBase: 'http://127.0.0.1:9' });
+    provider.connectAndListen();
+    overrideSettings({ apiBase: ctx.server().base });
+    const socket = provider.socket!;
+    return {
+      connected: socket.listeners('connect')[0]! as () => void,
+      push: socket.listeners('newMessage')[0]! as (payload: unknown) => void,
+    };
+  }
+
+  const until = async (check: () => boolean) => {
+    for (let i = 0; i < 200 && !check(); i += 1) await new Promise((r) => setTimeout(r, 10));
+  };
+
+  it('the first connection reloads nothing; a reconnection reloads the open chat once, nothing twice', async () => {
+    const { connected } = await openChat([message('m1')]);
+    const requestsBefore = ctx.server().requests.length;
+    connected();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(ctx.server().requests.length).toBe(requestsBefore);
+
+    ctx.server().reply(envelope(200, { message: [message('m1'), message('m2')] }));
+    const seen = recordAnnouncements(provider, () => [
+      provider.isLoadingMessages,
+      provider.messages.map((m) => m.id),
+    ]);
+    connected();
+    await until(() => provider.messages.length === 2);
+    expect(ctx.server().last.path).toBe('/v1/messages/u2');
+    // Quiet: no progress indicator replaces the chat (and its input) while it catches up.
+    expect(seen).toEqual([[false, ['m1', 'm2']]]);
+  });
+
+  it('a push that arrives while the catch-up loads is kept once, whether or not the load has it', async () => {
+    const { connected, push } = await openChat([message('m1')]);
+    connected();
+    ctx.server().reply((request) => {
+      // Delivered while this load is on its way, before its answer arrives.
+      push({ _id: 'm2', text: 't-m2', senderId: 'u2', receiverId: 'me' });
+      push({ _id: 'm3', text: 't-m3', senderId: 'u2', receiverId: 'me' });
+      void request;
+      return envelope(200, { message: [message('m1'), message('m2')] });
+    });
+    connected();
+    await until(
+      () =>
+        ctx.server().requests.length > 0 &&
+        provider.messages.some((m) => m.id === 'm3') &&
+        provider.messages.length >= 3,
+    );
+    await new Promise((r) => setTimeout(r, 50));
+    expect(provider.messages.map((m) => m.id)).toEqual(['m1', 'm2', 'm3']);
+  });
+
+  it('a failed catch-up keeps the chat as it was', async () => {
+    const { connected } = await openChat([message('m1')]);
+    connected();
+    ctx.server().reply(envelope(500, undefined, 'down'));
+    connected();
+    await until(() =>
+      ctx.server().requests.some((r) => r.path === '/v1/messages/u2' && r !== ctx.server().requests[0]),
+    );
+    await new Promise((r) => setTimeout(r, 50));
+    expect(provider.messages.map((m) => m.id)).toEqual(['m1']);
+  });
+
+  it('a message sent from here during the catch-up is kept once, matched by sender and text', () => {
+    const sent = new Message(`${LOCAL_ID_PREFIX}9`, 'vừa gửi', new Date(), 'me');
+    const other = new Message(`${LOCAL_ID_PREFIX}10`, 'chưa tới', new Date(), 'me');
+    const loaded = [new Message('m1', 'cũ', undefined, 'u2'), new Message('s9', 'vừa gửi', undefined, 'me')];
+    expect(mergeCatchUp(loaded, [sent, other]).map((m) => m.id)).toEqual([
+      'm1',
+      's9',
+      `${LOCAL_ID_PREFIX}10`,
+    ]);
+  });
+});
+
+describe('sends name their socket', () => {
+  it('without a connected channel no X-Socket-Id is sent', async () => {
+    ctx.server().reply(envelope(200, { message: message('s1') }));
+    await provider.sendMessage('u2', 'a');
+    expect(ctx.server().last.headers['x-socket-id']).toBeUndefined();
+  });
+
+  it('the stored message gets a local id of its own, different for each send', async () => {
+    ctx.server().reply(envelope(200, { message: message('s1') }), envelope(200, { message: message('s2') }));
+    await provider.sendMessage('u2', 'a');
+    await provider.sendMessage('u2', 'b');
+    const [first, second] = provider.messages.map((m) => m.id);
+    expect(first).toMatch(new RegExp(`^${LOCAL_ID_PREFIX}`));
+    expect(first).not.toBe(second);
   });
 });

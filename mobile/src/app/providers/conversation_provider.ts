@@ -9,6 +9,55 @@ import { ConversationService } from '../datasource/network_services/conversation
 import { type Conversation } from '../models/conversation_model';
 import { Message } from '../models/message_model';
 
+/** The chat on screen: its partner, and its conversation id when it was opened from the list. */
+export interface OpenChat {
+  readonly partnerId: string;
+  readonly conversationId: string;
+}
+
+/**
+ * Whether a pushed message belongs to the open chat: it is in that conversation, or it is between the
+ * signed-in user and the chat's partner (either way round: the partner's, or one's own from another device).
+ */
+export function belongsToChat(
+  push: { senderId: string; receiverId: string; conversationId: string },
+  chat: OpenChat | undefined,
+  me: string,
+): boolean {
+  if (!chat) return false;
+  if (chat.conversationId !== '' && push.conversationId === chat.conversationId) return true;
+  if (chat.partnerId === '' || me === '') return false;
+  return (
+    (push.senderId === chat.partnerId && push.receiverId === me) ||
+    (push.senderId === me && push.receiverId === chat.partnerId)
+  );
+}
+
+/**
+ * A catch-up load merged with what arrived while it ran: the server's list, then each message added since
+ * the load started that the list does not already hold (by id; a copy sent from here, which has no server
+ * id yet, by sender and text among the newest rows). Nothing shows twice and nothing is lost.
+ */
+export function mergeCatchUp(loaded: readonly Message[], addedSince: readonly Message[]): Message[] {
+  const known = new Set(loaded.map((m) => m.id).filter((id) => id !== ''));
+  const recent = loaded.slice(-20);
+  const kept = addedSince.filter((m) =>
+    m.id === '' || m.id.startsWith(LOCAL_ID_PREFIX)
+      ? !recent.some((r) => r.senderId === m.senderId && r.text === m.text)
+      : !known.has(m.id),
+  );
+  return [...loaded, ...kept];
+}
+
+/** Ids of messages appended on this device before the server's id is known; never sent anywhere. */
+export const LOCAL_ID_PREFIX = 'local-';
+let localIds = 0;
+
+function textOf(json: Record<string, unknown>, key: string): string {
+  const value = json[key];
+  return typeof value === 'string' ? value : '';
+}
+
 /** Who a channel was opened for; a channel never outlives its session. */
 interface ChannelSession {
   readonly userId: string;
@@ -25,6 +74,10 @@ export class ConversationProvider extends ChangeNotifier {
   /** The realtime channel of the current session; none until it is first needed, none again after close. */
   socket: Socket | undefined = undefined;
   private channelSession: ChannelSession | undefined = undefined;
+  /** The chat a screen shows now; pushes join `messages` only when they belong to it. */
+  private openChat: OpenChat | undefined = undefined;
+  /** Set at the channel's first connection: every later one is a reconnection, after which the open chat catches up. */
+  private hasConnected = false;
 
   constructor(readonly conversationService: ConversationService = new ConversationService()) {
     super();
@@ -67,24 +120,58 @@ export class ConversationProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  getChatMessage(conversationId: string): Promise<void> {
+  /** Opens the chat of one conversation; `partnerId` (the other person) lets pushes by pair join it too. */
+  getChatMessage(conversationId: string, partnerId = ''): Promise<void> {
+    this.openChat = { partnerId, conversationId };
     return this.loadMessages(() => this.conversationService.getConversationById(conversationId));
   }
 
   getChatMessageByReceiverId(receiverId: string): Promise<void> {
+    this.openChat = { partnerId: receiverId, conversationId: '' };
     return this.loadMessages(() => this.conversationService.getConversationByReceiverId(receiverId));
+  }
+
+  /** The chat screen of `partnerId` closed: pushes no longer join it and reconnections reload nothing. */
+  closeChat(partnerId: string): void {
+    if (this.openChat?.partnerId === partnerId) this.openChat = undefined;
   }
 
   /** Posts the text; after a 200 it is announced on the channel and shown at once, as the stored user's. */
   async sendMessage(receiverId: string, text: string): Promise<void> {
     this.isSending = true;
-    const status = await this.conversationService.sendMessage(receiverId, text);
+    // Naming this device's connection lets the server push the message to the sender's other devices
+    // and not back to this one, which shows its own copy below.
+    const socketId = this.socket?.connected ? this.socket.id : undefined;
+    const status = await this.conversationService.sendMessage(receiverId, text, socketId);
     if (status === 200) {
       // Held by the client while the channel is not connected, and sent when it connects.
       this.channel().emit('newMessage', { text });
-      this.messages = [...this.messages, new Message('', text, new Date(), getUserID())];
+      localIds += 1;
+      this.messages = [
+        ...this.messages,
+        new Message(`${LOCAL_ID_PREFIX}${localIds}`, text, new Date(), getUserID()),
+      ];
       this.isSending = false;
     }
+    this.notifyListeners();
+  }
+
+  /**
+   * After a reconnection: reload the open chat once, quietly (no progress indicator, the input stays),
+   * keeping what was pushed meanwhile unless the server's list already holds it.
+   */
+  async catchUp(): Promise<void> {
+    const chat = this.openChat;
+    if (!chat) return;
+    const before = this.messages;
+    const loaded = await this.conversationService.fetchChatMessages(chat);
+    // A failed load, or another chat opened meanwhile, leaves the list as it is.
+    if (!loaded || this.openChat !== chat || this.isLoadingMessages) return;
+    // Whatever was appended while the load ran sits after the rows there were when it started.
+    const current = this.messages;
+    const grewFromBefore = before.every((m, i) => current[i] === m);
+    if (!grewFromBefore) return;
+    this.messages = mergeCatchUp(loaded, current.slice(before.length));
     this.notifyListeners();
   }
 
@@ -115,7 +202,12 @@ export class ConversationProvider extends ChangeNotifier {
       query: { userId: session.userId },
       auth: { token: session.token },
     });
-    socket.on('connect', () => debugLog('Connected to the server'));
+    this.hasConnected = false;
+    socket.on('connect', () => {
+      debugLog('Connected to the server');
+      if (this.hasConnected) void this.catchUp();
+      this.hasConnected = true;
+    });
     socket.on('newMessage', (payload: unknown) => this.onPushedMessage(payload));
     this.socket = socket;
     this.channelSession = session;
@@ -132,6 +224,15 @@ export class ConversationProvider extends ChangeNotifier {
       debugLog(`Lỗi: ${errorText(error)}`);
       return;
     }
+    const push = {
+      senderId: message.senderId,
+      receiverId: textOf(payload, 'receiverId'),
+      conversationId: textOf(payload, 'conversationId'),
+    };
+    // Only a message of the chat on screen joins it; anyone else's would show as if it were this chat's.
+    // "Me" is whom the channel was opened for: pushes only ever come for that user.
+    if (!belongsToChat(push, this.openChat, this.channelSession?.userId ?? getUserID())) return;
+    if (message.id !== '' && this.messages.some((m) => m.id === message.id)) return;
     this.messages = [...this.messages, message];
     this.notifyListeners();
   }

@@ -1,43 +1,28 @@
-import { StyleSheet, Text, View } from 'react-native';
-
-import { useDesignScale } from '../core/config/design_canvas';
-import { useAppColors, useAppTextStyles } from '../core/extensions/theme_extensions';
-import { useTr } from '../l10n/app_localizations';
 import { AuthView } from '../views/auth/auth_view';
 import { LoginView } from '../views/auth/login/login_view';
 import { RegisterView } from '../views/auth/register/register_view';
 import { VerifyEmailView } from '../views/auth/register/verify_email_view';
+import { ConversationView } from '../views/conversation/conversation_view';
+import { ListMyFriendView } from '../views/list_my_friend/list_my_friend_view';
 import { GetWeatherWidget } from '../views/moment/widget/get_weather_widget';
 import { Onbording } from '../views/onboarding/onboarding_view';
+import { RoutePlaceholderView } from '../views/common/route_placeholder_view';
 import { SplashView } from '../views/splash/splash_view';
 import type { InitialRoute, RouteTable, ScreenFactory } from './navigator';
+import type { RouteName } from './route_names';
 
-/** Stands in for the home screen until it exists. */
-function HomeComingNextView() {
-  const t = useTr();
-  const colors = useAppColors();
-  const text = useAppTextStyles();
-  const { w } = useDesignScale();
-  return (
-    <View
-      testID="home-placeholder"
-      style={[styles.centred, { backgroundColor: colors.primary1, padding: w(24) }]}
-    >
-      <Text style={[text.bold32, { color: colors.neutral12, textAlign: 'center' }]}>
-        {t('Màn hình chính sẽ có ở bản tiếp theo.', 'The home screen comes next.')}
-      </Text>
-    </View>
-  );
-}
-
-const baseRoutes: ReadonlyArray<[string, ScreenFactory]> = [
+const baseRoutes: ReadonlyArray<[RouteName, ScreenFactory]> = [
   ['/', () => <SplashView />],
   ['/authentication', () => <AuthView />],
   ['/signup', () => <RegisterView />],
   ['/login', () => <LoginView />],
   ['/verify-email', () => <VerifyEmailView />],
   ['/on-boarding', () => <Onbording />],
-  ['/my-home', () => <HomeComingNextView />],
+  ['/my-home', () => <RoutePlaceholderView route="/my-home" />],
+  ['/list-my-friend', () => <ListMyFriendView />],
+  ['/my-conversation', () => <ConversationView />],
+  ['/my-profile', () => <RoutePlaceholderView route="/my-profile" />],
+  ['/example', () => <RoutePlaceholderView route="/example" />],
 ];
 
 const registered = new Map<string, ScreenFactory>();
@@ -82,6 +67,3 @@ export const AppPages = {
   },
 };
 
-const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -4,6 +4,7 @@ import { BackHandler, Pressable, Text } from 'react-native';
 
 import { AppPages } from './app_pages';
 import { NavigatorProvider, useNavigator, type Navigator } from './navigator';
+import { routeNames, type RouteName } from './route_names';
 
 let nav: Navigator;
 
@@ -19,9 +20,9 @@ function Page({ name }: { name: string }) {
 }
 
 const routes = {
-  '/a': () => <Page name="a" />,
-  '/b': () => <Page name="b" />,
-  '/c': () => <Page name="c" />,
+  '/login': () => <Page name="a" />,
+  '/signup': () => <Page name="b" />,
+  '/example': () => <Page name="c" />,
 };
 
 /** Names of the pages on the stack, bottom first, whether shown or hidden. */
@@ -31,14 +32,14 @@ function stack(): string[] {
     .map((t) => String(t.props.children));
 }
 
-function start(initial: string[] = ['/a']) {
+function start(initial: RouteName[] = ['/login']) {
   render(<NavigatorProvider routes={routes} initialRoutes={initial.map((name) => ({ name }))} />);
 }
 
 it('push keeps the page beneath mounted with its state, hidden; pop shows it again', () => {
   start();
   fireEvent.press(screen.getByTestId('page-a'));
-  act(() => nav.pushNamed('/b'));
+  act(() => nav.pushNamed('/signup'));
   expect(stack()).toEqual(['a:1', 'b:0']);
   expect(screen.queryByTestId('page-a')).toBeNull();
   expect(nav.canPop()).toBe(true);
@@ -49,15 +50,15 @@ it('push keeps the page beneath mounted with its state, hidden; pop shows it aga
   expect(stack()).toEqual(['a:1']);
 });
 
-it.each<[string, string[], string, string[]]>([
-  ['stops at the named route, which stays', ['/a', '/b', '/c'], '/b', ['a:0', 'b:0', 'x:0']],
+it.each<[string, RouteName[], RouteName, string[]]>([
+  ['stops at the named route, which stays', ['/login', '/signup', '/example'], '/signup', ['a:0', 'b:0', 'x:0']],
   [
     'stops at the topmost of two with that name',
-    ['/b', '/a', '/b', '/c'],
-    '/b',
+    ['/signup', '/login', '/signup', '/example'],
+    '/signup',
     ['b:0', 'a:0', 'b:0', 'x:0'],
   ],
-  ['with no such route leaves the pushed page alone', ['/a', '/b', '/c'], '/on-boarding', ['x:0']],
+  ['with no such route leaves the pushed page alone', ['/login', '/signup', '/example'], '/on-boarding', ['x:0']],
 ])('pushAndRemoveUntil %s', (_name, initial, until, expected) => {
   start(initial);
   act(() => nav.pushAndRemoveUntil(<Page name="x" />, until));
@@ -65,21 +66,21 @@ it.each<[string, string[], string, string[]]>([
 });
 
 it('pushReplacementNamed replaces the calling route, even when it is not on top', () => {
-  start(['/a']);
+  start(['/login']);
   const bottom = nav;
-  act(() => nav.pushNamed('/b'));
-  act(() => bottom.pushReplacementNamed('/c'));
+  act(() => nav.pushNamed('/signup'));
+  act(() => bottom.pushReplacementNamed('/example'));
   expect(stack()).toEqual(['c:0', 'b:0']);
   // The replaced route is gone: a late call on its behalf changes nothing.
-  act(() => bottom.pushReplacementNamed('/a'));
+  act(() => bottom.pushReplacementNamed('/login'));
   expect(stack()).toEqual(['c:0', 'b:0']);
 });
 
 it('operations in one event compose', () => {
-  start(['/a', '/b']);
+  start(['/login', '/signup']);
   act(() => {
     nav.pop();
-    nav.pushNamed('/c');
+    nav.pushNamed('/example');
   });
   expect(stack()).toEqual(['a:0', 'c:0']);
 });
@@ -90,7 +91,7 @@ it('the hardware back pops, and on the last route is left to the system', () => 
     handlers.push(handler);
     return { remove: () => undefined };
   });
-  render(<NavigatorProvider routes={routes} initialRoutes={[{ name: '/a' }, { name: '/b' }]} />);
+  render(<NavigatorProvider routes={routes} initialRoutes={[{ name: '/login' }, { name: '/signup' }]} />);
   expect(handlers).toHaveLength(1);
   let handled: boolean | null | undefined;
   act(() => {
@@ -106,10 +107,8 @@ it('the hardware back pops, and on the last route is left to the system', () => 
 });
 
 describe('AppPages', () => {
-  it('holds the routes of the screens that exist, built once', () => {
-    expect(Object.keys(AppPages.routes).sort()).toEqual(
-      ['/', '/authentication', '/login', '/my-home', '/on-boarding', '/signup', '/verify-email'].sort(),
-    );
+  it('holds every named route, built once', () => {
+    expect(Object.keys(AppPages.routes).sort()).toEqual([...routeNames].sort());
     expect(AppPages.routes).toBe(AppPages.routes);
   });
 

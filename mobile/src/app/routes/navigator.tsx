@@ -10,6 +10,8 @@ import {
 } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
+import type { RouteName } from './route_names';
+
 // A small stack navigator. Every route fills the frame; only the top one is displayed, the ones beneath stay
 // mounted (hidden) so their state survives until they are removed.
 
@@ -29,17 +31,17 @@ export interface RouteEntry {
 export type InitialRoute = { name: string } | { name?: string; element: ReactElement };
 
 export interface Navigator {
-  pushNamed(name: string): void;
+  pushNamed(name: RouteName): void;
   push(element: ReactElement): void;
   /**
    * Pushes the page and removes every route beneath it down to the topmost one named `untilRouteName`,
    * which stays. With no route of that name on the stack, the pushed page becomes the only route.
    */
-  pushAndRemoveUntil(element: ReactElement, untilRouteName: string): void;
+  pushAndRemoveUntil(element: ReactElement, untilRouteName: RouteName): void;
   /** As `pushAndRemoveUntil`, for a named route (the pushed route keeps its name). */
-  pushNamedAndRemoveUntil(name: string, untilRouteName: string): void;
+  pushNamedAndRemoveUntil(name: RouteName, untilRouteName: RouteName): void;
   /** Replaces the calling route (the top one when called from outside a route) with a named route. */
-  pushReplacementNamed(name: string): void;
+  pushReplacementNamed(name: RouteName): void;
   /** Removes the top route; the last route is never removed. */
   pop(): void;
   canPop(): boolean;

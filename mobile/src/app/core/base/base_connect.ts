@@ -19,6 +19,8 @@ export interface RequestOptions {
   idParam?: string | number;
   /** Replaces the address's query, form-encoded. */
   queryParam?: Readonly<Record<string, string>>;
+  /** Extra request headers (e.g. `X-Socket-Id`); the layer's own headers win over a clash. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export interface RequestDescription {
@@ -96,7 +98,11 @@ async function onRequest(
     let address = options.queryParam ? withQuery(url, options.queryParam) : url;
     if (options.idParam !== undefined) address = `${url}/${String(options.idParam)}`;
 
-    const described = await requestInterceptor({ method: String(method), url: address, headers: {} });
+    const described = await requestInterceptor({
+      method: String(method),
+      url: address,
+      headers: { ...options.headers },
+    });
     const init: RequestInit = { method: described.method, headers: described.headers };
     switch (method) {
       case RequestMethod.GET:

@@ -33,7 +33,7 @@ it('a saved token the server accepts: overlay from the first frame, then the hom
   ctx.server().reply(me);
   renderScreen(<AuthView />);
   expect(screen.getByTestId('loading-overlay')).toBeTruthy();
-  expect(await screen.findByTestId('home-placeholder')).toBeTruthy();
+  expect(await screen.findByTestId('route-placeholder')).toBeTruthy();
   expect(screen.queryByTestId('welcome', { includeHiddenElements: true })).toBeNull();
   expect(ctx.server().last.path).toBe('/v1/auth/me');
   expect(ctx.server().last.headers.authorization).toBe('Bearer session-token');

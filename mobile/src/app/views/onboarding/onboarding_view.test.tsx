@@ -23,7 +23,7 @@ it('Next walks the pages; Continue on the last leaves the home route alone', () 
   act(() => jest.advanceTimersByTime(200));
   expect(screen.getByTestId('onboarding-next')).toHaveTextContent('Continue');
   fireEvent.press(screen.getByTestId('onboarding-next'));
-  expect(screen.getByTestId('home-placeholder')).toBeTruthy();
+  expect(screen.getByTestId('route-placeholder')).toBeTruthy();
   expect(screen.queryByTestId('onboarding', { includeHiddenElements: true })).toBeNull();
   expect(screen.queryByTestId('welcome', { includeHiddenElements: true })).toBeNull();
   jest.useRealTimers();

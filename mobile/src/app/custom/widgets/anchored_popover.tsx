@@ -1,0 +1,136 @@
+import { useEffect, useState, type ReactNode, type RefObject } from 'react';
+import { Modal, Pressable, useWindowDimensions, View, type View as ViewType } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { useAppColors } from '../../core/extensions/theme_extensions';
+
+export interface PopoverRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface AnchoredPopoverProps {
+  visible: boolean;
+  /** The element the popover hangs from; it is measured each time the popover opens. */
+  anchorRef: RefObject<ViewType | null>;
+  /** A tap outside, the back action or Escape. */
+  onDismiss: () => void;
+  width: number;
+  /** Without it the popover is as tall as its content. */
+  height?: number;
+  /** An arrow pointing at the anchor's middle; none when absent. */
+  arrow?: { width: number; height: number };
+  backgroundColor?: string;
+  borderRadius?: number;
+  /** Space between the anchor's bottom and the arrow's tip. */
+  gap?: number;
+  accessibilityLabel: string;
+  testID?: string;
+  children: ReactNode;
+}
+
+const EDGE = 8;
+
+/** Where the box goes: under the anchor, centred on it, kept inside the window. */
+export function popoverPlacement(
+  anchor: PopoverRect,
+  box: { width: number },
+  window: { width: number },
+  gap: number,
+  arrowHeight: number,
+): { left: number; top: number; arrowLeft: number } {
+  const centre = anchor.x + anchor.width / 2;
+  const maxLeft = Math.max(EDGE, window.width - box.width - EDGE);
+  const left = Math.min(Math.max(centre - box.width / 2, EDGE), maxLeft);
+  return { left, top: anchor.y + anchor.height + gap + arrowHeight, arrowLeft: centre - left };
+}
+
+/**
+ * A popover anchored below an element, drawn in a transparent modal so it sits above every route and is
+ * closed by a tap outside. The caller keeps whether it is open.
+ */
+export function AnchoredPopover({
+  visible,
+  anchorRef,
+  onDismiss,
+  width,
+  height,
+  arrow,
+  backgroundColor,
+  borderRadius = 12,
+  gap = 4,
+  accessibilityLabel,
+  testID,
+  children,
+}: AnchoredPopoverProps) {
+  const colors = useAppColors();
+  const window = useWindowDimensions();
+  const [anchor, setAnchor] = useState<PopoverRect | null>(null);
+
+  useEffect(() => {
+    if (!visible) {
+      setAnchor(null);
+      return;
+    }
+    const node = anchorRef.current;
+    if (!node) {
+      setAnchor({ x: (window.width - width) / 2, y: 0, width: 0, height: 0 });
+      return;
+    }
+    node.measureInWindow((x, y, w, h) => setAnchor({ x, y, width: w, height: h }));
+  }, [visible, anchorRef, window.width, width]);
+
+  const fill = backgroundColor ?? colors.neutral1;
+  const arrowHeight = arrow?.height ?? 0;
+  const place = anchor ? popoverPlacement(anchor, { width }, window, gap, arrowHeight) : null;
+
+  return (
+    <Modal transparent visible={visible} onRequestClose={onDismiss} animationType="fade">
+      <Pressable
+        testID={testID === undefined ? undefined : `${testID}-backdrop`}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        style={{ flex: 1 }}
+        onPress={onDismiss}
+      />
+      {place ? (
+        <View
+          testID={testID}
+          accessibilityViewIsModal
+          style={{ position: 'absolute', left: place.left, top: place.top, width }}
+        >
+          {arrow ? (
+            <Svg
+              width={arrow.width}
+              height={arrow.height}
+              style={{
+                position: 'absolute',
+                top: -arrow.height + 1,
+                left: Math.min(Math.max(place.arrowLeft - arrow.width / 2, borderRadius), width - arrow.width - borderRadius),
+              }}
+            >
+              <Path d={`M0 ${arrow.height} L${arrow.width / 2} 0 L${arrow.width} ${arrow.height} Z`} fill={fill} />
+            </Svg>
+          ) : null}
+          <View
+            style={{
+              height,
+              backgroundColor: fill,
+              borderRadius,
+              overflow: 'hidden',
+              shadowColor: '#000000',
+              shadowOpacity: 0.18,
+              shadowRadius: 12,
+              shadowOffset: { width: 0, height: 4 },
+              elevation: 8,
+            }}
+          >
+            {children}
+          </View>
+        </View>
+      ) : null}
+    </Modal>
+  );
+}

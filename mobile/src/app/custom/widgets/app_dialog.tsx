@@ -1,0 +1,54 @@
+import { type ReactNode } from 'react';
+import { Modal, Pressable, Text, View } from 'react-native';
+
+import type { DesignScale } from '../../core/config/design_canvas';
+import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
+import { useThemedStyles } from '../../core/extensions/use_themed_styles';
+
+export interface AppDialogProps {
+  visible: boolean;
+  /** A tap outside the dialog, the back action or Escape. */
+  onDismiss: () => void;
+  title?: string;
+  testID?: string;
+  children: ReactNode;
+}
+
+/**
+ * The modal dialog shell every screen uses: a dimmed backdrop that closes it, a card in the middle of the
+ * app frame, an optional centred title. What goes inside (texts, fields, buttons) is the caller's.
+ */
+export function AppDialog({ visible, onDismiss, title, testID, children }: AppDialogProps) {
+  const styles = useThemedStyles(buildStyles);
+  return (
+    <Modal transparent visible={visible} onRequestClose={onDismiss} animationType="fade">
+      <View style={styles.centre}>
+        <Pressable
+          testID={testID === undefined ? undefined : `${testID}-backdrop`}
+          accessible={false}
+          style={styles.backdrop}
+          onPress={onDismiss}
+        />
+        <View testID={testID} accessibilityViewIsModal accessibilityRole="alert" style={styles.card}>
+          {title ? <Text style={styles.title}>{title}</Text> : null}
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+  return {
+    centre: { flex: 1, alignItems: 'center' as const, justifyContent: 'center' as const },
+    backdrop: { position: 'absolute' as const, top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.5)' },
+    card: {
+      width: Math.min(s.width - s.w(48), 420),
+      backgroundColor: colors.primary1,
+      borderRadius: s.w(20),
+      padding: s.w(20),
+      gap: s.h(12),
+    },
+    title: { ...text.bold24, color: colors.neutral12, textAlign: 'center' as const },
+  };
+}

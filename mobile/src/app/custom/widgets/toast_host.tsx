@@ -1,0 +1,60 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import type { DesignScale } from '../../core/config/design_canvas';
+import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
+import { useThemedStyles } from '../../core/extensions/use_themed_styles';
+import { currentToasts, dismissToast, subscribeToasts, type ToastKind } from '../../core/platform/toast';
+
+// Toast colours are fixed, like the design's explicit ARGB values: green for done, red for refused, and a
+// dark grey for neutral news. They read the same on both themes.
+export const toastBackground: Readonly<Record<ToastKind, string>> = {
+  success: '#2E7D32',
+  error: '#C62828',
+  info: '#323232',
+};
+
+/** Draws the toasts near the bottom of the app frame, above every route. A tap dismisses one early. */
+export function ToastHost() {
+  const toasts = useSyncExternalStore(subscribeToasts, currentToasts, currentToasts);
+  const styles = useThemedStyles(buildStyles);
+  if (toasts.length === 0) return null;
+  return (
+    <View pointerEvents="box-none" style={styles.layer}>
+      {toasts.map((toast) => (
+        <Pressable
+          key={toast.id}
+          testID="toast"
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          accessibilityLabel={toast.text}
+          onPress={() => dismissToast(toast.id)}
+          style={[styles.toast, { backgroundColor: toastBackground[toast.kind] }]}
+        >
+          <Text style={styles.text}>{toast.text}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+function buildStyles(_colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+  return {
+    layer: {
+      position: 'absolute' as const,
+      left: 0,
+      right: 0,
+      bottom: s.h(72),
+      alignItems: 'center' as const,
+      gap: s.h(8),
+      zIndex: 1000,
+    },
+    toast: {
+      maxWidth: s.w(320),
+      paddingHorizontal: s.w(16),
+      paddingVertical: s.h(6),
+      borderRadius: s.w(20),
+    },
+    text: { ...text.regular20, color: '#FFFFFF', textAlign: 'center' as const },
+  };
+}

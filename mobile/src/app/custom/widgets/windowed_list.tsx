@@ -1,0 +1,48 @@
+import { forwardRef, useCallback, useRef, type ForwardedRef, type ReactElement } from 'react';
+import { FlatList, type FlatListProps } from 'react-native';
+
+export interface WindowedListProps<T> extends Omit<FlatListProps<T>, 'onEndReached'> {
+  /**
+   * Asked for more rows when the end comes near. It is not called while `loadingMore` is set or once
+   * `atEnd` is set, and a list that reports its end many times a second still asks once per load.
+   */
+  onLoadMore?: () => void | Promise<void>;
+  loadingMore?: boolean;
+  atEnd?: boolean;
+}
+
+/**
+ * The one windowed list of the app (feed pager, grid, chat, friend lists): only rows near the screen stay
+ * mounted. Pass `renderItem` and `keyExtractor` defined at module level, and `getItemLayout` where rows
+ * have a fixed size (full-screen pages do).
+ */
+function WindowedListInner<T>(
+  { onLoadMore, loadingMore = false, atEnd = false, windowSize = 5, ...rest }: WindowedListProps<T>,
+  ref: ForwardedRef<FlatList<T>>,
+) {
+  // A second guard beside `loadingMore`: the caller's flag arrives with its next render, the end event
+  // can fire again before that.
+  const inFlight = useRef(false);
+  const onEndReached = useCallback(() => {
+    if (!onLoadMore || loadingMore || atEnd || inFlight.current) return;
+    inFlight.current = true;
+    void Promise.resolve(onLoadMore()).finally(() => {
+      inFlight.current = false;
+    });
+  }, [onLoadMore, loadingMore, atEnd]);
+  return (
+    <FlatList
+      ref={ref}
+      windowSize={windowSize}
+      initialNumToRender={rest.initialNumToRender ?? 3}
+      maxToRenderPerBatch={rest.maxToRenderPerBatch ?? 3}
+      onEndReached={onLoadMore ? onEndReached : undefined}
+      onEndReachedThreshold={rest.onEndReachedThreshold ?? 0.5}
+      {...rest}
+    />
+  );
+}
+
+export const WindowedList = forwardRef(WindowedListInner) as <T>(
+  props: WindowedListProps<T> & { ref?: ForwardedRef<FlatList<T>> },
+) => ReactElement;

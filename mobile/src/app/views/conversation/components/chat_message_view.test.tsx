@@ -1,0 +1,114 @@
+jest.mock('../../../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
+
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { userJson } from '../../../../test/record_fixtures';
+import { renderScreen } from '../../../../test/render_screen';
+import {
+  envelope,
+  setUpScriptedRestServer,
+  type RecordedRequest,
+} from '../../../../test/scripted_http_server';
+import { overrideSettings } from '../../../core/config/env';
+import { clearToasts, currentToasts } from '../../../core/platform/toast';
+import { setToken, setUserID } from '../../../datasource/local/storage';
+import { User } from '../../../models/user_model';
+import { ConversationProvider } from '../../../providers/conversation_provider';
+import { ChatMessageView } from './chat_message_view';
+
+const ctx = setUpScriptedRestServer();
+const partner = User.fromJson(userJson('p1', 'Lan'));
+
+let sendStatus = 200;
+beforeEach(() => {
+  setToken('tok');
+  setUserID('me');
+  sendStatus = 200;
+  clearToasts();
+  ctx.server().always((request: RecordedRequest) => {
+    if (request.method === 'GET' && request.path === '/v1/messages/p1') {
+      return envelope(200, { message: [{ _id: 'm1', text: 'Chào', senderId: 'p1' }] });
+    }
+    if (request.method === 'POST' && request.path === '/v1/messages/p1')
+      return envelope(sendStatus, null, 'x');
+    if (request.path === '/v1/conversations/me') return envelope(200, { conversations: [] });
+    return envelope(404, null, 'no');
+  });
+});
+
+async function openFromProfile() {
+  const view = renderScreen(<ChatMessageView conversationId="" user={partner} />);
+  await waitFor(() => expect(screen.getByText('Chào')).toBeTruthy(), { timeout: 5000 });
+  const holder = view.registry.get(ConversationProvider);
+  return { holder, view };
+}
+
+const posts = () => ctx.server().requests.filter((r) => r.method === 'POST');
+
+afterEach(() => {
+  overrideSettings({ apiBase: ctx.server().base });
+  clearToasts();
+});
+
+it('opened from a profile, it loads by partner and connects the channel that was not connected', async () => {
+  const { holder, view } = await openFromProfile();
+  expect(ctx.server().requests.some((r) => r.path === '/v1/messages/p1' && r.method === 'GET')).toBe(true);
+  expect(holder.socket).toBeDefined();
+  view.unmount();
+  holder.closeChannel();
+});
+
+it('sends the text without trailing whitespace, clears the field and reloads the conversation list', async () => {
+  const { holder } = await openFromProfile();
+  fireEvent.changeText(screen.getByTestId('chat-input'), '  xin chào \n');
+  fireEvent.press(screen.getByTestId('chat-send'));
+  await waitFor(() => expect(screen.getByTestId('chat-input').props.value).toBe(''));
+  expect(posts().map((r) => JSON.parse(r.body))).toEqual([{ text: '  xin chào' }]);
+  await waitFor(() =>
+    expect(ctx.server().requests.some((r) => r.path === '/v1/conversations/me')).toBe(true),
+  );
+  expect(screen.getByText('  xin chào')).toBeTruthy();
+  holder.closeChannel();
+});
+
+it('whitespace alone is not sent, and stays in the field', async () => {
+  const { holder } = await openFromProfile();
+  fireEvent.changeText(screen.getByTestId('chat-input'), ' \t ');
+  fireEvent.press(screen.getByTestId('chat-send'));
+  await new Promise((r) => setTimeout(r, 50));
+  expect(posts()).toEqual([]);
+  expect(screen.getByTestId('chat-input').props.value).toBe(' \t ');
+  holder.closeChannel();
+});
+
+it('a failed send keeps what was typed and says so', async () => {
+  sendStatus = 500;
+  const { holder } = await openFromProfile();
+  fireEvent.changeText(screen.getByTestId('chat-input'), 'quan trọng');
+  fireEvent.press(screen.getByTestId('chat-send'));
+  await waitFor(() => expect(currentToasts()).toHaveLength(1));
+  expect(currentToasts()[0]).toMatchObject({ kind: 'error' });
+  expect(screen.getByTestId('chat-input').props.value).toBe('quan trọng');
+  // Nothing was appended: no bubble holds the text.
+  expect(screen.queryByText('quan trọng')).toBeNull();
+  holder.closeChannel();
+});
+
+it('a chat of 1,000 messages opens on its newest rows with only a window of them drawn', async () => {
+  const history = Array.from({ length: 1000 }, (_, i) => ({
+    _id: `h${i}`,
+    text: `tin ${i}`,
+    senderId: i % 2 ? 'p1' : 'me',
+  }));
+  ctx.server().reset();
+  ctx
+    .server()
+    .always((request: RecordedRequest) =>
+      request.path === '/v1/messages/p1' ? envelope(200, { message: history }) : envelope(404, null, 'no'),
+    );
+  const view = renderScreen(<ChatMessageView conversationId="" user={partner} />);
+  await waitFor(() => expect(screen.getByText('tin 999')).toBeTruthy(), { timeout: 5000 });
+  expect(screen.queryByText('tin 0')).toBeNull();
+  expect(screen.getAllByText(/^tin \d+$/).length).toBeLessThan(100);
+  view.registry.get(ConversationProvider).closeChannel();
+});

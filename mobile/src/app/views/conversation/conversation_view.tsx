@@ -1,0 +1,143 @@
+import { useEffect } from 'react';
+import { ActivityIndicator, Pressable, Text, View, type ListRenderItemInfo } from 'react-native';
+
+import type { DesignScale } from '../../core/config/design_canvas';
+import { Assets } from '../../core/constants/assets';
+import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
+import { useThemedStyles } from '../../core/extensions/use_themed_styles';
+import { useHolder, useWatch } from '../../core/state/holder_registry';
+import { AppSvg } from '../../custom/widgets/app_svg';
+import { RemoteImage } from '../../custom/widgets/remote_image';
+import { WindowedList } from '../../custom/widgets/windowed_list';
+import { useTr } from '../../l10n/app_localizations';
+import { type Conversation } from '../../models/conversation_model';
+import { ConversationProvider } from '../../providers/conversation_provider';
+import { useNavigator } from '../../routes/navigator';
+import { ChatMessageView } from './components/chat_message_view';
+
+/** Shown under a partner's name while a conversation has no last message, in both languages alike. */
+export const NO_REPLY_YET = 'Chưa có câu trả lời nào';
+
+const keyOf = (conversation: Conversation) => conversation.id;
+const renderConversation = ({ item }: ListRenderItemInfo<Conversation>) => (
+  <ConversationRow conversation={item} />
+);
+
+/** The signed-in user's conversations; opening it is what starts the realtime channel. */
+export function ConversationView() {
+  const t = useTr();
+  const navigator = useNavigator();
+  const { conversations, isLoadingConversations } = useWatch(ConversationProvider);
+  const holder = useHolder(ConversationProvider);
+  const styles = useThemedStyles(buildStyles);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      void holder.getConversations();
+      if (!holder.isChannelConnected) holder.connectAndListen();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [holder]);
+
+  return (
+    <View testID="conversations" style={styles.page}>
+      <View style={styles.appBar}>
+        {navigator.canPop() ? (
+          <Pressable
+            testID="conversations-back"
+            accessibilityRole="button"
+            accessibilityLabel={t('Quay lại', 'Back')}
+            hitSlop={12}
+            onPress={() => navigator.pop()}
+            style={styles.back}
+          >
+            <AppSvg path={Assets.icons.left} color={styles.title.color} width={24} height={24} />
+          </Pressable>
+        ) : null}
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {t('Tin nhắn', 'Message')}
+        </Text>
+      </View>
+      {isLoadingConversations ? (
+        <View testID="conversations-loading" style={styles.centre}>
+          <ActivityIndicator color={styles.title.color} size="large" />
+        </View>
+      ) : (
+        <WindowedList
+          testID="conversation-list"
+          data={conversations}
+          keyExtractor={keyOf}
+          renderItem={renderConversation}
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          contentContainerStyle={styles.list}
+        />
+      )}
+    </View>
+  );
+}
+
+function ConversationRow({ conversation }: { conversation: Conversation }) {
+  const t = useTr();
+  const navigator = useNavigator();
+  const styles = useThemedStyles(buildStyles);
+  const { user, lastMessage } = conversation;
+  return (
+    <Pressable
+      testID={`conversation-row-${conversation.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={t(`Trò chuyện với ${user.fullname}`, `Chat with ${user.fullname}`)}
+      onPress={() => navigator.push(<ChatMessageView conversationId={conversation.id} user={user} />)}
+      style={styles.row}
+    >
+      <RemoteImage
+        uri={user.avatar}
+        style={styles.avatar}
+        accessibilityLabel={t(`Ảnh đại diện của ${user.fullname}`, `${user.fullname}'s avatar`)}
+      />
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={1}>
+          {user.fullname}
+        </Text>
+        <Text
+          testID={`conversation-last-${conversation.id}`}
+          style={styles.last}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+        >
+          {lastMessage ?? NO_REPLY_YET}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+  return {
+    page: { flex: 1, backgroundColor: colors.primary1 },
+    appBar: {
+      height: 56,
+      flexDirection: 'row' as const,
+      alignItems: 'center' as const,
+      justifyContent: 'center' as const,
+    },
+    back: { position: 'absolute' as const, left: s.w(16), padding: 8 },
+    title: { ...text.bold32, color: colors.neutral12, maxWidth: s.w(240) },
+    centre: { flex: 1, alignItems: 'center' as const, justifyContent: 'center' as const },
+    list: { paddingHorizontal: s.w(12), paddingBottom: s.h(16) },
+    row: {
+      flexDirection: 'row' as const,
+      alignItems: 'center' as const,
+      marginTop: s.w(8),
+      borderRadius: 50,
+      backgroundColor: colors.neutral3,
+      paddingHorizontal: s.w(12),
+      paddingVertical: s.h(8),
+      gap: s.w(12),
+    },
+    avatar: { width: s.w(40), height: s.w(40), borderRadius: 25 },
+    texts: { flex: 1 },
+    name: { ...text.regular20, color: colors.neutral12 },
+    last: { ...text.light16, color: colors.neutral11 },
+  };
+}

@@ -1,0 +1,270 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+
+import type { DesignScale } from '../../../../core/config/design_canvas';
+import { Assets } from '../../../../core/constants/assets';
+import type { ColorThemeExt, TextStyleExt } from '../../../../core/extensions/theme_extensions';
+import { useThemedStyles } from '../../../../core/extensions/use_themed_styles';
+import { debugLog } from '../../../../core/platform/debug_log';
+import { useHolder } from '../../../../core/state/holder_registry';
+import { useMounted } from '../../../../core/state/use_mounted';
+import { AppDialog } from '../../../../custom/widgets/app_dialog';
+import { AppSvg } from '../../../../custom/widgets/app_svg';
+import { ButtonSelectOption } from '../../../../custom/widgets/button_select_option';
+import { RemoteImage } from '../../../../custom/widgets/remote_image';
+import { UserService } from '../../../../datasource/network_services/user_service';
+import { useTr } from '../../../../l10n/app_localizations';
+import { type User } from '../../../../models/user_model';
+import { UserProvider } from '../../../../providers/user_provider';
+import { useNavigator } from '../../../../routes/navigator';
+import { ChatMessageView } from '../../../conversation/components/chat_message_view';
+import {
+  effectiveRelation,
+  formatDate,
+  formatPhone,
+  relationButtons,
+  type RelationAction,
+  type Relation,
+  type RelationButton,
+} from './friend_relation';
+import { Information } from './information';
+
+export interface MyFriendInfomationScreenProps {
+  user: User;
+  relation: Relation;
+}
+
+/** Another user's details and the two buttons that fit the relationship with him. */
+export function MyFriendInfomationScreen({ user, relation }: MyFriendInfomationScreenProps) {
+  const t = useTr();
+  const navigator = useNavigator();
+  const users = useHolder(UserProvider);
+  const isMounted = useMounted();
+  const styles = useThemedStyles(buildStyles);
+  const [isDeleteFriend, setDeleteFriend] = useState(false);
+  const [isConfirmFriendRequest, setConfirm] = useState(false);
+  const [isDeleteFriendRequest, setDecline] = useState(false);
+  const [isSentFriendRequest, setSent] = useState(false);
+  const [isDeleteDialogOpen, setDeleteDialogOpen] = useState(false);
+
+  const now = effectiveRelation(relation, { isDeleteFriend, isConfirmFriendRequest, isDeleteFriendRequest });
+  const [left, right] = relationButtons(now, isSentFriendRequest);
+
+  // None of these is guarded against a second tap: a button keeps its label until the server answers.
+  const sentRequestFriend = async () => {
+    const status = await UserService.sentRequestById(user.id, true);
+    if (status === 200) {
+      if (isMounted()) setSent(true);
+      debugLog('Gửi yêu cầu kết bạn thành công');
+    } else {
+      debugLog('Gửi yêu cầu kết bạn thất bại');
+    }
+  };
+
+  const cancelSentRequestByUserId = async () => {
+    debugLog('Huỷ yêu cầu kết bạn');
+    const status = await UserService.cancelRequestByUserId(user.id);
+    if (status === 200) {
+      if (isMounted()) setSent(false);
+      debugLog('Huỷ yêu cầu kết bạn thành công');
+    } else {
+      debugLog('Huỷ yêu cầu kết bạn thất bại');
+    }
+  };
+
+  const confirmFriendRequest = async (option: 0 | 1) => {
+    const status = await UserService.confirmFriendRequestOfUserBy(user.id, option);
+    if (status !== 200) {
+      debugLog('Xác nhận yêu cầu lỗi');
+      return;
+    }
+    if (isMounted()) (option === 1 ? setConfirm : setDecline)(true);
+    void users.getFriendRequestOfUser();
+    void users.getFriendOfUser();
+  };
+
+  // A failed removal keeps the dialog open, so the user can try again or answer "No".
+  const deleteFriend = async () => {
+    const status = await UserService.deleteFriendOfUserById(user.id);
+    if (status !== 200) {
+      debugLog('Huỷ kết bạn thất bại');
+      return;
+    }
+    void users.getFriendOfUser();
+    if (isMounted()) {
+      setDeleteFriend(true);
+      setDeleteDialogOpen(false);
+    }
+    debugLog('Huỷ kết bạn thành công');
+  };
+
+  const run = (action: RelationAction) => {
+    switch (action) {
+      case 'sentRequestFriend':
+        return void sentRequestFriend();
+      case 'cancelSentRequestByUserId':
+        return void cancelSentRequestByUserId();
+      case 'showDialogDeleteFriend':
+        return setDeleteDialogOpen(true);
+      case 'navigateToChatScreen':
+        return navigator.push(<ChatMessageView conversationId="" user={user} />);
+      case 'decline':
+        return void confirmFriendRequest(0);
+      case 'accept':
+        return void confirmFriendRequest(1);
+      case 'none':
+        return undefined;
+    }
+  };
+
+  const colorsOf = (button: RelationButton) =>
+    button.look === 'light'
+      ? { backgroundColor: styles.lightButton.backgroundColor, textColor: styles.lightButton.color }
+      : button.look === 'strong'
+        ? { backgroundColor: styles.strongButton.backgroundColor, textColor: styles.strongButton.color }
+        : { backgroundColor: styles.goButton.backgroundColor, textColor: styles.goButton.color };
+
+  return (
+    <View testID="friend-profile" style={styles.page}>
+      <View style={styles.appBar}>
+        <Pressable
+          testID="friend-profile-back"
+          accessibilityRole="button"
+          accessibilityLabel={t('Quay lại', 'Back')}
+          hitSlop={12}
+          onPress={() => navigator.pop()}
+          style={styles.back}
+        >
+          <AppSvg path={Assets.icons.left} color={styles.title.color} width={24} height={24} />
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {t('Bạn bè', 'Friend')}
+        </Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.card}>
+          <Text testID="friend-profile-name" style={styles.name} numberOfLines={2}>
+            {user.fullname}
+          </Text>
+          <View style={styles.gap20} />
+          {user.phoneNumber !== '' ? (
+            <Information
+              testID="friend-profile-phone"
+              icon={Assets.icons.call}
+              text={formatPhone(user.phoneNumber)}
+            />
+          ) : null}
+          {user.dob ? (
+            <Information
+              testID="friend-profile-dob"
+              icon={Assets.icons.calendar}
+              text={formatDate(user.dob)}
+            />
+          ) : null}
+          <Information testID="friend-profile-email" icon={Assets.icons.mail} text={user.email} />
+          <View style={styles.gap100} />
+          <View style={styles.buttons}>
+            {[left, right].map((button, index) => (
+              <View key={index} style={styles.buttonSlot}>
+                <ButtonSelectOption
+                  testID={index === 0 ? 'friend-profile-left' : 'friend-profile-right'}
+                  text={t(button.vi, button.en)}
+                  {...colorsOf(button)}
+                  onTap={() => run(button.action)}
+                />
+              </View>
+            ))}
+          </View>
+        </View>
+        <RemoteImage
+          uri={user.avatar}
+          style={styles.avatar}
+          contentFit="fill"
+          accessibilityLabel={t(`Ảnh đại diện của ${user.fullname}`, `${user.fullname}'s avatar`)}
+        />
+      </ScrollView>
+      <AppDialog
+        testID="unfriend-dialog"
+        visible={isDeleteDialogOpen}
+        onDismiss={() => setDeleteDialogOpen(false)}
+      >
+        <Text style={styles.question}>
+          {t(
+            `Bạn có chắc chắn muốn huỷ kết bạn với ${user.fullname} không?`,
+            `Are you sure you want to unfriend ${user.fullname}?`,
+          )}
+        </Text>
+        <View style={styles.dialogActions}>
+          <View style={styles.buttonSlot}>
+            <ButtonSelectOption
+              testID="unfriend-yes"
+              text={t('Có', 'Yes')}
+              backgroundColor={styles.yesButton.backgroundColor}
+              textColor={styles.yesButton.color}
+              onTap={() => void deleteFriend()}
+            />
+          </View>
+          <View style={styles.buttonSlot}>
+            <ButtonSelectOption
+              testID="unfriend-no"
+              text={t('Không', 'No')}
+              backgroundColor={styles.noButton.backgroundColor}
+              textColor={styles.noButton.color}
+              onTap={() => setDeleteDialogOpen(false)}
+            />
+          </View>
+        </View>
+      </AppDialog>
+    </View>
+  );
+}
+
+function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+  const avatar = 120;
+  return {
+    page: { flex: 1, backgroundColor: colors.primary1 },
+    appBar: {
+      height: 56,
+      flexDirection: 'row' as const,
+      alignItems: 'center' as const,
+      justifyContent: 'center' as const,
+    },
+    back: { position: 'absolute' as const, left: s.w(16), padding: 8 },
+    title: { ...text.bold32, color: colors.neutral12, maxWidth: s.w(240) },
+    body: { paddingTop: s.h(20), paddingBottom: s.h(24), alignItems: 'center' as const },
+    avatar: {
+      position: 'absolute' as const,
+      top: s.h(20),
+      width: avatar,
+      height: avatar,
+      borderRadius: avatar / 2,
+    },
+    card: {
+      marginTop: s.h(60),
+      alignSelf: 'stretch' as const,
+      minHeight: s.h(500),
+      borderRadius: 50,
+      backgroundColor: colors.primary2,
+      paddingTop: s.h(80),
+      paddingHorizontal: s.w(20),
+      paddingBottom: s.h(24),
+      shadowColor: '#000000',
+      shadowOpacity: 0.15,
+      shadowRadius: 4,
+      shadowOffset: { width: 0, height: -2 },
+      elevation: 4,
+    },
+    name: { ...text.bold32, color: colors.neutral12, textAlign: 'center' as const },
+    gap20: { height: s.h(20) },
+    gap100: { height: s.h(100) },
+    buttons: { flexDirection: 'row' as const, gap: s.w(52) },
+    buttonSlot: { flex: 1 },
+    lightButton: { backgroundColor: colors.neutral2, color: colors.primary9 },
+    strongButton: { backgroundColor: colors.primary9, color: colors.neutral2 },
+    goButton: { backgroundColor: colors.primary10, color: colors.neutral2 },
+    yesButton: { backgroundColor: colors.primary4, color: colors.neutral11 },
+    noButton: { backgroundColor: colors.primary7, color: colors.neutral12 },
+    question: { ...text.regular20, color: colors.neutral12, textAlign: 'center' as const },
+    dialogActions: { flexDirection: 'row' as const, gap: s.w(12) },
+  };
+}

@@ -74,15 +74,15 @@ function call(
 const node = (i: number) => nodes[i] as RunningNode;
 
 let serial = 0;
-/** Registers through one node and signs in through the other. */
-async function user(): Promise<User> {
+/** Registers through one node and signs in through the other (or both through one address). */
+async function user(bases: readonly [string, string] = [node(0).baseUrl, node(1).baseUrl]): Promise<User> {
   serial += 1;
   const email = `node${serial}.${randomBytes(3).toString('hex')}@example.test`;
   const password = 'correct horse';
   const body = { fullname: `Node User ${serial}`, email, password, phoneNumber: `0912${serial}000` };
-  const registered = await call(node(0).baseUrl, 'POST', '/v1/auth/register', { body });
+  const registered = await call(bases[0], 'POST', '/v1/auth/register', { body });
   if (registered.status !== 201) throw new Error(`register: ${registered.body.message}`);
-  const logged = await call(node(1).baseUrl, 'POST', '/v1/auth/login', { body: { email, password } });
+  const logged = await call(bases[1], 'POST', '/v1/auth/login', { body: { email, password } });
   const data = logged.body.data as { accessToken: string; user: { _id: string } } | null;
   if (logged.status !== 200 || data === null) throw new Error(`login: ${logged.body.message}`);
   return { id: data.user._id, token: data.accessToken };
@@ -234,5 +234,50 @@ describe.skipIf(!haveRedis)('two server processes on one database and one bus', 
     // The first address's budget is its own.
     const other = await call(node(0).baseUrl, 'POST', '/v1/auth/login', { body });
     expect(other.status).toBe(401);
+  });
+});
+
+describe('npm start -- --nodes 2: two workers sharing one port', () => {
+  let clusterDir: string;
+  let cluster: RunningNode;
+
+  beforeAll(async () => {
+    clusterDir = mkdtempSync(path.join(tmpdir(), 'lumora-cluster-'));
+    const env: Record<string, string> = { NODES: '2' };
+    const database = await testDatabase(clusterDir);
+    if (database.kind === 'postgres') env.DATABASE_URL = database.url;
+    cluster = await startNode({
+      dataDir: clusterDir,
+      tokenSecret: secret,
+      logFile: path.join(clusterDir, 'cluster.log'),
+      env,
+    });
+  }, 90_000);
+
+  afterEach(() => {
+    for (const socket of opened.splice(0)) socket.close();
+  });
+
+  afterAll(async () => {
+    await cluster.stop();
+    await dropTestDatabase(clusterDir);
+    rmSync(clusterDir, { recursive: true, force: true });
+  });
+
+  it("pushes a message to each of the receiver's channels once, whichever worker holds it", async () => {
+    const bases = [cluster.baseUrl, cluster.baseUrl] as const;
+    const [sender, receiver] = [await user(bases), await user(bases)];
+    // The cluster hands new connections to the workers in turn: four channels land on both.
+    const channels: Array<Awaited<ReturnType<typeof channel>>> = [];
+    for (let i = 0; i < 4; i += 1) channels.push(await channel(cluster.baseUrl, receiver));
+    const sent = await call(cluster.baseUrl, 'POST', `/v1/messages/${receiver.id}`, {
+      token: sender.token,
+      body: { text: 'one port, two workers' },
+    });
+    expect(sent.status).toBe(200);
+    const id = (sent.body.data as { message: { _id: string } }).message._id;
+    await until(() => channels.every((ch) => ch.received.length > 0));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(channels.map((ch) => ch.received.map((m) => m._id))).toEqual([[id], [id], [id], [id]]);
   });
 });

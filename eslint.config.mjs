@@ -51,6 +51,7 @@ export default tseslint.config(
             { name: 'expo-secure-store', message: 'Use core/platform/secure_store.' },
             { name: '@react-native-community/netinfo', message: 'Use core/platform/connectivity.' },
             { name: 'expo-location', message: 'Use core/platform/location.' },
+            { name: 'expo-camera', message: 'Use core/platform/camera.' },
           ],
         },
       ],

@@ -83,7 +83,7 @@ for (const language of ['vi', 'en'] as const) {
       await shot(page, `onboarding${index + 1}-${language}`);
       await page.getByTestId('onboarding-next').click();
     }
-    await expect(page.getByTestId('route-placeholder')).toBeVisible();
+    await expect(page.getByTestId('home')).toBeVisible();
     await shot(page, `home-${language}`);
   });
 }
@@ -115,7 +115,7 @@ test('a saved session is checked behind the overlay and lands on home', async ({
   await page.reload();
   await expect(page.getByTestId('loading-overlay')).toBeVisible({ timeout: 15_000 });
   await shot(page, 'welcome-session-check');
-  await expect(page.getByTestId('route-placeholder')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('home')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
 });
 

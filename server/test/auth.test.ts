@@ -58,6 +58,8 @@ describe('register', () => {
     ['a number as phone', { ...valid, email: 'a4@x.test', phoneNumber: 901234567 }],
     ['letters as phone', { ...valid, email: 'a5@x.test', phoneNumber: 'call me' }],
     ['a dob that is no date', { ...valid, email: 'a6@x.test', dob: '31/12/1999' }],
+    ['a dob in month/day form, which reads two ways', { ...valid, email: 'a7@x.test', dob: '04/05/2001' }],
+    ['a dob the calendar does not have', { ...valid, email: 'a8@x.test', dob: '2001-02-30' }],
     ['an array body', [valid]],
   ])('answers 400 for %s', async (_name, body) => {
     const reply = await t.call('POST', '/v1/auth/register', { body });

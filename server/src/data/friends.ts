@@ -4,6 +4,7 @@ import { newId } from '../ids.js';
 import { USER_VIEW_COLUMNS, type UserView } from '../present.js';
 import { nowIso } from '../time.js';
 import { compiledOnce } from './compiled.js';
+import { DELETED_ROLE } from './users.js';
 
 type Executor = Pick<Db, 'selectFrom' | 'insertInto' | 'updateTable' | 'deleteFrom'>;
 
@@ -185,6 +186,7 @@ export async function suggestions(db: Db, userId: string, limit: number): Promis
     .selectFrom('users as u')
     .select(USER_VIEW_COLUMNS.map((c) => `u.${c}` as const))
     .where('u.id', '!=', userId)
+    .where('u.role', '!=', DELETED_ROLE)
     .where('u.id', 'not in', myFriends)
     .where('u.id', 'not in', pendingOut)
     .where('u.id', 'not in', pendingIn)

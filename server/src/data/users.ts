@@ -65,8 +65,16 @@ export async function findUserById(db: Db, id: string): Promise<UserView | undef
   return (await userById(db, id))[0];
 }
 
-// Every signed-in request asks this (the token's user must still exist).
-const userIdRow = compiledOnce((db: Db, id: string) => db.selectFrom('users').select('id').where('id', '=', id));
+/**
+ * The role of the row a deleted account leaves behind: no e-mail, name, password or picture, kept
+ * only so that the conversations the other side had with it stay readable.
+ */
+export const DELETED_ROLE = 'deleted';
+
+// Every signed-in request asks this (the token's user must still exist, and not as a deleted account).
+const userIdRow = compiledOnce((db: Db, id: string) =>
+  db.selectFrom('users').select('id').where('id', '=', id).where('role', '!=', DELETED_ROLE),
+);
 
 export async function userExists(db: Db, id: string): Promise<boolean> {
   return (await userIdRow(db, id)).length > 0;
@@ -84,6 +92,7 @@ export function searchUsers(db: Db, me: string, text: string, limit: number): Pr
     .selectFrom('users')
     .select(USER_VIEW_COLUMNS)
     .where('id', '!=', me)
+    .where('role', '!=', DELETED_ROLE)
     .where((eb) =>
       eb.or([
         sql<boolean>`${eb.ref('email_lower')} like ${raw} escape '\\'`,
@@ -95,6 +104,39 @@ export function searchUsers(db: Db, me: string, text: string, limit: number): Pr
     .orderBy('id')
     .limit(limit)
     .execute();
+}
+
+export interface ProfileChange {
+  fullname?: string;
+  phoneNumber?: string;
+  dob?: string | null;
+}
+
+/** Writes the given profile fields (and the derived search name); the others stay as they are. */
+export async function updateProfile(db: Db, id: string, change: ProfileChange): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({
+      ...(change.fullname === undefined
+        ? {}
+        : { fullname: change.fullname, search_name: foldForSearch(change.fullname) }),
+      ...(change.phoneNumber === undefined ? {} : { phone_number: change.phoneNumber }),
+      ...(change.dob === undefined ? {} : { dob: change.dob }),
+      updated_at: nowIso(),
+    })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** The stored password hash of a live account, to check a signed-in user's password again. */
+export async function findPasswordHash(db: Db, id: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('users')
+    .select('password_hash')
+    .where('id', '=', id)
+    .where('role', '!=', DELETED_ROLE)
+    .executeTakeFirst();
+  return row?.password_hash;
 }
 
 export async function countUsers(db: Db): Promise<number> {

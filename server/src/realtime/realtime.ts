@@ -27,6 +27,8 @@ export interface Realtime {
     senderId: string,
     senderSocketId: string | null,
   ): void;
+  /** Closes every channel a user has open (the account is gone). */
+  disconnectUser(userId: string): void;
   close(): void;
 }
 
@@ -92,6 +94,9 @@ export function attachRealtime(
         if (senderSocketId !== null && senderId !== receiverId) {
           io.to(room(senderId)).except(senderSocketId).emit('newMessage', message);
         }
+      },
+      disconnectUser(userId) {
+        io.in(room(userId)).disconnectSockets(true);
       },
       close() {
         // Only this process's sockets: through a shared adapter, a plain disconnectSockets

@@ -4,7 +4,16 @@ import type { AppContext } from '../context.js';
 import { sendOutcome } from '../http/envelope.js';
 import { requireUser } from '../http/auth_guard.js';
 import { databaseRateStore } from '../http/rate_store.js';
-import { login, me, register, type RegisterInput } from '../services/auth.js';
+import {
+  deleteAccount,
+  editProfile,
+  login,
+  me,
+  register,
+  type ProfileInput,
+  type RegisterInput,
+} from '../services/auth.js';
+import { profileFields } from './schemas.js';
 
 const email = { type: 'string', maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' } as const;
 
@@ -12,12 +21,26 @@ const registerBody = {
   type: 'object',
   required: ['fullname', 'email', 'password', 'phoneNumber'],
   properties: {
-    fullname: { type: 'string', minLength: 1, maxLength: 100 },
+    fullname: profileFields.fullname,
     email,
     password: { type: 'string', minLength: 6, maxLength: 128 },
-    phoneNumber: { type: 'string', maxLength: 32, pattern: '^[0-9+()\\-. ]*$' },
-    dob: { type: ['string', 'null'], maxLength: 40 },
+    phoneNumber: profileFields.phoneNumber,
+    dob: profileFields.dob,
   },
+} as const;
+
+// At least one field, and nothing the edit does not know (an e-mail or a password is not edited here).
+const editBody = {
+  type: 'object',
+  minProperties: 1,
+  additionalProperties: false,
+  properties: profileFields,
+} as const;
+
+const deleteBody = {
+  type: 'object',
+  required: ['password'],
+  properties: { password: { type: 'string', minLength: 1, maxLength: 1024 } },
 } as const;
 
 const loginBody = {
@@ -59,6 +82,22 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
     requireUser(signedIn, ctx);
     signedIn.get('/v1/auth/me', async (request, reply) =>
       sendOutcome(reply, await me(ctx, request.userId), 'OK'),
+    );
+    signedIn.patch<{ Body: ProfileInput }>(
+      '/v1/auth/me',
+      { schema: { body: editBody } },
+      async (request, reply) =>
+        sendOutcome(reply, await editProfile(ctx, request.userId, request.body), 'Profile updated.'),
+    );
+    signedIn.delete<{ Body: { password: string } }>(
+      '/v1/auth/me',
+      { schema: { body: deleteBody } },
+      async (request, reply) =>
+        sendOutcome(
+          reply,
+          await deleteAccount(ctx, request.userId, request.body.password),
+          'Account deleted.',
+        ),
     );
   });
 }

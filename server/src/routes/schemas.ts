@@ -25,3 +25,10 @@ export interface PageQuery {
 export function readPage(query: PageQuery): { page: number; limit: number } {
   return { page: Number(query.page ?? 1), limit: Number(query.limit ?? 10) };
 }
+
+// The profile fields, checked the same way at registration and at every later edit.
+export const profileFields = {
+  fullname: { type: 'string', minLength: 1, maxLength: 100 },
+  phoneNumber: { type: 'string', maxLength: 32, pattern: '^[0-9+()\\-. ]*$' },
+  dob: { type: ['string', 'null'], maxLength: 40 },
+} as const;

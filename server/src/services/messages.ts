@@ -78,9 +78,12 @@ export async function messagesWith(
   me: string,
   otherId: string,
 ): Promise<Outcome<{ message: MessageJson[]; conversationId: string | null }>> {
-  if (otherId !== me && !(await userExists(ctx.db, otherId))) return failure(404, 'No such user.');
+  // A conversation with an account deleted since stays readable; only a user who never was is a 404.
   const conversation = await findConversationBetween(ctx.db, me, otherId);
-  if (conversation === undefined) return success({ message: [], conversationId: null });
+  if (conversation === undefined) {
+    if (otherId !== me && !(await userExists(ctx.db, otherId))) return failure(404, 'No such user.');
+    return success({ message: [], conversationId: null });
+  }
   const messages = await messagesOf(ctx.db, conversation.id, HISTORY_CAP);
   return success({ message: messages.map((m) => messageJson(m, ctx.url)), conversationId: conversation.id });
 }

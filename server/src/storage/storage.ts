@@ -18,7 +18,10 @@ export interface PhotoStorage {
   /** Stores the bytes under a name the server makes and returns that name. */
   save(bytes: Buffer, kind: ImageKind): Promise<string>;
   open(name: string): Promise<StoredFile | null>;
-  /** Takes back a file whose record could not be stored; a name that is not there is no error. */
+  /**
+   * Removes a stored file: one whose record could not be stored, or the photos of a deleted account. A
+   * name that is not there (or not one of ours) is no error.
+   */
   remove(name: string): Promise<void>;
 }
 

@@ -236,4 +236,16 @@ export class ConversationProvider extends ChangeNotifier {
     this.messages = [...this.messages, message];
     this.notifyListeners();
   }
+
+  /** Ends the session's chat (logout): the channel closes and no conversation or message stays. */
+  reset(): void {
+    this.closeChannel();
+    this.openChat = undefined;
+    this.conversations = [];
+    this.messages = [];
+    this.isLoadingConversations = false;
+    this.isLoadingMessages = false;
+    this.isSending = false;
+    this.notifyListeners();
+  }
 }

@@ -112,4 +112,17 @@ export class ListMomentProvider extends ChangeNotifier {
   async getWeather(): Promise<void> {
     await this.weatherService.getCurrentWeather(FEED_WEATHER_LATITUDE, FEED_WEATHER_LONGITUDE);
   }
+
+  /** Forgets the feed of the session that ended (logout). */
+  reset(): void {
+    this.selectedFriend = undefined;
+    this.friends = [];
+    this.moments = [];
+    this.lastPage = [];
+    this.listStatus = ModuleStatus.initial;
+    this.loadMoreStatus = ModuleStatus.initial;
+    this.page = 1;
+    this.friendPage = 1;
+    this.notifyListeners();
+  }
 }

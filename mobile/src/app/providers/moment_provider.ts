@@ -73,4 +73,16 @@ export class MomentProvider extends ChangeNotifier {
     this.deleteStatus = isStatus(result, 200) ? ModuleStatus.success : ModuleStatus.fail;
     this.notifyListeners();
   }
+
+  /** Forgets what the ended session did to moments (logout): the reactions read and the last outcomes. */
+  reset(): void {
+    this.reportMessage = '';
+    this.createMessage = '';
+    this.reacts = [];
+    this.reactStatus = ModuleStatus.initial;
+    this.reportStatus = ModuleStatus.initial;
+    this.createStatus = ModuleStatus.initial;
+    this.deleteStatus = ModuleStatus.initial;
+    this.notifyListeners();
+  }
 }

@@ -1,5 +1,10 @@
 import { ModuleStatus } from '../core/config/enum';
 import { ChangeNotifier } from '../core/state/change_notifier';
+import {
+  AuthService,
+  type AccountResult,
+  type ProfileChange,
+} from '../datasource/network_services/auth_service';
 import { readUserList, UserService, type UserListResult } from '../datasource/network_services/user_service';
 import { type User } from '../models/user_model';
 
@@ -108,6 +113,39 @@ export class UserProvider extends ChangeNotifier {
     } else {
       this.suggestStatus = ModuleStatus.fail;
     }
+    this.notifyListeners();
+  }
+
+  // --- The signed-in user's own account: the profile edit, and the reset at the end of a session. ---
+
+  /** State of the last profile edit. */
+  editStatus: ModuleStatus = ModuleStatus.initial;
+
+  /** Saves a profile edit; on success `user` becomes the saved user. The caller tells the user the outcome. */
+  async updateMe(change: ProfileChange): Promise<AccountResult<User>> {
+    this.editStatus = ModuleStatus.loading;
+    this.notifyListeners();
+    const result = await new AuthService().editMe(change);
+    if (result.ok) this.user = result.value;
+    this.editStatus = result.ok ? ModuleStatus.success : ModuleStatus.fail;
+    this.notifyListeners();
+    return result;
+  }
+
+  /** Forgets the signed-in user and every list of theirs (logout); the next user starts from nothing. */
+  reset(): void {
+    this.user = undefined;
+    this.friends = [];
+    this.allFriends = [];
+    this.friendRequests = [];
+    this.friendProposals = [];
+    this.suggestStatus = ModuleStatus.initial;
+    this.isLoadingFriends = false;
+    this.isLoadingRequests = false;
+    this.isLoadingProposals = false;
+    this.isLoadingUser = false;
+    this.isSearching = false;
+    this.editStatus = ModuleStatus.initial;
     this.notifyListeners();
   }
 }

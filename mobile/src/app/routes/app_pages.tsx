@@ -3,10 +3,12 @@ import { LoginView } from '../views/auth/login/login_view';
 import { RegisterView } from '../views/auth/register/register_view';
 import { VerifyEmailView } from '../views/auth/register/verify_email_view';
 import { ConversationView } from '../views/conversation/conversation_view';
+import { HomeView } from '../views/example/home_view';
 import { ListMyFriendView } from '../views/list_my_friend/list_my_friend_view';
 import { GetWeatherWidget } from '../views/moment/widget/get_weather_widget';
 import { Onbording } from '../views/onboarding/onboarding_view';
-import { RoutePlaceholderView } from '../views/common/route_placeholder_view';
+import { ExampleView } from '../views/example/example_view';
+import { PersonalPageScreen } from '../views/profile/personal_page_view';
 import { SplashView } from '../views/splash/splash_view';
 import type { InitialRoute, RouteTable, ScreenFactory } from './navigator';
 import type { RouteName } from './route_names';
@@ -18,11 +20,11 @@ const baseRoutes: ReadonlyArray<[RouteName, ScreenFactory]> = [
   ['/login', () => <LoginView />],
   ['/verify-email', () => <VerifyEmailView />],
   ['/on-boarding', () => <Onbording />],
-  ['/my-home', () => <RoutePlaceholderView route="/my-home" />],
+  ['/my-home', () => <HomeView />],
   ['/list-my-friend', () => <ListMyFriendView />],
   ['/my-conversation', () => <ConversationView />],
-  ['/my-profile', () => <RoutePlaceholderView route="/my-profile" />],
-  ['/example', () => <RoutePlaceholderView route="/example" />],
+  ['/my-profile', () => <PersonalPageScreen />],
+  ['/example', () => <ExampleView />],
 ];
 
 const registered = new Map<string, ScreenFactory>();

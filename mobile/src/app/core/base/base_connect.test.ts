@@ -61,10 +61,17 @@ describe('addresses and bodies', () => {
     expect(new URLSearchParams(sent.query).get('search')).toBe("an nguyễn & co's+x=y");
   });
 
-  it('GET never sends a body, even when given one; DELETE, POST and PUT send it as UTF-8 JSON', async () => {
+  it('GET never sends a body, even when given one; DELETE, POST, PUT and PATCH send it as UTF-8 JSON', async () => {
     ctx.server().always(ok);
     const body = { friendId: 'u4', text: 'xin chào' };
-    for (const method of [RequestMethod.GET, RequestMethod.DELETE, RequestMethod.POST, RequestMethod.PUT]) {
+    const methods = [
+      RequestMethod.GET,
+      RequestMethod.DELETE,
+      RequestMethod.POST,
+      RequestMethod.PUT,
+      RequestMethod.PATCH,
+    ];
+    for (const method of methods) {
       await BaseConnect.onRequest(url('/v1/friends/delete-friend'), method, { body });
     }
     const sent = ctx.server().requests;
@@ -73,6 +80,7 @@ describe('addresses and bodies', () => {
       ['DELETE', JSON.stringify(body)],
       ['POST', JSON.stringify(body)],
       ['PUT', JSON.stringify(body)],
+      ['PATCH', JSON.stringify(body)],
     ]);
     expect(sent[0]!.headers['content-length'] ?? '0').toBe('0');
     expect(sent[0]!.headers['content-type']).toBe('application/json');
@@ -135,12 +143,10 @@ describe('answers', () => {
   });
 
   it('malformed UTF-8 is a logged failure, not a replacement character', async () => {
-    ctx
-      .server()
-      .reply({
-        raw: Buffer.from([0x7b, 0x22, 0x6d, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]),
-        headers: { 'Content-Type': 'application/json' },
-      });
+    ctx.server().reply({
+      raw: Buffer.from([0x7b, 0x22, 0x6d, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]),
+      headers: { 'Content-Type': 'application/json' },
+    });
     const result = await BaseConnect.onRequest(url('/v1/x'), RequestMethod.GET);
     expect(result.kind).toBe('failure');
     expect(ctx.log[0]).toMatch(/UTF-8/);

@@ -110,6 +110,7 @@ async function onRequest(
       case RequestMethod.POST:
       case RequestMethod.PUT:
       case RequestMethod.DELETE:
+      case RequestMethod.PATCH:
         if (json !== undefined) {
           init.body = json;
           init.headers = { ...described.headers, 'Content-Type': 'application/json; charset=utf-8' };

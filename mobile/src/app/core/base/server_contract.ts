@@ -37,7 +37,7 @@ export interface WireTarget {
   readonly path: string;
 }
 
-const { GET, POST, DELETE } = RequestMethod;
+const { GET, POST, DELETE, PATCH } = RequestMethod;
 
 export const ServerContract = {
   auth: {
@@ -50,6 +50,10 @@ export const ServerContract = {
     },
     register: { method: POST, path: '/v1/auth/register', success: 201, toldApart: [409], reads: ['message'] },
     me: { method: GET, path: '/v1/auth/me', success: 200, reads: ['data.user'] },
+    /** Body: any of `fullname`, `phoneNumber`, `dob` (ISO-8601); answers the saved user. */
+    editMe: { method: PATCH, path: '/v1/auth/me', success: 200, toldApart: [400], reads: ['data.user'] },
+    /** Body `password`; a wrong one is a 403 whose `message` the app shows. */
+    deleteMe: { method: DELETE, path: '/v1/auth/me', success: 200, toldApart: [403], reads: ['message'] },
   },
   friends: {
     listFriends: { method: GET, path: '/v1/friends/list-friends', success: 200, reads: ['data.friendList'] },

@@ -12,6 +12,8 @@ export enum RequestMethod {
   POST = 'POST',
   PUT = 'PUT',
   DELETE = 'DELETE',
+  /** The profile edit; the calls of the original set never use it. */
+  PATCH = 'PATCH',
 }
 
 /** The app's two languages, English first. */

@@ -116,3 +116,73 @@ describe('AuthService.getMe', () => {
     if (result.kind === 'error') expect(result.error.length).toBeGreaterThan(0);
   });
 });
+
+describe('AuthService.editMe', () => {
+  it('sends only the given fields, the date as 00:00 UTC, and reads the saved user', async () => {
+    ctx
+      .server()
+      .reply(envelope(200, { user: { ...userJson('u42', 'Chi Trần'), dob: '2001-05-04T00:00:00.000Z' } }));
+    const result = await service.editMe({ fullname: 'Chi Trần', dob: new Date(Date.UTC(2001, 4, 4)) });
+    expect(ctx.server().last).toMatchObject({ method: 'PATCH', path: '/v1/auth/me' });
+    expect(ctx.server().last.headers.authorization).toBe('Bearer old-token');
+    expect(JSON.parse(ctx.server().last.body)).toEqual({
+      fullname: 'Chi Trần',
+      dob: '2001-05-04T00:00:00.000Z',
+    });
+    expect(result.ok && [result.value.fullname, result.value.dob?.toISOString()]).toEqual([
+      'Chi Trần',
+      '2001-05-04T00:00:00.000Z',
+    ]);
+  });
+
+  it.each<[string, () => void, { status: number; text: string | RegExp }]>([
+    [
+      'a refusal',
+      () => ctx.server().reply(envelope(400, undefined, 'body/dob must be an ISO-8601 date-time')),
+      {
+        status: 400,
+        text: 'body/dob must be an ISO-8601 date-time',
+      },
+    ],
+    [
+      'a 200 without the user',
+      () => ctx.server().reply(envelope(200, {})),
+      { status: 0, text: /JsonShapeError/ },
+    ],
+    ['an answer that is not JSON', () => ctx.server().reply({ raw: '<html>' }), { status: 0, text: /.+/ }],
+  ])('%s is a failure with its code and text, never a throw', async (_name, script, expected) => {
+    script();
+    const result = await service.editMe({ phoneNumber: '0900000000' });
+    expect(result.ok).toBe(false);
+    if (result.ok) return;
+    expect(result.status).toBe(expected.status);
+    expect(result.text).toMatch(expected.text);
+  });
+
+  it('offline, nothing is sent and the failure says so', async () => {
+    jest.mocked(isOnline).mockResolvedValueOnce(false);
+    const result = await service.editMe({ fullname: 'X' });
+    expect(result).toMatchObject({ ok: false, status: 0 });
+    expect(ctx.server().requests).toHaveLength(0);
+  });
+});
+
+describe('AuthService.deleteMe', () => {
+  it('sends the password in a DELETE body and never logs it', async () => {
+    ctx.server().reply(envelope(200, null, 'Account deleted.'));
+    await expect(service.deleteMe('pa55 word')).resolves.toEqual({ ok: true, value: null });
+    expect(ctx.server().last).toMatchObject({ method: 'DELETE', path: '/v1/auth/me' });
+    expect(JSON.parse(ctx.server().last.body)).toEqual({ password: 'pa55 word' });
+    expect(ctx.log.join('\n')).not.toContain('pa55');
+  });
+
+  it("a wrong password gives the server's message", async () => {
+    ctx.server().reply(envelope(403, undefined, 'Incorrect password.'));
+    await expect(service.deleteMe('nope')).resolves.toEqual({
+      ok: false,
+      status: 403,
+      text: 'Incorrect password.',
+    });
+    expect(ctx.log.join('\n')).not.toContain('nope');
+  });
+});

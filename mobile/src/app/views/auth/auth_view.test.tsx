@@ -1,7 +1,12 @@
 jest.mock('../../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
+// The home screen's camera page asks for a camera.
+jest.mock('../../core/platform/camera', () =>
+  jest.requireActual<FakeCameraModule>('../../../test/fake_camera').fakeCameraModule(),
+);
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { type FakeCameraModule } from '../../../test/fake_camera';
 import { envelope, setUpScriptedRestServer } from '../../../test/scripted_http_server';
 import { renderScreen } from '../../../test/render_screen';
 import { ModuleStatus } from '../../core/config/enum';
@@ -33,7 +38,7 @@ it('a saved token the server accepts: overlay from the first frame, then the hom
   ctx.server().reply(me);
   renderScreen(<AuthView />);
   expect(screen.getByTestId('loading-overlay')).toBeTruthy();
-  expect(await screen.findByTestId('route-placeholder')).toBeTruthy();
+  expect(await screen.findByTestId('home')).toBeTruthy();
   expect(screen.queryByTestId('welcome', { includeHiddenElements: true })).toBeNull();
   expect(ctx.server().last.path).toBe('/v1/auth/me');
   expect(ctx.server().last.headers.authorization).toBe('Bearer session-token');

@@ -10,7 +10,7 @@ import type { RouteName } from '../../routes/route_names';
 import { AppSvg } from '../../custom/widgets/app_svg';
 
 /** Stands in for a screen that is not built yet: it names its route and leads back, so no button is a dead end. */
-export function RoutePlaceholderView({ route }: { route: RouteName }) {
+export function RoutePlaceholderView({ route, label }: { route: RouteName; label?: string }) {
   const t = useTr();
   const navigator = useNavigator();
   const styles = useThemedStyles(buildStyles);
@@ -27,7 +27,7 @@ export function RoutePlaceholderView({ route }: { route: RouteName }) {
         <AppSvg path={Assets.icons.left} color={styles.icon.color} width={24} height={24} />
       </Pressable>
       <View style={styles.body}>
-        <Text style={styles.route}>{route}</Text>
+        <Text style={styles.route}>{label ?? route}</Text>
         <Text style={styles.note}>{t('Màn hình này sẽ có ở bản tiếp theo.', 'This screen comes next.')}</Text>
       </View>
     </View>

@@ -97,7 +97,7 @@ function ConversationRow({ conversation }: { conversation: Conversation }) {
       />
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>
-          {user.fullname}
+          {user.fullname || t('Người dùng đã xóa', 'Deleted user')}
         </Text>
         <Text
           testID={`conversation-last-${conversation.id}`}

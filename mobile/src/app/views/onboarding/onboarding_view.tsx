@@ -74,6 +74,9 @@ export function Onbording() {
   const [index, setIndex] = useState(0);
   const list = useRef<FlatList<UnbordingContent>>(null);
   const slide = useRef<ReturnType<typeof requestAnimationFrame> | undefined>(undefined);
+  /** The page a slide started by Next is heading for, until the list is there. */
+  const sliding = useRef<number | undefined>(undefined);
+  const offset = useRef(0);
   const contents = onboardingContents(localization);
 
   useEffect(
@@ -85,7 +88,16 @@ export function Onbording() {
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const page = Math.round(event.nativeEvent.contentOffset.x / width);
+      const x = event.nativeEvent.contentOffset.x;
+      offset.current = x;
+      // While a slide that Next started is on its way, the pages it passes are not where the user is:
+      // taking them as the index would make a second quick tap repeat the first one's page.
+      const target = sliding.current;
+      if (target !== undefined) {
+        if (Math.abs(x - target * width) > 1) return;
+        sliding.current = undefined;
+      }
+      const page = Math.round(x / width);
       setIndex(Math.max(0, Math.min(contents.length - 1, page)));
     },
     [width, contents.length],
@@ -93,6 +105,7 @@ export function Onbording() {
 
   const slideTo = (page: number) => {
     setIndex(page);
+    sliding.current = page;
     const to = page * width;
     // Browsers snap every programmatic scroll step of a paging list back to a page, so there the list
     // scrolls smoothly by itself; phones get the short bounce-in slide.
@@ -100,7 +113,9 @@ export function Onbording() {
       list.current?.scrollToOffset({ offset: to, animated: true });
       return;
     }
-    const from = (page - 1) * width;
+    if (slide.current !== undefined) cancelAnimationFrame(slide.current);
+    // From where the list is now: a tap during a slide carries on from the middle of it.
+    const from = offset.current;
     const start = Date.now();
     const step = () => {
       const t = Math.min(1, (Date.now() - start) / PAGE_SLIDE_MS);
@@ -110,10 +125,13 @@ export function Onbording() {
     step();
   };
 
-  const last = index === contents.length - 1;
+  // The page a tap acts on: the one a slide under way is heading for, else the one shown.
+  const current = sliding.current ?? index;
+  const last = current === contents.length - 1;
   const next = () => {
-    if (last) navigator.pushNamedAndRemoveUntil('/my-home', '/my-home');
-    else slideTo(index + 1);
+    const from = sliding.current ?? index;
+    if (from === contents.length - 1) navigator.pushNamedAndRemoveUntil('/my-home', '/my-home');
+    else slideTo(from + 1);
   };
 
   return (
@@ -134,6 +152,10 @@ export function Onbording() {
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
+        // A finger on the list takes over from a slide under way.
+        onScrollBeginDrag={() => {
+          sliding.current = undefined;
+        }}
         scrollEventThrottle={16}
         getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
         renderItem={({ item, index: i }) => (

@@ -125,7 +125,7 @@ export function ChatMessageView({ conversationId, user }: ChatMessageViewProps) 
             accessibilityLabel={t(`Ảnh đại diện của ${user.fullname}`, `${user.fullname}'s avatar`)}
           />
           <Text testID="chat-partner-name" style={styles.name} numberOfLines={1}>
-            {user.fullname}
+            {user.fullname || t('Người dùng đã xóa', 'Deleted user')}
           </Text>
         </View>
       </View>

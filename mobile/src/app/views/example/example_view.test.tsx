@@ -1,0 +1,54 @@
+jest.mock('../../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
+
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { renderScreen } from '../../../test/render_screen';
+import { setUpScriptedRestServer } from '../../../test/scripted_http_server';
+import { getEmail, getLocaleLocal, getToken, getUserID, setEmail } from '../../datasource/local/storage';
+import { LocaleProvider } from '../../providers/language_provider';
+import { ThemeProvider } from '../../providers/theme_provider';
+import { ExampleView } from './example_view';
+
+const ctx = setUpScriptedRestServer();
+
+it('"Đăng xuất" changes nothing: the page stays and the stored values too', () => {
+  setEmail('chi@x.vn');
+  renderScreen(<ExampleView />);
+  fireEvent.press(screen.getByTestId('example-logout'));
+  expect(screen.getByTestId('example-page')).toBeTruthy();
+  expect([getToken(), getUserID(), getEmail()]).toEqual(['session-token', 'me', 'chi@x.vn']);
+  expect(ctx.server().requests).toHaveLength(0);
+});
+
+it('the switch starts off even in English, then sets English + dark and Vietnamese + light', () => {
+  const r = renderScreen(<ExampleView />, { locale: 'en' });
+  const locale = r.registry.get(LocaleProvider);
+  const theme = r.registry.get(ThemeProvider);
+  expect(screen.getByTestId('example-switch').props.value).toBe(false);
+  fireEvent(screen.getByTestId('example-switch'), 'valueChange', true);
+  expect([locale.locale, getLocaleLocal(), theme.themeData.brightness]).toEqual(['en', 'en', 'dark']);
+  fireEvent(screen.getByTestId('example-switch'), 'valueChange', false);
+  expect([locale.locale, getLocaleLocal(), theme.themeData.brightness]).toEqual(['vi', 'vi', 'light']);
+});
+
+it.each([
+  ['example-list-my-friend', '/list-my-friend'],
+  ['example-my-conversation', '/my-conversation'],
+  ['example-suggested-friends', 'Suggested Friends'],
+])('%s opens its screen above the page (the named placeholder until the screen lands)', (button, named) => {
+  renderScreen(<ExampleView />);
+  fireEvent.press(screen.getByTestId(button));
+  // Something now lies over the developer page, which stays beneath.
+  expect(screen.queryByTestId('example-page')).toBeNull();
+  expect(screen.getByTestId('example-page', { includeHiddenElements: true })).toBeTruthy();
+  const placeholder = screen.queryByTestId('route-placeholder');
+  if (placeholder) expect(screen.getByText(named)).toBeTruthy();
+});
+
+it('"Trang cá nhân" pushes the personal page with a back control to this page', () => {
+  renderScreen(<ExampleView />);
+  fireEvent.press(screen.getByTestId('example-personal-page'));
+  expect(screen.getByTestId('personal-page')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('personal-page-back'));
+  expect(screen.getByTestId('example-page')).toBeTruthy();
+});

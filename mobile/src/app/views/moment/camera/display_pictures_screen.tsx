@@ -1,0 +1,195 @@
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, Platform, Pressable, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { DesignScale } from '../../../core/config/design_canvas';
+import { ModuleStatus } from '../../../core/config/enum';
+import { Assets } from '../../../core/constants/assets';
+import type { ColorThemeExt, TextStyleExt } from '../../../core/extensions/theme_extensions';
+import { useThemedStyles } from '../../../core/extensions/use_themed_styles';
+import { deviceCamera } from '../../../core/platform/camera';
+import { showToast } from '../../../core/platform/toast';
+import { useHolder, useWatch } from '../../../core/state/holder_registry';
+import { AppSvg } from '../../../custom/widgets/app_svg';
+import { RemoteImage } from '../../../custom/widgets/remote_image';
+import { useTr } from '../../../l10n/app_localizations';
+import { ListMomentProvider } from '../../../providers/list_moment_provider';
+import { MomentProvider } from '../../../providers/moment_provider';
+import { WeatherProvider } from '../../../providers/weather_provider';
+import { useNavigator } from '../../../routes/navigator';
+import { FRAME_RADIUS, IconButton, photoFrameSize, RingButton } from './camera_widgets';
+import { composeWeatherText, WeatherOverlay } from './weather_overlay';
+
+/** The caption is lifted by the keyboard's height divided by this, which keeps it above the keyboard. */
+export const KEYBOARD_LIFT_DIVISOR = 2.3;
+
+/**
+ * The photo just taken, with the weather over it and a caption on it, and the button that posts it. The
+ * screen stays after a post: pressing send again posts the same photo again.
+ */
+export function DisplayPictureScreen({ imagePath }: { imagePath: string }) {
+  const t = useTr();
+  const navigator = useNavigator();
+  const feed = useHolder(ListMomentProvider);
+  const moments = useHolder(MomentProvider);
+  const weather = useWatch(WeatherProvider);
+  const styles = useThemedStyles(buildStyles);
+  const insets = useSafeAreaInsets();
+  const [caption, setCaption] = useState('');
+  const [posting, setPosting] = useState(0);
+  const lift = useKeyboardLift();
+  const posts = useRef(new Set<Promise<void>>());
+
+  // What a post sends is what the overlay shows at that moment (empty until the weather has been looked for).
+  const weatherText = composeWeatherText(weather.status, weather.weather);
+
+  useEffect(() => {
+    void feed.getListMoment();
+  }, [feed]);
+
+  useEffect(() => {
+    const pending = posts.current;
+    // The photo is freed when the screen has gone and every post of it has read it.
+    return () => {
+      void Promise.allSettled([...pending]).then(() => deviceCamera.discardPhoto({ uri: imagePath }));
+    };
+  }, [imagePath]);
+
+  const post = () => {
+    const run = (async () => {
+      setPosting((n) => n + 1);
+      await moments.createMoment(caption, weatherText, { uri: imagePath });
+      // Read right after this post ended: a later post has not finished in between.
+      if (moments.createStatus === ModuleStatus.success) showToast('Thành công', { kind: 'success' });
+      else showToast(moments.createMessage, { kind: 'error' });
+      setPosting((n) => n - 1);
+    })();
+    posts.current.add(run);
+    void run.finally(() => posts.current.delete(run));
+  };
+
+  return (
+    <View testID="compose" style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <View style={styles.appBar}>
+        <Pressable
+          testID="compose-back"
+          accessibilityRole="button"
+          accessibilityLabel={t('Quay lại', 'Back')}
+          onPress={() => navigator.pop()}
+          hitSlop={12}
+          style={styles.back}
+        >
+          <AppSvg path={Assets.icons.left} color={styles.icon.color} width={28} height={28} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          {t('Gửi đến...', 'Send to...')}
+        </Text>
+      </View>
+      <View style={styles.body}>
+        <View style={styles.frame}>
+          <RemoteImage
+            testID="compose-photo"
+            uri={imagePath}
+            style={styles.photo}
+            contentFit="fill"
+            accessibilityLabel={t('Ảnh vừa chụp', 'The photo you took')}
+          />
+          <WeatherOverlay status={weather.status} weather={weather.weather} />
+          <View style={[styles.pill, { bottom: 25 + lift }]}>
+            <TextInput
+              testID="compose-caption"
+              value={caption}
+              onChangeText={setCaption}
+              placeholder={t('Cảm nghĩ...', 'feelings...')}
+              placeholderTextColor={styles.hint.color}
+              accessibilityLabel={t('Cảm nghĩ', 'Caption')}
+              style={styles.input}
+              returnKeyType="done"
+              maxLength={2000}
+            />
+          </View>
+        </View>
+        <View style={styles.buttons}>
+          <RingButton
+            testID="compose-send"
+            icon={Assets.icons.send}
+            label={t('Đăng', 'Post')}
+            onPress={post}
+            busy={posting > 0}
+          />
+          <IconButton
+            testID="compose-download"
+            icon={Assets.icons.download2}
+            width={36}
+            height={36}
+            label={t('Tải xuống', 'Download')}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** The lift of the caption while the on-screen keyboard is open; 0 while it is closed. */
+function useKeyboardLift(): number {
+  const [lift, setLift] = useState(0);
+  useEffect(() => {
+    const showEvent = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
+    const hideEvent = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
+    const shown = Keyboard.addListener(showEvent, (event) =>
+      setLift(event.endCoordinates.height / KEYBOARD_LIFT_DIVISOR),
+    );
+    const hidden = Keyboard.addListener(hideEvent, () => setLift(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return lift;
+}
+
+function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+  const frame = photoFrameSize(s, 200);
+  return {
+    page: { flex: 1, backgroundColor: colors.primary1 },
+    appBar: { height: 56, flexDirection: 'row' as const, alignItems: 'center' as const, justifyContent: 'center' as const },
+    back: { position: 'absolute' as const, left: s.w(8), padding: 8 },
+    icon: { color: colors.neutral12 },
+    title: { ...text.bold32, color: colors.neutral12, lineHeight: 36 },
+    body: { flex: 1, alignItems: 'center' as const, justifyContent: 'center' as const },
+    frame: { width: frame.width, height: frame.height, borderRadius: FRAME_RADIUS, overflow: 'hidden' as const },
+    photo: { width: '100%' as const, height: '100%' as const },
+    pill: {
+      position: 'absolute' as const,
+      left: 50,
+      right: 50,
+      borderRadius: 50,
+      backgroundColor: colors.neutral1,
+      paddingHorizontal: s.w(16),
+      shadowColor: '#000000',
+      shadowOpacity: 0.2,
+      shadowRadius: 8,
+      shadowOffset: { width: 0, height: 2 },
+      elevation: 4,
+    },
+    input: {
+      fontFamily: text.regular24.fontFamily,
+      fontSize: s.sp(24),
+      color: colors.neutral12,
+      height: 44,
+      paddingVertical: 0,
+      borderWidth: 0,
+      outlineWidth: 0,
+      // The pill is the field's outline; a browser's focus ring would draw a box inside it.
+      ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {}),
+    },
+    hint: { color: colors.neutral9 },
+    buttons: {
+      flexDirection: 'row' as const,
+      justifyContent: 'space-evenly' as const,
+      alignItems: 'center' as const,
+      alignSelf: 'stretch' as const,
+      marginTop: 10,
+    },
+  };
+}

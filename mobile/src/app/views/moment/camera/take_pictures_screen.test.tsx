@@ -1,0 +1,190 @@
+jest.mock('../../../core/platform/camera', () =>
+  jest.requireActual<FakeCameraModule>('../../../../test/fake_camera').fakeCameraModule(),
+);
+
+jest.mock('../../../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { WeatherProvider } from '../../../providers/weather_provider';
+import { envelope, setUpScriptedRestServer } from '../../../../test/scripted_http_server';
+import { resetFakeCamera, type FakeCamera, type FakeCameraModule } from '../../../../test/fake_camera';
+import { renderScreen } from '../../../../test/render_screen';
+import type { HomePage, HomePagerController } from '../../example/home_pager_controller';
+import { TakePictureScreen } from './take_pictures_screen';
+
+const { server, log } = setUpScriptedRestServer();
+let camera: FakeCamera;
+
+beforeEach(() => {
+  // The compose screen reloads the feed when it opens.
+  server().always(envelope(200, { moments: [] }));
+  camera = resetFakeCamera();
+  jest.spyOn(WeatherProvider.prototype, 'getCurrentPosition').mockResolvedValue(undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** Lets every pending promise (camera list, opening) run. */
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  });
+}
+
+function pager(): HomePagerController & { moves: [HomePage, number][] } {
+  const moves: [HomePage, number][] = [];
+  return { page: 0, moves, animateToPage: (page, ms) => moves.push([page, ms]) };
+}
+
+async function openPage(controller = pager()) {
+  renderScreen(<TakePictureScreen controller={controller} />, { locale: 'en' });
+  await settle();
+  return controller;
+}
+
+const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+
+describe('starting and switching the camera', () => {
+  it.each<{ name: string; cameras: number; quick: boolean; switches: number; events: string[]; open: string }>([
+    { name: 'opens camera 0 of two', cameras: 2, quick: false, switches: 0, events: ['open back'], open: 'back' },
+    {
+      name: 'one switch opens camera 1, releasing camera 0 first',
+      cameras: 2,
+      quick: false,
+      switches: 1,
+      events: ['open back', 'release back', 'open front'],
+      open: 'front',
+    },
+    {
+      name: 'two switches return to camera 0',
+      cameras: 2,
+      quick: false,
+      switches: 2,
+      events: ['open back', 'release back', 'open front', 'release front', 'open back'],
+      open: 'back',
+    },
+    {
+      name: 'two quick switches end on camera 0 with nothing else left open',
+      cameras: 2,
+      quick: true,
+      switches: 2,
+      events: ['open back', 'release back', 'open back'],
+      open: 'back',
+    },
+    {
+      name: 'one camera: a switch keeps the open camera',
+      cameras: 1,
+      quick: false,
+      switches: 1,
+      events: ['open back'],
+      open: 'back',
+    },
+    {
+      name: 'one camera: the second switch opens camera 0 again',
+      cameras: 1,
+      quick: false,
+      switches: 2,
+      events: ['open back', 'release back', 'open back'],
+      open: 'back',
+    },
+  ])('$name', async ({ cameras, quick, switches, events, open }) => {
+    camera.cameras = camera.cameras.slice(0, cameras);
+    await openPage();
+    for (let i = 0; i < switches; i += 1) {
+      press('camera-switch');
+      if (!quick) await settle();
+    }
+    await settle();
+    expect(camera.events).toEqual(events);
+    expect(camera.openSessions().map((s) => s.camera.id)).toEqual([open]);
+    expect(screen.getByTestId(`fake-preview-${open}`)).toBeTruthy();
+  });
+
+  it('draws nothing until the camera has opened, and keeps the controls while a switched camera opens', async () => {
+    camera.openAtOnce = false;
+    await openPage();
+    expect(screen.getByTestId('camera-blank', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('camera-ready')).toBeNull();
+    // Nothing but the (invisible) preview is there.
+    expect(screen.queryByTestId('camera-shutter', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByTestId('fake-preview-back', { includeHiddenElements: true })).toBeTruthy();
+
+    await act(async () => camera.sessions[0]!.finishOpening());
+    expect(screen.getByTestId('camera-ready')).toBeTruthy();
+    press('camera-switch');
+    await settle();
+    // Camera 1 is still opening: the page stays as it was, showing the new preview as soon as it opens.
+    expect(screen.getByTestId('camera-ready')).toBeTruthy();
+    expect(screen.getByTestId('fake-preview-front')).toBeTruthy();
+  });
+
+  it('a refused camera leaves the page blank for good, with a line in the log', async () => {
+    camera.refuse = true;
+    await openPage();
+    expect(screen.getByTestId('camera-blank', { includeHiddenElements: true })).toBeTruthy();
+    expect(log.some((line) => line.startsWith('Không mở được máy ảnh'))).toBe(true);
+  });
+
+  it('a device without cameras stays blank and logs it', async () => {
+    camera.cameras = [];
+    await openPage();
+    expect(screen.getByTestId('camera-blank', { includeHiddenElements: true })).toBeTruthy();
+    expect(camera.sessions).toHaveLength(0);
+    expect(log).toContain('Không có máy ảnh nào');
+  });
+});
+
+describe('the page around the camera', () => {
+  it('asks for the weather once when it opens; flash does nothing; the down arrow moves to the feed in 200 ms', async () => {
+    const controller = await openPage();
+    expect(WeatherProvider.prototype.getCurrentPosition).toHaveBeenCalledTimes(1);
+    press('camera-flash');
+    await settle();
+    expect(camera.events).toEqual(['open back']);
+    expect(controller.moves).toEqual([]);
+    press('camera-to-feed');
+    expect(controller.moves).toEqual([[1, 200]]);
+  });
+
+  it('every control has a label in the current language; the friends button text starts with a space', async () => {
+    await openPage();
+    for (const name of ['Profile', 'Friends', 'Messages', 'Flash', 'Take photo', 'Switch camera', 'Go to the feed']) {
+      expect(screen.getByRole('button', { name })).toBeTruthy();
+    }
+    expect(screen.getByText(' Friends')).toBeTruthy();
+  });
+
+  it('a capture opens the compose screen; the covered camera is let go and opens again (same camera) on the way back', async () => {
+    await openPage();
+    press('camera-switch');
+    await settle();
+    press('camera-shutter');
+    await settle();
+    expect(screen.getByTestId('compose')).toBeTruthy();
+    expect(camera.openSessions()).toHaveLength(0);
+
+    fireEvent.press(screen.getByTestId('compose-back'));
+    await settle();
+    expect(screen.getByTestId('camera-ready')).toBeTruthy();
+    expect(camera.openSessions().map((s) => s.camera.id)).toEqual(['front']);
+    // The photo is freed once the compose screen has gone.
+    expect(camera.events.slice(-4)).toEqual(['capture front', 'release front', 'discard file:///fake/front-1.jpg', 'open front']);
+  });
+
+  it.each([
+    ['camera-profile', '/my-profile', 'route-placeholder', 'route-placeholder-back'],
+    ['camera-friends', '/list-my-friend', 'friend-hub', 'friend-hub-back'],
+    ['camera-conversations', '/my-conversation', 'conversations', 'conversations-back'],
+  ])('%s pushes %s over the camera page, which lets go of the camera until it is back', async (button, _route, page, back) => {
+    await openPage();
+    press(button);
+    await settle();
+    expect(screen.getByTestId(page)).toBeTruthy();
+    expect(screen.queryByTestId('camera-page')).toBeNull();
+    expect(camera.openSessions()).toHaveLength(0);
+    press(back);
+    await settle();
+    expect(screen.getByTestId('camera-ready')).toBeTruthy();
+    expect(camera.openSessions().map((s) => s.camera.id)).toEqual(['back']);
+  });
+});

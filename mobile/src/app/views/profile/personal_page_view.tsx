@@ -1,0 +1,111 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Text, View } from 'react-native';
+
+import type { DesignScale } from '../../core/config/design_canvas';
+import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
+import { useThemedStyles } from '../../core/extensions/use_themed_styles';
+import { useHolder, useWatch } from '../../core/state/holder_registry';
+import { useMounted } from '../../core/state/use_mounted';
+import { getToken } from '../../datasource/local/storage';
+import { useTr } from '../../l10n/app_localizations';
+import { UserProvider } from '../../providers/user_provider';
+import { useNavigator } from '../../routes/navigator';
+import { InformationPersonalWidget } from './information_personal_widget';
+import { PersonalPageWidget } from './personal_page_widget';
+import { ProfileButton, ProfileFrame } from './profile_frame';
+import { useLogout } from './use_logout';
+
+type UserLoad = 'idle' | 'loading' | 'failed';
+
+/**
+ * The personal page ("/my-profile"): avatar, name, the personal information on request, the settings.
+ * The home screen normally loads the signed-in user first; opened without it (a fresh start on this
+ * address), the page loads the user itself.
+ */
+export function PersonalPageScreen() {
+  const userProvider = useWatch(UserProvider);
+  const starter = useHolder(UserProvider);
+  const isMounted = useMounted();
+  const navigator = useNavigator();
+  const logout = useLogout();
+  const t = useTr();
+  const styles = useThemedStyles(buildStyles);
+  const [isShowingInformation, setShowingInformation] = useState(false);
+  const [load, setLoad] = useState<UserLoad>(() => (starter.user === undefined ? 'loading' : 'idle'));
+
+  const loadUser = () => {
+    setLoad('loading');
+    void starter.getMe().then(() => {
+      // `getMe` never announces: the page redraws itself once the answer is in.
+      if (isMounted()) setLoad(starter.user === undefined ? 'failed' : 'idle');
+    });
+  };
+
+  useEffect(() => {
+    // Opened by its address with no session stored (after a logout, say): there is nobody to show.
+    if (getToken() === '') {
+      navigator.pushNamedAndRemoveUntil('/authentication', '/authentication');
+      return;
+    }
+    if (starter.user === undefined) loadUser();
+    // Once per opening of the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const user = userProvider.user;
+  return (
+    <ProfileFrame testID="personal-page" avatar={user?.avatar ?? ''}>
+      {user === undefined ? (
+        load === 'failed' ? (
+          <View style={styles.state}>
+            <Text testID="personal-load-failed" style={styles.stateText}>
+              {t('Không tải được thông tin của bạn.', 'Could not load your information.')}
+            </Text>
+            <ProfileButton testID="personal-retry" label={t('Thử lại', 'Try again')} onPress={loadUser} />
+            {/* A refused session would fail every retry: logging out is the way on. */}
+            <ProfileButton
+              testID="personal-failed-logout"
+              label={t('Đăng xuất', 'Log out')}
+              onPress={logout}
+            />
+          </View>
+        ) : (
+          <ActivityIndicator testID="personal-loading" style={styles.state} color={styles.stateText.color} />
+        )
+      ) : (
+        <>
+          <Text testID="personal-name" style={styles.name} numberOfLines={2}>
+            {user.fullname}
+          </Text>
+          <View style={styles.afterName} />
+          {isShowingInformation ? (
+            <InformationPersonalWidget user={user} />
+          ) : (
+            <>
+              <ProfileButton
+                testID="personal-view-info"
+                label={t('Xem thông tin cá nhân', 'View personal information')}
+                onPress={() => setShowingInformation(true)}
+              />
+              <PersonalPageWidget />
+            </>
+          )}
+        </>
+      )}
+    </ProfileFrame>
+  );
+}
+
+function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+  return {
+    name: {
+      ...text.bold20,
+      color: colors.neutral12,
+      textAlign: 'center' as const,
+      paddingHorizontal: s.w(20),
+    },
+    afterName: { height: 20 },
+    state: { marginTop: s.h(20), alignItems: 'center' as const, gap: s.h(12), paddingHorizontal: s.w(20) },
+    stateText: { ...text.regular20, color: colors.neutral11, textAlign: 'center' as const },
+  };
+}

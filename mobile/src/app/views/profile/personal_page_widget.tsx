@@ -1,0 +1,282 @@
+import { Fragment, useState } from 'react';
+import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
+
+import type { DesignScale } from '../../core/config/design_canvas';
+import { ThemeConfig } from '../../core/config/theme_config';
+import { Assets } from '../../core/constants/assets';
+import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
+import { useThemedStyles } from '../../core/extensions/use_themed_styles';
+import { showToast } from '../../core/platform/toast';
+import { useHolder, useRegistry } from '../../core/state/holder_registry';
+import { useMounted } from '../../core/state/use_mounted';
+import { AppDialog } from '../../custom/widgets/app_dialog';
+import { AppSvg } from '../../custom/widgets/app_svg';
+import { useTr } from '../../l10n/app_localizations';
+import { LocaleProvider } from '../../providers/language_provider';
+import { deleteAccount } from '../../providers/session_reset';
+import { ThemeProvider } from '../../providers/theme_provider';
+import { ThemedSwitch } from './themed_switch';
+import { useLogout } from './use_logout';
+
+interface Entry {
+  key: string;
+  icon: string;
+  vi: string;
+  en: string;
+}
+
+// Entries 3 to 7 are informational and react to nothing.
+const INFO_ENTRIES: readonly Entry[] = [
+  { key: 'report', icon: Assets.icons.danger, vi: 'Báo cáo', en: 'Report' },
+  { key: 'blocklist', icon: Assets.icons.document2, vi: 'Danh sách chặn', en: 'Blocklist' },
+  { key: 'reviews', icon: Assets.icons.star, vi: 'Đánh giá', en: 'Reviews' },
+  { key: 'terms', icon: Assets.icons.document2, vi: 'Điều khoản sử dụng', en: 'Terms of use' },
+  { key: 'privacy', icon: Assets.icons.shield, vi: 'Chính sách bảo mật', en: 'Privacy Policy' },
+];
+
+/**
+ * The settings list of the personal page. The two switches start at the app's current theme and
+ * language and act through their holders; logout and account deletion end the session everywhere.
+ */
+export function PersonalPageWidget() {
+  const themeProvider = useHolder(ThemeProvider);
+  const localeProvider = useHolder(LocaleProvider);
+  const t = useTr();
+  const logout = useLogout();
+  const styles = useThemedStyles(buildStyles);
+  const [isDarkMode, setDarkMode] = useState(() => themeProvider.themeData.brightness === 'dark');
+  const [isEnglish, setEnglish] = useState(() => localeProvider.locale === 'en');
+  const [deleting, setDeleting] = useState(false);
+
+  const turnDark = (on: boolean) => {
+    setDarkMode(on);
+    themeProvider.setThemeData(on ? ThemeConfig.darkTheme : ThemeConfig.lightTheme);
+  };
+  const turnEnglish = (on: boolean) => {
+    setEnglish(on);
+    localeProvider.changeLocale(on ? 'en' : 'vi');
+  };
+
+  return (
+    <View testID="settings-list" style={styles.list}>
+      <SettingRow icon={Assets.icons.settings} label={t('Cài đặt chế độ sáng/tối', 'Light/Dark Mode')}>
+        <ThemedSwitch
+          testID="settings-dark-switch"
+          accessibilityLabel={t('Cài đặt chế độ sáng/tối', 'Light/Dark Mode')}
+          value={isDarkMode}
+          onValueChange={turnDark}
+        />
+      </SettingRow>
+      <View style={styles.line} />
+      <SettingRow icon={Assets.icons.settings} label={t('Cài đặt ngôn ngữ', 'Language')}>
+        <ThemedSwitch
+          testID="settings-language-switch"
+          accessibilityLabel={t('Cài đặt ngôn ngữ', 'Language')}
+          value={isEnglish}
+          onValueChange={turnEnglish}
+        />
+      </SettingRow>
+      {INFO_ENTRIES.map((entry) => (
+        <Fragment key={entry.key}>
+          <View style={styles.line} />
+          <SettingRow testID={`settings-${entry.key}`} icon={entry.icon} label={t(entry.vi, entry.en)} />
+        </Fragment>
+      ))}
+      <View style={styles.gap} />
+      <Pressable
+        testID="settings-logout"
+        accessibilityRole="button"
+        onPress={logout}
+        style={({ pressed }) => pressed && styles.pressed}
+      >
+        <SettingRow icon={Assets.icons.logout} label={t('Đăng xuất', 'Log out')} />
+      </Pressable>
+      <View style={styles.line} />
+      <Pressable
+        testID="settings-delete"
+        accessibilityRole="button"
+        onPress={() => setDeleting(true)}
+        style={({ pressed }) => pressed && styles.pressed}
+      >
+        <SettingRow icon={Assets.icons.trashCan} label={t('Xóa tài khoản', 'Delete Account')} danger />
+      </Pressable>
+      <DeleteAccountDialog visible={deleting} onDismiss={() => setDeleting(false)} onDeleted={logout} />
+    </View>
+  );
+}
+
+function SettingRow({
+  icon,
+  label,
+  danger = false,
+  testID,
+  children,
+}: {
+  icon: string;
+  label: string;
+  danger?: boolean;
+  testID?: string;
+  children?: React.ReactNode;
+}) {
+  const styles = useThemedStyles(buildStyles);
+  return (
+    <View testID={testID} style={styles.row}>
+      <AppSvg path={icon} color={danger ? styles.danger.color : styles.label.color} width={24} height={24} />
+      <Text style={[styles.label, danger && styles.danger]} numberOfLines={1}>
+        {label}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+/**
+ * Asks for the password before the account is deleted. A refusal (a wrong password) shows the server's
+ * message and deletes nothing; a deletion ends the session like a logout.
+ */
+function DeleteAccountDialog({
+  visible,
+  onDismiss,
+  onDeleted,
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+  onDeleted: () => void;
+}) {
+  const registry = useRegistry();
+  const isMounted = useMounted();
+  const t = useTr();
+  const styles = useThemedStyles(buildStyles);
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+
+  const close = () => {
+    if (busy) return;
+    setPassword('');
+    setError(undefined);
+    onDismiss();
+  };
+
+  const confirm = async () => {
+    if (password === '') {
+      setError(t('Hãy nhập mật khẩu', 'Please enter your password'));
+      return;
+    }
+    setBusy(true);
+    setError(undefined);
+    const result = await deleteAccount(registry, password);
+    if (!isMounted()) return;
+    setBusy(false);
+    if (result.ok) {
+      showToast(t('Đã xóa tài khoản', 'Account deleted'), { kind: 'success' });
+      onDeleted();
+      return;
+    }
+    setError(
+      result.status === 0 || result.text === ''
+        ? t(
+            'Lỗi! Hãy kiểm tra kết nối mạng và thử lại',
+            'Error! Please check your network connection and try again',
+          )
+        : result.text,
+    );
+  };
+
+  return (
+    <AppDialog
+      testID="delete-dialog"
+      visible={visible}
+      onDismiss={close}
+      title={t('Xóa tài khoản', 'Delete Account')}
+    >
+      <Text style={styles.dialogText}>
+        {t(
+          'Tài khoản, khoảnh khắc, bạn bè và lời mời kết bạn của bạn sẽ bị xóa vĩnh viễn. Nhập mật khẩu để xác nhận.',
+          'Your account, moments, friends and friend requests will be deleted for good. Enter your password to confirm.',
+        )}
+      </Text>
+      <TextInput
+        testID="delete-password"
+        value={password}
+        onChangeText={(text) => {
+          setPassword(text);
+          setError(undefined);
+        }}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="current-password"
+        placeholder={t('Mật khẩu', 'Password')}
+        placeholderTextColor={styles.placeholder.color}
+        style={styles.field}
+        editable={!busy}
+        onSubmitEditing={() => void confirm()}
+      />
+      {error === undefined ? null : (
+        <Text testID="delete-error" accessibilityLiveRegion="polite" style={styles.error}>
+          {error}
+        </Text>
+      )}
+      <View style={styles.actions}>
+        <Pressable testID="delete-cancel" accessibilityRole="button" onPress={close} style={styles.cancel}>
+          <Text style={styles.cancelText}>{t('Hủy', 'Cancel')}</Text>
+        </Pressable>
+        <Pressable
+          testID="delete-confirm"
+          accessibilityRole="button"
+          accessibilityState={{ busy, disabled: busy }}
+          disabled={busy}
+          onPress={() => void confirm()}
+          style={styles.confirm}
+        >
+          {busy ? (
+            <ActivityIndicator color={styles.confirmText.color} />
+          ) : (
+            <Text style={styles.confirmText}>{t('Xóa', 'Delete')}</Text>
+          )}
+        </Pressable>
+      </View>
+    </AppDialog>
+  );
+}
+
+function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+  return {
+    list: { alignSelf: 'stretch' as const, paddingHorizontal: s.w(20), paddingVertical: s.h(12) },
+    row: { flexDirection: 'row' as const, alignItems: 'center' as const, minHeight: s.h(44), gap: s.w(12) },
+    label: { ...text.light20, color: colors.neutral12, flex: 1 },
+    danger: { color: colors.primary10 },
+    line: { height: 1, backgroundColor: '#000000' },
+    gap: { height: 40 },
+    pressed: { opacity: 0.5 },
+    dialogText: { ...text.regular16, color: colors.neutral11, textAlign: 'center' as const },
+    field: {
+      ...text.regular20,
+      color: colors.neutral12,
+      borderWidth: 1,
+      borderColor: colors.neutral8,
+      borderRadius: s.w(12),
+      paddingHorizontal: s.w(12),
+      paddingVertical: s.h(6),
+    },
+    placeholder: { color: colors.neutral9 },
+    error: { ...text.regular16, color: colors.primary10 },
+    actions: { flexDirection: 'row' as const, justifyContent: 'flex-end' as const, gap: s.w(12) },
+    cancel: {
+      paddingHorizontal: s.w(16),
+      paddingVertical: s.h(8),
+      borderRadius: s.w(20),
+      backgroundColor: colors.neutral4,
+    },
+    cancelText: { ...text.regular20, color: colors.neutral12 },
+    confirm: {
+      paddingHorizontal: s.w(16),
+      paddingVertical: s.h(8),
+      borderRadius: s.w(20),
+      backgroundColor: colors.primary10,
+      minWidth: s.w(80),
+      alignItems: 'center' as const,
+    },
+    confirmText: { ...text.regular20, color: '#ffffff' },
+  };
+}

@@ -1,0 +1,146 @@
+import { type ReactNode } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { DesignScale } from '../../core/config/design_canvas';
+import { Assets } from '../../core/constants/assets';
+import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
+import { useThemedStyles } from '../../core/extensions/use_themed_styles';
+import { AppSvg } from '../../custom/widgets/app_svg';
+import { RemoteImage } from '../../custom/widgets/remote_image';
+import { useTr } from '../../l10n/app_localizations';
+import { useNavigator } from '../../routes/navigator';
+
+export interface ProfileFrameProps {
+  testID: string;
+  /** The avatar's address; empty shows the theme's placeholder. */
+  avatar: string;
+  /** What the card holds: the name, then the page's own content. */
+  children: ReactNode;
+}
+
+/**
+ * The frame the personal page and the edit page share: the title bar (with a back control when the page
+ * was pushed over another), and the card with the avatar overlapping its upper edge.
+ */
+export function ProfileFrame({ testID, avatar, children }: ProfileFrameProps) {
+  const t = useTr();
+  const navigator = useNavigator();
+  const insets = useSafeAreaInsets();
+  const styles = useThemedStyles(buildStyles);
+  const canPop = navigator.canPop();
+  return (
+    <View testID={testID} style={[styles.page, { paddingTop: insets.top }]}>
+      <View style={styles.bar}>
+        {canPop ? (
+          <Pressable
+            testID={`${testID}-back`}
+            accessibilityRole="button"
+            accessibilityLabel={t('Quay lại', 'Back')}
+            onPress={() => navigator.pop()}
+            style={styles.back}
+            hitSlop={12}
+          >
+            <AppSvg path={Assets.icons.left} color={styles.icon.color} width={24} height={24} />
+          </Pressable>
+        ) : null}
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {t('Trang cá nhân', 'Personal Page')}
+        </Text>
+      </View>
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.card}>{children}</View>
+        <RemoteImage
+          testID={`${testID}-avatar`}
+          uri={avatar}
+          contentFit="fill"
+          accessibilityLabel={t('Ảnh đại diện', 'Avatar')}
+          style={styles.avatar}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+  return {
+    page: { flex: 1, backgroundColor: colors.primary1 },
+    bar: {
+      marginTop: s.w(15),
+      minHeight: s.h(48),
+      justifyContent: 'center' as const,
+      paddingHorizontal: s.w(56),
+    },
+    back: { position: 'absolute' as const, left: s.w(12), padding: s.w(8), zIndex: 1 },
+    icon: { color: colors.neutral12 },
+    title: { ...text.bold32, color: colors.neutral12, textAlign: 'center' as const },
+    body: { flex: 1, marginTop: s.h(20) },
+    content: { flexGrow: 1, alignItems: 'center' as const },
+    card: {
+      alignSelf: 'stretch' as const,
+      flexGrow: 1,
+      marginTop: s.h(60),
+      paddingTop: s.h(80),
+      alignItems: 'center' as const,
+      backgroundColor: colors.primary2,
+      borderRadius: 50,
+      shadowColor: colors.neutral8,
+      shadowOffset: { width: 0, height: -2 },
+      shadowOpacity: 1,
+      shadowRadius: 4,
+      elevation: 4,
+    },
+    avatar: {
+      position: 'absolute' as const,
+      top: 0,
+      width: s.h(130),
+      height: s.w(120),
+      borderRadius: 100,
+    },
+  };
+}
+
+/** The grey pill of the profile pages ("Xem thông tin cá nhân", "Sửa thông tin cá nhân"). */
+export function ProfileButton({
+  testID,
+  label,
+  onPress,
+  busy = false,
+}: {
+  testID: string;
+  label: string;
+  onPress: () => void;
+  busy?: boolean;
+}) {
+  const styles = useThemedStyles(buildButtonStyles);
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ busy, disabled: busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, (pressed || busy) && styles.pressed]}
+    >
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function buildButtonStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+  return {
+    button: {
+      backgroundColor: colors.neutral7,
+      paddingHorizontal: 30,
+      paddingVertical: 5,
+      borderRadius: s.w(20),
+      alignSelf: 'center' as const,
+    },
+    pressed: { opacity: 0.6 },
+    label: { ...text.regular20, color: colors.neutral11 },
+  };
+}

@@ -155,7 +155,7 @@ test('the three top buttons open their pages and back returns to an open camera'
   await signInToHome(page, account);
   await openCamera(page);
   for (const [name, screen, back] of [
-    ['Trang cá nhân', 'route-placeholder', 'route-placeholder-back'],
+    ['Trang cá nhân', 'personal-page', 'personal-page-back'],
     ['Bạn bè', 'friend-hub', 'friend-hub-back'],
     ['Tin nhắn', 'conversations', 'conversations-back'],
   ] as const) {

@@ -1,4 +1,5 @@
 import { ModuleStatus } from '../core/config/enum';
+import { getHiddenMoments } from '../datasource/local/storage';
 import { overrideSettings } from '../core/config/env';
 import { User } from '../models/user_model';
 import { envelope, type RecordedRequest, setUpScriptedRestServer } from '../../test/scripted_http_server';
@@ -171,5 +172,67 @@ describe('ListMomentProvider', () => {
     expect(seen).toEqual([]);
     expect(log.some((line) => line.startsWith('Thành công: '))).toBe(true);
     overrideSettings({ apiBase: server().base });
+  });
+
+  describe('load-more runs one at a time', () => {
+    it('calls made while one runs start nothing; each run that does start asks for exactly one more page', async () => {
+      const holder = new ListMomentProvider();
+      server().always(feed(40));
+      await holder.getListMoment();
+      // The pager's listener, the grid's end and the grid button, all at once.
+      await Promise.all([holder.loadMoreListMoment(), holder.loadMoreListMoment(), holder.loadMoreListMoment()]);
+      expect([holder.page, ids(holder).length]).toEqual([2, 20]);
+      await holder.loadMoreListMoment();
+      expect([holder.page, ids(holder).length, new Set(ids(holder)).size]).toEqual([3, 30, 30]);
+      expect(asked()).toEqual([
+        '/v1/moments/?page=1&limit=10',
+        '/v1/moments/?page=2&limit=10',
+        '/v1/moments/?page=3&limit=10',
+      ]);
+    });
+
+    it('a load-more of the feed before a filter change leaves the new feed alone', async () => {
+      const holder = new ListMomentProvider();
+      server().always(feed(40));
+      await holder.getListMoment();
+      const stale = holder.loadMoreListMoment();
+      const filtered = holder.getListMomentByUserID(friend);
+      await Promise.all([stale, filtered]);
+      expect(ids(holder)).toEqual(Array.from({ length: 10 }, (_, i) => `f1-${i + 1}`));
+      expect([holder.page, holder.friendPage, holder.loadMoreStatus]).toEqual([1, 1, ModuleStatus.initial]);
+      // The new feed's own load-more is not held up by the old one.
+      await holder.loadMoreListMoment();
+      expect([holder.friendPage, ids(holder).length]).toEqual([2, 20]);
+    });
+  });
+
+  it('a load-more still on its way when the session ends is dropped when it arrives', async () => {
+    const holder = new ListMomentProvider();
+    server().always(feed(40));
+    await holder.getListMoment();
+    holder.loadMoreStatus = ModuleStatus.fail;
+    const late = holder.loadMoreListMoment();
+    holder.reset();
+    await late;
+    expect([holder.moments, holder.page, holder.loadMoreStatus]).toEqual([[], 1, ModuleStatus.initial]);
+  });
+
+  it('hideMomentLocal drops the card at once and keeps it out of later loads on this device', async () => {
+    const holder = new ListMomentProvider();
+    server().always(feed(20));
+    await holder.getListMoment();
+    const seen = recordAnnouncements(holder, () => ids(holder).length);
+    holder.hideMomentLocal('all-3');
+    expect(seen).toEqual([9]);
+    expect(ids(holder)).not.toContain('all-3');
+    expect(getHiddenMoments()).toEqual(['all-3']);
+    // A reload (a new holder, as after a restart) still leaves it out; so does a load-more page.
+    const again = new ListMomentProvider();
+    await again.getListMoment();
+    expect(ids(again)).toHaveLength(9);
+    again.hideMomentLocal('all-12');
+    await again.loadMoreListMoment();
+    expect(ids(again)).toHaveLength(18);
+    expect(ids(again)).not.toContain('all-12');
   });
 });

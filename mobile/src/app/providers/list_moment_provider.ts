@@ -1,5 +1,6 @@
 import { ModuleStatus } from '../core/config/enum';
 import { ChangeNotifier } from '../core/state/change_notifier';
+import { addHiddenMoment, getHiddenMoments } from '../datasource/local/storage';
 import { ListMomentService, type MomentPage } from '../datasource/network_services/list_moment_service';
 import { readUserList, UserService } from '../datasource/network_services/user_service';
 import { WeatherService } from '../datasource/network_services/weather_service';
@@ -12,6 +13,12 @@ export const FEED_WEATHER_LONGITUDE = '105.7792771';
 
 function pageOf(friend: User | undefined, page: number): Promise<MomentPage> {
   return friend ? ListMomentService.getListMomentByUserID(friend.id, page) : ListMomentService.getListMoment(page);
+}
+
+/** The page without the moments hidden on this device. */
+function withoutHidden(moments: readonly MomentModel[]): MomentModel[] {
+  const hidden = new Set(getHiddenMoments());
+  return hidden.size === 0 ? [...moments] : moments.filter((moment) => moment.id === undefined || !hidden.has(moment.id));
 }
 
 /**
@@ -32,6 +39,10 @@ export class ListMomentProvider extends ChangeNotifier {
   friendPage = 1;
 
   private readonly weatherService = new WeatherService();
+  /** Bumped by every first-page load, so a load-more of the feed before it cannot touch the new one. */
+  private generation = 0;
+  /** The generation whose load-more is under way, if any. */
+  private loadMoreRunning: number | undefined = undefined;
 
   /** First page of all friends' moments; drops the friend filter. */
   async getListMoment(): Promise<void> {
@@ -44,10 +55,13 @@ export class ListMomentProvider extends ChangeNotifier {
     this.friendPage = 1;
     this.selectedFriend = friend;
     this.listStatus = ModuleStatus.loading;
+    const generation = ++this.generation;
     this.notifyListeners();
     const result = await pageOf(friend, 1);
+    // A later first-page load has started meanwhile: its answer is the one that counts.
+    if (generation !== this.generation) return;
     if (result.ok) {
-      this.moments = result.moments;
+      this.moments = withoutHidden(result.moments);
       this.listStatus = ModuleStatus.success;
     } else {
       this.moments = [];
@@ -59,8 +73,22 @@ export class ListMomentProvider extends ChangeNotifier {
   /**
    * The next page of the current feed, appended. An empty page is the end of the feed and leaves the
    * counter raised; a failed one takes it back so the same page is asked for again next time.
+   *
+   * One runs at a time: a scrolling list reports its end many times a second, and racing loads would skip
+   * or repeat pages, so a call made while one is under way for the same feed does nothing.
    */
   async loadMoreListMoment(): Promise<void> {
+    if (this.loadMoreRunning === this.generation) return;
+    const generation = this.generation;
+    this.loadMoreRunning = generation;
+    try {
+      await this.loadNextPage(generation);
+    } finally {
+      if (this.loadMoreRunning === generation) this.loadMoreRunning = undefined;
+    }
+  }
+
+  private async loadNextPage(generation: number): Promise<void> {
     const friend = this.selectedFriend;
     let pageNumber: number;
     if (friend) {
@@ -72,15 +100,27 @@ export class ListMomentProvider extends ChangeNotifier {
       this.friendPage = 1;
       pageNumber = this.page;
     }
+    const statusBefore = this.loadMoreStatus;
     this.loadMoreStatus = ModuleStatus.loading;
     this.notifyListeners();
     const result = await pageOf(friend, pageNumber);
+    // The feed was reloaded from its first page (or reset) meanwhile: this page belongs to the old one. The
+    // status goes back to what it was, unless something else has set it since.
+    if (generation !== this.generation) {
+      const untouched = this.loadMoreRunning === undefined || this.loadMoreRunning === generation;
+      if (untouched && this.loadMoreStatus === ModuleStatus.loading) {
+        this.loadMoreStatus = statusBefore;
+        this.notifyListeners();
+      }
+      return;
+    }
     if (result.ok) {
       this.lastPage = result.moments;
       if (result.moments.length === 0) {
         this.loadMoreStatus = ModuleStatus.fail;
       } else {
-        this.moments = [...this.moments, ...result.moments];
+        // A page made only of hidden moments is not the end of the feed.
+        this.moments = [...this.moments, ...withoutHidden(result.moments)];
         this.loadMoreStatus = ModuleStatus.success;
       }
     } else {
@@ -98,6 +138,16 @@ export class ListMomentProvider extends ChangeNotifier {
     this.notifyListeners();
     this.moments = this.moments.filter((moment) => moment.id !== momentId);
     this.loadMoreStatus = ModuleStatus.success;
+    this.notifyListeners();
+  }
+
+  /**
+   * "Hide post": the moment leaves the loaded feed at once, and its id is kept on this device so later
+   * loads leave it out too. The server is not told.
+   */
+  hideMomentLocal(momentId: string): void {
+    addHiddenMoment(momentId);
+    this.moments = this.moments.filter((moment) => moment.id !== momentId);
     this.notifyListeners();
   }
 
@@ -123,6 +173,9 @@ export class ListMomentProvider extends ChangeNotifier {
     this.loadMoreStatus = ModuleStatus.initial;
     this.page = 1;
     this.friendPage = 1;
+    // Answers to loads of the session that ended are dropped when they arrive.
+    this.generation += 1;
+    this.loadMoreRunning = undefined;
     this.notifyListeners();
   }
 }

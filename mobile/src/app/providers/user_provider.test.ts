@@ -105,14 +105,14 @@ describe('UserProvider', () => {
     expect(seen).toEqual([ModuleStatus.loading, ModuleStatus.success, ModuleStatus.loading, ModuleStatus.fail]);
   });
 
-  it('sentFriendRequest sends the invite, announces once and changes nothing, whatever the answer', async () => {
+  it('sentFriendRequest sends the invite, announces once, changes nothing and tells a refusal apart', async () => {
     const holder = new UserProvider();
     const fields = () => JSON.stringify({ ...holder, version: undefined });
     const before = fields();
     const seen = recordAnnouncements(holder, () => 'announced');
     server().reply(envelope(200), { raw: '<html>' });
-    await holder.sentFriendRequest('u9');
-    await holder.sentFriendRequest('u9');
+    expect(await holder.sentFriendRequest('u9')).toBe(true);
+    expect(await holder.sentFriendRequest('u9')).toBe(false);
     expect(seen).toHaveLength(2);
     expect(fields()).toBe(before);
     expect(server().requests.map((r) => [r.path, r.body])).toEqual([

@@ -90,10 +90,14 @@ export class UserProvider extends ChangeNotifier {
     await this.loadProposals(() => UserService.searchFriendRequest(search));
   }
 
-  /** The suggested-friends screen's request; its outcome changes nothing it shows. */
-  async sentFriendRequest(id: string): Promise<void> {
-    await UserService.sentRequestById(id, false);
+  /**
+   * The suggested-friends screen's request. Resolves true when the server took it, so the row can take its
+   * "sent" mark back after a refusal.
+   */
+  async sentFriendRequest(id: string): Promise<boolean> {
+    const status = await UserService.sentRequestById(id, true);
     this.notifyListeners();
+    return status === 200;
   }
 
   refeshData(): void {

@@ -5,7 +5,9 @@ import { VerifyEmailView } from '../views/auth/register/verify_email_view';
 import { ConversationView } from '../views/conversation/conversation_view';
 import { HomeView } from '../views/example/home_view';
 import { ListMyFriendView } from '../views/list_my_friend/list_my_friend_view';
+import { MomentDevPage } from '../views/moment/moment_dev_page';
 import { GetWeatherWidget } from '../views/moment/widget/get_weather_widget';
+import { SuggestedFriendsView } from '../views/suggested_friends/suggested_friends_view';
 import { Onbording } from '../views/onboarding/onboarding_view';
 import { ExampleView } from '../views/example/example_view';
 import { PersonalPageScreen } from '../views/profile/personal_page_view';
@@ -33,6 +35,8 @@ let table: Record<string, ScreenFactory> | undefined;
 /** Developer pages opened on the web with `?page=<key>` on top of the initial route. */
 const devPages: Record<string, ScreenFactory> = {
   'get-weather': () => <GetWeatherWidget />,
+  feed: () => <MomentDevPage />,
+  'suggested-friends': () => <SuggestedFriendsView standalone />,
 };
 
 export const AppPages = {

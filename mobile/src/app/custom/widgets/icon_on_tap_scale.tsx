@@ -19,6 +19,8 @@ export interface IconOnTapScaleProps {
   width: number;
   onTap: () => void;
   testID?: string;
+  /** What a screen reader says for the button, in the current language. */
+  accessibilityLabel?: string;
 }
 
 const PADDED_ICON_FACTOR = 0.8;
@@ -34,6 +36,7 @@ export function IconOnTapScale({
   width,
   onTap,
   testID,
+  accessibilityLabel,
 }: IconOnTapScaleProps) {
   const { w } = useDesignScale();
   const press = usePressScale(true, () => onTap());
@@ -43,6 +46,7 @@ export function IconOnTapScale({
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       // The circle keeps its own size whatever box the parent lays out for the button.
       style={{ alignItems: 'center' }}
       onPressIn={press.onPressIn}

@@ -61,14 +61,17 @@ export interface ScaleOnTapWidgetProps {
   testID?: string;
   /** Layout of the pressable box; the content inside is what shrinks. */
   style?: StyleProp<ViewStyle>;
+  /** What a screen reader says for the control, in the current language. */
+  accessibilityLabel?: string;
 }
 
-export function ScaleOnTapWidget({ children, onTap, testID, style }: ScaleOnTapWidgetProps) {
+export function ScaleOnTapWidget({ children, onTap, testID, style, accessibilityLabel }: ScaleOnTapWidgetProps) {
   const press = usePressScale(false, onTap);
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       style={style}
       onPressIn={press.onPressIn}
       onPressOut={press.onPressOut}

@@ -79,3 +79,23 @@ export const setPassWord = (value: string): void => write(PASSWORD, value);
 /** The saved language code, "vi" when none is saved. */
 export const getLocaleLocal = (): string => read(LOCALE) || 'vi';
 export const setLocaleLocal = (languageCode: string): void => write(LOCALE, languageCode);
+
+// Moments the user hid on this device ("Ẩn bài đăng"); the server is not told. Kept as a JSON list of ids,
+// newest last, bounded so the store does not grow without end.
+const HIDDEN_MOMENTS = 'hidden_moments';
+const HIDDEN_MOMENTS_MAX = 1000;
+
+export function getHiddenMoments(): string[] {
+  try {
+    const parsed: unknown = JSON.parse(read(HIDDEN_MOMENTS, '[]'));
+    return Array.isArray(parsed) ? parsed.filter((id): id is string => typeof id === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export function addHiddenMoment(momentId: string): void {
+  const ids = getHiddenMoments().filter((id) => id !== momentId);
+  ids.push(momentId);
+  write(HIDDEN_MOMENTS, JSON.stringify(ids.slice(-HIDDEN_MOMENTS_MAX)));
+}

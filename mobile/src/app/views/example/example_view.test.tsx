@@ -32,17 +32,16 @@ it('the switch starts off even in English, then sets English + dark and Vietname
 });
 
 it.each([
-  ['example-list-my-friend', '/list-my-friend'],
-  ['example-my-conversation', '/my-conversation'],
-  ['example-suggested-friends', 'Suggested Friends'],
-])('%s opens its screen above the page (the named placeholder until the screen lands)', (button, named) => {
+  ['example-list-my-friend', 'friend-hub'],
+  ['example-my-conversation', 'conversations'],
+  ['example-suggested-friends', 'suggested-friends'],
+])('%s opens its screen above the page', (button, opened) => {
   renderScreen(<ExampleView />);
   fireEvent.press(screen.getByTestId(button));
-  // Something now lies over the developer page, which stays beneath.
+  // The screen now lies over the developer page, which stays beneath.
+  expect(screen.getByTestId(opened)).toBeTruthy();
   expect(screen.queryByTestId('example-page')).toBeNull();
   expect(screen.getByTestId('example-page', { includeHiddenElements: true })).toBeTruthy();
-  const placeholder = screen.queryByTestId('route-placeholder');
-  if (placeholder) expect(screen.getByText(named)).toBeTruthy();
 });
 
 it('"Trang cá nhân" pushes the personal page with a back control to this page', () => {

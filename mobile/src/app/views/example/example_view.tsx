@@ -11,7 +11,7 @@ import { useTr } from '../../l10n/app_localizations';
 import { LocaleProvider } from '../../providers/language_provider';
 import { ThemeProvider } from '../../providers/theme_provider';
 import { useNavigator, type Navigator } from '../../routes/navigator';
-import { RoutePlaceholderView } from '../common/route_placeholder_view';
+import { SuggestedFriendsView } from '../suggested_friends/suggested_friends_view';
 import { GetWeatherWidget } from '../moment/widget/get_weather_widget';
 import { Onbording } from '../onboarding/onboarding_view';
 import { PersonalPageScreen } from '../profile/personal_page_view';
@@ -30,7 +30,7 @@ const BUTTONS: readonly DevButton[] = [
   {
     label: 'Suggested Friends',
     testID: 'example-suggested-friends',
-    open: (n) => n.push(<RoutePlaceholderView route="/example" label="Suggested Friends" />),
+    open: (n) => n.push(<SuggestedFriendsView standalone />),
   },
   // Kept as the developer page has always had it: this one does nothing.
   { label: 'Đăng xuất', testID: 'example-logout' },

@@ -1,8 +1,110 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
+import { ModuleStatus } from '../../core/config/enum';
+import { useHolder, useWatch } from '../../core/state/holder_registry';
+import { useMounted } from '../../core/state/use_mounted';
+import type { MomentModel } from '../../models/moment_model';
+import { ListMomentProvider } from '../../providers/list_moment_provider';
 import type { HomePagerController } from '../example/home_pager_controller';
+import { CardPager, feedPages } from './widget/card_pager';
+import { FeedScaffold, FeedState } from './widget/feed_scaffold';
+import { GridViewMoment } from './widget/grid_view_moment';
 
-/** The feed page of the home pager. (A blank page until the feed is built.) */
-export function MomentView(_props: { controller: HomePagerController }) {
-  return <View testID="moment-view" style={{ flex: 1 }} />;
+export { feedPages, type FeedPage } from './widget/card_pager';
+
+export const BACK_TO_CAMERA_MS = 200;
+
+/**
+ * The feed, page 1 of the home pager: the friends' moments one card per page, the friend filter and the
+ * grid. It loads its first page each time it is shown (the home pager drops it when the camera is shown).
+ */
+export function MomentView({ controller }: { controller: HomePagerController }) {
+  const feed = useWatch(ListMomentProvider);
+  const holder = useHolder(ListMomentProvider);
+  const isMounted = useMounted();
+  const [loaded, setLoaded] = useState(false);
+  const [grid, setGrid] = useState(false);
+  const kept = useRef<readonly MomentModel[]>([]);
+
+  useEffect(() => {
+    void holder.getListFriendOfUser();
+    void holder.getWeather();
+    void holder.getListMoment().then(() => {
+      if (isMounted()) setLoaded(true);
+    });
+  }, [holder, isMounted]);
+
+  // The cards follow the holder while its first-page load has succeeded, and stay as they are while a
+  // load runs or after one failed.
+  if (loaded && feed.listStatus === ModuleStatus.success) kept.current = feed.moments;
+  const moments = loaded ? kept.current : [];
+
+  const toCamera = useCallback(() => controller.animateToPage(0, BACK_TO_CAMERA_MS), [controller]);
+  const retry = () => void holder.getListMomentByUserID(holder.selectedFriend);
+
+  const [pendingIndex, setPendingIndex] = useState<number | undefined>(undefined);
+
+  const onGridButton = () => {
+    if (grid) {
+      setGrid(false);
+      return;
+    }
+    void holder.loadMoreListMoment();
+    setGrid(true);
+  };
+
+  const onTile = useCallback((_moment: MomentModel, index: number) => {
+    setGrid(false);
+    setPendingIndex(index);
+  }, []);
+
+  let body;
+  if (moments.length === 0) {
+    body = (
+      <FeedState
+        status={!loaded ? ModuleStatus.loading : feed.listStatus}
+        filtered={feed.selectedFriend !== undefined}
+        onRetry={retry}
+        onCamera={toCamera}
+      />
+    );
+  } else {
+    body = (
+      <>
+        <View style={[{ flex: 1 }, grid ? { display: 'none' } : null]}>
+          <CardPager
+            pages={feedPages(moments, feed.loadMoreStatus)}
+            loadMoreStatus={feed.loadMoreStatus}
+            onLoadMore={() => void holder.loadMoreListMoment()}
+            onFirstCard={toCamera}
+            active={!grid}
+            scrollTo={pendingIndex}
+            onScrolledTo={() => setPendingIndex(undefined)}
+          />
+        </View>
+        <View style={[{ flex: 1 }, grid ? null : { display: 'none' }]}>
+          <GridViewMoment
+            moments={moments}
+            onTap={onTile}
+            onEnd={() => void holder.loadMoreListMoment()}
+            loadingMore={feed.loadMoreStatus === ModuleStatus.loading}
+          />
+        </View>
+      </>
+    );
+  }
+
+  return (
+    <FeedScaffold
+      grid={grid}
+      onPlus={toCamera}
+      onGridButton={onGridButton}
+      onFriend={(friend) => void holder.getListMomentByUserID(friend)}
+      loadingMore={moments.length > 0 && !grid && feed.loadMoreStatus === ModuleStatus.loading}
+    >
+      {body}
+    </FeedScaffold>
+  );
 }
+

@@ -78,7 +78,7 @@ describe('logout', () => {
     const registry = signedInRegistry('vi', true);
     const socket = registry.get(ConversationProvider).socket!;
     registry.get(ThemeProvider).setThemeData(ThemeConfig.darkTheme);
-    renderScreen([{ name: '/my-home' }, { element: <PersonalPageScreen /> }], { registry });
+    renderScreen([{ name: '/example' }, { element: <PersonalPageScreen /> }], { registry });
 
     fireEvent.press(screen.getByTestId('settings-logout'));
     await settle();
@@ -87,7 +87,7 @@ describe('logout', () => {
     // The welcome screen is the only route: nothing of the session lies beneath it for back to reach.
     expect(screen.getByTestId('welcome')).toBeTruthy();
     expect(screen.queryByTestId('personal-page', { includeHiddenElements: true })).toBeNull();
-    expect(screen.queryByTestId('route-placeholder', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByTestId('example-page', { includeHiddenElements: true })).toBeNull();
     expect(restRequests()).toHaveLength(0);
 
     const chat = registry.get(ConversationProvider);
@@ -282,14 +282,14 @@ describe('deleting the account', () => {
   it('the right password deletes, then the session ends as at logout', async () => {
     ctx.server().reply(envelope(200, null, 'Account deleted.'));
     const registry = signedInRegistry('vi', true);
-    renderScreen([{ name: '/my-home' }, { element: <PersonalPageScreen /> }], { registry });
+    renderScreen([{ name: '/example' }, { element: <PersonalPageScreen /> }], { registry });
     fireEvent.press(screen.getByTestId('settings-delete'));
     fireEvent.changeText(screen.getByTestId('delete-password'), 'right-pw');
     fireEvent.press(screen.getByTestId('delete-confirm'));
     await settle();
     expect(restRequests().map((r) => r.method)).toEqual(['DELETE']);
     expect(screen.getByTestId('welcome')).toBeTruthy();
-    expect(screen.queryByTestId('route-placeholder', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByTestId('example-page', { includeHiddenElements: true })).toBeNull();
     expect(getToken()).toBe('');
     expect(registry.get(UserProvider).user).toBeUndefined();
     expect(registry.get(ConversationProvider).socket).toBeUndefined();

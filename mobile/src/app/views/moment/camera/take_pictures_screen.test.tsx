@@ -172,7 +172,7 @@ describe('the page around the camera', () => {
   });
 
   it.each([
-    ['camera-profile', '/my-profile', 'route-placeholder', 'route-placeholder-back'],
+    ['camera-profile', '/my-profile', 'personal-page', 'personal-page-back'],
     ['camera-friends', '/list-my-friend', 'friend-hub', 'friend-hub-back'],
     ['camera-conversations', '/my-conversation', 'conversations', 'conversations-back'],
   ])('%s pushes %s over the camera page, which lets go of the camera until it is back', async (button, _route, page, back) => {

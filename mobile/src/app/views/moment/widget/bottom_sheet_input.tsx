@@ -1,0 +1,125 @@
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, TextInput, View } from 'react-native';
+
+import type { DesignScale } from '../../../core/config/design_canvas';
+import { Assets } from '../../../core/constants/assets';
+import type { ColorThemeExt, TextStyleExt } from '../../../core/extensions/theme_extensions';
+import { noFocusOutline } from '../../../custom/widgets/no_focus_outline';
+import { useThemedStyles } from '../../../core/extensions/use_themed_styles';
+import { useHolder } from '../../../core/state/holder_registry';
+import { AppSvg } from '../../../custom/widgets/app_svg';
+import { ScaleOnTapWidget } from '../../../custom/widgets/scale_on_tap_widget';
+import { useTr } from '../../../l10n/app_localizations';
+import type { MomentModel } from '../../../models/moment_model';
+import { ConversationProvider } from '../../../providers/conversation_provider';
+
+/** Marks a chat message whose text, without the tag, is the address of the photo replied to. */
+export const REPLY_IMAGE_TAG = '[@isImg123@]';
+
+type Send = (receiverId: string, text: string) => Promise<void>;
+
+/**
+ * A reply to a moment is two chat messages to its author: the photo (tag + address), then the text exactly
+ * as typed. The second starts only when the first has completed, whatever its result. An empty text sends
+ * nothing and gives false.
+ */
+export async function sendReply(send: Send, moment: MomentModel, text: string): Promise<boolean> {
+  if (text === '') return false;
+  const receiverId = moment.userId ?? '';
+  await send(receiverId, `${REPLY_IMAGE_TAG}${moment.image ?? ''}`);
+  await send(receiverId, text);
+  return true;
+}
+
+export interface BottomSheetInputProps {
+  moment: MomentModel;
+  visible: boolean;
+  /** Closes the sheet; the typed text goes with it. */
+  onClose: () => void;
+}
+
+/** The reply sheet of a friend's moment, lifted above the keyboard. */
+export function BottomSheetInput({ moment, visible, onClose }: BottomSheetInputProps) {
+  return (
+    <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
+      {/* Mounted anew at each opening, so the text starts empty every time. */}
+      {visible ? <SheetBody moment={moment} onClose={onClose} /> : null}
+    </Modal>
+  );
+}
+
+function SheetBody({ moment, onClose }: { moment: MomentModel; onClose: () => void }) {
+  const t = useTr();
+  const styles = useThemedStyles(buildStyles);
+  const conversations = useHolder(ConversationProvider);
+  const [text, setText] = useState('');
+  // A second tap while the two messages are on their way would send the reply twice.
+  const sending = useRef(false);
+
+  const send = async () => {
+    if (sending.current || text === '') return;
+    sending.current = true;
+    await sendReply((receiver, message) => conversations.sendMessage(receiver, message), moment, text);
+    sending.current = false;
+    onClose();
+  };
+
+  return (
+    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+      <Pressable
+        testID="reply-sheet-backdrop"
+        accessibilityRole="button"
+        accessibilityLabel={t('Đóng', 'Close')}
+        style={styles.fill}
+        onPress={onClose}
+      />
+      <View testID="reply-sheet" style={styles.sheet}>
+        <View style={styles.pill}>
+          <TextInput
+            testID="reply-input"
+            autoFocus
+            multiline
+            value={text}
+            onChangeText={setText}
+            placeholder={`${t('Trả lời', 'Reply')} ${moment.fullname ?? ''}`}
+            placeholderTextColor={styles.hint.color}
+            accessibilityLabel={`${t('Trả lời', 'Reply')} ${moment.fullname ?? ''}`}
+            style={styles.input}
+          />
+          <ScaleOnTapWidget testID="reply-send" accessibilityLabel={t('Gửi', 'Send')} onTap={() => void send()} style={styles.send}>
+            <AppSvg path={Assets.icons.send} color={styles.icon.color} width={styles.icon.width} height={styles.icon.height} />
+          </ScaleOnTapWidget>
+        </View>
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+  return {
+    fill: { flex: 1 },
+    sheet: {
+      backgroundColor: colors.primary1,
+      paddingHorizontal: s.w(16),
+      paddingVertical: s.h(8),
+      borderTopLeftRadius: s.w(20),
+      borderTopRightRadius: s.w(20),
+      shadowColor: '#000000',
+      shadowOpacity: 0.15,
+      shadowRadius: 10,
+      elevation: 8,
+    },
+    pill: {
+      flexDirection: 'row' as const,
+      alignItems: 'center' as const,
+      borderRadius: 30,
+      borderWidth: s.w(1),
+      borderColor: colors.neutral8,
+      paddingLeft: s.w(16),
+    },
+    input: { ...text.regular20, ...noFocusOutline, color: colors.neutral12, flex: 1, minHeight: s.h(44), maxHeight: s.h(160), paddingVertical: s.h(6) },
+    hint: { color: colors.neutral9 },
+    send: { padding: 8 },
+    icon: { color: colors.primary9, width: s.w(24), height: s.w(24) },
+  };
+}

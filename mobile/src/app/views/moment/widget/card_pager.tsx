@@ -1,0 +1,190 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type FlatList,
+  Platform,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { ModuleStatus } from '../../../core/config/enum';
+import { debugLog } from '../../../core/platform/debug_log';
+import { WindowedList } from '../../../custom/widgets/windowed_list';
+import type { MomentModel } from '../../../models/moment_model';
+import { useIsCurrentRoute } from '../../../routes/navigator';
+import { SuggestedFriendsView } from '../../suggested_friends/suggested_friends_view';
+import { MomentWidget } from './moment_widget';
+
+/** A page of the card pager: a moment's card, or the suggested friends after the end of the feed. */
+export type FeedPage = { kind: 'moment'; moment: MomentModel } | { kind: 'suggested' };
+
+/** Cards kept mounted on each side of the one on screen. */
+const MOUNTED_AROUND = 2;
+
+/** The pager's pages: one per moment, then the suggested friends once the feed has no more to give. */
+export function feedPages(moments: readonly MomentModel[], loadMoreStatus: ModuleStatus): FeedPage[] {
+  const pages: FeedPage[] = moments.map((moment) => ({ kind: 'moment', moment }));
+  if (loadMoreStatus === ModuleStatus.fail) pages.push({ kind: 'suggested' });
+  return pages;
+}
+
+const pageKey = (page: FeedPage, index: number) => (page.kind === 'moment' ? `${page.moment.id ?? 'moment'}-${index}` : 'suggested');
+
+export interface CardPagerProps {
+  pages: FeedPage[];
+  loadMoreStatus: ModuleStatus;
+  onLoadMore: () => void;
+  onFirstCard: () => void;
+  /** Shown (not behind the grid); the arrow keys move it only then. */
+  active: boolean;
+  /** A page to run to (a grid tile was tapped). */
+  scrollTo: number | undefined;
+  onScrolledTo: () => void;
+}
+
+/** The vertical pager of full-height cards: windowed, snapping page by page. */
+export function CardPager({ pages, loadMoreStatus, onLoadMore, onFirstCard, active, scrollTo, onScrolledTo }: CardPagerProps) {
+  const [height, setHeight] = useState(0);
+  const offset = useRef(0);
+  // The page on screen. Cards further than two pages from it are drawn as empty pages, so at most five
+  // cards are ever mounted, whatever the list keeps around while it scrolls.
+  const [current, setCurrent] = useState(0);
+  const list = useRef<FlatList<FeedPage> | null>(null);
+  const isCurrent = useIsCurrentRoute();
+  const count = pages.length;
+  const latest = useRef({ loadMoreStatus, onLoadMore, onFirstCard, count, height });
+  latest.current = { loadMoreStatus, onLoadMore, onFirstCard, count, height };
+
+  const goTo = useCallback((index: number, animated = true) => {
+    list.current?.scrollToOffset({ offset: index * latest.current.height, animated });
+  }, []);
+
+  // The listener of the pager's position: the last page asks for more (unless the feed has ended), and
+  // arriving back on the first card leaves the feed for the camera.
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const y = contentOffset.y;
+    const previous = offset.current;
+    offset.current = y;
+    if (y === previous) return;
+    if (latest.current.height > 0) setCurrent(Math.round(y / latest.current.height));
+    const maxOffset = Math.max(0, contentSize.height - layoutMeasurement.height);
+    const now = latest.current;
+    if (y !== 0 && y >= maxOffset - 1 && now.loadMoreStatus !== ModuleStatus.fail) now.onLoadMore();
+    if (y <= 0 && previous > 0) {
+      debugLog('User is scrolling down at the top');
+      now.onFirstCard();
+    }
+  }, []);
+
+  // Phones: a pull down on the first card (the list cannot scroll above it, so its position does not
+  // change) leaves the feed for the camera, as scrolling back to the first card does.
+  const dragStart = useRef<number | undefined>(undefined);
+  const onScrollBeginDrag = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    dragStart.current = event.nativeEvent.contentOffset.y;
+  }, []);
+  const onScrollEndDrag = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const start = dragStart.current;
+    dragStart.current = undefined;
+    if (start !== undefined && start <= 0 && event.nativeEvent.contentOffset.y <= 0) {
+      debugLog('User is scrolling down at the top');
+      latest.current.onFirstCard();
+    }
+  }, []);
+
+  useEffect(() => {
+    if (scrollTo === undefined || height === 0) return;
+    // After the pager is shown again (it was hidden behind the grid).
+    const timer = setTimeout(() => {
+      goTo(scrollTo);
+      onScrolledTo();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [scrollTo, height, goTo, onScrolledTo]);
+
+  // Browsers: the arrow keys page the feed; up on the first card goes to the camera, like a swipe.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !active || !isCurrent || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      const target = event.target as HTMLElement | null;
+      if (target && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA')) return;
+      // A dialog or popover over the feed has the keys.
+      if (document.querySelector('[aria-modal="true"]')) return;
+      const now = latest.current;
+      if (now.height === 0) return;
+      const index = Math.round(offset.current / now.height);
+      if (event.key === 'ArrowDown' && index < now.count - 1) {
+        event.preventDefault();
+        goTo(index + 1);
+      } else if (event.key === 'ArrowUp') {
+        event.preventDefault();
+        if (index > 0) goTo(index - 1);
+        else now.onFirstCard();
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [active, isCurrent, goTo]);
+
+  // Browsers: a wheel or trackpad turned up on the first card goes to the camera, as a swipe down does.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || height === 0) return;
+    const node = (list.current as unknown as { getScrollableNode?: () => HTMLElement | null } | null)?.getScrollableNode?.();
+    if (!node || typeof node.addEventListener !== 'function') return;
+    const onWheel = (event: WheelEvent) => {
+      if (event.deltaY < -20 && offset.current <= 0) latest.current.onFirstCard();
+    };
+    node.addEventListener('wheel', onWheel, { passive: true });
+    return () => node.removeEventListener('wheel', onWheel);
+  }, [height]);
+
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<FeedPage>) => (
+      <View style={{ height }} testID={item.kind === 'suggested' ? 'feed-suggested-page' : 'feed-page'}>
+        {Math.abs(index - current) > MOUNTED_AROUND ? null : item.kind === 'moment' ? (
+          <MomentWidget moment={item.moment} pageHeight={height} />
+        ) : (
+          <SuggestedFriendsView />
+        )}
+      </View>
+    ),
+    [height, current],
+  );
+
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<FeedPage> | null | undefined, index: number) => ({ length: height, offset: height * index, index }),
+    [height],
+  );
+
+  return (
+    <View testID="feed-pager-frame" style={{ flex: 1 }} onLayout={(event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height)}>
+      {height > 0 ? (
+        <WindowedList
+          ref={list}
+          testID="feed-pager"
+          data={pages}
+          keyExtractor={pageKey}
+          renderItem={renderItem}
+          getItemLayout={getItemLayout}
+          pagingEnabled
+          snapToInterval={height}
+          decelerationRate="fast"
+          showsVerticalScrollIndicator={false}
+          onScroll={onScroll}
+          onScrollBeginDrag={Platform.OS === 'web' ? undefined : onScrollBeginDrag}
+          onScrollEndDrag={Platform.OS === 'web' ? undefined : onScrollEndDrag}
+          scrollEventThrottle={16}
+          windowSize={3}
+          initialNumToRender={1}
+          extraData={current}
+          maxToRenderPerBatch={1}
+          removeClippedSubviews={Platform.OS !== 'web'}
+          keyboardShouldPersistTaps="handled"
+        />
+      ) : null}
+    </View>
+  );
+}
+

@@ -1,0 +1,199 @@
+import { useEffect, useState } from 'react';
+import { Text, View } from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import type { DesignScale } from '../../../core/config/design_canvas';
+import { useDesignScale } from '../../../core/config/design_canvas';
+import { Assets } from '../../../core/constants/assets';
+import { FormatTimeExtension } from '../../../core/extensions/format_time_extension';
+import type { ColorThemeExt, TextStyleExt } from '../../../core/extensions/theme_extensions';
+import { useThemedStyles } from '../../../core/extensions/use_themed_styles';
+import { AppSvg } from '../../../custom/widgets/app_svg';
+import { HEART_ANIMATION_MS, HeartAnimation } from '../../../custom/widgets/heart_animation';
+import { RemoteImage } from '../../../custom/widgets/remote_image';
+import { useS, useTr } from '../../../l10n/app_localizations';
+import type { MomentModel } from '../../../models/moment_model';
+import { readWeatherText, weatherIconUrl, type WeatherParts } from '../../../models/weather_text';
+
+/** Temperature shown when a moment carries no weather. */
+export const FALLBACK_TEMPERATURE = '29';
+
+/** What the weather band shows for a moment: its weather text's parts, or the fallbacks. */
+export function weatherBand(moment: MomentModel, parts: WeatherParts | undefined) {
+  return {
+    place: parts?.place ?? moment.uploadLocation ?? '',
+    temperature: `${parts?.temperature ?? FALLBACK_TEMPERATURE}℃`,
+    iconUrl: parts ? weatherIconUrl(parts.icon) : undefined,
+  };
+}
+
+/** The band is narrower when there is no icon address to show. */
+export function weatherBandWidth(screenWidth: number, parts: WeatherParts | undefined): number {
+  return screenWidth / (parts ? 2.7 : 3.5);
+}
+
+export interface MomentContentWidgetProps {
+  moment: MomentModel;
+  /**
+   * Raised by the card each time its own heart button is tapped; every change restarts the heart
+   * animation on this panel only (the pager builds neighbouring cards too, and they must stay still).
+   */
+  heartPlays: number;
+}
+
+/** The picture panel of a card: photo, author, age, weather and caption, and the heart over them. */
+export function MomentContentWidget({ moment, heartPlays }: MomentContentWidgetProps) {
+  const styles = useThemedStyles(buildStyles);
+  const scale = useDesignScale();
+  const localization = useS();
+  const t = useTr();
+  // Read once, when the panel is made.
+  const [parts] = useState(() => readWeatherText(moment.weather ?? ''));
+  const band = weatherBand(moment, parts);
+  const [heartShown, setHeartShown] = useState(false);
+
+  useEffect(() => {
+    if (heartPlays === 0) return;
+    setHeartShown(true);
+    const timer = setTimeout(() => setHeartShown(false), HEART_ANIMATION_MS);
+    return () => clearTimeout(timer);
+  }, [heartPlays]);
+
+  const author = moment.fullname ?? '';
+  return (
+    <View testID="moment-content" style={styles.frame}>
+      <RemoteImage
+        testID="moment-photo"
+        uri={moment.image ?? ''}
+        style={styles.photo}
+        contentFit="fill"
+        accessibilityLabel={t(`Ảnh của ${author}`, `Photo by ${author}`)}
+      />
+      <View style={styles.author}>
+        <View style={styles.avatarRing}>
+          <RemoteImage
+            uri={moment.avatar ?? ''}
+            style={styles.avatar}
+            accessibilityLabel={t(`Ảnh đại diện của ${author}`, `${author}'s picture`)}
+          />
+        </View>
+        <View style={styles.authorText}>
+          <Text testID="moment-author" numberOfLines={1} style={styles.name}>
+            {author}
+          </Text>
+          <Text testID="moment-age" numberOfLines={1} style={styles.age}>
+            {FormatTimeExtension.formatTimeDifference(moment.createdAt, localization)}
+          </Text>
+        </View>
+      </View>
+      <View
+        testID="moment-weather"
+        style={[styles.weather, { width: weatherBandWidth(scale.width, parts) }]}
+        accessible
+        accessibilityLabel={t(`Thời tiết: ${band.place} ${band.temperature}`, `Weather: ${band.place} ${band.temperature}`)}
+      >
+        {band.iconUrl !== undefined ? (
+          <RemoteImage
+            testID="moment-weather-icon"
+            uri={band.iconUrl}
+            style={styles.weatherIcon}
+            placeholderColor="transparent"
+            accessibilityLabel={t('Biểu tượng thời tiết', 'Weather icon')}
+          />
+        ) : (
+          <View testID="moment-weather-sun" style={styles.weatherIcon}>
+            <AppSvg path={Assets.icons.sun} color="#FFD54F" width={styles.weatherIcon.width} height={styles.weatherIcon.height} />
+          </View>
+        )}
+        <View style={styles.weatherTextBox}>
+          <Shade />
+          <Text testID="moment-weather-place" numberOfLines={1} style={styles.weatherText}>
+            {band.place}
+          </Text>
+          <Text testID="moment-weather-temp" numberOfLines={1} style={styles.weatherText}>
+            {band.temperature}
+          </Text>
+        </View>
+      </View>
+      {moment.content !== undefined ? (
+        <View style={styles.captionRow} pointerEvents="none">
+          <View style={styles.captionPill}>
+            <Text testID="moment-caption" numberOfLines={1} style={styles.caption}>
+              {moment.content}
+            </Text>
+          </View>
+        </View>
+      ) : null}
+      {heartShown ? <HeartAnimation testID="moment-heart-animation" /> : null}
+    </View>
+  );
+}
+
+/** Transparent on the left to black at 30 % on the right, behind the weather texts. */
+function Shade() {
+  return (
+    <Svg style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }} width="100%" height="100%" preserveAspectRatio="none">
+      <Defs>
+        <LinearGradient id="weatherShade" x1="0" y1="0" x2="1" y2="0">
+          <Stop offset="0" stopColor="#000000" stopOpacity={0} />
+          <Stop offset="1" stopColor="#000000" stopOpacity={0.3} />
+        </LinearGradient>
+      </Defs>
+      <Rect x="0" y="0" width="100%" height="100%" fill="url(#weatherShade)" />
+    </Svg>
+  );
+}
+
+const SHADOW = { textShadowColor: 'rgba(0,0,0,0.6)', textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 3 };
+
+function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+  return {
+    frame: { width: '100%' as const, aspectRatio: 0.75, borderRadius: s.w(20), overflow: 'hidden' as const },
+    photo: { position: 'absolute' as const, top: 0, left: 0, right: 0, bottom: 0, borderRadius: s.w(20) },
+    author: {
+      position: 'absolute' as const,
+      top: s.w(16),
+      left: s.w(16),
+      width: s.width / 2,
+      flexDirection: 'row' as const,
+      alignItems: 'center' as const,
+      gap: s.w(8),
+    },
+    avatarRing: { borderRadius: 9999, borderWidth: 2, borderColor: '#FFFFFF' },
+    avatar: { width: s.w(40), height: s.w(40), borderRadius: 9999 },
+    authorText: { flex: 1 },
+    name: { ...text.bold20, color: '#FFFFFF', lineHeight: s.sp(20), ...SHADOW },
+    age: { ...text.regular16, color: '#FFFFFF', lineHeight: s.sp(16), ...SHADOW },
+    weather: {
+      position: 'absolute' as const,
+      top: s.w(16),
+      right: 0,
+      flexDirection: 'row' as const,
+      alignItems: 'center' as const,
+      gap: s.w(8),
+    },
+    weatherIcon: { width: s.w(32), height: s.w(32) },
+    weatherTextBox: { flex: 1, paddingRight: s.w(16), paddingLeft: s.w(4), paddingVertical: s.h(2), alignItems: 'flex-end' as const },
+    weatherText: { ...text.bold16, color: '#FFFFFF', lineHeight: s.sp(16), ...SHADOW },
+    captionRow: {
+      position: 'absolute' as const,
+      left: s.w(16),
+      right: s.w(16),
+      bottom: s.w(16),
+      alignItems: 'center' as const,
+    },
+    captionPill: {
+      maxWidth: '100%' as const,
+      borderRadius: 100,
+      paddingHorizontal: 16,
+      paddingVertical: 8,
+      backgroundColor: colors.neutral1,
+      shadowColor: '#000000',
+      shadowOpacity: 0.2,
+      shadowRadius: 6,
+      shadowOffset: { width: 0, height: s.h(3) },
+      elevation: 3,
+    },
+    caption: { ...text.regular20, color: colors.neutral12, lineHeight: s.sp(20) },
+  };
+}

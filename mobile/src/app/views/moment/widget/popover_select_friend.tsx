@@ -1,0 +1,82 @@
+import { Fragment } from 'react';
+import { ScrollView, Text, View } from 'react-native';
+
+import type { DesignScale } from '../../../core/config/design_canvas';
+import { useDesignScale } from '../../../core/config/design_canvas';
+import { Assets } from '../../../core/constants/assets';
+import type { ColorThemeExt, TextStyleExt } from '../../../core/extensions/theme_extensions';
+import { useThemedStyles } from '../../../core/extensions/use_themed_styles';
+import { AppSvg } from '../../../custom/widgets/app_svg';
+import { RemoteImage } from '../../../custom/widgets/remote_image';
+import { ScaleOnTapWidget } from '../../../custom/widgets/scale_on_tap_widget';
+import { useTr } from '../../../l10n/app_localizations';
+import type { User } from '../../../models/user_model';
+
+export interface PopoverSelectFriendProps {
+  friends: readonly User[];
+  /** A friend, or none for "all". */
+  onSelect: (friend: User | undefined) => void;
+}
+
+/** The friend filter's list: "All" first, then one row per friend. */
+export function PopoverSelectFriend({ friends, onSelect }: PopoverSelectFriendProps) {
+  const t = useTr();
+  const scale = useDesignScale();
+  const styles = useThemedStyles(buildStyles);
+  const all = t('Tất cả', 'All');
+  return (
+    <ScrollView testID="friend-filter-list" contentContainerStyle={styles.list}>
+      <ScaleOnTapWidget testID="friend-filter-all" accessibilityLabel={all} onTap={() => onSelect(undefined)}>
+        <View style={styles.row}>
+          <View style={[styles.circle, styles.allCircle]}>
+            <AppSvg path={Assets.icons.users} color={styles.icon.color} width={scale.w(22)} height={scale.w(22)} />
+          </View>
+          <Text numberOfLines={1} style={styles.name}>
+            {all}
+          </Text>
+        </View>
+      </ScaleOnTapWidget>
+      <View style={styles.divider} />
+      {friends.map((friend, index) => (
+        <Fragment key={friend.id}>
+          <ScaleOnTapWidget testID="friend-filter-row" accessibilityLabel={friend.fullname} onTap={() => onSelect(friend)}>
+            <View style={styles.row}>
+              <View style={styles.circle}>
+                <RemoteImage
+                  uri={friend.avatar}
+                  style={styles.avatar}
+                  accessibilityLabel={t(`Ảnh đại diện của ${friend.fullname}`, `${friend.fullname}'s picture`)}
+                />
+              </View>
+              <Text numberOfLines={1} style={styles.name}>
+                {friend.fullname}
+              </Text>
+            </View>
+          </ScaleOnTapWidget>
+          {index < friends.length - 1 ? <View style={styles.divider} /> : null}
+        </Fragment>
+      ))}
+    </ScrollView>
+  );
+}
+
+function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+  return {
+    list: { padding: 8 },
+    row: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: s.w(10), paddingVertical: 4 },
+    circle: {
+      width: s.w(40),
+      height: s.w(40),
+      borderRadius: 9999,
+      backgroundColor: '#FFFFFF',
+      overflow: 'hidden' as const,
+      alignItems: 'center' as const,
+      justifyContent: 'center' as const,
+    },
+    allCircle: { borderWidth: 1, borderColor: colors.neutral7 },
+    avatar: { width: s.w(40), height: s.w(40), borderRadius: 9999 },
+    icon: { color: '#21201C' },
+    name: { ...text.regular20, color: colors.neutral12, flex: 1, lineHeight: s.sp(22) },
+    divider: { height: 1, backgroundColor: colors.neutral5, marginVertical: 2 },
+  };
+}

@@ -1,0 +1,57 @@
+import { ScrollView, Text, View } from 'react-native';
+
+import type { DesignScale } from '../../../core/config/design_canvas';
+import type { ColorThemeExt, TextStyleExt } from '../../../core/extensions/theme_extensions';
+import { useThemedStyles } from '../../../core/extensions/use_themed_styles';
+import { useWatch } from '../../../core/state/holder_registry';
+import { AppDialog } from '../../../custom/widgets/app_dialog';
+import { RemoteImage } from '../../../custom/widgets/remote_image';
+import { useTr } from '../../../l10n/app_localizations';
+import { MomentProvider } from '../../../providers/moment_provider';
+
+/** Who reacted to one's own moment, and with what; closes by a tap outside or the back action. */
+export function ReactionsDialog({ visible, onDismiss }: { visible: boolean; onDismiss: () => void }) {
+  const t = useTr();
+  const styles = useThemedStyles(buildStyles);
+  const { reacts } = useWatch(MomentProvider);
+  return (
+    <AppDialog testID="reactions-dialog" visible={visible} onDismiss={onDismiss} title={t('Các tương tác đã nhận', 'Received interactions')}>
+      <View style={styles.box}>
+        {reacts.length === 0 ? (
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>{t('Chưa có tương tác nào', 'No interactions yet')}</Text>
+          </View>
+        ) : (
+          <ScrollView>
+            {reacts.map((react, index) => (
+              <View key={`${index}-${react.fullname}`} testID="reaction-row" style={styles.row}>
+                <RemoteImage uri={react.avatar} style={styles.avatar} accessibilityLabel={t(`Ảnh đại diện của ${react.fullname}`, `${react.fullname}'s picture`)} />
+                <View style={styles.rowText}>
+                  <Text numberOfLines={1} style={styles.name}>
+                    {react.fullname}
+                  </Text>
+                  <Text numberOfLines={1} style={styles.reacts}>
+                    {react.reacts.join(' ')}
+                  </Text>
+                </View>
+              </View>
+            ))}
+          </ScrollView>
+        )}
+      </View>
+    </AppDialog>
+  );
+}
+
+function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+  return {
+    box: { width: '100%' as const, height: 200 },
+    empty: { flex: 1, alignItems: 'center' as const, justifyContent: 'center' as const },
+    emptyText: { ...text.regular20, color: colors.neutral11 },
+    row: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: s.w(12), paddingVertical: s.h(6) },
+    avatar: { width: 40, height: 40, borderRadius: 20 },
+    rowText: { flex: 1 },
+    name: { ...text.bold20, color: colors.neutral12, lineHeight: s.sp(20) },
+    reacts: { ...text.regular16, color: colors.primary9, lineHeight: s.sp(18) },
+  };
+}

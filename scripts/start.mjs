@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // `npm start`: builds the app for the browser against the local server, then runs the companion server
 // (REST + realtime + weather double), which also serves the built app. Ctrl-C stops everything.
+// `--nodes N` runs N server processes sharing the port (the NODES setting does the same).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -44,7 +45,13 @@ if (!process.argv.includes('--no-build')) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const server = spawn('npm', ['run', 'start', '-w', 'server'], {
+const serverArgs = [];
+const nodesAt = process.argv.indexOf('--nodes');
+if (nodesAt >= 0) serverArgs.push('--nodes', process.argv[nodesAt + 1] ?? '');
+const inlineNodes = process.argv.find((a) => a.startsWith('--nodes='));
+if (inlineNodes !== undefined) serverArgs.push(inlineNodes);
+
+const server = spawn('npm', ['run', 'start', '-w', 'server', '--', ...serverArgs], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, WEB_DIR: webDir },

@@ -21,6 +21,12 @@ export interface BenchOptions {
   cpuProfDir: string | null;
   /** Scenario names to run, or null for all of them. */
   only: string[] | null;
+  /** Server processes of the multi-process setups (node's cluster module); 1 runs only the single one. */
+  nodes: number;
+  /** A folder that keeps the seeded database between runs (reused when it holds one of this size), or null. */
+  dataDir: string | null;
+  /** Also run N processes on a PostgreSQL copy of the data, on the cluster DATABASE_URL names. */
+  postgres: boolean;
 }
 
 export const FULL_SIZE = { users: 10_000, moments: 200_000, friends: 100 } as const;
@@ -36,6 +42,9 @@ const DEFAULTS: BenchOptions = {
   writeDoc: true,
   cpuProfDir: null,
   only: null,
+  nodes: 4,
+  dataDir: null,
+  postgres: false,
 };
 
 export const USAGE = `npm run bench -w server -- [flags]
@@ -49,6 +58,10 @@ export const USAGE = `npm run bench -w server -- [flags]
   --probes N        messages timed per delivery run (${DEFAULTS.probes})
   --receivers N     receivers connected over Socket.IO (${DEFAULTS.receivers})
   --only a,b        run only these scenarios (me, feed1, feed50, friends, send, delivery)
+  --nodes N         server processes of the multi-process run (${DEFAULTS.nodes}; 1: one process only)
+  --data DIR        keep the seeded database in DIR and reuse it on the next run of the same size
+  --postgres        also run N processes on a PostgreSQL copy of the data (DATABASE_URL names the
+                    cluster; \`node scripts/pg_cluster.mjs npm run bench -- --postgres\` makes one)
   --cpu-prof DIR    write the server's CPU profile into DIR
   --doc / --no-doc  write docs/performance.md (default: only at the full size)`;
 
@@ -64,6 +77,7 @@ const NUMERIC: Readonly<Record<string, { key: keyof BenchOptions; min: number; m
   '--token-users': { key: 'tokenUsers', min: 2, max: 100_000 },
   '--probes': { key: 'probes', min: 1, max: 100_000 },
   '--receivers': { key: 'receivers', min: 1, max: 1000 },
+  '--nodes': { key: 'nodes', min: 1, max: 64 },
 };
 
 export const SCENARIOS = ['me', 'feed1', 'feed50', 'friends', 'send', 'delivery'] as const;
@@ -84,11 +98,17 @@ export function parseArgs(argv: readonly string[]): ParsedArgs {
       (options[numeric.key] as number) = value;
     } else if (flag === '--doc') doc = true;
     else if (flag === '--no-doc') doc = false;
+    else if (flag === '--postgres') options.postgres = true;
     else if (flag === '--cpu-prof') {
       const dir = argv[i + 1];
       i += 1;
       if (!dir) return { ok: false, error: '--cpu-prof needs a folder' };
       options.cpuProfDir = dir;
+    } else if (flag === '--data') {
+      const dir = argv[i + 1];
+      i += 1;
+      if (!dir) return { ok: false, error: '--data needs a folder' };
+      options.dataDir = dir;
     } else if (flag === '--only') {
       const names = (argv[i + 1] ?? '').split(',').filter((n) => n !== '');
       i += 1;

@@ -1,7 +1,8 @@
 // `npm run bench -w server`: seed a large database, run the real server beside it, load it on
 // loopback, time message delivery, print the figures and (at full size) write docs/performance.md.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,7 +15,8 @@ import type { LoadJob, RequestVariant } from './load.js';
 import { killLoads, startLoad } from './load_client.js';
 import { describeMachine } from './machine.js';
 import { type BenchReport, type DeliveryRun, renderDoc, renderText, type ScenarioResult } from './report.js';
-import { type SeededUser, seedDatabase } from './seed.js';
+import { copyToPostgres, type PgCopy } from './pg_copy.js';
+import { type SeededUser, type SeedResult, seedDatabase } from './seed.js';
 import { type RunningServer, startServer } from './server.js';
 
 const BENCH_DIR = path.dirname(fileURLToPath(import.meta.url));
@@ -76,7 +78,7 @@ async function scenario(
   name: string,
   label: string,
   requests: RequestVariant[],
-): Promise<ScenarioResult> {
+): Promise<Omit<ScenarioResult, 'setup'>> {
   process.stdout.write(`running ${label} ... `);
   const job: LoadJob = {
     baseUrl: server.baseUrl,
@@ -96,7 +98,7 @@ async function deliveryRuns(
   options: BenchOptions,
   members: readonly Sampled[],
   feedPage1: RequestVariant[],
-): Promise<DeliveryRun[]> {
+): Promise<Array<Omit<DeliveryRun, 'setup'>>> {
   const receivers = members.slice(0, options.receivers);
   const senders = members.slice(options.receivers, options.receivers * 2);
   const probe = new DeliveryProbe(server.baseUrl, senders);
@@ -124,7 +126,7 @@ async function deliveryRuns(
     return [
       { label: 'one at a time, idle server', result: alone, load: null },
       {
-        label: `one at a time, under ${options.connections}-connection feed load`,
+        label: `under the feed load (${options.connections} conn.)`,
         result: busy,
         load: during,
       },
@@ -134,8 +136,45 @@ async function deliveryRuns(
   }
 }
 
+const SEED_NOTE = 'bench-seed.json';
+
+/** A database of the asked size: the one kept in `--data DIR` when it matches, else a new one. */
+async function seeded(dir: string, options: BenchOptions): Promise<SeedResult & { reused: boolean }> {
+  const note = path.join(dir, SEED_NOTE);
+  const size = { users: options.users, moments: options.moments, friends: options.friends };
+  if (existsSync(note) && existsSync(path.join(dir, 'lumora.db'))) {
+    const kept = JSON.parse(readFileSync(note, 'utf8')) as { size: typeof size; result: SeedResult };
+    if (JSON.stringify(kept.size) === JSON.stringify(size)) return { ...kept.result, reused: true };
+  }
+  for (const name of ['lumora.db', 'lumora.db-wal', 'lumora.db-shm', SEED_NOTE])
+    rmSync(path.join(dir, name), { force: true });
+  const result = await seedDatabase(dir, options);
+  writeFileSync(note, JSON.stringify({ size, result }));
+  return { ...result, reused: false };
+}
+
+interface Setup {
+  label: string;
+  nodes: number;
+  databaseUrl: string | null;
+}
+
+/** One process, then N sharing the port, on the same SQLite file; then N on PostgreSQL. */
+function setups(options: BenchOptions, postgresUrl: string | null): Setup[] {
+  const list: Setup[] = [{ label: 'SQLite, 1 process', nodes: 1, databaseUrl: null }];
+  if (options.nodes > 1)
+    list.push({ label: `SQLite, ${options.nodes} processes`, nodes: options.nodes, databaseUrl: null });
+  if (postgresUrl !== null) {
+    const processes = options.nodes > 1 ? `${options.nodes} processes` : '1 process';
+    list.push({ label: `PostgreSQL, ${processes}`, nodes: options.nodes, databaseUrl: postgresUrl });
+  }
+  return list;
+}
+
 async function main(options: BenchOptions): Promise<void> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'lumora-bench-'));
+  const keep = options.dataDir !== null;
+  const dir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'lumora-bench-'));
+  mkdirSync(dir, { recursive: true });
   let server: RunningServer | null = null;
   let tornDown = false;
   const tearDown = async () => {
@@ -144,7 +183,7 @@ async function main(options: BenchOptions): Promise<void> {
     killLoads();
     closeConnections();
     await server?.stop();
-    rmSync(dir, { recursive: true, force: true });
+    if (!keep) rmSync(dir, { recursive: true, force: true });
   };
   const onSignal = (signal: string) => {
     console.error(`\nbench: ${signal}, cleaning up`);
@@ -157,22 +196,21 @@ async function main(options: BenchOptions): Promise<void> {
     console.log(
       `seeding ${options.users} users, ${options.moments} moments, ~${options.friends} friends each ...`,
     );
-    const seeded = await seedDatabase(dir, options);
-    console.log(`seeded in ${seeded.seconds.toFixed(1)} s`);
+    const seed = await seeded(dir, options);
+    console.log(seed.reused ? `reused the database in ${dir}` : `seeded in ${seed.seconds.toFixed(1)} s`);
+    let postgres: PgCopy | null = null;
+    if (options.postgres) {
+      const clusterUrl = process.env.DATABASE_URL?.trim();
+      if (!clusterUrl) throw new Error('--postgres needs DATABASE_URL (run it under scripts/pg_cluster.mjs)');
+      console.log('copying the data into PostgreSQL ...');
+      postgres = await copyToPostgres(path.join(dir, 'lumora.db'), clusterUrl);
+      console.log(`copied in ${postgres.seconds.toFixed(1)} s`);
+    }
+    const loadBefore = os.loadavg();
 
     const secret = randomBytes(48).toString('base64url');
-    const members = sample(seeded.users, options.tokenUsers, secret);
+    const members = sample(seed.users, options.tokenUsers, secret);
     const probeToken = members[0]?.token ?? '';
-    server = await startServer(
-      {
-        dataDir: dir,
-        tokenSecret: secret,
-        logFile: path.join(dir, 'server.log'),
-        cpuProfDir: options.cpuProfDir,
-      },
-      async (baseUrl) => (await callJson(baseUrl, 'GET', '/v1/auth/me', probeToken)).status === 200,
-    );
-    await checkScenarios(server.baseUrl, members);
 
     const get = (urlPath: string) =>
       variants(members, (m) => ({ method: 'GET', path: urlPath, token: m.token }));
@@ -196,27 +234,48 @@ async function main(options: BenchOptions): Promise<void> {
         ],
       ];
     const scenarios: ScenarioResult[] = [];
-    for (const [name, label, requests] of plan) {
-      if (wants(options, name)) scenarios.push(await scenario(server, options, name, label, requests()));
+    const delivery: DeliveryRun[] = [];
+    for (const setup of setups(options, postgres?.url ?? null)) {
+      console.log(`\n${setup.label}`);
+      server = await startServer(
+        {
+          dataDir: dir,
+          tokenSecret: secret,
+          logFile: path.join(dir, 'server.log'),
+          cpuProfDir: options.cpuProfDir,
+          nodes: setup.nodes,
+          databaseUrl: setup.databaseUrl,
+        },
+        async (baseUrl) => (await callJson(baseUrl, 'GET', '/v1/auth/me', probeToken)).status === 200,
+      );
+      await checkScenarios(server.baseUrl, members);
+      for (const [name, label, requests] of plan) {
+        if (!wants(options, name)) continue;
+        const result = await scenario(server, options, name, label, requests());
+        scenarios.push({ ...result, setup: setup.label });
+      }
+      if (wants(options, 'delivery')) {
+        for (const run of await deliveryRuns(server, options, members, feedPage1))
+          delivery.push({ ...run, setup: setup.label });
+      }
+      await server.stop();
+      server = null;
     }
-    const delivery = wants(options, 'delivery')
-      ? await deliveryRuns(server, options, members, feedPage1)
-      : [];
 
     const report: BenchReport = {
       options,
-      machine: describeMachine(),
+      machine: { ...describeMachine(), loadBefore, loadAfter: os.loadavg() },
+      postgres: postgres === null ? null : { seconds: postgres.seconds, settings: postgres.settings },
       seed: {
-        users: seeded.users.length,
-        friendships: seeded.friendships,
-        moments: seeded.moments,
-        feedRows: seeded.feedRows,
-        seconds: seeded.seconds,
+        users: seed.users.length,
+        friendships: seed.friendships,
+        moments: seed.moments,
+        feedRows: seed.feedRows,
+        seconds: seed.seconds,
       },
       scenarios,
       delivery,
     };
-    await server.stop();
     console.log(`\n${renderText(report)}\n`);
     if (options.writeDoc) {
       const findings = existsSync(FINDINGS_FILE) ? readFileSync(FINDINGS_FILE, 'utf8') : '';

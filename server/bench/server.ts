@@ -28,6 +28,10 @@ export interface ServerSettings {
   /** The server's JSON log goes here, as it would to a file in production. */
   logFile: string;
   cpuProfDir: string | null;
+  /** Server processes sharing the port; more than one runs `--nodes N` (node's cluster module). */
+  nodes: number;
+  /** DATABASE_URL for a PostgreSQL run, or null for the SQLite file in `dataDir`. */
+  databaseUrl?: string | null;
 }
 
 export interface RunningServer {
@@ -60,6 +64,8 @@ export async function startServer(settings: ServerSettings, probe: (baseUrl: str
       PORT: String(port),
       WEATHER_PORT: String(weatherPort),
       TOKEN_SECRET: settings.tokenSecret,
+      NODES: String(settings.nodes),
+      ...(settings.databaseUrl ? { DATABASE_URL: settings.databaseUrl } : {}),
     },
     stdio: ['ignore', log, log],
   });

@@ -16,6 +16,7 @@ import { installErrorHandlers } from './http/errors.js';
 import { answerClientError, installRequestChecks } from './http/transport.js';
 import { installNotFound } from './http/web.js';
 import { publicUrlFor } from './present.js';
+import { connectBus } from './realtime/bus.js';
 import { attachRealtime, type RealtimeServer } from './realtime/realtime.js';
 import { authRoutes } from './routes/auth.js';
 import { conversationRoutes } from './routes/conversations.js';
@@ -112,6 +113,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: loggerOptions(config.logger),
+    ...(config.trustProxy === undefined ? {} : { trustProxy: config.trustProxy }),
     logController: new OneLinePerRequest(),
     bodyLimit: Math.min(SMALL_BODY_LIMIT, config.maxBodyBytes),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
@@ -147,7 +149,13 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     if (/%00/i.test(request.url)) return sendEnvelope(reply, 400, NUL_MESSAGE, null);
   });
 
-  const { io, realtime } = attachRealtime(app.server, { config, db });
+  const bus = await connectBus(config.bus ?? { kind: 'local' }, (error) =>
+    app.log.error({ err: error }, 'realtime bus: connection trouble'),
+  ).catch(async (error: unknown) => {
+    await db.destroy();
+    throw error;
+  });
+  const { io, realtime } = attachRealtime(app.server, { config, db }, bus.adapter);
   const storage = diskStorage(config.uploadsDir);
   const ctx: AppContext = { config, db, storage, url: publicUrlFor(config.publicBaseUrl), realtime };
   app.decorate('db', db);
@@ -156,7 +164,10 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   app.decorate('ctx', ctx);
 
   app.addHook('preClose', async () => realtime.close());
-  app.addHook('onClose', async () => db.destroy());
+  app.addHook('onClose', async () => {
+    await bus.close();
+    await db.destroy();
+  });
 
   installRequestChecks(app);
   await app.register(cors, {

@@ -38,6 +38,16 @@ export function startBanner(
   const listen = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`;
   const where =
     config.database.kind === 'sqlite' ? `SQLite ${config.database.file}` : 'PostgreSQL (DATABASE_URL)';
+  const bus =
+    config.bus?.kind === 'redis'
+      ? 'Redis (REDIS_URL)'
+      : config.bus?.kind === 'cluster'
+        ? 'shared through the cluster primary'
+        : 'this process only';
+  const processes =
+    config.nodes > 1 || config.bus?.kind === 'redis'
+      ? `  Processes         ${config.nodes} on this port; realtime ${bus}`
+      : '';
   return [
     '',
     'lumora companion server is running',
@@ -45,6 +55,7 @@ export function startBanner(
     webLine(config.webDir, config.publicBaseUrl),
     `  Weather double    ${config.weatherPublicUrl}/v1/current.json`,
     `  Data              ${where}; photos in ${config.uploadsDir}`,
+    processes,
     seededNow ? '  Demo data was seeded into the empty database.' : '',
     ...loginLines(accounts, config),
     'Press Ctrl-C to stop.',

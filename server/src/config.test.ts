@@ -1,4 +1,5 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -77,9 +78,73 @@ describe('readConfig', () => {
     ['TOKEN_SECRET', 'short'],
     ['PUBLIC_BASE_URL', 'ftp://x'],
     ['DATABASE_URL', 'mysql://x'],
+    ['NODES', '0'],
+    ['NODES', '65'],
+    ['REDIS_URL', 'http://cache:6379'],
+    ['TRUST_PROXY', '11'],
+    ['TRUST_PROXY', 'everyone'],
   ])('refuses %s=%s', (name, value) => {
     const result = readConfig({ DATA_DIR: freshDir(), [name]: value });
     expect(result.ok).toBe(false);
     if (!result.ok) expect(result.errors.join()).toContain(name);
+  });
+
+  it('refuses a shared database without a configured token secret, and makes none of its own', () => {
+    const dir = freshDir();
+    const result = readConfig({ DATA_DIR: dir, DATABASE_URL: 'postgres://u@db/lumora' });
+    expect(result.ok).toBe(false);
+    if (!result.ok) expect(result.errors.join()).toMatch(/TOKEN_SECRET must be set when DATABASE_URL is/);
+    expect(existsSync(path.join(dir, 'token_secret'))).toBe(false);
+  });
+
+  it.each([
+    ['one process', {}, { kind: 'local' }, 1],
+    ['--nodes on one machine', { NODES: '4' }, { kind: 'cluster' }, 4],
+    [
+      'a Redis bus',
+      { REDIS_URL: 'redis://127.0.0.1:6390' },
+      { kind: 'redis', url: 'redis://127.0.0.1:6390' },
+      1,
+    ],
+    [
+      'both',
+      { NODES: '2', REDIS_URL: 'redis://127.0.0.1:6390' },
+      { kind: 'redis', url: 'redis://127.0.0.1:6390' },
+      2,
+    ],
+  ])('picks the realtime bus for %s', (_name, env, bus, nodes) => {
+    const result = readConfig({ DATA_DIR: freshDir(), ...env });
+    if (!result.ok) throw new Error(result.errors.join());
+    expect(result.config.bus).toEqual(bus);
+    expect(result.config.nodes).toBe(nodes);
+  });
+
+  it('keeps photos in UPLOADS_DIR when given, so nodes can share one folder', () => {
+    const dir = freshDir();
+    const shared = path.join(dir, 'shared-photos');
+    const result = readConfig({ DATA_DIR: dir, UPLOADS_DIR: shared });
+    if (!result.ok) throw new Error(result.errors.join());
+    expect(result.config.uploadsDir).toBe(shared);
+  });
+
+  it('gives processes starting together on one data folder the same secret', async () => {
+    const dir = freshDir();
+    // Each waits for the same instant, so the processes reach the empty folder together.
+    const startAt = Date.now() + 2500;
+    const script = `import { loadOrCreateTokenSecret } from './src/config.ts';
+      while (Date.now() < ${startAt}) {}
+      console.log(loadOrCreateTokenSecret(${JSON.stringify(dir)}));`;
+    const run = () =>
+      new Promise<string>((resolve, reject) => {
+        execFile(
+          process.execPath,
+          ['--import', 'tsx', '--input-type=module', '-e', script],
+          { cwd: path.resolve(import.meta.dirname, '..') },
+          (error, stdout) => (error ? reject(error) : resolve(stdout.trim())),
+        );
+      });
+    const secrets = await Promise.all(Array.from({ length: 6 }, run));
+    expect(new Set(secrets).size).toBe(1);
+    expect(readFileSync(path.join(dir, 'token_secret'), 'utf8').trim()).toBe(secrets[0]);
   });
 });

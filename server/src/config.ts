@@ -1,14 +1,31 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  linkSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** Where the SQL data lives: one SQLite file by default, PostgreSQL when DATABASE_URL is set. */
 export type DatabaseTarget = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
 
+/**
+ * How Socket.IO reaches sockets held by other server processes: not at all (one process), through
+ * the cluster primary (`--nodes N` on one machine), or through Redis (nodes on any machines).
+ */
+export type BusTarget = { kind: 'local' } | { kind: 'cluster' } | { kind: 'redis'; url: string };
+
 /** What `buildApp` needs; main adds the start-up settings in `ServerConfig`. */
 export interface AppConfig {
   database: DatabaseTarget;
+  /** One process when absent. */
+  bus?: BusTarget;
   uploadsDir: string;
   tokenSecret: string;
   tokenTtlSeconds: number;
@@ -18,6 +35,8 @@ export interface AppConfig {
   webDir: string | null;
   /** false in tests; a writable stream captures the log (tests of what it must never hold). */
   logger: boolean | { stream: NodeJS.WritableStream };
+  /** Proxies in front of the server whose X-Forwarded-For is believed: a hop count, or addresses. */
+  trustProxy?: string | ((address: string, hop: number) => boolean);
 }
 
 export interface ServerConfig extends AppConfig {
@@ -31,6 +50,8 @@ export interface ServerConfig extends AppConfig {
   weatherApiKey: string;
   weatherPublicUrl: string;
   seed: boolean;
+  /** Server processes on this machine sharing the port (node's cluster module); 1 runs just one. */
+  nodes: number;
 }
 
 export const DEFAULTS = {
@@ -42,7 +63,10 @@ export const DEFAULTS = {
   demoPassword: 'Lumora2026',
   weatherPort: 4001,
   weatherApiKey: '0123456789abcdef0123456789abcd',
+  nodes: 1,
 } as const;
+
+export const MAX_NODES = 64;
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -82,21 +106,68 @@ function readUrl(env: Env, name: string, fallback: string, errors: string[]): st
   }
 }
 
+function readStoredSecret(file: string): string | null {
+  if (!existsSync(file)) return null;
+  const stored = readFileSync(file, 'utf8').trim();
+  return stored.length >= 32 ? stored : null;
+}
+
 /**
  * The token secret survives restarts so sessions do too: when none is configured, one is made on
- * the first start and kept next to the database, readable by the owner only.
+ * the first start and kept next to the database, readable by the owner only. Processes starting
+ * together on one data folder agree on it: the file appears whole or not at all (a hard link of
+ * a finished temporary file), and whoever loses that race reads the winner's.
  */
 export function loadOrCreateTokenSecret(dataDir: string): string {
   const file = path.join(dataDir, 'token_secret');
-  if (existsSync(file)) {
-    const stored = readFileSync(file, 'utf8').trim();
-    if (stored.length >= 32) return stored;
-  }
+  const stored = readStoredSecret(file);
+  if (stored !== null) return stored;
   mkdirSync(dataDir, { recursive: true });
   const secret = randomBytes(48).toString('base64url');
-  writeFileSync(file, `${secret}\n`, { mode: 0o600 });
-  chmodSync(file, 0o600);
-  return secret;
+  const temporary = path.join(dataDir, `.token_secret.${process.pid}.${randomBytes(4).toString('hex')}`);
+  writeFileSync(temporary, `${secret}\n`, { mode: 0o600 });
+  chmodSync(temporary, 0o600);
+  try {
+    if (!existsSync(file)) {
+      linkSync(temporary, file); // fails if another process made the file meanwhile
+      return secret;
+    }
+    const made = readStoredSecret(file);
+    if (made !== null) return made;
+    renameSync(temporary, file); // a file too short to be a secret is replaced
+    return secret;
+  } catch (error) {
+    const winner = readStoredSecret(file);
+    if (winner !== null) return winner;
+    throw error;
+  } finally {
+    rmSync(temporary, { force: true });
+  }
+}
+
+/** A hop count ("1") or a comma-separated list of proxy addresses or ranges. */
+function readTrustProxy(env: Env, errors: string[]): AppConfig['trustProxy'] {
+  const raw = env.TRUST_PROXY?.trim();
+  if (!raw) return undefined;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 10) errors.push('TRUST_PROXY must be a hop count from 0 to 10, or proxy addresses');
+    return (_address, hop) => hop < hops;
+  }
+  if (!/^[0-9a-fA-F:.,/ ]+$/.test(raw)) {
+    errors.push('TRUST_PROXY must be a hop count from 0 to 10, or proxy addresses');
+    return undefined;
+  }
+  return raw;
+}
+
+function readBus(env: Env, nodes: number, errors: string[]): BusTarget {
+  const raw = env.REDIS_URL?.trim();
+  if (raw) {
+    if (!/^rediss?:\/\/[^\s]+$/.test(raw)) errors.push('REDIS_URL must be a redis:// address');
+    return { kind: 'redis', url: raw };
+  }
+  return nodes > 1 ? { kind: 'cluster' } : { kind: 'local' };
 }
 
 /** Reads every setting from the environment; invalid values are reported together. */
@@ -113,6 +184,14 @@ export function readConfig(env: Env): ConfigResult {
   if (configuredSecret !== undefined && configuredSecret !== '' && configuredSecret.length < 32) {
     errors.push('TOKEN_SECRET must hold at least 32 characters');
   }
+  // A shared database means nodes that may not share a folder: a secret made by each of them
+  // would sign tokens the others refuse.
+  if (databaseUrl && !configuredSecret) {
+    errors.push(
+      'TOKEN_SECRET must be set when DATABASE_URL is: every server process has to sign and check sessions with the same secret',
+    );
+  }
+  const nodes = readInt(env, 'NODES', DEFAULTS.nodes, 1, MAX_NODES, errors);
   const weatherApiKey = env.WEATHER_API_KEY?.trim() || DEFAULTS.weatherApiKey;
   const seedRaw = env.SEED?.trim().toLowerCase();
   const config: ServerConfig = {
@@ -122,7 +201,8 @@ export function readConfig(env: Env): ConfigResult {
     database: databaseUrl
       ? { kind: 'postgres', url: databaseUrl }
       : { kind: 'sqlite', file: path.join(dataDir, 'lumora.db') },
-    uploadsDir: path.join(dataDir, 'uploads'),
+    bus: readBus(env, nodes, errors),
+    uploadsDir: path.resolve(env.UPLOADS_DIR?.trim() || path.join(dataDir, 'uploads')),
     tokenSecret: configuredSecret || '',
     tokenTtlSeconds: readInt(env, 'TOKEN_TTL_SECONDS', DEFAULTS.tokenTtlSeconds, 60, 365 * 24 * 3600, errors),
     maxBodyBytes: readInt(env, 'MAX_BODY_BYTES', DEFAULTS.maxBodyBytes, 1024, 1024 * 1024 * 1024, errors),
@@ -136,6 +216,8 @@ export function readConfig(env: Env): ConfigResult {
     weatherApiKey,
     weatherPublicUrl: readUrl(env, 'WEATHER_PUBLIC_URL', `http://localhost:${weatherPort}`, errors),
     seed: seedRaw !== '0' && seedRaw !== 'false' && seedRaw !== 'no',
+    nodes,
+    trustProxy: readTrustProxy(env, errors),
   };
   if (config.demoPassword.length < 6) errors.push('DEMO_PASSWORD must hold at least 6 characters');
   if (errors.length > 0) return { ok: false, errors };

@@ -1,10 +1,17 @@
+import cluster, { type Worker } from 'node:cluster';
+import { setupPrimary } from '@socket.io/cluster-adapter';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { startBanner } from './banner.js';
-import { loadDotEnv, readConfig, type ServerConfig } from './config.js';
+import { loadDotEnv, MAX_NODES, readConfig, type ServerConfig } from './config.js';
 import type { Db } from './db/connect.js';
 import { DEMO_EMAILS, type DemoAccount, isDatabaseEmpty, seedDemo } from './seed/demo.js';
 import { buildWeatherDouble } from './weather/weather_double.js';
+
+const STOP_LIMIT_MS = 10_000;
+/** A worker that dies sooner than this after starting, this many times in a row, stops the lot. */
+const EARLY_DEATH_MS = 5_000;
+const EARLY_DEATHS_ALLOWED = 3;
 
 async function demoAccounts(db: Db): Promise<DemoAccount[]> {
   const rows = await db
@@ -16,9 +23,29 @@ async function demoAccounts(db: Db): Promise<DemoAccount[]> {
   return rows;
 }
 
-async function start(config: ServerConfig): Promise<void> {
-  const app = await buildApp(config);
-  let weather: FastifyInstance | null = null;
+/** Seeds the demo data into an empty database; true when it did. */
+async function seedIfEmpty(app: FastifyInstance, config: ServerConfig): Promise<boolean> {
+  if (!config.seed || !(await isDatabaseEmpty(app.db))) return false;
+  await seedDemo(app.db, app.storage, {
+    password: config.demoPassword,
+    weatherApiKey: config.weatherApiKey,
+    weatherPublicUrl: config.weatherPublicUrl,
+    publicBaseUrl: config.publicBaseUrl,
+  });
+  return true;
+}
+
+function startWeather(config: ServerConfig): Promise<FastifyInstance> {
+  const weather = buildWeatherDouble({
+    apiKey: config.weatherApiKey,
+    publicBaseUrl: config.weatherPublicUrl,
+    logger: true,
+  });
+  return weather.listen({ port: config.weatherPort, host: config.host }).then(() => weather);
+}
+
+/** Closes on the first SIGINT/SIGTERM; a second one while closing stops at once. */
+function onStopSignals(close: (signal: string) => Promise<boolean>): void {
   let closing = false;
   const shutdown = async (signal: string) => {
     if (closing) {
@@ -26,43 +53,135 @@ async function start(config: ServerConfig): Promise<void> {
       process.exit(1);
     }
     closing = true;
-    console.log(`\nlumora: ${signal} received, closing`);
-    const results = await Promise.allSettled([app.close(), weather?.close()]);
-    const failed = results.filter((r) => r.status === 'rejected');
-    process.exit(failed.length === 0 ? 0 : 1);
+    process.exit((await close(signal)) ? 0 : 1);
   };
-  // A second Ctrl-C while closing stops at once.
   process.on('SIGINT', () => void shutdown('SIGINT'));
   process.on('SIGTERM', () => void shutdown('SIGTERM'));
+}
 
-  let seededNow = false;
-  if (config.seed && (await isDatabaseEmpty(app.db))) {
-    await seedDemo(app.db, app.storage, {
-      password: config.demoPassword,
-      weatherApiKey: config.weatherApiKey,
-      weatherPublicUrl: config.weatherPublicUrl,
-      publicBaseUrl: config.publicBaseUrl,
-    });
-    seededNow = true;
-  }
-
-  await app.listen({ port: config.port, host: config.host });
-  weather = buildWeatherDouble({
-    apiKey: config.weatherApiKey,
-    publicBaseUrl: config.weatherPublicUrl,
-    logger: true,
+/** One process: the API, the realtime channels and the weather double. */
+async function startSingle(config: ServerConfig): Promise<void> {
+  const app = await buildApp(config);
+  let weather: FastifyInstance | null = null;
+  onStopSignals(async (signal) => {
+    console.log(`\nlumora: ${signal} received, closing`);
+    const results = await Promise.allSettled([app.close(), weather?.close()]);
+    return results.every((r) => r.status === 'fulfilled');
   });
-  await weather.listen({ port: config.weatherPort, host: config.host });
+  const seededNow = await seedIfEmpty(app, config);
+  await app.listen({ port: config.port, host: config.host });
+  weather = await startWeather(config);
   console.log(startBanner(config, await demoAccounts(app.db), seededNow));
 }
 
+/** A worker of `--nodes N`: the API and realtime on the port it shares with its siblings. */
+async function startWorker(config: ServerConfig): Promise<void> {
+  const app = await buildApp(config);
+  onStopSignals(async () => {
+    const results = await Promise.allSettled([app.close()]);
+    return results.every((r) => r.status === 'fulfilled');
+  });
+  await app.listen({ port: config.port, host: config.host });
+  process.send?.({ kind: 'ready' });
+}
+
+/**
+ * `--nodes N` on one machine: this process migrates and seeds the database once, then forks N
+ * workers that share the port (node's cluster module hands each new connection to the next one)
+ * and carries their realtime emits to each other. It also runs the weather double.
+ */
+async function startPrimary(config: ServerConfig): Promise<void> {
+  const setup = await buildApp({ ...config, bus: { kind: 'local' } });
+  const seededNow = await seedIfEmpty(setup, config);
+  const accounts = await demoAccounts(setup.db);
+  await setup.close();
+
+  setupPrimary();
+  // Workers read the same settings; the primary already seeded, and made the token secret.
+  const workerEnv = { NODES: String(config.nodes), SEED: '0', TOKEN_SECRET: config.tokenSecret };
+  let stopping = false;
+  let earlyDeaths = 0;
+  let weather: FastifyInstance | null = null;
+  const workers = new Set<Worker>();
+
+  const stopAll = async (): Promise<boolean> => {
+    stopping = true;
+    const exits = [...workers].map(
+      (worker) =>
+        new Promise<void>((resolve) => {
+          if (worker.isDead()) return resolve();
+          const timer = setTimeout(() => worker.process.kill('SIGKILL'), STOP_LIMIT_MS);
+          worker.once('exit', () => {
+            clearTimeout(timer);
+            resolve();
+          });
+          worker.process.kill('SIGTERM');
+        }),
+    );
+    const results = await Promise.allSettled([...exits, weather?.close()]);
+    return results.every((r) => r.status === 'fulfilled');
+  };
+
+  let readyCount = 0;
+  const allReady = new Promise<void>((resolve, reject) => {
+    const fork = () => {
+      const startedAt = Date.now();
+      const worker = cluster.fork(workerEnv);
+      workers.add(worker);
+      worker.on('message', (message: { kind?: string }) => {
+        if (message.kind !== 'ready') return;
+        readyCount += 1;
+        if (readyCount === config.nodes) resolve();
+      });
+      worker.once('exit', (code, signal) => {
+        workers.delete(worker);
+        if (stopping) return;
+        earlyDeaths = Date.now() - startedAt < EARLY_DEATH_MS ? earlyDeaths + 1 : 0;
+        console.error(`lumora: server process ${worker.process.pid} ended (${signal ?? `code ${code}`})`);
+        if (earlyDeaths >= EARLY_DEATHS_ALLOWED) {
+          reject(new Error('server processes keep ending right after they start; see the lines above'));
+          return;
+        }
+        fork();
+      });
+    };
+    for (let i = 0; i < config.nodes; i += 1) fork();
+  });
+  onStopSignals(async (signal) => {
+    console.log(`\nlumora: ${signal} received, closing ${workers.size} server processes`);
+    return stopAll();
+  });
+
+  try {
+    await allReady;
+    weather = await startWeather(config);
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
+  console.log(startBanner(config, accounts, seededNow));
+}
+
+/** `--nodes N` on the command line wins over the NODES setting. */
+function nodesFromArgs(argv: readonly string[]): string | null {
+  const at = argv.indexOf('--nodes');
+  if (at >= 0) return argv[at + 1] ?? '';
+  const inline = argv.find((a) => a.startsWith('--nodes='));
+  return inline === undefined ? null : inline.slice('--nodes='.length);
+}
+
 loadDotEnv();
+const fromArgs = nodesFromArgs(process.argv.slice(2));
+if (fromArgs !== null) process.env.NODES = fromArgs;
 const settings = readConfig(process.env);
 if (!settings.ok) {
   console.error(`lumora: the settings are not valid:\n  ${settings.errors.join('\n  ')}`);
+  if (fromArgs !== null) console.error(`  (--nodes takes a whole number from 1 to ${MAX_NODES})`);
   process.exit(1);
 }
-start(settings.config).catch((error: unknown) => {
+const config = settings.config;
+const run = config.nodes <= 1 ? startSingle : cluster.isPrimary ? startPrimary : startWorker;
+run(config).catch((error: unknown) => {
   console.error('lumora: could not start:', error instanceof Error ? error.message : error);
   process.exit(1);
 });

@@ -232,12 +232,13 @@ describe('the migration that adds the feed table', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'lumora-feed-migration-'));
     const ids = await previousVersionDatabase(dir);
     const first = await TestApp.start({}, dir);
-    // What a start cut short leaves on SQLite: the table with part of its rows, the migration unrecorded.
+    // What a start cut short leaves on SQLite: the table with part of its rows, the migration
+    // unrecorded, and none of the later ones run.
     await first.app.db
       .deleteFrom('feed_items')
       .where('owner_id', '=', ids[0] ?? '')
       .execute();
-    await sql`delete from kysely_migration where name = '0002_feed_items'`.execute(first.app.db);
+    await sql`delete from kysely_migration where name >= '0002_feed_items'`.execute(first.app.db);
     await first.close({ keepFiles: true });
 
     const t = await TestApp.start({}, dir);

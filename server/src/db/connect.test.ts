@@ -18,11 +18,9 @@ it('opens SQLite in WAL mode with every commit synced to disk and foreign keys o
     };
     // FULL (2), not NORMAL (1): in WAL mode NORMAL keeps an answered write through a crash of
     // the process but may lose it to a power cut.
-    expect([await pragma('journal_mode'), await pragma('synchronous'), await pragma('foreign_keys')]).toEqual([
-      'wal',
-      2,
-      1,
-    ]);
+    expect([await pragma('journal_mode'), await pragma('synchronous'), await pragma('foreign_keys')]).toEqual(
+      ['wal', 2, 1],
+    );
   } finally {
     await db.destroy();
   }

@@ -1,30 +1,33 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseTarget } from '../config.js';
 import type { Database } from './schema.js';
+import { type SqliteHandle, SplitSqliteDialect } from './sqlite_driver.js';
 
 export type Db = Kysely<Database>;
 
 const STATEMENT_CACHE_SIZE = 256;
 const MMAP_BYTES = 1024 * 1024 * 1024;
 const CACHE_KIB = 64 * 1024;
+/** The writer touches the pages of what it changes; the reader's cache is the one that matters. */
+const WRITER_CACHE_KIB = 16 * 1024;
 
 /**
  * Kysely prepares every statement anew; the queries of this server are a small fixed set, so
- * keeping their prepared statements saves that work on each request. Kysely runs one query at a
- * time on this connection, so a cached statement is never in use twice.
+ * keeping their prepared statements saves that work on each request. Each connection runs one
+ * statement at a time (the driver sees to it), so a cached statement is never in use twice.
  */
-function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+function withStatementCache(sqlite: SQLite.Database): SqliteHandle {
   const cache = new Map<string, SQLite.Statement>();
   return {
     close: () => sqlite.close(),
     get inTransaction() {
       return sqlite.inTransaction;
     },
-    prepare(sql) {
+    prepare(sql: string) {
       let statement = cache.get(sql);
       if (statement === undefined) {
         statement = sqlite.prepare(sql);
@@ -33,7 +36,24 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
       }
       return statement;
     },
-  };
+  } as SqliteHandle;
+}
+
+function openSqlite(file: string, cacheKiB: number): SQLite.Database {
+  const sqlite = new SQLite(file);
+  sqlite.pragma('journal_mode = WAL');
+  // FULL: in WAL mode NORMAL keeps an answered write through a crash of the process but may
+  // lose it to a power cut; FULL syncs the log at every commit (cost: docs/performance.md).
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('foreign_keys = ON');
+  // No waiting inside SQLite for another process's write lock: the driver waits without
+  // blocking the event loop (see sqlite_driver.ts).
+  sqlite.pragma('busy_timeout = 0');
+  // Reads come straight from the mapped file instead of a copy per page, and the page cache
+  // holds the feed's and the friend lists' index pages once a database outgrows the 2 MB default.
+  sqlite.pragma(`mmap_size = ${MMAP_BYTES}`);
+  sqlite.pragma(`cache_size = -${cacheKiB}`);
+  return sqlite;
 }
 
 const INT8_OID = 20;
@@ -54,18 +74,10 @@ export function openDatabase(target: DatabaseTarget): Db {
   switch (target.kind) {
     case 'sqlite': {
       mkdirSync(path.dirname(target.file), { recursive: true });
-      const sqlite = new SQLite(target.file);
-      sqlite.pragma('journal_mode = WAL');
-      // FULL: in WAL mode NORMAL keeps an answered write through a crash of the process but may
-      // lose it to a power cut; FULL syncs the log at every commit (cost: docs/performance.md).
-      sqlite.pragma('synchronous = FULL');
-      sqlite.pragma('foreign_keys = ON');
-      sqlite.pragma('busy_timeout = 5000');
-      // Reads come straight from the mapped file instead of a copy per page, and the page cache
-      // holds the feed's and the friend lists' index pages once a database outgrows the 2 MB default.
-      sqlite.pragma(`mmap_size = ${MMAP_BYTES}`);
-      sqlite.pragma(`cache_size = -${CACHE_KIB}`);
-      return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+      // The writer first: it makes the file and switches it to WAL, which the reader relies on.
+      const writer = withStatementCache(openSqlite(target.file, WRITER_CACHE_KIB));
+      const reader = withStatementCache(openSqlite(target.file, CACHE_KIB));
+      return new Kysely<Database>({ dialect: new SplitSqliteDialect(writer, reader) });
     }
     case 'postgres':
       return new Kysely<Database>({

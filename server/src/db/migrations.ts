@@ -195,9 +195,33 @@ const feedItems: Migration = {
   },
 };
 
+// The sign-in budget lives in the database every server process shares, so it counts the same
+// on all of them: one row per client address and window.
+const authAttempts: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('auth_attempts')
+      .ifNotExists()
+      .addColumn('client_key', 'varchar(128)', (c) => c.primaryKey())
+      .addColumn('window_start_ms', 'bigint', (c) => c.notNull())
+      .addColumn('hits', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('auth_attempts_window')
+      .ifNotExists()
+      .on('auth_attempts')
+      .column('window_start_ms')
+      .execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.dropTable('auth_attempts').ifExists().execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_feed_items': feedItems,
+  '0003_auth_attempts': authAttempts,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -101,6 +101,13 @@ export interface MessagesTable {
   created_at: string;
 }
 
+/** Sign-in and registration attempts per client address in the current window of the limit. */
+export interface AuthAttemptsTable {
+  client_key: string;
+  window_start_ms: number;
+  hits: number;
+}
+
 export interface Database {
   users: UsersTable;
   friend_requests: FriendRequestsTable;
@@ -111,6 +118,7 @@ export interface Database {
   reports: ReportsTable;
   conversations: ConversationsTable;
   messages: MessagesTable;
+  auth_attempts: AuthAttemptsTable;
 }
 
 export type UserRow = UsersTable;

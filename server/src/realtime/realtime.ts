@@ -3,6 +3,7 @@ import { Server } from 'socket.io';
 import { bearerToken } from '../auth/token.js';
 import { type AuthDeps, authenticate } from '../http/auth_guard.js';
 import type { MessageJson } from '../present.js';
+import type { AdapterFactory } from './bus.js';
 
 interface ServerToClient {
   newMessage: (message: MessageJson) => void;
@@ -42,16 +43,21 @@ function handshakeToken(auth: Record<string, unknown>, authorization: string | u
 
 /**
  * Socket.IO on the API's own server and default path. A connection needs a valid token; a
- * `userId` in the query, when given, must be the token's user.
+ * `userId` in the query, when given, must be the token's user. With an adapter, rooms span every
+ * process on the same bus, so an emit reaches a user's sockets wherever they are connected.
  */
 export function attachRealtime(
   server: HttpServer,
   deps: AuthDeps,
+  adapter: AdapterFactory | null = null,
 ): { io: RealtimeServer; realtime: Realtime } {
   const io: RealtimeServer = new Server(server, {
     cors: { origin: '*', methods: ['GET', 'POST'] },
     serveClient: false,
     maxHttpBufferSize: 64 * 1024,
+    // Long-polling spreads one session over many requests, which only works when every one of
+    // them reaches the same process; the app speaks WebSocket only, which needs no such pinning.
+    ...(adapter === null ? {} : { adapter, transports: ['websocket'] }),
   });
 
   io.use((socket, next) => {
@@ -93,7 +99,9 @@ export function attachRealtime(
         io.in(room(userId)).disconnectSockets(true);
       },
       close() {
-        io.disconnectSockets(true);
+        // Only this process's sockets: through a shared adapter, a plain disconnectSockets
+        // would drop every node's clients.
+        io.local.disconnectSockets(true);
         io.engine.close();
       },
     },

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { sendOutcome } from '../http/envelope.js';
 import { requireUser } from '../http/auth_guard.js';
+import { databaseRateStore } from '../http/rate_store.js';
 import {
   deleteAccount,
   editProfile,
@@ -55,6 +56,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
       global: true,
       max: ctx.config.authRateLimit,
       timeWindow: 60_000,
+      store: databaseRateStore(ctx.db),
       errorResponseBuilder: (_request, context) =>
         Object.assign(new Error('Too many attempts; try again in a minute.'), {
           statusCode: context.statusCode,

@@ -2,32 +2,19 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { useDesignScale } from '../../core/config/design_canvas';
-import { Assets } from '../../core/constants/assets';
 import { useAppColors, useAppTextStyles } from '../../core/extensions/theme_extensions';
-import { AppSvg } from '../../custom/widgets/app_svg';
 import { ScaleOnTapWidget } from '../../custom/widgets/scale_on_tap_widget';
 import { useTr } from '../../l10n/app_localizations';
-import { useNavigator } from '../../routes/navigator';
+import { BackButton } from '../../custom/widgets/back_button';
 
 // Pieces shared by the account screens: the back bar, the pill buttons, the eye of a password field and the
 // remember-me box.
 
 export function AuthBackBar({ testID }: { testID: string }) {
   const colors = useAppColors();
-  const navigator = useNavigator();
-  const t = useTr();
   return (
     <View style={[styles.bar, { backgroundColor: colors.primary1 }]}>
-      <Pressable
-        testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={t('Quay lại', 'Back')}
-        hitSlop={8}
-        onPress={() => navigator.pop()}
-        style={styles.back}
-      >
-        <AppSvg path={Assets.icons.left} color={colors.neutral12} width={28} height={28} />
-      </Pressable>
+      <BackButton testID={testID} color={colors.neutral12} size={28} style={styles.back} hitSlop={8} />
     </View>
   );
 }

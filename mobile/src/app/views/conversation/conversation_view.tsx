@@ -2,11 +2,9 @@ import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import type { DesignScale } from '../../core/config/design_canvas';
-import { Assets } from '../../core/constants/assets';
 import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
 import { useThemedStyles } from '../../core/extensions/use_themed_styles';
 import { useHolder, useWatch } from '../../core/state/holder_registry';
-import { AppSvg } from '../../custom/widgets/app_svg';
 import { RemoteImage } from '../../custom/widgets/remote_image';
 import { WindowedList } from '../../custom/widgets/windowed_list';
 import { useTr } from '../../l10n/app_localizations';
@@ -14,6 +12,7 @@ import { type Conversation } from '../../models/conversation_model';
 import { ConversationProvider } from '../../providers/conversation_provider';
 import { useNavigator } from '../../routes/navigator';
 import { ChatMessageView } from './components/chat_message_view';
+import { BackButton } from '../../custom/widgets/back_button';
 
 /** Shown under a partner's name while a conversation has no last message, in both languages alike. */
 export const NO_REPLY_YET = 'Chưa có câu trả lời nào';
@@ -43,16 +42,7 @@ export function ConversationView() {
     <View testID="conversations" style={styles.page}>
       <View style={styles.appBar}>
         {navigator.canPop() ? (
-          <Pressable
-            testID="conversations-back"
-            accessibilityRole="button"
-            accessibilityLabel={t('Quay lại', 'Back')}
-            hitSlop={12}
-            onPress={() => navigator.pop()}
-            style={styles.back}
-          >
-            <AppSvg path={Assets.icons.left} color={styles.title.color} width={24} height={24} />
-          </Pressable>
+          <BackButton testID="conversations-back" color={styles.title.color} style={styles.back} />
         ) : null}
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {t('Tin nhắn', 'Message')}

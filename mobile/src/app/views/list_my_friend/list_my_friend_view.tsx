@@ -25,6 +25,7 @@ import { FriendRequest } from './components/friend_request';
 import { MyFriendInfomationScreen } from './components/my_friend_information/my_friend_infomation';
 import { type Relation } from './components/my_friend_information/friend_relation';
 import { ListMyFriendWidget } from './list_my_friend_widget';
+import { BackButton } from '../../custom/widgets/back_button';
 
 const BADGE_RED = '#FC2C2C';
 
@@ -60,16 +61,7 @@ export function ListMyFriendView() {
     <View testID="friend-hub" style={styles.page}>
       <View style={styles.appBar}>
         {navigator.canPop() ? (
-          <Pressable
-            testID="friend-hub-back"
-            accessibilityRole="button"
-            accessibilityLabel={t('Quay lại', 'Back')}
-            hitSlop={12}
-            onPress={() => navigator.pop()}
-            style={styles.back}
-          >
-            <AppSvg path={Assets.icons.left} color={styles.title.color} width={24} height={24} />
-          </Pressable>
+          <BackButton testID="friend-hub-back" color={styles.title.color} style={styles.back} />
         ) : null}
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {t('Bạn bè', 'Friend')}

@@ -3,13 +3,12 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DesignScale } from '../../core/config/design_canvas';
-import { Assets } from '../../core/constants/assets';
 import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
 import { useThemedStyles } from '../../core/extensions/use_themed_styles';
-import { AppSvg } from '../../custom/widgets/app_svg';
 import { RemoteImage } from '../../custom/widgets/remote_image';
 import { useTr } from '../../l10n/app_localizations';
 import { useNavigator } from '../../routes/navigator';
+import { BackButton } from '../../custom/widgets/back_button';
 
 export interface ProfileFrameProps {
   testID: string;
@@ -33,16 +32,7 @@ export function ProfileFrame({ testID, avatar, children }: ProfileFrameProps) {
     <View testID={testID} style={[styles.page, { paddingTop: insets.top }]}>
       <View style={styles.bar}>
         {canPop ? (
-          <Pressable
-            testID={`${testID}-back`}
-            accessibilityRole="button"
-            accessibilityLabel={t('Quay lại', 'Back')}
-            onPress={() => navigator.pop()}
-            style={styles.back}
-            hitSlop={12}
-          >
-            <AppSvg path={Assets.icons.left} color={styles.icon.color} width={24} height={24} />
-          </Pressable>
+          <BackButton testID={`${testID}-back`} color={styles.icon.color} style={styles.back} />
         ) : null}
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {t('Trang cá nhân', 'Personal Page')}

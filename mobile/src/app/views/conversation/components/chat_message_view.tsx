@@ -24,8 +24,8 @@ import { useTr } from '../../../l10n/app_localizations';
 import { type Message } from '../../../models/message_model';
 import { type User } from '../../../models/user_model';
 import { ConversationProvider } from '../../../providers/conversation_provider';
-import { useNavigator } from '../../../routes/navigator';
 import { chatRow, textToSend, type ChatRow } from './chat_rows';
+import { BackButton } from '../../../custom/widgets/back_button';
 
 export interface ChatMessageViewProps {
   /** Empty when opened from a profile, which knows no conversation: the chat then loads by partner. */
@@ -56,7 +56,6 @@ const renderChatItem = ({ item }: ListRenderItemInfo<ChatItem>) => (
 /** One chat with one person: the messages, newest at the bottom, and the input that sends. */
 export function ChatMessageView({ conversationId, user }: ChatMessageViewProps) {
   const t = useTr();
-  const navigator = useNavigator();
   const chat = useWatch(ConversationProvider);
   const holder = useHolder(ConversationProvider);
   const isMounted = useMounted();
@@ -108,16 +107,7 @@ export function ChatMessageView({ conversationId, user }: ChatMessageViewProps) 
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       <View style={styles.topBar}>
-        <Pressable
-          testID="chat-back"
-          accessibilityRole="button"
-          accessibilityLabel={t('Quay lại', 'Back')}
-          hitSlop={12}
-          onPress={() => navigator.pop()}
-          style={styles.back}
-        >
-          <AppSvg path={Assets.icons.left} color={styles.name.color} width={24} height={24} />
-        </Pressable>
+        <BackButton testID="chat-back" color={styles.name.color} style={styles.back} />
         <View style={styles.partner} accessibilityRole="header">
           <RemoteImage
             uri={user.avatar}

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Platform, Pressable, Text, TextInput, View } from 'react-native';
+import { Keyboard, Platform, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DesignScale } from '../../../core/config/design_canvas';
@@ -10,15 +10,14 @@ import { useThemedStyles } from '../../../core/extensions/use_themed_styles';
 import { deviceCamera } from '../../../core/platform/camera';
 import { showToast } from '../../../core/platform/toast';
 import { useHolder, useWatch } from '../../../core/state/holder_registry';
-import { AppSvg } from '../../../custom/widgets/app_svg';
 import { RemoteImage } from '../../../custom/widgets/remote_image';
 import { useTr } from '../../../l10n/app_localizations';
 import { ListMomentProvider } from '../../../providers/list_moment_provider';
 import { MomentProvider } from '../../../providers/moment_provider';
 import { WeatherProvider } from '../../../providers/weather_provider';
-import { useNavigator } from '../../../routes/navigator';
 import { FRAME_RADIUS, IconButton, photoFrameSize, RingButton } from './camera_widgets';
 import { composeWeatherText, WeatherOverlay } from './weather_overlay';
+import { BackButton } from '../../../custom/widgets/back_button';
 
 /** The caption is lifted by the keyboard's height divided by this, which keeps it above the keyboard. */
 export const KEYBOARD_LIFT_DIVISOR = 2.3;
@@ -29,7 +28,6 @@ export const KEYBOARD_LIFT_DIVISOR = 2.3;
  */
 export function DisplayPictureScreen({ imagePath }: { imagePath: string }) {
   const t = useTr();
-  const navigator = useNavigator();
   const feed = useHolder(ListMomentProvider);
   const moments = useHolder(MomentProvider);
   const weather = useWatch(WeatherProvider);
@@ -71,16 +69,7 @@ export function DisplayPictureScreen({ imagePath }: { imagePath: string }) {
   return (
     <View testID="compose" style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <View style={styles.appBar}>
-        <Pressable
-          testID="compose-back"
-          accessibilityRole="button"
-          accessibilityLabel={t('Quay lại', 'Back')}
-          onPress={() => navigator.pop()}
-          hitSlop={12}
-          style={styles.back}
-        >
-          <AppSvg path={Assets.icons.left} color={styles.icon.color} width={28} height={28} />
-        </Pressable>
+        <BackButton testID="compose-back" color={styles.icon.color} size={28} style={styles.back} />
         <Text style={styles.title} accessibilityRole="header">
           {t('Gửi đến...', 'Send to...')}
         </Text>

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import type { DesignScale } from '../../../../core/config/design_canvas';
 import { Assets } from '../../../../core/constants/assets';
@@ -9,7 +9,6 @@ import { debugLog } from '../../../../core/platform/debug_log';
 import { useHolder } from '../../../../core/state/holder_registry';
 import { useMounted } from '../../../../core/state/use_mounted';
 import { AppDialog } from '../../../../custom/widgets/app_dialog';
-import { AppSvg } from '../../../../custom/widgets/app_svg';
 import { ButtonSelectOption } from '../../../../custom/widgets/button_select_option';
 import { RemoteImage } from '../../../../custom/widgets/remote_image';
 import { UserService } from '../../../../datasource/network_services/user_service';
@@ -28,6 +27,7 @@ import {
   type RelationButton,
 } from './friend_relation';
 import { Information } from './information';
+import { BackButton } from '../../../../custom/widgets/back_button';
 
 export interface MyFriendInfomationScreenProps {
   user: User;
@@ -127,16 +127,7 @@ export function MyFriendInfomationScreen({ user, relation }: MyFriendInfomationS
   return (
     <View testID="friend-profile" style={styles.page}>
       <View style={styles.appBar}>
-        <Pressable
-          testID="friend-profile-back"
-          accessibilityRole="button"
-          accessibilityLabel={t('Quay lại', 'Back')}
-          hitSlop={12}
-          onPress={() => navigator.pop()}
-          style={styles.back}
-        >
-          <AppSvg path={Assets.icons.left} color={styles.title.color} width={24} height={24} />
-        </Pressable>
+        <BackButton testID="friend-profile-back" color={styles.title.color} style={styles.back} />
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {t('Bạn bè', 'Friend')}
         </Text>

@@ -3,7 +3,7 @@ import { deflateSync } from 'node:zlib';
 
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { registerAccount, shot, signInToHome, type Account, type Language, type Theme } from '../harness/app.ts';
+import { logIn, registerAccount, shot, signInToHome, type Account, type Language, type Theme } from '../harness/app.ts';
 import { apiBase, weatherPort } from '../harness/settings.ts';
 
 // The feed, its card, its actions and the suggested friends page, against the real server. Until the home
@@ -397,4 +397,29 @@ test.describe('a short screen', () => {
     await expect(card(page).getByTestId('moment-reply')).toBeInViewport({ ratio: 1 });
     await shot(page, 'feed-card-short-vi-light');
   });
+});
+
+test('after a logout on this device, the feed of the next user holds nothing of the previous session', async ({ page, request }) => {
+  const a = await member(request, 'Quý Lâm');
+  const b = await member(request, 'Rạng Mai');
+  const c = await member(request, 'Sơn Khúc');
+  await befriend(request, a, b);
+  await post(request, a, 'Chỉ bạn của Quý thấy', 31);
+
+  // All in one page load: the holders the first session filled must be emptied by the logout itself.
+  await signInToHome(page, b);
+  await page.getByRole('button', { name: 'Xem bảng tin' }).click();
+  await expect(card(page).getByTestId('moment-caption')).toHaveText('Chỉ bạn của Quý thấy');
+  await page.getByTestId('feed-camera').click();
+  await page.getByRole('button', { name: 'Trang cá nhân', exact: true }).click();
+  await page.getByTestId('settings-logout').click();
+  await expect(page.getByTestId('welcome')).toBeVisible();
+
+  await logIn(page, c);
+  const next = page.getByTestId('onboarding-next');
+  await expect(next).toBeVisible({ timeout: 15_000 });
+  for (let i = 0; i < 3; i += 1) await next.click();
+  await page.getByRole('button', { name: 'Xem bảng tin' }).click();
+  await expect(page.getByTestId('feed-empty')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Chỉ bạn của Quý thấy')).toHaveCount(0);
 });

@@ -121,7 +121,11 @@ test('the feed is reached by wheel, keys, drag and the down arrow; the camera is
   const mid = box.x + box.width / 2;
   await page.mouse.move(mid, box.y + box.height * 0.6);
   await page.mouse.down();
-  await page.mouse.move(mid, box.y + box.height * 0.55, { steps: 5 });
+  // Slowly, so that a busy browser does not bunch the moves into what reads as a flick.
+  for (let step = 1; step <= 5; step += 1) {
+    await page.mouse.move(mid, box.y + box.height * (0.6 - 0.01 * step));
+    await page.waitForTimeout(60);
+  }
   await page.mouse.up();
   await page.waitForTimeout(400);
   await expect(page.getByTestId('camera-ready')).toBeVisible();

@@ -13,6 +13,7 @@ import { ConversationProvider } from '../../providers/conversation_provider';
 import { useNavigator } from '../../routes/navigator';
 import { ChatMessageView } from './components/chat_message_view';
 import { BackButton } from '../../custom/widgets/back_button';
+import { titleBarStyles } from '../../custom/widgets/title_bar_styles';
 
 /** Shown under a partner's name while a conversation has no last message, in both languages alike. */
 export const NO_REPLY_YET = 'Chưa có câu trả lời nào';
@@ -105,14 +106,7 @@ function ConversationRow({ conversation }: { conversation: Conversation }) {
 function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   return {
     page: { flex: 1, backgroundColor: colors.primary1 },
-    appBar: {
-      height: 56,
-      flexDirection: 'row' as const,
-      alignItems: 'center' as const,
-      justifyContent: 'center' as const,
-    },
-    back: { position: 'absolute' as const, left: s.w(16), padding: 8 },
-    title: { ...text.bold32, color: colors.neutral12, maxWidth: s.w(240) },
+    ...titleBarStyles(colors, text, s),
     centre: { flex: 1, alignItems: 'center' as const, justifyContent: 'center' as const },
     list: { paddingHorizontal: s.w(12), paddingBottom: s.h(16) },
     row: {

@@ -26,6 +26,7 @@ import { MyFriendInfomationScreen } from './components/my_friend_information/my_
 import { type Relation } from './components/my_friend_information/friend_relation';
 import { ListMyFriendWidget } from './list_my_friend_widget';
 import { BackButton } from '../../custom/widgets/back_button';
+import { titleBarStyles } from '../../custom/widgets/title_bar_styles';
 
 const BADGE_RED = '#FC2C2C';
 
@@ -214,14 +215,7 @@ function FriendRequestMenu({
 function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   return {
     page: { flex: 1, backgroundColor: colors.primary1 },
-    appBar: {
-      height: 56,
-      flexDirection: 'row' as const,
-      alignItems: 'center' as const,
-      justifyContent: 'center' as const,
-    },
-    back: { position: 'absolute' as const, left: s.w(16), padding: 8 },
-    title: { ...text.bold32, color: colors.neutral12, maxWidth: s.w(220) },
+    ...titleBarStyles(colors, text, s, 220),
     bell: {
       position: 'absolute' as const,
       right: s.w(16),

@@ -28,6 +28,7 @@ import {
 } from './friend_relation';
 import { Information } from './information';
 import { BackButton } from '../../../../custom/widgets/back_button';
+import { titleBarStyles } from '../../../../custom/widgets/title_bar_styles';
 
 export interface MyFriendInfomationScreenProps {
   user: User;
@@ -214,14 +215,7 @@ function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) 
   const avatar = 120;
   return {
     page: { flex: 1, backgroundColor: colors.primary1 },
-    appBar: {
-      height: 56,
-      flexDirection: 'row' as const,
-      alignItems: 'center' as const,
-      justifyContent: 'center' as const,
-    },
-    back: { position: 'absolute' as const, left: s.w(16), padding: 8 },
-    title: { ...text.bold32, color: colors.neutral12, maxWidth: s.w(240) },
+    ...titleBarStyles(colors, text, s),
     body: { paddingTop: s.h(20), paddingBottom: s.h(24), alignItems: 'center' as const },
     avatar: {
       position: 'absolute' as const,

@@ -27,6 +27,10 @@ export interface BenchOptions {
   dataDir: string | null;
   /** Also run N processes on a PostgreSQL copy of the data, on the cluster DATABASE_URL names. */
   postgres: boolean;
+  /** Run the one-process setup too (off: only the N-process ones, for a quicker look at them). */
+  single: boolean;
+  /** Load generator processes the connections are shared out among. */
+  loadProcesses: number;
 }
 
 export const FULL_SIZE = { users: 10_000, moments: 200_000, friends: 100 } as const;
@@ -45,6 +49,8 @@ const DEFAULTS: BenchOptions = {
   nodes: 4,
   dataDir: null,
   postgres: false,
+  single: true,
+  loadProcesses: 3,
 };
 
 export const USAGE = `npm run bench -w server -- [flags]
@@ -60,6 +66,8 @@ export const USAGE = `npm run bench -w server -- [flags]
   --only a,b        run only these scenarios (me, feed1, feed50, friends, send, delivery)
   --nodes N         server processes of the multi-process run (${DEFAULTS.nodes}; 1: one process only)
   --data DIR        keep the seeded database in DIR and reuse it on the next run of the same size
+  --load-procs N    load generator processes sharing the connections (${DEFAULTS.loadProcesses})
+  --no-single       skip the one-process setup
   --postgres        also run N processes on a PostgreSQL copy of the data (DATABASE_URL names the
                     cluster; \`node scripts/pg_cluster.mjs npm run bench -- --postgres\` makes one)
   --cpu-prof DIR    write the server's CPU profile into DIR
@@ -78,6 +86,7 @@ const NUMERIC: Readonly<Record<string, { key: keyof BenchOptions; min: number; m
   '--probes': { key: 'probes', min: 1, max: 100_000 },
   '--receivers': { key: 'receivers', min: 1, max: 1000 },
   '--nodes': { key: 'nodes', min: 1, max: 64 },
+  '--load-procs': { key: 'loadProcesses', min: 1, max: 16 },
 };
 
 export const SCENARIOS = ['me', 'feed1', 'feed50', 'friends', 'send', 'delivery'] as const;
@@ -99,6 +108,7 @@ export function parseArgs(argv: readonly string[]): ParsedArgs {
     } else if (flag === '--doc') doc = true;
     else if (flag === '--no-doc') doc = false;
     else if (flag === '--postgres') options.postgres = true;
+    else if (flag === '--no-single') options.single = false;
     else if (flag === '--cpu-prof') {
       const dir = argv[i + 1];
       i += 1;

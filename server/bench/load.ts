@@ -17,6 +17,8 @@ export interface LoadJob {
   warmup: number;
   /** Each request takes the next one of these, so the load spreads over many users. */
   variants: RequestVariant[];
+  /** Send the raw response times back too, for a parent that merges several generators. */
+  withSamples?: boolean;
 }
 
 export interface LoadResult {
@@ -28,6 +30,7 @@ export interface LoadResult {
   errors: number;
   timeouts: number;
   statusCodes: Record<string, number>;
+  samples?: number[];
 }
 
 export type LoadMessage = { kind: 'result'; result: LoadResult } | { kind: 'failed'; error: string };
@@ -96,6 +99,7 @@ async function runJob(job: LoadJob): Promise<LoadResult> {
     errors: result.errors,
     timeouts: result.timeouts,
     statusCodes,
+    ...(job.withSamples === true ? { samples } : {}),
   };
 }
 

@@ -2,6 +2,7 @@ import { fork } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { LoadJob, LoadMessage, LoadResult } from './load.js';
+import { summarize } from './stats.js';
 
 const LOAD_SCRIPT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'load.ts');
 /** Beyond the job's own seconds: start-up of the child and the slowest in-flight requests. */
@@ -21,8 +22,45 @@ export function killLoads(): void {
   running.clear();
 }
 
+/**
+ * Runs a load job on `processes` generators, the connections shared out among them, and merges
+ * their figures. One autocannon process near 10,000 answers a second adds its own event loop's
+ * queueing to every response time it reports; several keep the figures the server's.
+ */
+export function startLoad(job: LoadJob, processes = 1): LoadRun {
+  const count = Math.max(1, Math.min(processes, job.connections));
+  if (count === 1) return startOne(job);
+  const runs = Array.from({ length: count }, (_, k) => {
+    const connections = Math.floor(job.connections / count) + (k < job.connections % count ? 1 : 0);
+    // Each generator starts at another place in the list, so they do not ask for the same users.
+    const shift = Math.floor((k * job.variants.length) / count);
+    const variants = [...job.variants.slice(shift), ...job.variants.slice(0, shift)];
+    return startOne({ ...job, connections, variants, withSamples: true });
+  });
+  const result = Promise.all(runs.map((r) => r.result)).then((parts): LoadResult => {
+    const samples = parts.flatMap((p) => p.samples ?? []);
+    const statusCodes: Record<string, number> = {};
+    for (const part of parts)
+      for (const [code, n] of Object.entries(part.statusCodes))
+        statusCodes[code] = (statusCodes[code] ?? 0) + n;
+    const sum = (pick: (p: LoadResult) => number) => parts.reduce((total, p) => total + pick(p), 0);
+    const seconds = Math.max(...parts.map((p) => p.seconds));
+    return {
+      requests: samples.length,
+      seconds,
+      rps: sum((p) => p.rps),
+      latency: summarize(samples),
+      non2xx: sum((p) => p.non2xx),
+      errors: sum((p) => p.errors),
+      timeouts: sum((p) => p.timeouts),
+      statusCodes,
+    };
+  });
+  return { result, stop: () => runs.forEach((r) => r.stop()) };
+}
+
 /** Runs one load job in a child process; the child is killed if it outlives its time. */
-export function startLoad(job: LoadJob): LoadRun {
+function startOne(job: LoadJob): LoadRun {
   const child = fork(LOAD_SCRIPT, [], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],

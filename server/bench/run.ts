@@ -87,7 +87,7 @@ async function scenario(
     warmup: options.warmup,
     variants: requests,
   };
-  const load = await startLoad(job).result;
+  const load = await startLoad(job, options.loadProcesses).result;
   console.log(`${load.rps.toFixed(0)} req/s, p99 ${load.latency.p99.toFixed(1)} ms`);
   if (server.exited() !== null) throw new Error(server.exited() ?? 'the server stopped');
   return { name, label, load };
@@ -111,13 +111,16 @@ async function deliveryRuns(
     console.log(`p50 ${alone.delivery.p50.toFixed(2)} ms`);
 
     process.stdout.write('timing delivery under the page-1 feed load ... ');
-    const load = startLoad({
-      baseUrl: server.baseUrl,
-      connections: options.connections,
-      duration: options.duration + limitMs / 1000,
-      warmup: options.warmup,
-      variants: feedPage1,
-    });
+    const load = startLoad(
+      {
+        baseUrl: server.baseUrl,
+        connections: options.connections,
+        duration: options.duration + limitMs / 1000,
+        warmup: options.warmup,
+        variants: feedPage1,
+      },
+      options.loadProcesses,
+    );
     await new Promise((resolve) => setTimeout(resolve, options.warmup * 1000 + 500));
     const busy = await probe.run(options.probes, Math.max(options.duration * 1000, 3000));
     load.stop();
@@ -161,7 +164,9 @@ interface Setup {
 
 /** One process, then N sharing the port, on the same SQLite file; then N on PostgreSQL. */
 function setups(options: BenchOptions, postgresUrl: string | null): Setup[] {
-  const list: Setup[] = [{ label: 'SQLite, 1 process', nodes: 1, databaseUrl: null }];
+  const list: Setup[] = [];
+  if (options.single || options.nodes === 1)
+    list.push({ label: 'SQLite, 1 process', nodes: 1, databaseUrl: null });
   if (options.nodes > 1)
     list.push({ label: `SQLite, ${options.nodes} processes`, nodes: options.nodes, databaseUrl: null });
   if (postgresUrl !== null) {

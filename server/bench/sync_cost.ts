@@ -7,15 +7,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { sql } from 'kysely';
 import { buildApp } from '../src/app.js';
 import { issueToken } from '../src/auth/token.js';
 import { friendshipRows } from '../src/data/friends.js';
 import { userRow } from '../src/data/users.js';
+import type { SqliteDurability } from '../src/db/connect.js';
 import { pngBytes } from '../test/fixtures.js';
 import { summarize, type LatencySummary } from './stats.js';
 
-type Mode = 'NORMAL' | 'FULL';
+type Mode = SqliteDurability;
+const MODES: readonly Mode[] = ['normal', 'full'];
+const LABEL: Record<Mode, string> = { normal: 'NORMAL', full: 'FULL (the server)' };
 const FRIENDS = 100;
 const IN_FLIGHT = 16;
 
@@ -38,23 +40,21 @@ interface Figures {
 async function runOnce(mode: Mode, into: Figures): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'lumora-sync-'));
   const secret = randomBytes(32).toString('hex');
-  const app = await buildApp({
-    database: { kind: 'sqlite', file: path.join(dir, 'lumora.db') },
-    uploadsDir: path.join(dir, 'uploads'),
-    tokenSecret: secret,
-    tokenTtlSeconds: 3600,
-    maxBodyBytes: 2 * 1024 * 1024,
-    publicBaseUrl: 'http://localhost:4999',
-    authRateLimit: 1_000_000,
-    webDir: null,
-    logger: false,
-  });
+  const app = await buildApp(
+    {
+      database: { kind: 'sqlite', file: path.join(dir, 'lumora.db') },
+      uploadsDir: path.join(dir, 'uploads'),
+      tokenSecret: secret,
+      tokenTtlSeconds: 3600,
+      maxBodyBytes: 2 * 1024 * 1024,
+      publicBaseUrl: 'http://localhost:4999',
+      authRateLimit: 1_000_000,
+      webDir: null,
+      logger: false,
+    },
+    { durability: mode },
+  );
   try {
-    // The server opens with FULL; the run before the change is the same server set back to NORMAL.
-    if (mode === 'NORMAL') await sql`pragma synchronous = NORMAL`.execute(app.db);
-    const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(app.db);
-    if (rows[0]?.synchronous !== (mode === 'FULL' ? 2 : 1)) throw new Error(`synchronous is not ${mode}`);
-
     const people = Array.from({ length: FRIENDS + 1 }, (_, i) =>
       userRow({
         email: `u${i}@sync.test`,
@@ -122,13 +122,12 @@ async function runOnce(mode: Mode, into: Figures): Promise<void> {
   }
 }
 
-const figures: Record<Mode, Figures> = {
-  NORMAL: { post: [], send: [], sendRate: [] },
-  FULL: { post: [], send: [], sendRate: [] },
-};
+const figures = Object.fromEntries(
+  MODES.map((m) => [m, { post: [], send: [], sendRate: [] }]),
+) as unknown as Record<Mode, Figures>;
 // Interleaved rounds, so a slow spell of the shared disk falls on both modes alike.
 for (let round = 0; round < rounds; round += 1) {
-  for (const mode of ['NORMAL', 'FULL'] as const) {
+  for (const mode of MODES) {
     await runOnce(mode, figures[mode]);
     console.error(`round ${round + 1}/${rounds} ${mode} done`);
   }
@@ -143,9 +142,9 @@ console.log(
 );
 console.log('| synchronous | post p50 / p99 (ms) | send p50 / p99 (ms) | sends/s, 16 in flight |');
 console.log('| --- | --- | --- | --- |');
-for (const mode of ['NORMAL', 'FULL'] as const) {
+for (const mode of MODES) {
   const f = figures[mode];
   console.log(
-    `| ${mode} | ${cell(summarize(f.post))} | ${cell(summarize(f.send))} | ${median(f.sendRate).toFixed(0)} |`,
+    `| ${LABEL[mode]} | ${cell(summarize(f.post))} | ${cell(summarize(f.send))} | ${median(f.sendRate).toFixed(0)} |`,
   );
 }

@@ -5,6 +5,7 @@ import { buildApp } from './app.js';
 import { startBanner } from './banner.js';
 import { loadDotEnv, MAX_NODES, readConfig, type ServerConfig } from './config.js';
 import type { Db } from './db/connect.js';
+import { clusterWorkerTurns, serveWriteTurns } from './db/write_turns.js';
 import { DEMO_EMAILS, type DemoAccount, isDatabaseEmpty, seedDemo } from './seed/demo.js';
 import { buildWeatherDouble } from './weather/weather_double.js';
 
@@ -76,7 +77,7 @@ async function startSingle(config: ServerConfig): Promise<void> {
 
 /** A worker of `--nodes N`: the API and realtime on the port it shares with its siblings. */
 async function startWorker(config: ServerConfig): Promise<void> {
-  const app = await buildApp(config);
+  const app = await buildApp(config, { writeTurns: clusterWorkerTurns() });
   onStopSignals(async () => {
     const results = await Promise.allSettled([app.close()]);
     return results.every((r) => r.status === 'fulfilled');
@@ -97,6 +98,7 @@ async function startPrimary(config: ServerConfig): Promise<void> {
   await setup.close();
 
   setupPrimary();
+  serveWriteTurns();
   // Workers read the same settings; the primary already seeded, and made the token secret.
   const workerEnv = { NODES: String(config.nodes), SEED: '0', TOKEN_SECRET: config.tokenSecret };
   let stopping = false;

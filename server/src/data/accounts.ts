@@ -29,7 +29,11 @@ export function eraseAccount(db: Db, userId: string): Promise<ErasedFiles> {
     await lockFeedsOf(trx, [userId, ...friends.map((f) => f.friend_id)]);
 
     const user = await trx.selectFrom('users').select('avatar').where('id', '=', userId).executeTakeFirst();
-    const moments = await trx.selectFrom('moments').select(['id', 'image']).where('user_id', '=', userId).execute();
+    const moments = await trx
+      .selectFrom('moments')
+      .select(['id', 'image'])
+      .where('user_id', '=', userId)
+      .execute();
     const myMoments = trx.selectFrom('moments').select('id').where('user_id', '=', userId);
     const myFriends = trx.selectFrom('friendships').select('friend_id').where('user_id', '=', userId);
 
@@ -41,8 +45,14 @@ export function eraseAccount(db: Db, userId: string): Promise<ErasedFiles> {
       .where('author_id', '=', userId)
       .execute();
     await trx.deleteFrom('feed_items').where('owner_id', '=', userId).execute();
-    await trx.deleteFrom('reacts').where((eb) => eb.or([eb('user_id', '=', userId), eb('moment_id', 'in', myMoments)])).execute();
-    await trx.deleteFrom('reports').where((eb) => eb.or([eb('user_id', '=', userId), eb('moment_id', 'in', myMoments)])).execute();
+    await trx
+      .deleteFrom('reacts')
+      .where((eb) => eb.or([eb('user_id', '=', userId), eb('moment_id', 'in', myMoments)]))
+      .execute();
+    await trx
+      .deleteFrom('reports')
+      .where((eb) => eb.or([eb('user_id', '=', userId), eb('moment_id', 'in', myMoments)]))
+      .execute();
     // Any feed row left pointing at these moments (none while the fan-out is exact) goes with them
     // through the foreign key's cascade.
     await trx.deleteFrom('moments').where('user_id', '=', userId).execute();

@@ -29,7 +29,18 @@ beforeAll(async () => {
   const at = (minute: number) => `2026-01-01T00:0${minute}:00.000Z`;
   await first
     .insertInto('moments')
-    .values([1, 2, 3, 4].map((m) => momentRow({ userId: ann.id, image: `${m}.jpg`, content: `${m}`, weather: '', uploadLocation: '', createdAt: at(m) })))
+    .values(
+      [1, 2, 3, 4].map((m) =>
+        momentRow({
+          userId: ann.id,
+          image: `${m}.jpg`,
+          content: `${m}`,
+          weather: '',
+          uploadLocation: '',
+          createdAt: at(m),
+        }),
+      ),
+    )
     .execute();
 });
 afterAll(async () => {
@@ -38,7 +49,9 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const emailOf = compiledOnce((db: Db, id: string) => db.selectFrom('users').select('email').where('id', '=', id));
+const emailOf = compiledOnce((db: Db, id: string) =>
+  db.selectFrom('users').select('email').where('id', '=', id),
+);
 const contents = compiledOnce((db: Db, author: string, limit: number, offset: number) =>
   db
     .selectFrom('moments')

@@ -1,5 +1,6 @@
-import type { Compilable, CompiledQuery } from 'kysely';
+import type { Compilable, CompiledQuery, Transaction } from 'kysely';
 import type { Db } from '../db/connect.js';
+import type { Database } from '../db/schema.js';
 
 // A marker no caller passes: control characters cannot reach a query from a request (ids are hex).
 const SLOT = '\u0000slot:';
@@ -19,10 +20,13 @@ interface Template<R> {
  */
 export function compiledOnce<A extends unknown[], R>(
   build: (db: Db, ...args: A) => Compilable<R>,
-): (db: Db, ...args: A) => Promise<R[]> {
-  const templates = new WeakMap<Db, Template<R>>();
+): (db: Db | Transaction<Database>, ...args: A) => Promise<R[]> {
+  // Keyed by the database's adapter, which its transactions share: a query compiled once for a
+  // database runs inside any of its transactions too.
+  const templates = new WeakMap<object, Template<R>>();
   return async (db, ...args) => {
-    let template = templates.get(db);
+    const key = db.getExecutor().adapter;
+    let template = templates.get(key);
     if (template === undefined) {
       const markers = args.map((_, i) => `${SLOT}${i}`) as A;
       const compiled = build(db, ...markers).compile();
@@ -30,10 +34,11 @@ export function compiledOnce<A extends unknown[], R>(
         typeof p === 'string' && p.startsWith(SLOT) ? Number(p.slice(SLOT.length)) : -1,
       );
       args.forEach((_, i) => {
-        if (!from.includes(i)) throw new Error(`argument ${i} of a compiled query is not one of its parameters`);
+        if (!from.includes(i))
+          throw new Error(`argument ${i} of a compiled query is not one of its parameters`);
       });
       template = { compiled, from };
-      templates.set(db, template);
+      templates.set(key, template);
     }
     const { compiled, from } = template;
     const parameters = from.map((arg, i) => (arg < 0 ? compiled.parameters[i] : args[arg]));

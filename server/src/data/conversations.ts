@@ -3,6 +3,7 @@ import type { ConversationsTable, MessageRow } from '../db/schema.js';
 import { newId } from '../ids.js';
 import { USER_VIEW_COLUMNS, type MessageView, type UserView } from '../present.js';
 import { nowIso } from '../time.js';
+import { compiledOnce } from './compiled.js';
 
 /** The two members of a conversation in the order the table keeps them. */
 export function orderedPair(a: string, b: string): [string, string] {
@@ -27,23 +28,12 @@ export function findConversation(db: Db, id: string): Promise<ConversationsTable
   return db.selectFrom('conversations').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/**
- * Stores a message, creating the pair's conversation on the first one. One transaction, and an
- * upsert on the pair, so two first messages sent at once still share one conversation.
- */
-export function insertMessage(
-  db: Db,
-  senderId: string,
-  receiverId: string,
-  text: string,
-): Promise<MessageRow> {
-  return db.transaction().execute(async (trx) => {
-    const [userA, userB] = orderedPair(senderId, receiverId);
-    const at = nowIso();
-    await trx
+const upsertConversation = compiledOnce(
+  (db: Db, id: string, userA: string, userB: string, text: string, at: string) =>
+    db
       .insertInto('conversations')
       .values({
-        id: newId(),
+        id,
         user_a: userA,
         user_b: userB,
         last_message: text,
@@ -56,23 +46,55 @@ export function insertMessage(
           .columns(['user_a', 'user_b'])
           .doUpdateSet({ last_message: text, last_message_at: at, updated_at: at }),
       )
-      .execute();
-    const conversation = await trx
-      .selectFrom('conversations')
-      .select('id')
-      .where('user_a', '=', userA)
-      .where('user_b', '=', userB)
-      .executeTakeFirstOrThrow();
-    const row: MessageRow = {
-      id: newId(),
-      conversation_id: conversation.id,
+      .returning('id'),
+);
+
+const insertMessageRow = compiledOnce(
+  (
+    db: Db,
+    id: string,
+    conversationId: string,
+    senderId: string,
+    receiverId: string,
+    text: string,
+    at: string,
+  ) =>
+    db.insertInto('messages').values({
+      id,
+      conversation_id: conversationId,
       sender_id: senderId,
       receiver_id: receiverId,
       text,
       created_at: at,
-    };
-    await trx.insertInto('messages').values(row).execute();
-    return row;
+    }),
+);
+
+/**
+ * Stores a message, creating the pair's conversation on the first one. One transaction, and an
+ * upsert on the pair, so two first messages sent at once still share one conversation.
+ */
+export function insertMessage(
+  db: Db,
+  senderId: string,
+  receiverId: string,
+  text: string,
+): Promise<MessageRow> {
+  const [userA, userB] = orderedPair(senderId, receiverId);
+  const at = nowIso();
+  const row: Omit<MessageRow, 'conversation_id'> = {
+    id: newId(),
+    sender_id: senderId,
+    receiver_id: receiverId,
+    text,
+    created_at: at,
+  };
+  const conversationId = newId();
+  return db.transaction().execute(async (trx) => {
+    const [conversation] = await upsertConversation(trx, conversationId, userA, userB, text, at);
+    if (conversation === undefined) throw new Error('the conversation was not stored');
+    const stored: MessageRow = { ...row, conversation_id: conversation.id };
+    await insertMessageRow(trx, row.id, stored.conversation_id, senderId, receiverId, text, at);
+    return stored;
   });
 }
 

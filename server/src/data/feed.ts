@@ -52,7 +52,12 @@ export async function fanOutMoment(db: Executor, moment: Pick<MomentRow, 'id' | 
     .expression(
       db
         .selectFrom('friendships')
-        .select(['friend_id as owner_id', ms.as('created_ms'), momentId.as('moment_id'), authorId.as('author_id')])
+        .select([
+          'friend_id as owner_id',
+          ms.as('created_ms'),
+          momentId.as('moment_id'),
+          authorId.as('author_id'),
+        ])
         .where('user_id', '=', moment.user_id)
         .unionAll(
           db.selectNoFrom([

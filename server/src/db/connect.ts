@@ -6,6 +6,7 @@ import pg from 'pg';
 import type { DatabaseTarget } from '../config.js';
 import type { Database } from './schema.js';
 import { type SqliteHandle, SplitSqliteDialect } from './sqlite_driver.js';
+import type { WriteTurns } from './write_turns.js';
 
 export type Db = Kysely<Database>;
 
@@ -39,12 +40,17 @@ function withStatementCache(sqlite: SQLite.Database): SqliteHandle {
   } as SqliteHandle;
 }
 
-function openSqlite(file: string, cacheKiB: number): SQLite.Database {
+/**
+ * 'full', the server's: in WAL mode NORMAL keeps an answered write through a crash of the
+ * process but may lose it to a power cut; FULL syncs the log at every commit. 'normal' is for
+ * the benchmark of that cost only (docs/performance.md).
+ */
+export type SqliteDurability = 'full' | 'normal';
+
+function openSqlite(file: string, cacheKiB: number, durability: SqliteDurability): SQLite.Database {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
-  // FULL: in WAL mode NORMAL keeps an answered write through a crash of the process but may
-  // lose it to a power cut; FULL syncs the log at every commit (cost: docs/performance.md).
-  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma(durability === 'full' ? 'synchronous = FULL' : 'synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   // No waiting inside SQLite for another process's write lock: the driver waits without
   // blocking the event loop (see sqlite_driver.ts).
@@ -69,15 +75,22 @@ const getTypeParser = ((oid: number, format?: 'text' | 'binary') =>
     ? (text: string) => Number(text)
     : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser;
 
-/** Opens the database the settings name; the schema comes from `migrateToLatest`. */
-export function openDatabase(target: DatabaseTarget): Db {
+/**
+ * Opens the database the settings name; the schema comes from `migrateToLatest`. `turns` orders
+ * the SQLite writes of the processes that share one file (`--nodes N`); `durability` is for the
+ * benchmark of what durable commits cost.
+ */
+export function openDatabase(
+  target: DatabaseTarget,
+  { turns = null, durability = 'full' }: { turns?: WriteTurns | null; durability?: SqliteDurability } = {},
+): Db {
   switch (target.kind) {
     case 'sqlite': {
       mkdirSync(path.dirname(target.file), { recursive: true });
       // The writer first: it makes the file and switches it to WAL, which the reader relies on.
-      const writer = withStatementCache(openSqlite(target.file, WRITER_CACHE_KIB));
-      const reader = withStatementCache(openSqlite(target.file, CACHE_KIB));
-      return new Kysely<Database>({ dialect: new SplitSqliteDialect(writer, reader) });
+      const writer = withStatementCache(openSqlite(target.file, WRITER_CACHE_KIB, durability));
+      const reader = withStatementCache(openSqlite(target.file, CACHE_KIB, durability));
+      return new Kysely<Database>({ dialect: new SplitSqliteDialect(writer, reader, turns) });
     }
     case 'postgres':
       return new Kysely<Database>({

@@ -1,5 +1,6 @@
 import type SQLite from 'better-sqlite3';
 import { CompiledQuery, type DatabaseConnection, type Driver, type QueryResult, SqliteDialect } from 'kysely';
+import type { WriteTurns } from './write_turns.js';
 
 /** How long a write keeps trying for the lock another process holds: SQLite's old busy timeout. */
 const BUSY_LIMIT_MS = 5000;
@@ -35,14 +36,28 @@ function whileBusy<T>(attempt: () => T): Promise<T> {
 
 class Mutex {
   private tail: Promise<void> = Promise.resolve();
+  /** The holder and those waiting. */
+  private count = 0;
 
   /** Resolves with the release function once every earlier holder has released. */
   lock(): Promise<() => void> {
     let release!: () => void;
+    this.count += 1;
     const next = new Promise<void>((resolve) => (release = resolve));
-    const ready = this.tail.then(() => release);
+    let released = false;
+    const ready = this.tail.then(() => () => {
+      if (released) return;
+      released = true;
+      this.count -= 1;
+      release();
+    });
     this.tail = next;
     return ready;
+  }
+
+  /** Those waiting behind the holder. */
+  get waiting(): number {
+    return Math.max(0, this.count - 1);
   }
 }
 
@@ -69,7 +84,7 @@ class Session implements DatabaseConnection {
   constructor(private readonly driver: SplitDriver) {}
 
   executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const { reader, writer, writeLock } = this.driver;
+    const { reader, writer } = this.driver;
     try {
       if (this.release !== null) return Promise.resolve(execute<R>(writer, query));
       // Reads run on their own connection at once: a read is one synchronous call, and never
@@ -78,13 +93,7 @@ class Session implements DatabaseConnection {
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
-    return writeLock.lock().then(async (release) => {
-      try {
-        return await whileBusy(() => execute<R>(writer, query));
-      } finally {
-        release();
-      }
-    });
+    return this.driver.writeAlone<R>(query);
   }
 
   // eslint-disable-next-line require-yield
@@ -93,18 +102,43 @@ class Session implements DatabaseConnection {
   }
 }
 
+/** Units of work that share one SQLite transaction, and so one sync of the log. */
+interface Batch {
+  /** Members whose own work is done, waiting for the shared commit. */
+  members: { resolve: () => void; reject: (error: Error) => void }[];
+  /** 'scheduled': the commit waits for the end of this turn of the event loop; 'queued': for the lock. */
+  commit: 'open' | 'scheduled' | 'queued';
+}
+
+/** Members of one shared commit at most, so a steady stream of writes is still answered. */
+export const MAX_BATCH = 64;
+const MEMBER = 'savepoint_member';
+
+const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
+
 /**
  * Two connections per process: reads on one, which never wait; writes and transactions on the
  * other, in turn. Transactions take the write lock when they begin (IMMEDIATE), so one that
  * reads first never fails when it comes to write; a wait for that lock, held by another server
  * process on the same file (`--nodes N`), lets this one go on serving.
+ *
+ * Group commit: with `synchronous = FULL` every commit waits for the disk while it holds the
+ * file's one write lock, so a commit per request caps writes at the disk's syncs per second for
+ * all processes together. Instead the units of work that arrive within one turn of the event loop
+ * run one after another inside one SQLite transaction, each in a savepoint of its own, and are
+ * committed together. A unit's commit resolves only once that shared commit has reached the
+ * disk, so nothing is answered before it is durable. A unit that fails is rolled back to its
+ * savepoint alone; one the engine cannot keep (the shared transaction is gone, or its commit
+ * fails) fails every member, none of which has been answered yet.
  */
 class SplitDriver implements Driver {
   readonly writeLock = new Mutex();
+  private batch: Batch | null = null;
 
   constructor(
     readonly writer: SqliteHandle,
     readonly reader: SqliteHandle,
+    private readonly turns: WriteTurns | null,
   ) {}
 
   async init(): Promise<void> {}
@@ -113,11 +147,33 @@ class SplitDriver implements Driver {
     return new Session(this);
   }
 
+  /** Takes the file's write lock (after this process's turn, under `--nodes N`) for a new batch. */
+  private async openBatch(): Promise<void> {
+    if (this.turns !== null) await this.turns.take();
+    try {
+      await whileBusy(() => execute(this.writer, CompiledQuery.raw('begin immediate')));
+    } catch (error) {
+      this.turns?.give();
+      throw error;
+    }
+    this.batch = { members: [], commit: 'open' };
+  }
+
+  /** The batch is over, committed or not: the lock is free, and so is the turn. */
+  private closeBatch(batch: Batch): void {
+    if (this.batch !== batch) return;
+    this.batch = null;
+    this.turns?.give();
+  }
+
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
     const session = connection as Session;
     const release = await this.writeLock.lock();
     try {
-      await whileBusy(() => execute(this.writer, CompiledQuery.raw('begin immediate')));
+      // A full batch is committed first; the one this unit joins is a new one.
+      if (this.batch !== null && this.batch.members.length >= MAX_BATCH) this.commit(this.batch);
+      if (this.batch === null) await this.openBatch();
+      execute(this.writer, CompiledQuery.raw(`savepoint ${MEMBER}`));
     } catch (error) {
       release();
       throw error;
@@ -126,30 +182,137 @@ class SplitDriver implements Driver {
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    this.end(connection as Session, 'commit');
+    const session = connection as Session;
+    const release = session.release;
+    session.release = null;
+    const batch = this.batch;
+    let durable: Promise<void>;
+    try {
+      if (batch === null) throw new Error('commit without a transaction');
+      try {
+        execute(this.writer, CompiledQuery.raw(`release ${MEMBER}`));
+      } catch (error) {
+        this.undoMember(error);
+        throw error;
+      }
+      durable = new Promise<void>((resolve, reject) => batch.members.push({ resolve, reject }));
+      this.memberDone(batch);
+    } finally {
+      // The next unit of work may join this batch while this one waits for the shared commit.
+      release?.();
+    }
+    return durable;
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    this.end(connection as Session, 'rollback');
-  }
-
-  private end(session: Session, command: 'commit' | 'rollback'): void {
+    const session = connection as Session;
     const release = session.release;
     session.release = null;
     try {
-      execute(this.writer, CompiledQuery.raw(command));
-    } catch (error) {
-      // The writer goes back to the next one clean, whatever became of this transaction.
-      if (this.writer.inTransaction) execute(this.writer, CompiledQuery.raw('rollback'));
-      throw error;
+      this.undoMember(null);
     } finally {
       release?.();
     }
   }
 
+  /** A statement outside a transaction: a unit of work of its own, answered once it is durable. */
+  async writeAlone<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const session = new Session(this);
+    await this.beginTransaction(session);
+    let result: QueryResult<R>;
+    try {
+      result = execute<R>(this.writer, query);
+    } catch (error) {
+      await this.rollbackTransaction(session);
+      throw error;
+    }
+    await this.commitTransaction(session);
+    return result;
+  }
+
+  /** Takes back the current member's work; with the lock held. */
+  private undoMember(cause: unknown): void {
+    const batch = this.batch;
+    if (batch === null) return;
+    let undone = this.writer.inTransaction;
+    if (undone) {
+      try {
+        execute(this.writer, CompiledQuery.raw(`rollback to ${MEMBER}`));
+        execute(this.writer, CompiledQuery.raw(`release ${MEMBER}`));
+      } catch (error) {
+        // Not knowing what is left of this member, keep nothing of the batch.
+        undone = false;
+        cause = error;
+        if (this.writer.inTransaction) execute(this.writer, CompiledQuery.raw('rollback'));
+      }
+    }
+    // SQLite rolls the whole transaction back on some errors (a full disk, an I/O error): the
+    // members before this one went with it.
+    if (undone) this.memberDone(batch);
+    else this.fail(batch, new Error('the transaction was rolled back by the database', { cause }));
+  }
+
+  /**
+   * A member is through, with the lock held. With other processes waiting their turn at the file
+   * (`--nodes N`), the batch ends with the last of those who queued while this process waited
+   * for its turn: what arrives later starts the next batch, so the file's lock is never held
+   * while this process serves other requests.
+   */
+  private memberDone(batch: Batch): void {
+    if (this.turns !== null && this.writeLock.waiting === 0) this.commit(batch);
+    else this.scheduleCommit(batch);
+  }
+
+  private scheduleCommit(batch: Batch): void {
+    if (batch.commit !== 'open') return;
+    batch.commit = 'scheduled';
+    // After the rest of this turn's callbacks: the requests read in the same turn join the batch.
+    setImmediate(() => this.queueCommit(batch));
+  }
+
+  private queueCommit(batch: Batch): void {
+    batch.commit = 'queued';
+    // Behind the members already waiting for the lock, which join this batch (up to MAX_BATCH);
+    // later ones start the next.
+    void this.writeLock.lock().then((release) => {
+      try {
+        this.commit(batch);
+      } finally {
+        release();
+      }
+    });
+  }
+
+  private commit(batch: Batch): void {
+    if (this.batch !== batch) return;
+    try {
+      execute(this.writer, CompiledQuery.raw('commit'));
+    } catch (error) {
+      // The writer goes back to the next one clean, whatever became of this transaction.
+      if (this.writer.inTransaction) execute(this.writer, CompiledQuery.raw('rollback'));
+      this.closeBatch(batch);
+      for (const member of batch.members) member.reject(asError(error));
+      return;
+    }
+    this.closeBatch(batch);
+    for (const member of batch.members) member.resolve();
+  }
+
+  private fail(batch: Batch, error: Error): void {
+    this.closeBatch(batch);
+    for (const member of batch.members) member.reject(error);
+  }
+
   async releaseConnection(): Promise<void> {}
 
   async destroy(): Promise<void> {
+    // Whatever is still waiting for its commit is committed before the connections close.
+    const release = await this.writeLock.lock();
+    try {
+      if (this.batch !== null) this.commit(this.batch);
+    } finally {
+      release();
+    }
     this.reader.close();
     if (this.writer !== this.reader) this.writer.close();
   }
@@ -160,11 +323,12 @@ export class SplitSqliteDialect extends SqliteDialect {
   constructor(
     private readonly writer: SqliteHandle,
     private readonly reader: SqliteHandle,
+    private readonly turns: WriteTurns | null = null,
   ) {
     super({ database: writer as never });
   }
 
   override createDriver(): Driver {
-    return new SplitDriver(this.writer, this.reader);
+    return new SplitDriver(this.writer, this.reader, this.turns);
   }
 }

@@ -1,0 +1,116 @@
+import cluster, { type Worker } from 'node:cluster';
+
+/**
+ * Turns at the SQLite write lock among the workers of `--nodes N`, handed out in order by the
+ * cluster primary. Without them the workers poll for the file's lock, and whoever polls at the
+ * right moment wins: under a steady stream of writes some wait far longer than others. With
+ * them a worker asks once and is told when it is its turn, and the writes that arrive while it
+ * waits join its batch (see the group commit in sqlite_driver.ts).
+ */
+export interface WriteTurns {
+  /** Resolves when this process may take the write lock; rejects when no turn came in time. */
+  take(): Promise<void>;
+  /** Hands the turn on; called once for each `take` that resolved. */
+  give(): void;
+}
+
+type TurnMessage = { kind: 'write-turn'; op: 'want' | 'done' | 'granted' };
+
+const isTurnMessage = (message: unknown): message is TurnMessage =>
+  typeof message === 'object' && message !== null && (message as { kind?: unknown }).kind === 'write-turn';
+
+/** How long a worker waits for its turn before it gives up on this write, as SQLite's busy timeout did. */
+export const TURN_LIMIT_MS = 5000;
+
+/** A worker's side: asks the primary over the cluster's channel. */
+export function workerWriteTurns(
+  send: (message: TurnMessage) => void = (m) => process.send?.(m),
+): WriteTurns & {
+  receive(message: unknown): void;
+} {
+  // Grants arrive in the order asked; one asked for by a write that gave up is handed straight on.
+  const asked: { granted: (() => void) | null }[] = [];
+  const turns = {
+    take(): Promise<void> {
+      return new Promise<void>((resolve, reject) => {
+        const request: { granted: (() => void) | null } = { granted: null };
+        const timer = setTimeout(() => {
+          request.granted = null;
+          reject(Object.assign(new Error('database is busy'), { code: 'SQLITE_BUSY' }));
+        }, TURN_LIMIT_MS);
+        request.granted = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+        asked.push(request);
+        send({ kind: 'write-turn', op: 'want' });
+      });
+    },
+    give(): void {
+      send({ kind: 'write-turn', op: 'done' });
+    },
+    receive(message: unknown): void {
+      if (!isTurnMessage(message) || message.op !== 'granted') return;
+      const request = asked.shift();
+      if (request?.granted) request.granted();
+      else send({ kind: 'write-turn', op: 'done' });
+    },
+  };
+  return turns;
+}
+
+/** The worker's turns on this process's channel to the primary. */
+export function clusterWorkerTurns(): WriteTurns {
+  const turns = workerWriteTurns();
+  process.on('message', (message) => turns.receive(message));
+  return turns;
+}
+
+/** Who holds the turn and who waits for it, in order; each call returns whom to grant it next. */
+export class TurnQueue<Id> {
+  private readonly waiting: Id[] = [];
+  private holder: Id | null = null;
+
+  constructor(private readonly alive: (id: Id) => boolean = () => true) {}
+
+  want(id: Id): Id | null {
+    this.waiting.push(id);
+    return this.next();
+  }
+
+  done(id: Id): Id | null {
+    if (this.holder === id) this.holder = null;
+    return this.next();
+  }
+
+  /** One that ended holds nothing any more, and waits for nothing: SQLite drops a dead process's lock. */
+  gone(id: Id): Id | null {
+    for (let i = this.waiting.length - 1; i >= 0; i -= 1)
+      if (this.waiting[i] === id) this.waiting.splice(i, 1);
+    return this.done(id);
+  }
+
+  private next(): Id | null {
+    if (this.holder !== null) return null;
+    while (this.waiting.length > 0) {
+      const id = this.waiting.shift() as Id;
+      if (!this.alive(id)) continue;
+      this.holder = id;
+      return id;
+    }
+    return null;
+  }
+}
+
+/** The primary's side: one holder at a time, the rest in the order they asked. */
+export function serveWriteTurns(): void {
+  const queue = new TurnQueue<Worker>((worker) => !worker.isDead() && worker.isConnected());
+  const grant = (worker: Worker | null) =>
+    worker?.send({ kind: 'write-turn', op: 'granted' } satisfies TurnMessage);
+  cluster.on('message', (worker, message: unknown) => {
+    if (!isTurnMessage(message)) return;
+    if (message.op === 'want') grant(queue.want(worker));
+    else if (message.op === 'done') grant(queue.done(worker));
+  });
+  cluster.on('exit', (worker) => grant(queue.gone(worker)));
+}

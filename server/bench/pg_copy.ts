@@ -85,7 +85,11 @@ export async function copyToPostgres(sqliteFile: string, clusterUrl: string): Pr
       db,
     );
     console.log('  filled feed_items');
-    await sql`analyze`.execute(db);
+    // Vacuumed and checkpointed now, so that autovacuum's pass over the freshly copied rows and
+    // the checkpoint of the copy do not fall into the measured runs (the SQLite ones included).
+    await sql`vacuum analyze`.execute(db);
+    await sql`checkpoint`.execute(db);
+    console.log('  vacuumed and checkpointed');
   } finally {
     source.close();
     await db.destroy();

@@ -153,7 +153,7 @@ export function renderDoc(report: BenchReport, findings: string): string {
     '',
     '## Machine',
     '',
-    `- CPU: ${m.cpu}, ${m.cores} cores (one server process uses one of them; the load generator runs in a process of its own)`,
+    `- CPU: ${m.cpu}, ${m.cores} cores (one server process uses one of them; the load generators run in processes of their own)`,
     `- Load average before the run ${loadText(m.loadBefore)}, after it ${loadText(m.loadAfter)} (1/5/15 min): the machine is shared with other work`,
     `- Memory: ${m.memoryGiB} GiB`,
     `- Node ${m.node}, ${m.system}`,

@@ -65,6 +65,19 @@ describe('messages', () => {
     );
   });
 
+  it("keeps one conversation when a pair's first messages are sent at once, from both sides", async () => {
+    const [x, y] = [await t.user('Xuân'), await t.user('Yến')];
+    const sent = await Promise.all(
+      Array.from({ length: 16 }, (_, i) => (i % 2 === 0 ? send(x, y, `x${i}`) : send(y, x, `y${i}`))),
+    );
+    expect(sent.map((r) => r.status)).toEqual(Array(16).fill(200));
+    const ids = new Set(sent.map((r) => r.body.data.message.conversationId));
+    expect(ids.size).toBe(1);
+    const list = await t.call<{ message: Message[] }>('GET', `/v1/messages/${y.id}`, { token: x.token });
+    expect(list.body.data.message).toHaveLength(16);
+    expect(new Set(list.body.data.message.map((m) => m.conversationId))).toEqual(ids);
+  });
+
   it('accepts 4,000 characters counted as characters, not UTF-16 units', async () => {
     expect((await send(c, a, '😀'.repeat(4000))).status).toBe(200);
   });

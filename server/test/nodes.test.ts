@@ -280,4 +280,21 @@ describe('npm start -- --nodes 2: two workers sharing one port', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(channels.map((ch) => ch.received.map((m) => m._id))).toEqual([[id], [id], [id], [id]]);
   });
+
+  it('stores every one of many messages sent at once through both workers, each answered once stored', async () => {
+    const bases = [cluster.baseUrl, cluster.baseUrl] as const;
+    const [sender, receiver] = [await user(bases), await user(bases)];
+    // Each request on a connection of its own, so the cluster spreads them over both workers,
+    // whose writes then take turns at the one file and commit in batches.
+    const texts = Array.from({ length: 60 }, (_, i) => `burst ${i}`);
+    const sent = await Promise.all(
+      texts.map((text) =>
+        call(cluster.baseUrl, 'POST', `/v1/messages/${receiver.id}`, { token: sender.token, body: { text } }),
+      ),
+    );
+    expect(sent.map((r) => r.status)).toEqual(texts.map(() => 200));
+    const stored = await call(cluster.baseUrl, 'GET', `/v1/messages/${sender.id}`, { token: receiver.token });
+    const listed = (stored.body.data as { message: { text: string }[] }).message.map((m) => m.text);
+    expect([...listed].sort()).toEqual([...texts].sort());
+  });
 });

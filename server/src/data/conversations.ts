@@ -1,3 +1,4 @@
+import { SqliteAdapter, sql } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { ConversationsTable, MessageRow } from '../db/schema.js';
 import { newId } from '../ids.js';
@@ -89,6 +90,27 @@ export function insertMessage(
     created_at: at,
   };
   const conversationId = newId();
+  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) {
+    // PostgreSQL takes both writes in one statement, and so in one round trip instead of four
+    // (begin, upsert, insert, commit); SQLite has no writes inside WITH, and no round trips.
+    return sql<{ conversation_id: string }>`
+      with c as (
+        insert into conversations (id, user_a, user_b, last_message, last_message_at, created_at, updated_at)
+        values (${conversationId}, ${userA}, ${userB}, ${text}, ${at}, ${at}, ${at})
+        on conflict (user_a, user_b)
+        do update set last_message = excluded.last_message, last_message_at = excluded.last_message_at,
+          updated_at = excluded.updated_at
+        returning id
+      )
+      insert into messages (id, conversation_id, sender_id, receiver_id, text, created_at)
+      select ${row.id}, c.id, ${senderId}, ${receiverId}, ${text}, ${at} from c
+      returning conversation_id`
+      .execute(db)
+      .then(({ rows: [stored] }) => {
+        if (stored === undefined) throw new Error('the message was not stored');
+        return { ...row, conversation_id: stored.conversation_id };
+      });
+  }
   return db.transaction().execute(async (trx) => {
     const [conversation] = await upsertConversation(trx, conversationId, userA, userB, text, at);
     if (conversation === undefined) throw new Error('the conversation was not stored');

@@ -1,4 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { friendshipRows, listFriends } from '../src/data/friends.js';
+import { userRow } from '../src/data/users.js';
+import type { UserRow } from '../src/db/schema.js';
+import { publicUrlFor, type UserJson, userJson } from '../src/present.js';
 import { TestApp, type TestUser } from './helpers.js';
 
 type Users = {
@@ -280,6 +284,61 @@ describe("another user's phone number", () => {
         token: me.token,
       });
       expect(found.body.data.users.map((u) => u.phoneNumber)).toEqual([masked]);
+    } finally {
+      await local.close();
+    }
+  });
+});
+
+describe('the friend list, written as JSON by the database', () => {
+  it('says what userJson says of every friend, in the same order, whatever the fields hold', async () => {
+    const local = await TestApp.start();
+    try {
+      const me = await local.user('Me');
+      const friend = (i: number, fields: Partial<UserRow>): UserRow => ({
+        ...userRow({
+          email: `f${i}@example.test`,
+          fullname: `Friend ${i}`,
+          phoneNumber: '0912345678',
+          dob: null,
+          passwordHash: 'x',
+        }),
+        ...fields,
+      });
+      const rows = [
+        friend(1, { phone_number: '', avatar: '' }),
+        friend(2, { phone_number: '0901', avatar: 'abc.png', dob: '2000-01-31T17:00:00.000Z' }),
+        friend(3, { phone_number: '09012', avatar: 'http://cdn.example.test/a.png', is_verified: 1 }),
+        friend(4, {
+          phone_number: '+84 (912) 345-678',
+          avatar: 'https://cdn.example.test/b.png',
+          is_locked: 1,
+        }),
+        friend(5, { phone_number: '1'.repeat(32), avatar: 'HTTP://CDN.EXAMPLE.TEST/C.PNG', role: 'admin' }),
+        friend(6, {
+          fullname: 'Quote " back \\ slash / tab \t line \n ctrl \u0001 emoji 😀 Việt',
+          search_name: 'aaa',
+          email: 'odd+"tag"@example.test',
+          last_active: '2026-12-20T07:00:00.000Z',
+        }),
+        friend(7, { fullname: 'Đặng Ánh', search_name: 'dang anh' }),
+      ];
+      await local.app.db.insertInto('users').values(rows).execute();
+      const at = new Date().toISOString();
+      await local.app.db
+        .insertInto('friendships')
+        .values(rows.flatMap((r) => friendshipRows(me.id, r.id, at)))
+        .execute();
+
+      const reply = await local.call<{ friendList: UserJson[] }>('GET', '/v1/friends/list-friends', {
+        token: me.token,
+      });
+      expect([reply.status, reply.body.statusCode, reply.body.message]).toEqual([200, 200, 'OK']);
+      const url = publicUrlFor(local.config.publicBaseUrl);
+      const expected = (await listFriends(local.app.db, me.id)).map((u) => userJson(u, url));
+      expect(reply.body.data.friendList).toEqual(expected);
+      expect(reply.body.data.friendList.map((u) => u.fullname)).toEqual(expected.map((u) => u.fullname));
+      expect(expected).toHaveLength(rows.length);
     } finally {
       await local.close();
     }

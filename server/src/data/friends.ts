@@ -1,3 +1,4 @@
+import { SqliteAdapter, sql } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { FriendRequestStatus, FriendRequestsTable } from '../db/schema.js';
 import { newId } from '../ids.js';
@@ -61,6 +62,43 @@ const friendsOf = compiledOnce((db: Db, userId: string) =>
 
 export function listFriends(db: Db, userId: string): Promise<UserView[]> {
   return friendsOf(db, userId);
+}
+
+/**
+ * `userJson` of each friend, written by the database as JSON text, in the friend list's order.
+ * The friend list is the largest reply a user asks for often (every friend, twelve fields each):
+ * turning its 1,200 values into JavaScript values and then into JSON again cost about half of the
+ * request, against one string per friend here. The same rules as `userJson` and `publicUrlFor`
+ * (the phone masked after four characters, a stored file name made an address, an address kept);
+ * a test holds the two to the same result.
+ */
+const friendCardsOf = compiledOnce((db: Db, userId: string, baseUrl: string) => {
+  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
+  const masked = sqlite
+    ? sql`substr(u.phone_number, 1, 4) || printf('%.*c', length(u.phone_number) - 4, 'X')`
+    : sql`substr(u.phone_number, 1, 4) || repeat('X', length(u.phone_number) - 4)`;
+  const flag = (column: 'is_verified' | 'is_locked') =>
+    sqlite
+      ? sql`json(case when u.${sql.ref(column)} = 1 then 'true' else 'false' end)`
+      : sql`u.${sql.ref(column)} = 1`;
+  const card = sql<string>`${sql.raw(sqlite ? 'json_object' : 'json_build_object')}(
+    '_id', u.id, 'email', u.email, 'fullname', u.fullname,
+    'phoneNumber', case when length(u.phone_number) <= 4 then u.phone_number else ${masked} end,
+    'avatar', case when u.avatar = '' or substr(u.avatar, 1, 7) = 'http://' or substr(u.avatar, 1, 8) = 'https://'
+      then u.avatar else ${baseUrl} || '/uploads/' || u.avatar end,
+    'dob', u.dob, 'isVerified', ${flag('is_verified')}, 'isLocked', ${flag('is_locked')}, 'role', u.role,
+    'lastActive', u.last_active, 'createdAt', u.created_at, 'updatedAt', u.updated_at)`;
+  return db
+    .selectFrom('friendships as f')
+    .innerJoin('users as u', 'u.id', 'f.friend_id')
+    .select((sqlite ? card : sql<string>`${card}::text`).as('card'))
+    .where('f.user_id', '=', userId)
+    .orderBy('u.search_name')
+    .orderBy('u.id');
+});
+
+export async function listFriendCards(db: Db, userId: string, baseUrl: string): Promise<string[]> {
+  return (await friendCardsOf(db, userId, baseUrl)).map((r) => r.card);
 }
 
 export function findRequest(

@@ -24,6 +24,19 @@ export function sendEnvelope<T>(
     .send(envelope(statusCode, message, data));
 }
 
+/** The envelope around data that is JSON text already; a client reads what `sendEnvelope` sends. */
+export function sendEnvelopeJson(
+  reply: FastifyReply,
+  statusCode: number,
+  message: string,
+  dataJson: string,
+): FastifyReply {
+  return reply
+    .code(statusCode)
+    .type('application/json; charset=utf-8')
+    .send(`{"statusCode":${statusCode},"message":${JSON.stringify(message)},"data":${dataJson}}`);
+}
+
 /** Sends a success as `okStatus` with its data, a refusal as its own status with `data: null`. */
 export function sendOutcome<T>(
   reply: FastifyReply,

@@ -5,7 +5,7 @@ import {
   areFriends,
   closeAcceptedRequests,
   findRequest,
-  listFriends,
+  listFriendCards,
   listReceivedRequests,
   moveRequest,
   removeFriendship,
@@ -90,8 +90,10 @@ export async function deleteFriend(ctx: AppContext, me: string, friendId: string
   return removed ? success(null) : failure(404, 'This user is not your friend.');
 }
 
-export async function friendList(ctx: AppContext, me: string): Promise<{ friendList: UserJson[] }> {
-  return { friendList: (await listFriends(ctx.db, me)).map((u) => userJson(u, ctx.url)) };
+/** `{ friendList: UserJson[] }` as JSON text, written by the database (see `listFriendCards`). */
+export async function friendListJson(ctx: AppContext, me: string): Promise<string> {
+  const cards = await listFriendCards(ctx.db, me, ctx.config.publicBaseUrl);
+  return `{"friendList":[${cards.join(',')}]}`;
 }
 
 export async function receivedRequests(ctx: AppContext, me: string): Promise<{ friendRequests: UserJson[] }> {

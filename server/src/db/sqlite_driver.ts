@@ -61,6 +61,8 @@ class Mutex {
   }
 }
 
+const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
+
 /** A database handle as the statement cache in connect.ts gives it out. */
 export type SqliteHandle = Pick<SQLite.Database, 'prepare' | 'close' | 'inTransaction'>;
 
@@ -91,7 +93,7 @@ class Session implements DatabaseConnection {
       // waits for a write, here or in another process (WAL readers see the last commit).
       if (reader.prepare(query.sql).readonly) return whileBusy(() => execute<R>(reader, query));
     } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      return Promise.reject(asError(error));
     }
     return this.driver.writeAlone<R>(query);
   }
@@ -106,15 +108,13 @@ class Session implements DatabaseConnection {
 interface Batch {
   /** Members whose own work is done, waiting for the shared commit. */
   members: { resolve: () => void; reject: (error: Error) => void }[];
-  /** 'scheduled': the commit waits for the end of this turn of the event loop; 'queued': for the lock. */
-  commit: 'open' | 'scheduled' | 'queued';
+  /** Its commit is on the way: at the end of this turn of the event loop, then behind the lock. */
+  commitScheduled: boolean;
 }
 
 /** Members of one shared commit at most, so a steady stream of writes is still answered. */
 export const MAX_BATCH = 64;
 const MEMBER = 'savepoint_member';
-
-const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
 
 /**
  * Two connections per process: reads on one, which never wait; writes and transactions on the
@@ -156,7 +156,7 @@ class SplitDriver implements Driver {
       this.turns?.give();
       throw error;
     }
-    this.batch = { members: [], commit: 'open' };
+    this.batch = { members: [], commitScheduled: false };
   }
 
   /** The batch is over, committed or not: the lock is free, and so is the turn. */
@@ -243,7 +243,7 @@ class SplitDriver implements Driver {
         // Not knowing what is left of this member, keep nothing of the batch.
         undone = false;
         cause = error;
-        if (this.writer.inTransaction) execute(this.writer, CompiledQuery.raw('rollback'));
+        this.rollbackAll();
       }
     }
     // SQLite rolls the whole transaction back on some errors (a full disk, an I/O error): the
@@ -264,16 +264,15 @@ class SplitDriver implements Driver {
   }
 
   private scheduleCommit(batch: Batch): void {
-    if (batch.commit !== 'open') return;
-    batch.commit = 'scheduled';
-    // After the rest of this turn's callbacks: the requests read in the same turn join the batch.
+    if (batch.commitScheduled) return;
+    batch.commitScheduled = true;
+    // After the rest of this turn's callbacks, so the requests read in the same turn join the
+    // batch; then behind the members already waiting for the lock, which join it too (up to
+    // MAX_BATCH). Later ones start the next.
     setImmediate(() => this.queueCommit(batch));
   }
 
   private queueCommit(batch: Batch): void {
-    batch.commit = 'queued';
-    // Behind the members already waiting for the lock, which join this batch (up to MAX_BATCH);
-    // later ones start the next.
     void this.writeLock.lock().then((release) => {
       try {
         this.commit(batch);
@@ -288,14 +287,22 @@ class SplitDriver implements Driver {
     try {
       execute(this.writer, CompiledQuery.raw('commit'));
     } catch (error) {
-      // The writer goes back to the next one clean, whatever became of this transaction.
-      if (this.writer.inTransaction) execute(this.writer, CompiledQuery.raw('rollback'));
+      this.rollbackAll();
       this.closeBatch(batch);
       for (const member of batch.members) member.reject(asError(error));
       return;
     }
     this.closeBatch(batch);
     for (const member of batch.members) member.resolve();
+  }
+
+  /** The writer goes back to the next batch clean, whatever became of this one. */
+  private rollbackAll(): void {
+    try {
+      if (this.writer.inTransaction) execute(this.writer, CompiledQuery.raw('rollback'));
+    } catch {
+      // Nothing more to undo: a rollback that fails leaves no transaction open.
+    }
   }
 
   private fail(batch: Batch, error: Error): void {

@@ -8,8 +8,7 @@ import Fastify, {
 } from 'fastify';
 import type { AppConfig } from './config.js';
 import type { AppContext } from './context.js';
-import { type Db, openDatabase, type SqliteDurability } from './db/connect.js';
-import type { WriteTurns } from './db/write_turns.js';
+import { type Db, type OpenOptions, openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrations.js';
 import { requireUser } from './http/auth_guard.js';
 import { envelope, sendEnvelope } from './http/envelope.js';
@@ -105,14 +104,10 @@ class OneLinePerRequest extends LogController {
 
 /**
  * The API with Socket.IO on the same server. Closing it closes the channels and the database.
- * `writeTurns`: a worker of `--nodes N` takes its turns at the SQLite write lock from the primary;
- * `durability`: see `SqliteDurability` (the benchmark of durable commits).
+ * `open`: how a worker of `--nodes N` shares the SQLite file (see `OpenOptions`).
  */
-export async function buildApp(
-  config: AppConfig,
-  { writeTurns = null, durability }: { writeTurns?: WriteTurns | null; durability?: SqliteDurability } = {},
-): Promise<FastifyInstance> {
-  const db = openDatabase(config.database, { turns: writeTurns, durability });
+export async function buildApp(config: AppConfig, open: OpenOptions = {}): Promise<FastifyInstance> {
+  const db = openDatabase(config.database, open);
   const migrated = await migrateToLatest(db);
   if (!migrated.ok) {
     await db.destroy();

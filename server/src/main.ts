@@ -5,6 +5,7 @@ import { buildApp } from './app.js';
 import { startBanner } from './banner.js';
 import { loadDotEnv, MAX_NODES, readConfig, type ServerConfig } from './config.js';
 import type { Db } from './db/connect.js';
+import { clusterWorkerWriter, serveWrites } from './db/primary_writer.js';
 import { clusterWorkerTurns, serveWriteTurns } from './db/write_turns.js';
 import { DEMO_EMAILS, type DemoAccount, isDatabaseEmpty, seedDemo } from './seed/demo.js';
 import { buildWeatherDouble } from './weather/weather_double.js';
@@ -77,7 +78,11 @@ async function startSingle(config: ServerConfig): Promise<void> {
 
 /** A worker of `--nodes N`: the API and realtime on the port it shares with its siblings. */
 async function startWorker(config: ServerConfig): Promise<void> {
-  const app = await buildApp(config, { writeTurns: clusterWorkerTurns() });
+  const app = await buildApp(config, {
+    turns: clusterWorkerTurns(),
+    remoteWriter: config.database.kind === 'sqlite' ? clusterWorkerWriter() : null,
+    checkpoints: 'elsewhere',
+  });
   onStopSignals(async () => {
     const results = await Promise.allSettled([app.close()]);
     return results.every((r) => r.status === 'fulfilled');
@@ -89,7 +94,8 @@ async function startWorker(config: ServerConfig): Promise<void> {
 /**
  * `--nodes N` on one machine: this process migrates and seeds the database once, then forks N
  * workers that share the port (node's cluster module hands each new connection to the next one)
- * and carries their realtime emits to each other. It also runs the weather double.
+ * and carries their realtime emits to each other. On SQLite it runs their writes (see
+ * primary_writer.ts). It also runs the weather double.
  */
 async function startPrimary(config: ServerConfig): Promise<void> {
   const setup = await buildApp({ ...config, bus: { kind: 'local' } });
@@ -98,7 +104,12 @@ async function startPrimary(config: ServerConfig): Promise<void> {
   await setup.close();
 
   setupPrimary();
-  serveWriteTurns();
+  const turns = serveWriteTurns();
+  let writerGivenUp: (error: Error) => void = () => {};
+  const writes =
+    config.database.kind === 'sqlite'
+      ? serveWrites(config.database, turns, (error) => writerGivenUp(error))
+      : null;
   // Workers read the same settings; the primary already seeded, and made the token secret.
   const workerEnv = { NODES: String(config.nodes), SEED: '0', TOKEN_SECRET: config.tokenSecret };
   let stopping = false;
@@ -121,7 +132,14 @@ async function startPrimary(config: ServerConfig): Promise<void> {
         }),
     );
     const results = await Promise.allSettled([...exits, weather?.close()]);
-    return results.every((r) => r.status === 'fulfilled');
+    // After the workers: what they sent is committed before the file closes.
+    const closed = await Promise.allSettled([writes?.close()]);
+    return [...results, ...closed].every((r) => r.status === 'fulfilled');
+  };
+
+  writerGivenUp = (error) => {
+    console.error(`lumora: ${error.message}`);
+    void stopAll().then(() => process.exit(1));
   };
 
   let readyCount = 0;

@@ -13,18 +13,18 @@ interface Template<R> {
 
 /**
  * A query that the hot routes run on every request, built and compiled once per database and
- * then run with new values. Kysely would otherwise rebuild and recompile the same SQL each time,
+ * then given new values. Kysely would otherwise rebuild and recompile the same SQL each time,
  * which costs more than the indexed read itself. `build` must pass each argument into the query
  * as a value (not reshape it), so that it lands as a parameter; a first run that finds an
  * argument missing from the parameters fails loudly.
  */
-export function compiledOnce<A extends unknown[], R>(
+export function compileOnce<A extends unknown[], R>(
   build: (db: Db, ...args: A) => Compilable<R>,
-): (db: Db | Transaction<Database>, ...args: A) => Promise<R[]> {
+): (db: Db | Transaction<Database>, ...args: A) => CompiledQuery<R> {
   // Keyed by the database's adapter, which its transactions share: a query compiled once for a
   // database runs inside any of its transactions too.
   const templates = new WeakMap<object, Template<R>>();
-  return async (db, ...args) => {
+  return (db, ...args) => {
     const key = db.getExecutor().adapter;
     let template = templates.get(key);
     if (template === undefined) {
@@ -41,8 +41,14 @@ export function compiledOnce<A extends unknown[], R>(
       templates.set(key, template);
     }
     const { compiled, from } = template;
-    const parameters = from.map((arg, i) => (arg < 0 ? compiled.parameters[i] : args[arg]));
-    const result = await db.executeQuery<R>({ ...compiled, parameters });
-    return result.rows;
+    return { ...compiled, parameters: from.map((arg, i) => (arg < 0 ? compiled.parameters[i] : args[arg])) };
   };
+}
+
+/** `compileOnce`, run: the rows of the query with these values. */
+export function compiledOnce<A extends unknown[], R>(
+  build: (db: Db, ...args: A) => Compilable<R>,
+): (db: Db | Transaction<Database>, ...args: A) => Promise<R[]> {
+  const compile = compileOnce(build);
+  return async (db, ...args) => (await db.executeQuery<R>(compile(db, ...args))).rows;
 }

@@ -4,7 +4,8 @@ import type { ConversationsTable, MessageRow } from '../db/schema.js';
 import { newId } from '../ids.js';
 import { USER_VIEW_COLUMNS, type MessageView, type UserView } from '../present.js';
 import { nowIso } from '../time.js';
-import { compiledOnce } from './compiled.js';
+import { unitQuery } from '../db/sqlite_driver.js';
+import { compileOnce } from './compiled.js';
 
 /** The two members of a conversation in the order the table keeps them. */
 export function orderedPair(a: string, b: string): [string, string] {
@@ -29,7 +30,7 @@ export function findConversation(db: Db, id: string): Promise<ConversationsTable
   return db.selectFrom('conversations').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-const upsertConversation = compiledOnce(
+const upsertConversation = compileOnce(
   (db: Db, id: string, userA: string, userB: string, text: string, at: string) =>
     db
       .insertInto('conversations')
@@ -46,28 +47,39 @@ const upsertConversation = compiledOnce(
         oc
           .columns(['user_a', 'user_b'])
           .doUpdateSet({ last_message: text, last_message_at: at, updated_at: at }),
-      )
-      .returning('id'),
+      ),
 );
 
-const insertMessageRow = compiledOnce(
+/** The message, in the pair's conversation as the upsert before it left it. */
+const insertMessageRow = compileOnce(
   (
     db: Db,
     id: string,
-    conversationId: string,
+    userA: string,
+    userB: string,
     senderId: string,
     receiverId: string,
     text: string,
     at: string,
   ) =>
-    db.insertInto('messages').values({
-      id,
-      conversation_id: conversationId,
-      sender_id: senderId,
-      receiver_id: receiverId,
-      text,
-      created_at: at,
-    }),
+    db
+      .insertInto('messages')
+      .columns(['id', 'conversation_id', 'sender_id', 'receiver_id', 'text', 'created_at'])
+      .expression(
+        db
+          .selectFrom('conversations as c')
+          .select([
+            sql.val(id).as('id'),
+            'c.id as conversation_id',
+            sql.val(senderId).as('sender_id'),
+            sql.val(receiverId).as('receiver_id'),
+            sql.val(text).as('text'),
+            sql.val(at).as('created_at'),
+          ])
+          .where('c.user_a', '=', userA)
+          .where('c.user_b', '=', userB),
+      )
+      .returning('conversation_id'),
 );
 
 /**
@@ -111,13 +123,19 @@ export function insertMessage(
         return { ...row, conversation_id: stored.conversation_id };
       });
   }
-  return db.transaction().execute(async (trx) => {
-    const [conversation] = await upsertConversation(trx, conversationId, userA, userB, text, at);
-    if (conversation === undefined) throw new Error('the conversation was not stored');
-    const stored: MessageRow = { ...row, conversation_id: conversation.id };
-    await insertMessageRow(trx, row.id, stored.conversation_id, senderId, receiverId, text, at);
-    return stored;
-  });
+  // Two statements with nothing between them: one unit of work that whichever process writes the
+  // file can run (primary_writer.ts).
+  return db
+    .executeQuery<{ conversation_id: string }>(
+      unitQuery([
+        upsertConversation(db, conversationId, userA, userB, text, at),
+        insertMessageRow(db, row.id, userA, userB, senderId, receiverId, text, at),
+      ]),
+    )
+    .then(({ rows: [stored] }) => {
+      if (stored === undefined) throw new Error('the message was not stored');
+      return { ...row, conversation_id: stored.conversation_id };
+    });
 }
 
 /** The latest `cap` messages of a conversation, oldest first. */

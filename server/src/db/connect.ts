@@ -5,7 +5,7 @@ import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseTarget } from '../config.js';
 import type { Database } from './schema.js';
-import { type SqliteHandle, SplitSqliteDialect } from './sqlite_driver.js';
+import { type RemoteWriter, type SqliteHandle, SplitSqliteDialect } from './sqlite_driver.js';
 import type { WriteTurns } from './write_turns.js';
 
 export type Db = Kysely<Database>;
@@ -47,7 +47,11 @@ function withStatementCache(sqlite: SQLite.Database): SqliteHandle {
  */
 export type SqliteDurability = 'full' | 'normal';
 
-function openSqlite(file: string, cacheKiB: number, durability: SqliteDurability): SQLite.Database {
+function openSqlite(
+  file: string,
+  cacheKiB: number,
+  { durability, checkpoints }: Required<Pick<OpenOptions, 'durability' | 'checkpoints'>>,
+): SQLite.Database {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma(durability === 'full' ? 'synchronous = FULL' : 'synchronous = NORMAL');
@@ -59,6 +63,7 @@ function openSqlite(file: string, cacheKiB: number, durability: SqliteDurability
   // holds the feed's and the friend lists' index pages once a database outgrows the 2 MB default.
   sqlite.pragma(`mmap_size = ${MMAP_BYTES}`);
   sqlite.pragma(`cache_size = -${cacheKiB}`);
+  if (checkpoints === 'elsewhere') sqlite.pragma('wal_autocheckpoint = 0');
   return sqlite;
 }
 
@@ -75,22 +80,45 @@ const getTypeParser = ((oid: number, format?: 'text' | 'binary') =>
     ? (text: string) => Number(text)
     : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser;
 
-/**
- * Opens the database the settings name; the schema comes from `migrateToLatest`. `turns` orders
- * the SQLite writes of the processes that share one file (`--nodes N`); `durability` is for the
- * benchmark of what durable commits cost.
- */
+/** How a process shares a SQLite file with others (`--nodes N`), and how durable its commits are. */
+export interface OpenOptions {
+  /** Orders the writes of the processes that share one file. */
+  turns?: WriteTurns | null;
+  /** Runs this process's writes outside transactions in another process, the one that writes. */
+  remoteWriter?: RemoteWriter | null;
+  /** This thread serves no requests, only writes (the primary's writer, primary_writer.ts). */
+  writerOnly?: boolean;
+  /**
+   * 'elsewhere': another thread copies the log into the database file (primary_writer.ts), so
+   * no commit here does it while holding the write lock.
+   */
+  checkpoints?: 'auto' | 'elsewhere';
+  /** For the benchmark of what durable commits cost. */
+  durability?: SqliteDurability;
+}
+
+/** Opens the database the settings name; the schema comes from `migrateToLatest`. */
 export function openDatabase(
   target: DatabaseTarget,
-  { turns = null, durability = 'full' }: { turns?: WriteTurns | null; durability?: SqliteDurability } = {},
+  {
+    turns = null,
+    remoteWriter = null,
+    writerOnly = false,
+    checkpoints = 'auto',
+    durability = 'full',
+  }: OpenOptions = {},
 ): Db {
   switch (target.kind) {
     case 'sqlite': {
       mkdirSync(path.dirname(target.file), { recursive: true });
       // The writer first: it makes the file and switches it to WAL, which the reader relies on.
-      const writer = withStatementCache(openSqlite(target.file, WRITER_CACHE_KIB, durability));
-      const reader = withStatementCache(openSqlite(target.file, CACHE_KIB, durability));
-      return new Kysely<Database>({ dialect: new SplitSqliteDialect(writer, reader, turns) });
+      const writer = withStatementCache(
+        openSqlite(target.file, WRITER_CACHE_KIB, { durability, checkpoints }),
+      );
+      const reader = withStatementCache(openSqlite(target.file, CACHE_KIB, { durability, checkpoints }));
+      return new Kysely<Database>({
+        dialect: new SplitSqliteDialect(writer, reader, { turns, remote: remoteWriter, writerOnly }),
+      });
     }
     case 'postgres':
       return new Kysely<Database>({

@@ -43,7 +43,7 @@ function fixture(turns: WriteTurns | null = null) {
       return raw.prepare(text);
     },
   } as SqliteHandle;
-  const db = new Kysely<Things>({ dialect: new SplitSqliteDialect(writer, new SQLite(file), turns) });
+  const db = new Kysely<Things>({ dialect: new SplitSqliteDialect(writer, new SQLite(file), { turns }) });
   open.push(db);
   // What another process sees: only what has been committed.
   const committed = () => {

@@ -2,6 +2,37 @@ import type SQLite from 'better-sqlite3';
 import { CompiledQuery, type DatabaseConnection, type Driver, type QueryResult, SqliteDialect } from 'kysely';
 import type { WriteTurns } from './write_turns.js';
 
+/**
+ * Writes that make one unit of work with no code of the caller's between them, so that any
+ * process that writes the file can run them (see primary_writer.ts). Its result is the last
+ * statement's.
+ */
+const UNIT = Symbol('lumora.unit');
+type UnitQuery = CompiledQuery & { readonly [UNIT]: readonly CompiledQuery[] };
+
+export function unitQuery(statements: readonly CompiledQuery[]): CompiledQuery {
+  if (statements.length === 0) throw new Error('a unit of work needs at least one statement');
+  const joined = CompiledQuery.raw(
+    statements.map((s) => s.sql).join(';\n'),
+    statements.flatMap((s) => [...s.parameters]),
+  );
+  const unit: UnitQuery = { ...joined, [UNIT]: statements };
+  return unit;
+}
+
+const statementsOf = (query: CompiledQuery): readonly CompiledQuery[] | null =>
+  (query as Partial<UnitQuery>)[UNIT] ?? null;
+
+/**
+ * Another process that runs this one's writes: under `--nodes N` the cluster primary, so that
+ * the writes of every worker share its commits. It answers once the write is durable.
+ */
+export interface RemoteWriter {
+  /** False for a unit it cannot carry (a value its channel cannot send): that one runs here. */
+  carries(statements: readonly CompiledQuery[]): boolean;
+  run(statements: readonly CompiledQuery[]): Promise<QueryResult<unknown>>;
+}
+
 /** How long a write keeps trying for the lock another process holds: SQLite's old busy timeout. */
 const BUSY_LIMIT_MS = 5000;
 /** Turns of the event loop before backing off to 1 ms waits: most holders finish well within that. */
@@ -66,6 +97,12 @@ const asError = (error: unknown) => (error instanceof Error ? error : new Error(
 /** A database handle as the statement cache in connect.ts gives it out. */
 export type SqliteHandle = Pick<SQLite.Database, 'prepare' | 'close' | 'inTransaction'>;
 
+function executeAll<R>(db: SqliteHandle, statements: readonly CompiledQuery[]): QueryResult<R> {
+  let result!: QueryResult<R>;
+  for (const statement of statements) result = execute<R>(db, statement);
+  return result;
+}
+
 function execute<R>(db: SqliteHandle, query: CompiledQuery): QueryResult<R> {
   const statement = db.prepare(query.sql);
   const parameters = query.parameters as unknown[];
@@ -87,15 +124,17 @@ class Session implements DatabaseConnection {
 
   executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const { reader, writer } = this.driver;
+    const unit = statementsOf(query);
     try {
-      if (this.release !== null) return Promise.resolve(execute<R>(writer, query));
+      if (this.release !== null) return Promise.resolve(executeAll<R>(writer, unit ?? [query]));
       // Reads run on their own connection at once: a read is one synchronous call, and never
       // waits for a write, here or in another process (WAL readers see the last commit).
-      if (reader.prepare(query.sql).readonly) return whileBusy(() => execute<R>(reader, query));
+      if (unit === null && reader.prepare(query.sql).readonly)
+        return whileBusy(() => execute<R>(reader, query));
     } catch (error) {
       return Promise.reject(asError(error));
     }
-    return this.driver.writeAlone<R>(query);
+    return this.driver.writeUnit<R>(unit ?? [query]);
   }
 
   // eslint-disable-next-line require-yield
@@ -139,6 +178,8 @@ class SplitDriver implements Driver {
     readonly writer: SqliteHandle,
     readonly reader: SqliteHandle,
     private readonly turns: WriteTurns | null,
+    private readonly remote: RemoteWriter | null,
+    private readonly writerOnly: boolean,
   ) {}
 
   async init(): Promise<void> {}
@@ -215,13 +256,17 @@ class SplitDriver implements Driver {
     }
   }
 
-  /** A statement outside a transaction: a unit of work of its own, answered once it is durable. */
-  async writeAlone<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+  /**
+   * Writes outside a transaction: a unit of work of their own, answered once it is durable; run
+   * by the remote writer when there is one.
+   */
+  async writeUnit<R>(statements: readonly CompiledQuery[]): Promise<QueryResult<R>> {
+    if (this.remote?.carries(statements)) return (await this.remote.run(statements)) as QueryResult<R>;
     const session = new Session(this);
     await this.beginTransaction(session);
     let result: QueryResult<R>;
     try {
-      result = execute<R>(this.writer, query);
+      result = executeAll<R>(this.writer, statements);
     } catch (error) {
       await this.rollbackTransaction(session);
       throw error;
@@ -256,10 +301,11 @@ class SplitDriver implements Driver {
    * A member is through, with the lock held. With other processes waiting their turn at the file
    * (`--nodes N`), the batch ends with the last of those who queued while this process waited
    * for its turn: what arrives later starts the next batch, so the file's lock is never held
-   * while this process serves other requests.
+   * while this process serves other requests. A process that only writes (`writerOnly`) serves
+   * none, and gathers what reached it in this turn of the event loop too.
    */
   private memberDone(batch: Batch): void {
-    if (this.turns !== null && this.writeLock.waiting === 0) this.commit(batch);
+    if (this.turns !== null && !this.writerOnly && this.writeLock.waiting === 0) this.commit(batch);
     else this.scheduleCommit(batch);
   }
 
@@ -325,17 +371,25 @@ class SplitDriver implements Driver {
   }
 }
 
+/** How the writes of a process that shares its file with others are run (see `OpenOptions`). */
+export interface SharedFileOptions {
+  turns?: WriteTurns | null;
+  remote?: RemoteWriter | null;
+  writerOnly?: boolean;
+}
+
 /** Kysely's SQLite dialect on the two connections above. */
 export class SplitSqliteDialect extends SqliteDialect {
   constructor(
     private readonly writer: SqliteHandle,
     private readonly reader: SqliteHandle,
-    private readonly turns: WriteTurns | null = null,
+    private readonly shared: SharedFileOptions = {},
   ) {
     super({ database: writer as never });
   }
 
   override createDriver(): Driver {
-    return new SplitDriver(this.writer, this.reader, this.turns);
+    const { turns = null, remote = null, writerOnly = false } = this.shared;
+    return new SplitDriver(this.writer, this.reader, turns, remote, writerOnly);
   }
 }

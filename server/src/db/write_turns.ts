@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import { Worker as ThreadWorker } from 'node:worker_threads';
 
 /**
  * Turns at the SQLite write lock among the workers of `--nodes N`, handed out in order by the
@@ -102,15 +103,38 @@ export class TurnQueue<Id> {
   }
 }
 
+/** Turns for a thread of the primary's own (the writer of primary_writer.ts), beside the workers. */
+export interface TurnServer {
+  serveThread(thread: ThreadWorker): void;
+}
+
 /** The primary's side: one holder at a time, the rest in the order they asked. */
-export function serveWriteTurns(): void {
-  const queue = new TurnQueue<Worker>((worker) => !worker.isDead() && worker.isConnected());
-  const grant = (worker: Worker | null) =>
-    worker?.send({ kind: 'write-turn', op: 'granted' } satisfies TurnMessage);
-  cluster.on('message', (worker, message: unknown) => {
+export function serveWriteTurns(): TurnServer {
+  type Holder = Worker | ThreadWorker;
+  const threads = new Set<ThreadWorker>();
+  const queue = new TurnQueue<Holder>((id) =>
+    id instanceof ThreadWorker ? threads.has(id) : !id.isDead() && id.isConnected(),
+  );
+  const granted: TurnMessage = { kind: 'write-turn', op: 'granted' };
+  const grant = (id: Holder | null): void => {
+    if (id instanceof ThreadWorker) id.postMessage(granted);
+    else id?.send(granted);
+  };
+  const serve = (id: Holder, message: unknown) => {
     if (!isTurnMessage(message)) return;
-    if (message.op === 'want') grant(queue.want(worker));
-    else if (message.op === 'done') grant(queue.done(worker));
-  });
+    if (message.op === 'want') grant(queue.want(id));
+    else if (message.op === 'done') grant(queue.done(id));
+  };
+  cluster.on('message', serve);
   cluster.on('exit', (worker) => grant(queue.gone(worker)));
+  return {
+    serveThread(thread) {
+      threads.add(thread);
+      thread.on('message', (message: unknown) => serve(thread, message));
+      thread.once('exit', () => {
+        threads.delete(thread);
+        grant(queue.gone(thread));
+      });
+    },
+  };
 }

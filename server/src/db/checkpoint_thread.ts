@@ -23,7 +23,7 @@ const timer = setInterval(() => {
 }, EVERY_MS);
 
 port.on('message', (message: unknown) => {
-  if ((message as { kind?: unknown }).kind !== 'writer-close') return;
+  if ((message as { kind?: unknown }).kind !== 'thread-close') return;
   clearInterval(timer);
   db.close();
   port.close();

@@ -182,7 +182,7 @@ describe("the primary's threads", () => {
     expect(await answered).toMatchObject({ kind: 'write-result', id: 7, from: 3, numAffectedRows: '1' });
     await done;
     const exit = ended(thread);
-    thread.postMessage({ kind: 'writer-close' });
+    thread.postMessage({ kind: 'thread-close' });
     await exit;
     const check = new SQLite(file, { readonly: true });
     expect(check.prepare('select name, size from things').all()).toEqual([
@@ -208,7 +208,7 @@ describe("the primary's threads", () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     expect(statSync(file).size).toBeGreaterThan(before + 500_000);
     const exit = ended(thread);
-    thread.postMessage({ kind: 'writer-close' });
+    thread.postMessage({ kind: 'thread-close' });
     await exit;
     writer.close();
   }, 20_000);

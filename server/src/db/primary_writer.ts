@@ -11,13 +11,13 @@ type SqliteTarget = Extract<DatabaseTarget, { kind: 'sqlite' }>;
 
 /**
  * Under `--nodes N` on SQLite the cluster primary runs the workers' writes outside transactions
- * (a message, a heart, a sign-in's stamp) on its own connection. Every process that writes takes
- * the file's one lock in turn, and each turn ends with a commit that waits for the disk: eight
- * workers each committing the few writes they hold made eight syncs where one would do, with the
- * lock idle between a grant and the moment a busy worker got round to it. The primary serves no
- * requests, so its writer takes the lock the moment its turn comes, and the writes of all
- * workers that arrive meanwhile share its commit (the group commit of sqlite_driver.ts). Transactions with
- * code between their statements still run in the worker, taking turns with the primary.
+ * (a message, a heart, a sign-in's stamp) on a connection of its own. Every process that writes
+ * takes the file's one lock in turn, and each turn ends with a commit that waits for the disk:
+ * eight workers each committing the few writes they held made eight syncs where one would do,
+ * with the lock idle between a grant and the moment a busy worker got round to it. The primary's
+ * writer serves no requests, so it takes the lock the moment its turn comes, and the writes of
+ * all workers that arrive meanwhile share its commit (the group commit of sqlite_driver.ts).
+ * Transactions with code between their statements still run in the worker, taking turns with it.
  */
 
 interface WireStatement {
@@ -42,7 +42,10 @@ export const isUnitMessage = (m: unknown): m is UnitMessage =>
 const isResultMessage = (m: unknown): m is ResultMessage =>
   typeof m === 'object' && m !== null && (m as { kind?: unknown }).kind === 'write-result';
 
-/** What the channel carries unchanged as JSON (and better-sqlite3 binds): text, finite numbers, null. */
+/**
+ * What the channel carries unchanged as JSON (and better-sqlite3 binds): text, finite numbers,
+ * null. The rows that come back are of the same kinds: no column of this schema holds a blob.
+ */
 const carried = (value: unknown) =>
   value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
 
@@ -277,8 +280,8 @@ export function serveWrites(
   return {
     async close() {
       // The writer commits what it holds before it ends (the driver's destroy).
-      await writer.close({ kind: 'writer-close' });
-      await checkpointer.close({ kind: 'writer-close' });
+      await writer.close({ kind: 'thread-close' });
+      await checkpointer.close({ kind: 'thread-close' });
     },
   };
 }

@@ -16,7 +16,7 @@ port.on('message', (message: unknown) => {
   if (isUnitMessage(message)) {
     const unit = message as ThreadUnitMessage;
     void runUnit(db, unit).then((reply) => port.postMessage({ ...reply, from: unit.from }));
-  } else if ((message as { kind?: unknown }).kind === 'writer-close') {
+  } else if ((message as { kind?: unknown }).kind === 'thread-close') {
     void db.destroy().finally(() => port.close());
   } else {
     turns.receive(message);

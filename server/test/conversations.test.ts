@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { engine } from './engine.js';
 import { TestApp, type TestUser } from './helpers.js';
 
 type Message = {
@@ -135,4 +137,26 @@ describe('conversations', () => {
     ).toBe(404);
     expect((await t.call('GET', '/v1/conversations/12345', { token: a.token })).status).toBe(400);
   });
+});
+
+describe("the conversation list's indexes", () => {
+  it.each(['user_a', 'user_b'] as const)(
+    "find a user's conversations as %s without reading the whole table",
+    async (side) => {
+      const plan = await t.app.db.transaction().execute(async (trx) => {
+        if (engine === 'postgres') {
+          // The tables here are small enough that a scan would win; the question is whether it must.
+          await sql`set local enable_seqscan = off`.execute(trx);
+          const rows = await sql<{ 'QUERY PLAN': string }>`
+            explain select id from conversations where ${sql.ref(side)} = ${a.id}`.execute(trx);
+          return rows.rows.map((r) => r['QUERY PLAN']).join('\n');
+        }
+        const rows = await sql<{ detail: string }>`
+          explain query plan select id from conversations where ${sql.ref(side)} = ${a.id}`.execute(trx);
+        return rows.rows.map((r) => r.detail).join('\n');
+      });
+      expect(plan).toMatch(/index/i);
+      expect(plan).not.toMatch(/^SCAN conversations$|Seq Scan/m);
+    },
+  );
 });

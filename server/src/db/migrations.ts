@@ -218,10 +218,44 @@ const authAttempts: Migration = {
   },
 };
 
+// A user's conversations are read whole and ordered after merging both sides of the pair, so the
+// time in the list's indexes went unused, while every message moved the conversation's entry in
+// both (four page writes in a commit that pays for each page). The pair's unique key already
+// finds the conversations by their first member; the second member needs an index of its own,
+// which a message never changes.
+const conversationIndexes: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createIndex('conversations_by_b')
+      .ifNotExists()
+      .on('conversations')
+      .column('user_b')
+      .execute();
+    await db.schema.dropIndex('conversations_a').ifExists().execute();
+    await db.schema.dropIndex('conversations_b').ifExists().execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema
+      .createIndex('conversations_a')
+      .ifNotExists()
+      .on('conversations')
+      .columns(['user_a', 'updated_at'])
+      .execute();
+    await db.schema
+      .createIndex('conversations_b')
+      .ifNotExists()
+      .on('conversations')
+      .columns(['user_b', 'updated_at'])
+      .execute();
+    await db.schema.dropIndex('conversations_by_b').ifExists().execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_feed_items': feedItems,
   '0003_auth_attempts': authAttempts,
+  '0004_conversation_indexes': conversationIndexes,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

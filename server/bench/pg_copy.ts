@@ -13,9 +13,12 @@ const TABLES = ['users', 'friend_requests', 'friendships', 'moments'] as const;
 
 /**
  * Durable as a production server would run it: the throwaway test cluster turns syncing off,
- * which would flatter PostgreSQL against SQLite syncing every commit (FULL).
+ * which would flatter PostgreSQL against SQLite syncing every commit (FULL). And costed for the
+ * solid-state disk it runs on: with the default `random_page_cost` of 4, meant for spinning
+ * disks, the planner found scanning all 10,000 users cheaper than a hundred index lookups and
+ * built every friend list from a hash of the whole table (6.7 ms against 1.8 ms).
  */
-const DURABLE = ['fsync = on', 'synchronous_commit = on', 'full_page_writes = on'];
+const SETTINGS = ['fsync = on', 'synchronous_commit = on', 'full_page_writes = on', 'random_page_cost = 1.1'];
 
 async function onCluster(clusterUrl: string, statements: readonly string[]): Promise<void> {
   const client = new pg.Client({ connectionString: clusterUrl });
@@ -44,7 +47,7 @@ export async function copyToPostgres(sqliteFile: string, clusterUrl: string): Pr
   await onCluster(clusterUrl, [
     `drop database if exists ${DATABASE} with (force)`,
     `create database ${DATABASE} template template0 encoding 'UTF8'`,
-    ...DURABLE.map((setting) => `alter system set ${setting}`),
+    ...SETTINGS.map((setting) => `alter system set ${setting}`),
     'select pg_reload_conf()',
   ]);
   const url = databaseUrl(clusterUrl);
@@ -94,5 +97,5 @@ export async function copyToPostgres(sqliteFile: string, clusterUrl: string): Pr
     source.close();
     await db.destroy();
   }
-  return { url, seconds: (performance.now() - started) / 1000, settings: DURABLE };
+  return { url, seconds: (performance.now() - started) / 1000, settings: SETTINGS };
 }

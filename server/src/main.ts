@@ -81,7 +81,6 @@ async function startWorker(config: ServerConfig): Promise<void> {
   const app = await buildApp(config, {
     turns: clusterWorkerTurns(),
     remoteWriter: config.database.kind === 'sqlite' ? clusterWorkerWriter() : null,
-    checkpoints: 'elsewhere',
   });
   onStopSignals(async () => {
     const results = await Promise.allSettled([app.close()]);

@@ -47,11 +47,7 @@ function withStatementCache(sqlite: SQLite.Database): SqliteHandle {
  */
 export type SqliteDurability = 'full' | 'normal';
 
-function openSqlite(
-  file: string,
-  cacheKiB: number,
-  { durability, checkpoints }: Required<Pick<OpenOptions, 'durability' | 'checkpoints'>>,
-): SQLite.Database {
+function openSqlite(file: string, cacheKiB: number, durability: SqliteDurability): SQLite.Database {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma(durability === 'full' ? 'synchronous = FULL' : 'synchronous = NORMAL');
@@ -63,7 +59,6 @@ function openSqlite(
   // holds the feed's and the friend lists' index pages once a database outgrows the 2 MB default.
   sqlite.pragma(`mmap_size = ${MMAP_BYTES}`);
   sqlite.pragma(`cache_size = -${cacheKiB}`);
-  if (checkpoints === 'elsewhere') sqlite.pragma('wal_autocheckpoint = 0');
   return sqlite;
 }
 
@@ -88,11 +83,6 @@ export interface OpenOptions {
   remoteWriter?: RemoteWriter | null;
   /** This thread serves no requests, only writes (the primary's writer, primary_writer.ts). */
   writerOnly?: boolean;
-  /**
-   * 'elsewhere': another thread copies the log into the database file (primary_writer.ts), so
-   * no commit here does it while holding the write lock.
-   */
-  checkpoints?: 'auto' | 'elsewhere';
   /** For the benchmark of what durable commits cost. */
   durability?: SqliteDurability;
 }
@@ -100,22 +90,14 @@ export interface OpenOptions {
 /** Opens the database the settings name; the schema comes from `migrateToLatest`. */
 export function openDatabase(
   target: DatabaseTarget,
-  {
-    turns = null,
-    remoteWriter = null,
-    writerOnly = false,
-    checkpoints = 'auto',
-    durability = 'full',
-  }: OpenOptions = {},
+  { turns = null, remoteWriter = null, writerOnly = false, durability = 'full' }: OpenOptions = {},
 ): Db {
   switch (target.kind) {
     case 'sqlite': {
       mkdirSync(path.dirname(target.file), { recursive: true });
       // The writer first: it makes the file and switches it to WAL, which the reader relies on.
-      const writer = withStatementCache(
-        openSqlite(target.file, WRITER_CACHE_KIB, { durability, checkpoints }),
-      );
-      const reader = withStatementCache(openSqlite(target.file, CACHE_KIB, { durability, checkpoints }));
+      const writer = withStatementCache(openSqlite(target.file, WRITER_CACHE_KIB, durability));
+      const reader = withStatementCache(openSqlite(target.file, CACHE_KIB, durability));
       return new Kysely<Database>({
         dialect: new SplitSqliteDialect(writer, reader, { turns, remote: remoteWriter, writerOnly }),
       });

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Worker as ThreadWorker } from 'node:worker_threads';
@@ -9,7 +9,7 @@ import { isUniqueViolation } from './connect.js';
 import {
   type ResultMessage,
   runUnit,
-  startThread,
+  startWriterThread,
   type UnitMessage,
   workerWriter,
 } from './primary_writer.js';
@@ -161,10 +161,10 @@ function nextMessage(thread: ThreadWorker, match: (m: Record<string, unknown>) =
 
 const ended = (thread: ThreadWorker) => new Promise<void>((resolve) => thread.once('exit', () => resolve()));
 
-describe("the primary's threads", () => {
-  it('the writer runs a unit once its turn is granted, answers for the worker it came from, and commits before it ends', async () => {
+describe("the primary's writer thread", () => {
+  it('runs a unit once its turn is granted, answers for the worker it came from, and commits before it ends', async () => {
     const file = databaseFile();
-    const thread = startThread('writer_thread', { target: { kind: 'sqlite', file } });
+    const thread = startWriterThread({ kind: 'sqlite', file });
     cleanups.push(() => thread.terminate());
     const wants = nextMessage(thread, (m) => m.kind === 'write-turn' && m.op === 'want');
     const answered = nextMessage(thread, (m) => m.kind === 'write-result');
@@ -189,27 +189,5 @@ describe("the primary's threads", () => {
       { name: 'from a worker', size: 4 },
     ]);
     check.close();
-  }, 20_000);
-
-  it('the checkpointer copies a log the writers no longer checkpoint into the database file', async () => {
-    const file = databaseFile();
-    const writer = new SQLite(file);
-    writer.pragma('wal_autocheckpoint = 0');
-    const insert = writer.prepare('insert into things (name, size) values (?, ?)');
-    writer.transaction(() => {
-      for (let i = 0; i < 5000; i += 1) insert.run(`thing ${i} ${'x'.repeat(100)}`, i);
-    })();
-    const before = statSync(file).size;
-    expect(statSync(`${file}-wal`).size).toBeGreaterThan(500_000);
-    const thread = startThread('checkpoint_thread', { file });
-    cleanups.push(() => thread.terminate());
-    const deadline = Date.now() + 10_000;
-    while (statSync(file).size <= before + 500_000 && Date.now() < deadline)
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(statSync(file).size).toBeGreaterThan(before + 500_000);
-    const exit = ended(thread);
-    thread.postMessage({ kind: 'thread-close' });
-    await exit;
-    writer.close();
   }, 20_000);
 });

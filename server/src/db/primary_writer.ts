@@ -157,8 +157,9 @@ const EARLY_EXIT_MS = 5_000;
 const EARLY_EXITS_ALLOWED = 3;
 const SOURCE_EXTENSION = path.extname(fileURLToPath(import.meta.url));
 
-export function startThread(name: 'writer_thread' | 'checkpoint_thread', workerData: unknown): ThreadWorker {
-  const entry = new URL(`./${name}${SOURCE_EXTENSION}`, import.meta.url);
+export function startWriterThread(target: SqliteTarget): ThreadWorker {
+  const entry = new URL(`./writer_thread${SOURCE_EXTENSION}`, import.meta.url);
+  const workerData = { target };
   // Run from source (tsx), a thread gets none of the main thread's loader: it registers it first.
   if (SOURCE_EXTENSION === '.ts')
     return new ThreadWorker(
@@ -174,29 +175,30 @@ interface KeptThread {
   close(message: unknown): Promise<void>;
 }
 
-/** A thread started again whenever it ends, until it keeps ending right after it starts. */
-function keepThread(
-  name: 'writer_thread' | 'checkpoint_thread',
-  workerData: unknown,
+/** The writer, started again whenever it ends, until it keeps ending right after it starts. */
+function keepWriter(
+  target: SqliteTarget,
   events: { started(thread: ThreadWorker): void; ended(): void; givenUp(error: Error): void },
 ): KeptThread {
   let closing = false;
   let earlyExits = 0;
   let thread: ThreadWorker | null = null;
-  const what = name === 'writer_thread' ? 'database writer' : 'database checkpointer';
   const start = () => {
     const startedAt = Date.now();
-    const started = startThread(name, workerData);
+    const started = startWriterThread(target);
     thread = started;
     events.started(started);
-    started.on('error', (error) => console.error(`lumora: the ${what} failed:`, error.message));
+    started.on('error', (error) => console.error('lumora: the database writer failed:', error.message));
     started.once('exit', () => {
       thread = null;
       if (closing) return;
       events.ended();
       earlyExits = Date.now() - startedAt < EARLY_EXIT_MS ? earlyExits + 1 : 0;
       if (earlyExits < EARLY_EXITS_ALLOWED) start();
-      else events.givenUp(new Error(`the ${what} keeps stopping right after it starts; see the lines above`));
+      else
+        events.givenUp(
+          new Error('the database writer keeps stopping right after it starts; see the lines above'),
+        );
     });
   };
   start();
@@ -218,11 +220,6 @@ function keepThread(
  * connection. A commit waits for the disk inside a synchronous call, and on the primary's
  * event loop that would stall the realtime emits it carries between the workers, and the units
  * arriving meanwhile; the thread waits alone, while the next batch gathers in its queue.
- *
- * A second thread checkpoints the log into the database file. SQLite does it by default inside
- * the commit that fills the log past 1,000 pages, holding the write lock for the 20 ms or more
- * it takes (page copies and a sync of the whole file): under a steady stream of messages one
- * commit in ten. A checkpoint from another connection copies alongside the writers instead.
  */
 export function serveWrites(
   target: SqliteTarget,
@@ -240,34 +237,20 @@ export function serveWrites(
   const refuse = (unit: ThreadUnitMessage, text: string) =>
     answer({ kind: 'write-result', id: unit.id, from: unit.from, error: { message: text, code: null } });
 
-  const writer = keepThread(
-    'writer_thread',
-    { target },
-    {
-      started(thread) {
-        turns.serveThread(thread);
-        thread.on('message', (message: unknown) => {
-          if (isResultMessage(message)) answer(message as ThreadResultMessage);
-        });
-      },
-      // What it had not answered is not known to be stored: those writes fail, and a new writer
-      // takes the next ones.
-      ended: () => {
-        for (const unit of [...inFlight.values()]) refuse(unit, 'the database writer stopped');
-      },
-      givenUp,
+  const writer = keepWriter(target, {
+    started(thread) {
+      turns.serveThread(thread);
+      thread.on('message', (message: unknown) => {
+        if (isResultMessage(message)) answer(message as ThreadResultMessage);
+      });
     },
-  );
-  const checkpointer = keepThread(
-    'checkpoint_thread',
-    { file: target.file },
-    {
-      started: () => {},
-      ended: () => {},
-      givenUp,
+    // What it had not answered is not known to be stored: those writes fail, and a new writer
+    // takes the next ones.
+    ended: () => {
+      for (const unit of [...inFlight.values()]) refuse(unit, 'the database writer stopped');
     },
-  );
-
+    givenUp,
+  });
   cluster.on('message', (worker: Worker, message: unknown) => {
     if (!isUnitMessage(message)) return;
     const unit: ThreadUnitMessage = { ...message, from: worker.id };
@@ -281,7 +264,6 @@ export function serveWrites(
     async close() {
       // The writer commits what it holds before it ends (the driver's destroy).
       await writer.close({ kind: 'thread-close' });
-      await checkpointer.close({ kind: 'thread-close' });
     },
   };
 }

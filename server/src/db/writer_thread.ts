@@ -10,7 +10,7 @@ const port = parentPort;
 if (port === null) throw new Error('the database writer runs as a thread of the cluster primary');
 const { target } = workerData as { target: Extract<DatabaseTarget, { kind: 'sqlite' }> };
 const turns = workerWriteTurns((message) => port.postMessage(message));
-const db = openDatabase(target, { turns, writerOnly: true, checkpoints: 'elsewhere' });
+const db = openDatabase(target, { turns, writerOnly: true });
 
 port.on('message', (message: unknown) => {
   if (isUnitMessage(message)) {

@@ -104,11 +104,8 @@ async function startPrimary(config: ServerConfig): Promise<void> {
 
   setupPrimary();
   const turns = serveWriteTurns();
-  let writerGivenUp: (error: Error) => void = () => {};
   const writes =
-    config.database.kind === 'sqlite'
-      ? serveWrites(config.database, turns, (error) => writerGivenUp(error))
-      : null;
+    config.database.kind === 'sqlite' ? serveWrites(config.database, turns, writerGivenUp) : null;
   // Workers read the same settings; the primary already seeded, and made the token secret.
   const workerEnv = { NODES: String(config.nodes), SEED: '0', TOKEN_SECRET: config.tokenSecret };
   let stopping = false;
@@ -136,10 +133,10 @@ async function startPrimary(config: ServerConfig): Promise<void> {
     return [...results, ...closed].every((r) => r.status === 'fulfilled');
   };
 
-  writerGivenUp = (error) => {
+  function writerGivenUp(error: Error): void {
     console.error(`lumora: ${error.message}`);
     void stopAll().then(() => process.exit(1));
-  };
+  }
 
   let readyCount = 0;
   const allReady = new Promise<void>((resolve, reject) => {

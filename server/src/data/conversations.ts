@@ -1,10 +1,10 @@
 import { SqliteAdapter, sql } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { ConversationsTable, MessageRow } from '../db/schema.js';
+import { unitQuery } from '../db/sqlite_driver.js';
 import { newId } from '../ids.js';
 import { USER_VIEW_COLUMNS, type MessageView, type UserView } from '../present.js';
 import { nowIso } from '../time.js';
-import { unitQuery } from '../db/sqlite_driver.js';
 import { compileOnce } from './compiled.js';
 
 /** The two members of a conversation in the order the table keeps them. */

@@ -235,18 +235,13 @@ const conversationIndexes: Migration = {
     await db.schema.dropIndex('conversations_b').ifExists().execute();
   },
   async down(db: Kysely<unknown>) {
-    await db.schema
-      .createIndex('conversations_a')
-      .ifNotExists()
-      .on('conversations')
-      .columns(['user_a', 'updated_at'])
-      .execute();
-    await db.schema
-      .createIndex('conversations_b')
-      .ifNotExists()
-      .on('conversations')
-      .columns(['user_b', 'updated_at'])
-      .execute();
+    for (const side of ['a', 'b'] as const)
+      await db.schema
+        .createIndex(`conversations_${side}`)
+        .ifNotExists()
+        .on('conversations')
+        .columns([`user_${side}`, 'updated_at'])
+        .execute();
     await db.schema.dropIndex('conversations_by_b').ifExists().execute();
   },
 };

@@ -169,57 +169,12 @@ export function startWriterThread(target: SqliteTarget): ThreadWorker {
   return new ThreadWorker(entry, { workerData });
 }
 
-interface KeptThread {
-  current(): ThreadWorker | null;
-  /** Asks it to end with `message` and waits until it has. */
-  close(message: unknown): Promise<void>;
-}
-
-/** The writer, started again whenever it ends, until it keeps ending right after it starts. */
-function keepWriter(
-  target: SqliteTarget,
-  events: { started(thread: ThreadWorker): void; ended(): void; givenUp(error: Error): void },
-): KeptThread {
-  let closing = false;
-  let earlyExits = 0;
-  let thread: ThreadWorker | null = null;
-  const start = () => {
-    const startedAt = Date.now();
-    const started = startWriterThread(target);
-    thread = started;
-    events.started(started);
-    started.on('error', (error) => console.error('lumora: the database writer failed:', error.message));
-    started.once('exit', () => {
-      thread = null;
-      if (closing) return;
-      events.ended();
-      earlyExits = Date.now() - startedAt < EARLY_EXIT_MS ? earlyExits + 1 : 0;
-      if (earlyExits < EARLY_EXITS_ALLOWED) start();
-      else
-        events.givenUp(
-          new Error('the database writer keeps stopping right after it starts; see the lines above'),
-        );
-    });
-  };
-  start();
-  return {
-    current: () => thread,
-    async close(message) {
-      closing = true;
-      const current = thread;
-      if (current === null) return;
-      const ended = new Promise<void>((resolve) => current.once('exit', () => resolve()));
-      current.postMessage(message);
-      await ended;
-    },
-  };
-}
-
 /**
  * The primary's side: the workers' units go to a thread of its own that holds the SQLite
  * connection. A commit waits for the disk inside a synchronous call, and on the primary's
  * event loop that would stall the realtime emits it carries between the workers, and the units
- * arriving meanwhile; the thread waits alone, while the next batch gathers in its queue.
+ * arriving meanwhile; the thread waits alone, while the next batch gathers in its queue. A
+ * thread that ends is started again, until it keeps ending right after it starts.
  */
 export function serveWrites(
   target: SqliteTarget,
@@ -237,24 +192,35 @@ export function serveWrites(
   const refuse = (unit: ThreadUnitMessage, text: string) =>
     answer({ kind: 'write-result', id: unit.id, from: unit.from, error: { message: text, code: null } });
 
-  const writer = keepWriter(target, {
-    started(thread) {
-      turns.serveThread(thread);
-      thread.on('message', (message: unknown) => {
-        if (isResultMessage(message)) answer(message as ThreadResultMessage);
-      });
-    },
-    // What it had not answered is not known to be stored: those writes fail, and a new writer
-    // takes the next ones.
-    ended: () => {
+  let closing = false;
+  let earlyExits = 0;
+  let thread: ThreadWorker | null = null;
+  const start = () => {
+    const startedAt = Date.now();
+    const started = startWriterThread(target);
+    thread = started;
+    turns.serveThread(started);
+    started.on('message', (message: unknown) => {
+      if (isResultMessage(message)) answer(message as ThreadResultMessage);
+    });
+    started.on('error', (error) => console.error('lumora: the database writer failed:', error.message));
+    started.once('exit', () => {
+      thread = null;
+      if (closing) return;
+      // What it had not answered is not known to be stored: those writes fail, and a new writer
+      // takes the next ones.
       for (const unit of [...inFlight.values()]) refuse(unit, 'the database writer stopped');
-    },
-    givenUp,
-  });
+      earlyExits = Date.now() - startedAt < EARLY_EXIT_MS ? earlyExits + 1 : 0;
+      if (earlyExits < EARLY_EXITS_ALLOWED) start();
+      else
+        givenUp(new Error('the database writer keeps stopping right after it starts; see the lines above'));
+    });
+  };
+  start();
+
   cluster.on('message', (worker: Worker, message: unknown) => {
     if (!isUnitMessage(message)) return;
     const unit: ThreadUnitMessage = { ...message, from: worker.id };
-    const thread = writer.current();
     if (thread === null) return refuse(unit, 'the database writer is not running');
     inFlight.set(keyOf(unit), unit);
     thread.postMessage(unit);
@@ -262,8 +228,13 @@ export function serveWrites(
 
   return {
     async close() {
+      closing = true;
+      const current = thread;
+      if (current === null) return;
       // The writer commits what it holds before it ends (the driver's destroy).
-      await writer.close({ kind: 'thread-close' });
+      const ended = new Promise<void>((resolve) => current.once('exit', () => resolve()));
+      current.postMessage({ kind: 'thread-close' });
+      await ended;
     },
   };
 }

@@ -5,7 +5,7 @@ import { buildApp } from './app.js';
 import { startBanner } from './banner.js';
 import { loadDotEnv, MAX_NODES, readConfig, type ServerConfig } from './config.js';
 import type { Db } from './db/connect.js';
-import { clusterWorkerWriter, serveWrites } from './db/primary_writer.js';
+import { serveWrites, socketWorkerWriter } from './db/primary_writer.js';
 import { clusterWorkerTurns, serveWriteTurns } from './db/write_turns.js';
 import { DEMO_EMAILS, type DemoAccount, isDatabaseEmpty, seedDemo } from './seed/demo.js';
 import { buildWeatherDouble } from './weather/weather_double.js';
@@ -76,11 +76,21 @@ async function startSingle(config: ServerConfig): Promise<void> {
   console.log(startBanner(config, await demoAccounts(app.db), seededNow));
 }
 
+/** Where a worker finds the primary's writer (primary_writer.ts); set by the primary, not by hand. */
+const WRITER_SOCKET_ENV = 'LUMORA_WRITER_SOCKET';
+
+function writerSocket(): string {
+  const socketPath = process.env[WRITER_SOCKET_ENV];
+  if (socketPath === undefined || socketPath === '')
+    throw new Error(`${WRITER_SOCKET_ENV} is not set: a worker is started by the primary of --nodes N`);
+  return socketPath;
+}
+
 /** A worker of `--nodes N`: the API and realtime on the port it shares with its siblings. */
 async function startWorker(config: ServerConfig): Promise<void> {
   const app = await buildApp(config, {
     turns: clusterWorkerTurns(),
-    remoteWriter: config.database.kind === 'sqlite' ? clusterWorkerWriter() : null,
+    remoteWriter: config.database.kind === 'sqlite' ? socketWorkerWriter(writerSocket()) : null,
   });
   onStopSignals(async () => {
     const results = await Promise.allSettled([app.close()]);
@@ -105,9 +115,14 @@ async function startPrimary(config: ServerConfig): Promise<void> {
   setupPrimary();
   const turns = serveWriteTurns();
   const writes =
-    config.database.kind === 'sqlite' ? serveWrites(config.database, turns, writerGivenUp) : null;
+    config.database.kind === 'sqlite' ? await serveWrites(config.database, turns, writerGivenUp) : null;
   // Workers read the same settings; the primary already seeded, and made the token secret.
-  const workerEnv = { NODES: String(config.nodes), SEED: '0', TOKEN_SECRET: config.tokenSecret };
+  const workerEnv = {
+    NODES: String(config.nodes),
+    SEED: '0',
+    TOKEN_SECRET: config.tokenSecret,
+    ...(writes === null ? {} : { [WRITER_SOCKET_ENV]: writes.socketPath }),
+  };
   let stopping = false;
   let earlyDeaths = 0;
   let weather: FastifyInstance | null = null;

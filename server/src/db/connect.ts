@@ -15,6 +15,14 @@ const MMAP_BYTES = 1024 * 1024 * 1024;
 const CACHE_KIB = 64 * 1024;
 /** The writer touches the pages of what it changes; the reader's cache is the one that matters. */
 const WRITER_CACHE_KIB = 16 * 1024;
+/**
+ * The primary's writer leaves most of the copying of its log to a thread beside it
+ * (checkpoint_thread.ts), and checkpoints itself only past this many pages: by then the thread
+ * has copied all but the last few, and once the log is copied whole the next write starts it
+ * over. The thread alone never gets there, since the writer commits again the moment it is done.
+ * At SQLite's default of 1,000 pages, every tenth commit copied the lot itself.
+ */
+export const WRITER_CHECKPOINT_PAGES = 4000;
 
 /**
  * Kysely prepares every statement anew; the queries of this server are a small fixed set, so
@@ -96,7 +104,9 @@ export function openDatabase(
     case 'sqlite': {
       mkdirSync(path.dirname(target.file), { recursive: true });
       // The writer first: it makes the file and switches it to WAL, which the reader relies on.
-      const writer = withStatementCache(openSqlite(target.file, WRITER_CACHE_KIB, durability));
+      const writerDb = openSqlite(target.file, WRITER_CACHE_KIB, durability);
+      if (writerOnly) writerDb.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`);
+      const writer = withStatementCache(writerDb);
       const reader = withStatementCache(openSqlite(target.file, CACHE_KIB, durability));
       return new Kysely<Database>({
         dialect: new SplitSqliteDialect(writer, reader, { turns, remote: remoteWriter, writerOnly }),

@@ -1,19 +1,24 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Worker as ThreadWorker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { type Generated, Kysely } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { isUniqueViolation } from './connect.js';
+import { isUniqueViolation, WRITER_CHECKPOINT_PAGES } from './connect.js';
 import {
+  closeThread,
+  listenForUnits,
   type ResultMessage,
   runUnit,
+  socketWorkerWriter,
+  startCheckpointThread,
   startWriterThread,
   type UnitMessage,
   workerWriter,
 } from './primary_writer.js';
-import { SplitSqliteDialect, unitQuery } from './sqlite_driver.js';
+import { type RemoteWriter, SplitSqliteDialect, unitQuery } from './sqlite_driver.js';
 
 interface Things {
   things: { id: Generated<number>; name: string; size: number };
@@ -37,7 +42,7 @@ function databaseFile(): string {
   return file;
 }
 
-function open(file: string, remote: ReturnType<typeof workerWriter> | null = null): Kysely<Things> {
+function open(file: string, remote: RemoteWriter | null = null): Kysely<Things> {
   const db = new Kysely<Things>({
     dialect: new SplitSqliteDialect(new SQLite(file), new SQLite(file), { remote }),
   });
@@ -129,21 +134,46 @@ describe("a worker's writes run by the primary's writer", () => {
     expect(sent).toEqual([]);
   });
 
-  it('fails what waits for an answer when the channel to the primary goes, and what comes after', async () => {
+  it("fails what waits when the writer's connection closes, and sends the next write on a new one", async () => {
     const file = databaseFile();
-    const channel = workerWriter(() => {});
-    const worker = open(file, channel);
-    const waiting = worker.insertInto('things').values({ name: 'lost', size: 1 }).execute();
-    channel.disconnected();
-    await expect(waiting).rejects.toThrow('the database writer is gone');
-    await expect(worker.insertInto('things').values({ name: 'next', size: 1 }).execute()).rejects.toThrow(
+    const socketPath = path.join(path.dirname(file), 'writer.sock');
+    const writer = open(file);
+    const worker = open(file, socketWorkerWriter(socketPath));
+    // No writer listening yet: the write fails, and nothing is stored.
+    await expect(worker.insertInto('things').values({ name: 'early', size: 1 }).execute()).rejects.toThrow(
       'the database writer is gone',
     );
-    const refused = workerWriter((_message, failed) => failed(new Error('channel closed')));
-    await expect(
-      open(file, refused).insertInto('things').values({ name: 'x', size: 1 }).execute(),
-    ).rejects.toThrow('the database writer is gone');
-    expect(await namesIn(open(file))).toEqual([]);
+    // A writer that takes units and never answers, then stops (a thread that ends).
+    const silent = net.createServer((connection) => connection.on('data', () => {}));
+    await new Promise<void>((resolve) => silent.listen(socketPath, resolve));
+    const connected = new Promise<net.Socket>((resolve) => silent.once('connection', resolve));
+    const waiting = worker.insertInto('things').values({ name: 'lost', size: 1 }).execute();
+    const refused = expect(waiting).rejects.toThrow('the database writer is gone');
+    (await connected).destroy();
+    await refused;
+    await new Promise((resolve) => silent.close(resolve));
+    // The writer that takes its place answers the next write.
+    const units = await listenForUnits(socketPath, writer);
+    cleanups.push(async () => units.close());
+    await worker.insertInto('things').values({ name: 'next', size: 2 }).execute();
+    expect(await namesIn(worker)).toEqual(['next']);
+  });
+
+  it('carries text of any script, and many units at once, each answered in order of its own', async () => {
+    const file = databaseFile();
+    const socketPath = path.join(path.dirname(file), 'writer.sock');
+    const units = await listenForUnits(socketPath, open(file));
+    cleanups.push(async () => units.close());
+    const worker = open(file, socketWorkerWriter(socketPath));
+    // Long enough that a line spans several reads of the socket, cut inside a character.
+    const names = Array.from({ length: 200 }, (_, i) => `hẹn gặp lúc ${i} giờ 🌧️ ${'ạ'.repeat(i * 50)}`);
+    const ids = await Promise.all(
+      names.map((name, size) =>
+        worker.insertInto('things').values({ name, size }).returning('size').executeTakeFirstOrThrow(),
+      ),
+    );
+    expect(ids.map((r) => r.size)).toEqual(names.map((_, i) => i));
+    expect(await namesIn(worker)).toEqual([...names].sort());
   });
 });
 
@@ -159,35 +189,65 @@ function nextMessage(thread: ThreadWorker, match: (m: Record<string, unknown>) =
   });
 }
 
-const ended = (thread: ThreadWorker) => new Promise<void>((resolve) => thread.once('exit', () => resolve()));
-
 describe("the primary's writer thread", () => {
-  it('runs a unit once its turn is granted, answers for the worker it came from, and commits before it ends', async () => {
+  it('listens on its socket, runs a unit once granted its turn, keeps the turn until another wants it, and commits before it ends', async () => {
     const file = databaseFile();
-    const thread = startWriterThread({ kind: 'sqlite', file });
+    const socketPath = path.join(path.dirname(file), 'writer.sock');
+    const thread = startWriterThread({ kind: 'sqlite', file }, socketPath);
     cleanups.push(() => thread.terminate());
-    const wants = nextMessage(thread, (m) => m.kind === 'write-turn' && m.op === 'want');
-    const answered = nextMessage(thread, (m) => m.kind === 'write-result');
-    thread.postMessage({
-      kind: 'write-unit',
-      id: 7,
-      from: 3,
-      statements: [
-        { sql: 'insert into things (name, size) values (?, ?)', parameters: ['from a worker', 4] },
-      ],
+    const turnOps: unknown[] = [];
+    thread.on('message', (m: Record<string, unknown>) => {
+      if (m.kind === 'write-turn') turnOps.push(m.op);
     });
+    await nextMessage(thread, (m) => m.kind === 'writer-listening');
+    const worker = open(file, socketWorkerWriter(socketPath));
+    const wants = nextMessage(thread, (m) => m.kind === 'write-turn' && m.op === 'want');
+    const first = worker.insertInto('things').values({ name: 'from a worker', size: 4 }).executeTakeFirst();
     await wants;
     thread.postMessage({ kind: 'write-turn', op: 'granted' });
+    expect((await first).numInsertedOrUpdatedRows).toBe(1n);
+    // The next batch needs no new grant: the thread still holds the turn.
+    await worker.insertInto('things').values({ name: 'second', size: 5 }).execute();
+    expect(turnOps).toEqual(['want']);
+    // Someone else waits: the idle thread hands the turn on.
     const done = nextMessage(thread, (m) => m.kind === 'write-turn' && m.op === 'done');
-    expect(await answered).toMatchObject({ kind: 'write-result', id: 7, from: 3, numAffectedRows: '1' });
+    thread.postMessage({ kind: 'write-turn', op: 'wanted' });
     await done;
-    const exit = ended(thread);
-    thread.postMessage({ kind: 'thread-close' });
-    await exit;
+    await closeThread(thread);
     const check = new SQLite(file, { readonly: true });
-    expect(check.prepare('select name, size from things').all()).toEqual([
+    expect(check.prepare('select name, size from things order by size').all()).toEqual([
       { name: 'from a worker', size: 4 },
+      { name: 'second', size: 5 },
     ]);
     check.close();
   }, 20_000);
+});
+
+describe("the checkpoints beside the primary's writer", () => {
+  it('keep the log bounded under a stream of commits that never pauses, and lose nothing', async () => {
+    const file = databaseFile();
+    const checkpoints = startCheckpointThread(file);
+    cleanups.push(() => checkpoints.terminate());
+    const writer = new SQLite(file);
+    cleanups.push(async () => writer.close());
+    writer.pragma('synchronous = NORMAL');
+    writer.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`);
+    const insert = writer.prepare('insert into things (name, size) values (?, ?)');
+    const pageSize = Number(writer.pragma('page_size', { simple: true }));
+    const commits = 1500;
+    let largest = 0;
+    for (let i = 0; i < commits; i += 1) {
+      // Commit after commit, as the writer does under load, with the event loop turning between.
+      writer.transaction(() => {
+        for (let j = 0; j < 8; j += 1) insert.run(`row ${i}-${j} ${'x'.repeat(400)}`, j);
+      })();
+      largest = Math.max(largest, statSync(`${file}-wal`).size);
+      if (i % 50 === 0) await new Promise((resolve) => setImmediate(resolve));
+    }
+    // About two pages a commit: 3,000 pages written, the log never much past the writer's limit.
+    expect(largest).toBeLessThan((WRITER_CHECKPOINT_PAGES + 200) * pageSize);
+    expect(largest).toBeGreaterThan(100 * pageSize);
+    await closeThread(checkpoints);
+    expect(writer.prepare('select count(*) n from things').get()).toEqual({ n: commits * 8 });
+  }, 30_000);
 });

@@ -1,4 +1,6 @@
-import cluster, { type Worker } from 'node:cluster';
+import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker as ThreadWorker } from 'node:worker_threads';
@@ -10,14 +12,18 @@ import type { TurnServer } from './write_turns.js';
 type SqliteTarget = Extract<DatabaseTarget, { kind: 'sqlite' }>;
 
 /**
- * Under `--nodes N` on SQLite the cluster primary runs the workers' writes outside transactions
- * (a message, a heart, a sign-in's stamp) on a connection of its own. Every process that writes
- * takes the file's one lock in turn, and each turn ends with a commit that waits for the disk:
- * eight workers each committing the few writes they held made eight syncs where one would do,
- * with the lock idle between a grant and the moment a busy worker got round to it. The primary's
- * writer serves no requests, so it takes the lock the moment its turn comes, and the writes of
- * all workers that arrive meanwhile share its commit (the group commit of sqlite_driver.ts).
+ * Under `--nodes N` on SQLite a thread of the cluster primary runs the workers' writes outside
+ * transactions (a message, a heart, a sign-in's stamp) on a connection of its own. Every process
+ * that writes takes the file's one lock in turn, and each turn ends with a commit that waits for
+ * the disk: eight workers each committing the few writes they held made eight syncs where one
+ * would do, with the lock idle between a grant and the moment a busy worker got round to it. The
+ * writer serves no requests, so it takes the lock the moment its turn comes, and the writes of all
+ * workers that arrive meanwhile share its commit (the group commit of sqlite_driver.ts).
  * Transactions with code between their statements still run in the worker, taking turns with it.
+ *
+ * The workers reach the thread over a local socket of its own rather than through the primary's
+ * event loop: that loop carries every realtime emit to every worker, and under a stream of sends
+ * half of a write's wait was its two crossings of it.
  */
 
 interface WireStatement {
@@ -49,12 +55,14 @@ const isResultMessage = (m: unknown): m is ResultMessage =>
 const carried = (value: unknown) =>
   value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
 
-/** A worker's side: sends each unit to the primary and answers it with the primary's reply. */
+const GONE = 'the database writer is gone';
+
+/** A worker's side: sends each unit to the writer and answers it with the writer's reply. */
 export function workerWriter(
   send: (message: UnitMessage, failed: (error: Error) => void) => void,
 ): RemoteWriter & {
   receive(message: unknown): void;
-  /** The channel to the primary is gone: what waits for an answer fails. */
+  /** The connection to the writer is gone: what waits for an answer fails. */
   disconnected(): void;
 } {
   const waiting = new Map<
@@ -62,11 +70,9 @@ export function workerWriter(
     { resolve: (r: QueryResult<unknown>) => void; reject: (e: Error) => void }
   >();
   let nextId = 1;
-  let open = true;
   return {
     carries: (statements) => statements.every((s) => s.parameters.every(carried)),
     run(statements) {
-      if (!open) return Promise.reject(new Error('the database writer is gone'));
       const id = nextId;
       nextId += 1;
       return new Promise((resolve, reject) => {
@@ -78,7 +84,7 @@ export function workerWriter(
         };
         send(message, (error) => {
           if (!waiting.delete(id)) return;
-          reject(new Error('the database writer is gone', { cause: error }));
+          reject(new Error(GONE, { cause: error }));
         });
       });
     },
@@ -99,27 +105,64 @@ export function workerWriter(
       });
     },
     disconnected() {
-      open = false;
-      for (const pending of waiting.values()) pending.reject(new Error('the database writer is gone'));
+      // Not known to be stored or not: they fail, as on a lost database connection, and are not
+      // sent again, which could store a message twice.
+      for (const pending of waiting.values()) pending.reject(new Error(GONE));
       waiting.clear();
     },
   };
 }
 
-/** The worker's writer on this process's channel to the primary. */
-export function clusterWorkerWriter(): RemoteWriter {
-  const writer = workerWriter((message, failed) => {
-    if (!process.connected || process.send === undefined) return failed(new Error('not connected'));
-    process.send(message, undefined, undefined, (error: Error | null) => {
-      if (error) failed(error);
-    });
+/** Calls `line` for each newline-ended line of text the socket brings. */
+function readLines(socket: net.Socket, line: (text: string) => void): void {
+  let rest = '';
+  socket.setEncoding('utf8');
+  socket.on('data', (chunk: string) => {
+    let start = 0;
+    let end = chunk.indexOf('\n');
+    if (end < 0) {
+      rest += chunk;
+      return;
+    }
+    line(rest + chunk.slice(0, end));
+    start = end + 1;
+    while ((end = chunk.indexOf('\n', start)) >= 0) {
+      line(chunk.slice(start, end));
+      start = end + 1;
+    }
+    rest = chunk.slice(start);
   });
-  process.on('message', (message) => writer.receive(message));
-  process.on('disconnect', () => writer.disconnected());
+}
+
+const sendLine = (socket: net.Socket, message: unknown) => socket.write(`${JSON.stringify(message)}\n`);
+
+/**
+ * The worker's writer on the writer thread's socket. One connection carries the units in the
+ * order they were made; a connection that closes (the thread stopped, and another one took its
+ * place) fails what waited on it, and the next write opens a new one.
+ */
+export function socketWorkerWriter(socketPath: string): RemoteWriter {
+  let socket: net.Socket | null = null;
+  const connect = (): net.Socket => {
+    const opened = net.connect(socketPath);
+    opened.setNoDelay(true);
+    readLines(opened, (text) => writer.receive(JSON.parse(text)));
+    // The close that follows an error says all there is to say.
+    opened.on('error', () => {});
+    opened.once('close', () => {
+      if (socket === opened) socket = null;
+      writer.disconnected();
+    });
+    return opened;
+  };
+  const writer = workerWriter((message) => {
+    socket ??= connect();
+    sendLine(socket, message);
+  });
   return writer;
 }
 
-/** Runs one unit from a worker on the primary's database; the reply says what became of it. */
+/** Runs one unit from a worker on the writer's database; the reply says what became of it. */
 export async function runUnit(
   db: { executeQuery<R>(query: CompiledQuery<R>): Promise<QueryResult<R>> },
   message: UnitMessage,
@@ -148,19 +191,52 @@ export async function runUnit(
   }
 }
 
-/** A unit on its way through the primary to its writer thread: `from` is the worker's id. */
-export type ThreadUnitMessage = UnitMessage & { from: number };
-export type ThreadResultMessage = ResultMessage & { from: number };
+/**
+ * The writer thread's side of the socket: each connection's units run in the order they came,
+ * and each is answered on the connection it came on. Resolves once it listens.
+ */
+export function listenForUnits(
+  socketPath: string,
+  db: Parameters<typeof runUnit>[0],
+): Promise<{ close(): void }> {
+  const connections = new Set<net.Socket>();
+  const server = net.createServer((connection) => {
+    connections.add(connection);
+    connection.once('close', () => connections.delete(connection));
+    connection.setNoDelay(true);
+    connection.on('error', () => {});
+    readLines(connection, (text) => {
+      const message: unknown = JSON.parse(text);
+      if (!isUnitMessage(message)) return;
+      void runUnit(db, message).then((reply) => {
+        if (!connection.destroyed) sendLine(connection, reply);
+      });
+    });
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(socketPath, () => {
+      server.off('error', reject);
+      resolve({
+        close() {
+          server.close();
+          // After what was sent is written: a worker still open gets its last answers.
+          for (const connection of connections) connection.end();
+        },
+      });
+    });
+  });
+}
 
 /** A thread that ends sooner than this after starting, this many times in a row, is given up. */
 const EARLY_EXIT_MS = 5_000;
 const EARLY_EXITS_ALLOWED = 3;
 const SOURCE_EXTENSION = path.extname(fileURLToPath(import.meta.url));
 
-export function startWriterThread(target: SqliteTarget): ThreadWorker {
-  const entry = new URL(`./writer_thread${SOURCE_EXTENSION}`, import.meta.url);
-  const workerData = { target };
-  // Run from source (tsx), a thread gets none of the main thread's loader: it registers it first.
+/** A thread of this process running `./<name>`, from source (tsx) or built. */
+function startThread(name: string, workerData: unknown): ThreadWorker {
+  const entry = new URL(`./${name}${SOURCE_EXTENSION}`, import.meta.url);
+  // Run from source, a thread gets none of the main thread's loader: it registers it first.
   if (SOURCE_EXTENSION === '.ts')
     return new ThreadWorker(
       `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(entry.href)}); })`,
@@ -169,72 +245,97 @@ export function startWriterThread(target: SqliteTarget): ThreadWorker {
   return new ThreadWorker(entry, { workerData });
 }
 
+export const startWriterThread = (target: SqliteTarget, socketPath: string): ThreadWorker =>
+  startThread('writer_thread', { target, socketPath });
+
+/** How often the checkpoint thread copies the writer's log into the database file. */
+export const CHECKPOINT_EVERY_MS = 20;
+
+export const startCheckpointThread = (file: string): ThreadWorker =>
+  startThread('checkpoint_thread', { file, everyMs: CHECKPOINT_EVERY_MS });
+
+/** Asks a thread to finish its work and end; resolves when it has. */
+export function closeThread(thread: ThreadWorker): Promise<void> {
+  // -1 once it no longer runs: its exit may have come and gone.
+  if (thread.threadId === -1) return Promise.resolve();
+  const ended = new Promise<void>((resolve) => thread.once('exit', () => resolve()));
+  thread.postMessage({ kind: 'thread-close' });
+  return ended;
+}
+
+/** Waits for the thread to say it listens; fails if it ends first. */
+function listening(thread: ThreadWorker): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onMessage = (message: unknown) => {
+      if ((message as { kind?: unknown }).kind !== 'writer-listening') return;
+      thread.off('exit', onExit);
+      thread.off('message', onMessage);
+      resolve();
+    };
+    const onExit = () => {
+      thread.off('message', onMessage);
+      reject(new Error('the database writer ended before it listened'));
+    };
+    thread.on('message', onMessage);
+    thread.once('exit', onExit);
+  });
+}
+
 /**
  * The primary's side: the workers' units go to a thread of its own that holds the SQLite
  * connection. A commit waits for the disk inside a synchronous call, and on the primary's
- * event loop that would stall the realtime emits it carries between the workers, and the units
- * arriving meanwhile; the thread waits alone, while the next batch gathers in its queue. A
- * thread that ends is started again, until it keeps ending right after it starts.
+ * event loop that would stall the realtime emits it carries between the workers; the thread
+ * waits alone, while the next batch gathers on its sockets. The socket lives in a folder only
+ * this user may enter. A second thread copies the writer's log into the file meanwhile. A thread that ends is started again, until it keeps ending right after
+ * it starts. Resolves once the first thread listens, so workers forked after it find it.
  */
-export function serveWrites(
+export async function serveWrites(
   target: SqliteTarget,
   turns: TurnServer,
   givenUp: (error: Error) => void,
-): { close(): Promise<void> } {
-  const inFlight = new Map<string, ThreadUnitMessage>();
-  const keyOf = (m: { from: number; id: number }) => `${m.from}:${m.id}`;
-  const answer = (reply: ThreadResultMessage) => {
-    const { from, ...rest } = reply;
-    inFlight.delete(keyOf(reply));
-    const worker = cluster.workers?.[from];
-    if (worker?.isConnected()) worker.send(rest);
-  };
-  const refuse = (unit: ThreadUnitMessage, text: string) =>
-    answer({ kind: 'write-result', id: unit.id, from: unit.from, error: { message: text, code: null } });
-
+): Promise<{ socketPath: string; close(): Promise<void> }> {
+  const folder = mkdtempSync(path.join(tmpdir(), 'lumora-writer-'));
+  const socketPath = path.join(folder, 'writer.sock');
   let closing = false;
   let earlyExits = 0;
   let thread: ThreadWorker | null = null;
-  const start = () => {
+  const start = (): ThreadWorker => {
     const startedAt = Date.now();
-    const started = startWriterThread(target);
+    const started = startWriterThread(target, socketPath);
     thread = started;
     turns.serveThread(started);
-    started.on('message', (message: unknown) => {
-      if (isResultMessage(message)) answer(message as ThreadResultMessage);
-    });
     started.on('error', (error) => console.error('lumora: the database writer failed:', error.message));
     started.once('exit', () => {
       thread = null;
       if (closing) return;
-      // What it had not answered is not known to be stored: those writes fail, and a new writer
-      // takes the next ones.
-      for (const unit of [...inFlight.values()]) refuse(unit, 'the database writer stopped');
+      // Its sockets closed with it: the workers' writes that waited on them have failed, and
+      // their next ones connect to the new thread.
       earlyExits = Date.now() - startedAt < EARLY_EXIT_MS ? earlyExits + 1 : 0;
       if (earlyExits < EARLY_EXITS_ALLOWED) start();
       else
         givenUp(new Error('the database writer keeps stopping right after it starts; see the lines above'));
     });
+    return started;
   };
-  start();
-
-  cluster.on('message', (worker: Worker, message: unknown) => {
-    if (!isUnitMessage(message)) return;
-    const unit: ThreadUnitMessage = { ...message, from: worker.id };
-    if (thread === null) return refuse(unit, 'the database writer is not running');
-    inFlight.set(keyOf(unit), unit);
-    thread.postMessage(unit);
-  });
+  try {
+    await listening(start());
+  } catch (error) {
+    closing = true;
+    rmSync(folder, { recursive: true, force: true });
+    throw error;
+  }
+  // Without it the writer copies its log itself, in longer stops: nothing to start again for.
+  const checkpoints = startCheckpointThread(target.file);
+  checkpoints.on('error', (error) => console.error('lumora: the checkpoints stopped:', error.message));
 
   return {
+    socketPath,
     async close() {
       closing = true;
-      const current = thread;
-      if (current === null) return;
       // The writer commits what it holds before it ends (the driver's destroy).
-      const ended = new Promise<void>((resolve) => current.once('exit', () => resolve()));
-      current.postMessage({ kind: 'thread-close' });
-      await ended;
+      if (thread !== null) await closeThread(thread);
+      await closeThread(checkpoints);
+      rmSync(folder, { recursive: true, force: true });
     },
   };
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TURN_LIMIT_MS, TurnQueue, workerWriteTurns } from './write_turns.js';
+import { keptWriteTurns, TURN_LIMIT_MS, TurnQueue, workerWriteTurns } from './write_turns.js';
 
 describe('the primary hands out write turns', () => {
   it('to one worker at a time, in the order they asked, skipping those that ended', () => {
@@ -18,6 +18,18 @@ describe('the primary hands out write turns', () => {
     expect(queue.gone('b')).toBeNull();
     expect(queue.done('a')).toBeNull();
     expect(queue.want('b')).toBe('b');
+  });
+
+  it('names the holder to tell that another waits, once for each turn', () => {
+    const queue = new TurnQueue<string>();
+    queue.want('writer');
+    expect(queue.holderToTell()).toBeNull();
+    queue.want('a');
+    queue.want('b');
+    expect([queue.holderToTell(), queue.holderToTell()]).toEqual(['writer', null]);
+    expect(queue.done('writer')).toBe('a');
+    // A new turn, with 'b' still waiting: its holder is told afresh.
+    expect(queue.holderToTell()).toBe('a');
   });
 });
 
@@ -54,5 +66,37 @@ describe("a worker's write turns", () => {
     expect(sent).toEqual(['want', 'want', 'done']);
     turns.receive({ kind: 'write-turn', op: 'granted' });
     await expect(next).resolves.toBeUndefined();
+  });
+});
+
+describe("the writer thread's kept turn", () => {
+  const granted = { kind: 'write-turn', op: 'granted' };
+  const wanted = { kind: 'write-turn', op: 'wanted' };
+
+  it('asks once, keeps the turn between batches, and hands it on when another wants it', async () => {
+    const sent: string[] = [];
+    const turns = keptWriteTurns((m) => sent.push(m.op));
+    const first = turns.take();
+    turns.receive(granted);
+    await first;
+    turns.give();
+    await turns.take();
+    turns.give();
+    expect(sent).toEqual(['want']);
+    // Idle when wanted: handed on at once, and the next batch asks again.
+    turns.receive(wanted);
+    expect(sent).toEqual(['want', 'done']);
+    const again = turns.take();
+    expect(sent).toEqual(['want', 'done', 'want']);
+    turns.receive(granted);
+    await again;
+    // Wanted during a batch: handed on when the batch ends, not before.
+    turns.receive(wanted);
+    expect(sent).toHaveLength(3);
+    turns.give();
+    expect(sent).toEqual(['want', 'done', 'want', 'done']);
+    // A late word for a turn already handed on changes nothing.
+    turns.receive(wanted);
+    expect(sent).toHaveLength(4);
   });
 });

@@ -15,7 +15,7 @@ export interface WriteTurns {
   give(): void;
 }
 
-type TurnMessage = { kind: 'write-turn'; op: 'want' | 'done' | 'granted' };
+type TurnMessage = { kind: 'write-turn'; op: 'want' | 'done' | 'granted' | 'wanted' };
 
 const isTurnMessage = (message: unknown): message is TurnMessage =>
   typeof message === 'object' && message !== null && (message as { kind?: unknown }).kind === 'write-turn';
@@ -60,6 +60,46 @@ export function workerWriteTurns(
   return turns;
 }
 
+/**
+ * The turns of the primary's writer thread (primary_writer.ts), which writes in batch after
+ * batch: it keeps the turn from one batch to the next until the primary says that someone else
+ * wants it. Asking for every batch again cost each one a round trip through the primary's event
+ * loop, which is busy carrying the realtime emits: about a third of a batch's time under a stream
+ * of sends, with no other process waiting. Its batches are taken one at a time.
+ */
+export function keptWriteTurns(send: (message: TurnMessage) => void): WriteTurns & {
+  receive(message: unknown): void;
+} {
+  const asked = workerWriteTurns(send);
+  let held = false;
+  let inUse = false;
+  let wanted = false;
+  const handOn = () => {
+    held = false;
+    wanted = false;
+    asked.give();
+  };
+  return {
+    async take() {
+      if (!held) {
+        await asked.take();
+        held = true;
+      }
+      inUse = true;
+    },
+    give() {
+      inUse = false;
+      if (wanted) handOn();
+    },
+    receive(message) {
+      if (!isTurnMessage(message) || message.op !== 'wanted') return asked.receive(message);
+      if (!held) return;
+      if (inUse) wanted = true;
+      else handOn();
+    },
+  };
+}
+
 /** The worker's turns on this process's channel to the primary. */
 export function clusterWorkerTurns(): WriteTurns {
   const turns = workerWriteTurns();
@@ -71,8 +111,16 @@ export function clusterWorkerTurns(): WriteTurns {
 export class TurnQueue<Id> {
   private readonly waiting: Id[] = [];
   private holder: Id | null = null;
+  private told = false;
 
   constructor(private readonly alive: (id: Id) => boolean = () => true) {}
+
+  /** The holder to tell that another waits (one that keeps its turn: keptWriteTurns), once a turn. */
+  holderToTell(): Id | null {
+    if (this.holder === null || this.waiting.length === 0 || this.told) return null;
+    this.told = true;
+    return this.holder;
+  }
 
   want(id: Id): Id | null {
     this.waiting.push(id);
@@ -97,6 +145,7 @@ export class TurnQueue<Id> {
       const id = this.waiting.shift() as Id;
       if (!this.alive(id)) continue;
       this.holder = id;
+      this.told = false;
       return id;
     }
     return null;
@@ -116,9 +165,13 @@ export function serveWriteTurns(): TurnServer {
     id instanceof ThreadWorker ? threads.has(id) : !id.isDead() && id.isConnected(),
   );
   const granted: TurnMessage = { kind: 'write-turn', op: 'granted' };
+  const wanted: TurnMessage = { kind: 'write-turn', op: 'wanted' };
   const grant = (id: Holder | null): void => {
     if (id instanceof ThreadWorker) id.postMessage(granted);
     else id?.send(granted);
+    // Only a thread keeps its turn; a worker hands it on after each batch anyway.
+    const holder = queue.holderToTell();
+    if (holder instanceof ThreadWorker) holder.postMessage(wanted);
   };
   const serve = (id: Holder, message: unknown) => {
     if (!isTurnMessage(message)) return;

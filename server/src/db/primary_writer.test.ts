@@ -159,6 +159,23 @@ describe("a worker's writes run by the primary's writer", () => {
     expect(await namesIn(worker)).toEqual(['next']);
   });
 
+  it('drops a peer that sends a line that is not JSON, and runs nothing more of it', async () => {
+    const file = databaseFile();
+    const socketPath = path.join(path.dirname(file), 'writer.sock');
+    const units = await listenForUnits(socketPath, open(file));
+    cleanups.push(async () => units.close());
+    const peer = net.connect(socketPath);
+    const closed = new Promise((resolve) => peer.once('close', resolve));
+    const unit = {
+      kind: 'write-unit',
+      id: 1,
+      statements: [{ sql: 'insert into things (name, size) values (?, ?)', parameters: ['after', 1] }],
+    };
+    peer.end(`not json\n${JSON.stringify(unit)}\n`);
+    await closed;
+    expect(await namesIn(open(file))).toEqual([]);
+  });
+
   it('carries text of any script, and many units at once, each answered in order of its own', async () => {
     const file = databaseFile();
     const socketPath = path.join(path.dirname(file), 'writer.sock');

@@ -206,7 +206,15 @@ export function listenForUnits(
     connection.setNoDelay(true);
     connection.on('error', () => {});
     readLines(connection, (text) => {
-      const message: unknown = JSON.parse(text);
+      if (connection.destroyed) return;
+      let message: unknown;
+      try {
+        message = JSON.parse(text);
+      } catch {
+        // Not one of the workers' lines: this peer gets no more of the writer's time.
+        connection.destroy();
+        return;
+      }
       if (!isUnitMessage(message)) return;
       void runUnit(db, message).then((reply) => {
         if (!connection.destroyed) sendLine(connection, reply);

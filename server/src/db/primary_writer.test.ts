@@ -251,7 +251,7 @@ describe("the checkpoints beside the primary's writer", () => {
     writer.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`);
     const insert = writer.prepare('insert into things (name, size) values (?, ?)');
     const pageSize = Number(writer.pragma('page_size', { simple: true }));
-    const commits = 1500;
+    const commits = 2000;
     let largest = 0;
     for (let i = 0; i < commits; i += 1) {
       // Commit after commit, as the writer does under load, with the event loop turning between.
@@ -261,8 +261,9 @@ describe("the checkpoints beside the primary's writer", () => {
       largest = Math.max(largest, statSync(`${file}-wal`).size);
       if (i % 50 === 0) await new Promise((resolve) => setImmediate(resolve));
     }
-    // About two pages a commit: 3,000 pages written, the log never much past the writer's limit.
-    expect(largest).toBeLessThan((WRITER_CHECKPOINT_PAGES + 200) * pageSize);
+    // About ten pages a commit, 80 MB in all: the log stays near the writer's limit. It may pass it
+    // by some pages while the thread's pass holds the checkpoint and the writer's own must wait.
+    expect(largest).toBeLessThan(2 * WRITER_CHECKPOINT_PAGES * pageSize);
     expect(largest).toBeGreaterThan(100 * pageSize);
     await closeThread(checkpoints);
     expect(writer.prepare('select count(*) n from things').get()).toEqual({ n: commits * 8 });

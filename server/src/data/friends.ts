@@ -65,12 +65,14 @@ export function listFriends(db: Db, userId: string): Promise<UserView[]> {
 }
 
 /**
- * `userJson` of each friend, written by the database as JSON text, in the friend list's order.
- * The friend list is the largest reply a user asks for often (every friend, twelve fields each):
- * turning its 1,200 values into JavaScript values and then into JSON again cost about half of the
- * request, against one string per friend here. The same rules as `userJson` and `publicUrlFor`
- * (the phone masked after four characters, a stored file name made an address, an address kept);
- * a test holds the two to the same result.
+ * The friend list's `userJson` objects, written by the database as JSON text in the list's order
+ * and joined with commas, as UTF-8 bytes (empty for no friends). The friend list is the largest
+ * reply a user asks for often (every friend, twelve fields each): turning its 1,200 values into
+ * JavaScript values and then into JSON again cost about half of the request; so did making a
+ * string of each card and encoding the joined reply back to UTF-8, against one buffer here that
+ * goes to the socket as it is. The same rules as `userJson` and `publicUrlFor` (the phone masked
+ * after four characters, a stored file name made an address, an address kept); a test holds the
+ * two to the same result.
  */
 const friendCardsOf = compiledOnce((db: Db, userId: string, baseUrl: string) => {
   const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
@@ -88,17 +90,27 @@ const friendCardsOf = compiledOnce((db: Db, userId: string, baseUrl: string) => 
       then u.avatar else ${baseUrl} || '/uploads/' || u.avatar end,
     'dob', u.dob, 'isVerified', ${flag('is_verified')}, 'isLocked', ${flag('is_locked')}, 'role', u.role,
     'lastActive', u.last_active, 'createdAt', u.created_at, 'updatedAt', u.updated_at)`;
-  return db
+  const cards = db
     .selectFrom('friendships as f')
     .innerJoin('users as u', 'u.id', 'f.friend_id')
-    .select((sqlite ? card : sql<string>`${card}::text`).as('card'))
-    .where('f.user_id', '=', userId)
-    .orderBy('u.search_name')
-    .orderBy('u.id');
+    .where('f.user_id', '=', userId);
+  // A blob (bytea) comes back as a Buffer, where text would be decoded into a string.
+  if (!sqlite)
+    return cards.select(
+      sql<Buffer | null>`convert_to(string_agg(${card}::text, ',' order by u.search_name, u.id), 'UTF8')`.as(
+        'list',
+      ),
+    );
+  // SQLite's aggregate ORDER BY took about a quarter longer than joining the rows of an ordered
+  // subquery, which it reads in their order; the friend-list test holds the order.
+  return db
+    .selectFrom(cards.select(card.as('card')).orderBy('u.search_name').orderBy('u.id').as('cards'))
+    .select(sql<Buffer | null>`cast(group_concat(cards.card, ',') as blob)`.as('list'));
 });
 
-export async function listFriendCards(db: Db, userId: string, baseUrl: string): Promise<string[]> {
-  return (await friendCardsOf(db, userId, baseUrl)).map((r) => r.card);
+export async function friendCardsJson(db: Db, userId: string, baseUrl: string): Promise<Buffer> {
+  const [row] = await friendCardsOf(db, userId, baseUrl);
+  return row?.list ?? Buffer.alloc(0);
 }
 
 export function findRequest(

@@ -24,17 +24,18 @@ export function sendEnvelope<T>(
     .send(envelope(statusCode, message, data));
 }
 
-/** The envelope around data that is JSON text already; a client reads what `sendEnvelope` sends. */
+/** The envelope around data that is UTF-8 JSON already; a client reads what `sendEnvelope` sends. */
 export function sendEnvelopeJson(
   reply: FastifyReply,
   statusCode: number,
   message: string,
-  dataJson: string,
+  dataJson: Buffer,
 ): FastifyReply {
+  const head = `{"statusCode":${statusCode},"message":${JSON.stringify(message)},"data":`;
   return reply
     .code(statusCode)
     .type('application/json; charset=utf-8')
-    .send(`{"statusCode":${statusCode},"message":${JSON.stringify(message)},"data":${dataJson}}`);
+    .send(Buffer.concat([Buffer.from(head), dataJson, Buffer.from('}')]));
 }
 
 /** Sends a success as `okStatus` with its data, a refusal as its own status with `data: null`. */

@@ -5,7 +5,7 @@ import {
   areFriends,
   closeAcceptedRequests,
   findRequest,
-  listFriendCards,
+  friendCardsJson,
   listReceivedRequests,
   moveRequest,
   removeFriendship,
@@ -90,10 +90,13 @@ export async function deleteFriend(ctx: AppContext, me: string, friendId: string
   return removed ? success(null) : failure(404, 'This user is not your friend.');
 }
 
-/** `{ friendList: UserJson[] }` as JSON text, written by the database (see `listFriendCards`). */
-export async function friendListJson(ctx: AppContext, me: string): Promise<string> {
-  const cards = await listFriendCards(ctx.db, me, ctx.config.publicBaseUrl);
-  return `{"friendList":[${cards.join(',')}]}`;
+const FRIEND_LIST_HEAD = Buffer.from('{"friendList":[');
+const FRIEND_LIST_TAIL = Buffer.from(']}');
+
+/** `{ friendList: UserJson[] }` as UTF-8 JSON, written by the database (see `friendCardsJson`). */
+export async function friendListJson(ctx: AppContext, me: string): Promise<Buffer> {
+  const cards = await friendCardsJson(ctx.db, me, ctx.config.publicBaseUrl);
+  return Buffer.concat([FRIEND_LIST_HEAD, cards, FRIEND_LIST_TAIL]);
 }
 
 export async function receivedRequests(ctx: AppContext, me: string): Promise<{ friendRequests: UserJson[] }> {

@@ -94,23 +94,23 @@ const friendCardsOf = compiledOnce((db: Db, userId: string, baseUrl: string) => 
     .selectFrom('friendships as f')
     .innerJoin('users as u', 'u.id', 'f.friend_id')
     .where('f.user_id', '=', userId);
-  // A blob (bytea) comes back as a Buffer, where text would be decoded into a string.
+  // PostgreSQL sends a bytea as hex text, twice the bytes for both ends to code: one string it is.
   if (!sqlite)
     return cards.select(
-      sql<Buffer | null>`convert_to(string_agg(${card}::text, ',' order by u.search_name, u.id), 'UTF8')`.as(
-        'list',
-      ),
+      sql<string | null>`string_agg(${card}::text, ',' order by u.search_name, u.id)`.as('list'),
     );
-  // SQLite's aggregate ORDER BY took about a quarter longer than joining the rows of an ordered
-  // subquery, which it reads in their order; the friend-list test holds the order.
+  // A blob comes back as a Buffer, where text would be decoded into a string. SQLite's aggregate
+  // ORDER BY took about a quarter longer than joining the rows of an ordered subquery, which it
+  // reads in their order; the friend-list test holds the order.
   return db
     .selectFrom(cards.select(card.as('card')).orderBy('u.search_name').orderBy('u.id').as('cards'))
-    .select(sql<Buffer | null>`cast(group_concat(cards.card, ',') as blob)`.as('list'));
+    .select(sql<Buffer | string | null>`cast(group_concat(cards.card, ',') as blob)`.as('list'));
 });
 
 export async function friendCardsJson(db: Db, userId: string, baseUrl: string): Promise<Buffer> {
-  const [row] = await friendCardsOf(db, userId, baseUrl);
-  return row?.list ?? Buffer.alloc(0);
+  const list = (await friendCardsOf(db, userId, baseUrl))[0]?.list ?? null;
+  if (list === null) return Buffer.alloc(0);
+  return typeof list === 'string' ? Buffer.from(list) : list;
 }
 
 export function findRequest(

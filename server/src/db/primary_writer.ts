@@ -55,12 +55,8 @@ const isResultMessage = (m: unknown): m is ResultMessage =>
 const carried = (value: unknown) =>
   value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
 
-const GONE = 'the database writer is gone';
-
 /** A worker's side: sends each unit to the writer and answers it with the writer's reply. */
-export function workerWriter(
-  send: (message: UnitMessage, failed: (error: Error) => void) => void,
-): RemoteWriter & {
+export function workerWriter(send: (message: UnitMessage) => void): RemoteWriter & {
   receive(message: unknown): void;
   /** The connection to the writer is gone: what waits for an answer fails. */
   disconnected(): void;
@@ -82,10 +78,7 @@ export function workerWriter(
           id,
           statements: statements.map((s) => ({ sql: s.sql, parameters: [...s.parameters] })),
         };
-        send(message, (error) => {
-          if (!waiting.delete(id)) return;
-          reject(new Error(GONE, { cause: error }));
-        });
+        send(message);
       });
     },
     receive(message) {
@@ -107,7 +100,7 @@ export function workerWriter(
     disconnected() {
       // Not known to be stored or not: they fail, as on a lost database connection, and are not
       // sent again, which could store a message twice.
-      for (const pending of waiting.values()) pending.reject(new Error(GONE));
+      for (const pending of waiting.values()) pending.reject(new Error('the database writer is gone'));
       waiting.clear();
     },
   };

@@ -104,7 +104,7 @@ const friendCardsOf = compiledOnce((db: Db, userId: string, baseUrl: string) => 
   // reads in their order; the friend-list test holds the order.
   return db
     .selectFrom(cards.select(card.as('card')).orderBy('u.search_name').orderBy('u.id').as('cards'))
-    .select(sql<Buffer | string | null>`cast(group_concat(cards.card, ',') as blob)`.as('list'));
+    .select(sql<Buffer | null>`cast(group_concat(cards.card, ',') as blob)`.as('list'));
 });
 
 export async function friendCardsJson(db: Db, userId: string, baseUrl: string): Promise<Buffer> {

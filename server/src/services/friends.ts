@@ -93,10 +93,13 @@ export async function deleteFriend(ctx: AppContext, me: string, friendId: string
 const FRIEND_LIST_HEAD = Buffer.from('{"friendList":[');
 const FRIEND_LIST_TAIL = Buffer.from(']}');
 
-/** `{ friendList: UserJson[] }` as UTF-8 JSON, written by the database (see `friendCardsJson`). */
-export async function friendListJson(ctx: AppContext, me: string): Promise<Buffer> {
+/**
+ * `{ friendList: UserJson[] }` as UTF-8 JSON in pieces, written by the database (see
+ * `friendCardsJson`); the envelope joins them with its own, in one copy.
+ */
+export async function friendListJson(ctx: AppContext, me: string): Promise<Buffer[]> {
   const cards = await friendCardsJson(ctx.db, me, ctx.config.publicBaseUrl);
-  return Buffer.concat([FRIEND_LIST_HEAD, cards, FRIEND_LIST_TAIL]);
+  return [FRIEND_LIST_HEAD, cards, FRIEND_LIST_TAIL];
 }
 
 export async function receivedRequests(ctx: AppContext, me: string): Promise<{ friendRequests: UserJson[] }> {

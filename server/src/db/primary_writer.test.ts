@@ -5,13 +5,14 @@ import path from 'node:path';
 import type { Worker as ThreadWorker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { type Generated, Kysely } from 'kysely';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isUniqueViolation, WRITER_CHECKPOINT_PAGES } from './connect.js';
 import {
   closeThread,
   listenForUnits,
   type ResultMessage,
   runUnit,
+  serveWrites,
   socketWorkerWriter,
   startCheckpointThread,
   startWriterThread,
@@ -237,6 +238,26 @@ describe("the primary's writer thread", () => {
       { name: 'second', size: 5 },
     ]);
     check.close();
+  }, 20_000);
+});
+
+describe("serving the workers' writes", () => {
+  it('fails to start when the first writer thread ends before it listens, and starts no other', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    cleanups.push(async () => errors.mockRestore());
+    const threads: ThreadWorker[] = [];
+    const givenUp = vi.fn();
+    // A database folder that cannot be made: the thread ends as it opens it.
+    const started = serveWrites(
+      { kind: 'sqlite', file: '/dev/null/lumora/db.sqlite' },
+      { serveThread: (thread) => threads.push(thread) },
+      givenUp,
+    );
+    await expect(started).rejects.toThrow('the database writer ended before it listened');
+    // Long enough for a replacement to have started and ended too.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(threads).toHaveLength(1);
+    expect(givenUp).not.toHaveBeenCalled();
   }, 20_000);
 });
 

@@ -287,8 +287,10 @@ function listening(thread: ThreadWorker): Promise<void> {
  * connection. A commit waits for the disk inside a synchronous call, and on the primary's
  * event loop that would stall the realtime emits it carries between the workers; the thread
  * waits alone, while the next batch gathers on its sockets. The socket lives in a folder only
- * this user may enter. A second thread copies the writer's log into the file meanwhile. A thread that ends is started again, until it keeps ending right after
- * it starts. Resolves once the first thread listens, so workers forked after it find it.
+ * this user may enter. A second thread copies the writer's log into the file meanwhile. A
+ * writer thread that ends is started again, until it keeps ending right after it starts.
+ * Resolves once the first one listens, so workers forked after it find it; fails if it ends
+ * before that.
  */
 export async function serveWrites(
   target: SqliteTarget,
@@ -298,6 +300,8 @@ export async function serveWrites(
   const folder = mkdtempSync(path.join(tmpdir(), 'lumora-writer-'));
   const socketPath = path.join(folder, 'writer.sock');
   let closing = false;
+  // Until the first thread listens, its end is serveWrites' failure, not a thread to replace.
+  let serving = false;
   let earlyExits = 0;
   let thread: ThreadWorker | null = null;
   const start = (): ThreadWorker => {
@@ -308,7 +312,7 @@ export async function serveWrites(
     started.on('error', (error) => console.error('lumora: the database writer failed:', error.message));
     started.once('exit', () => {
       thread = null;
-      if (closing) return;
+      if (closing || !serving) return;
       // Its sockets closed with it: the workers' writes that waited on them have failed, and
       // their next ones connect to the new thread.
       earlyExits = Date.now() - startedAt < EARLY_EXIT_MS ? earlyExits + 1 : 0;
@@ -320,6 +324,7 @@ export async function serveWrites(
   };
   try {
     await listening(start());
+    serving = true;
   } catch (error) {
     closing = true;
     rmSync(folder, { recursive: true, force: true });

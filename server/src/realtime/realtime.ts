@@ -1,7 +1,7 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
 import { bearerToken } from '../auth/token.js';
-import { type AuthDeps, authenticate } from '../http/auth_guard.js';
+import { type AuthDeps, authenticate } from '../auth/authenticate.js';
 import type { MessageJson } from '../present.js';
 import type { AdapterFactory } from './bus.js';
 

@@ -1,0 +1,35 @@
+import type { AppConfig } from '../config.js';
+import { userExists } from '../data/users.js';
+import type { Db } from '../db/connect.js';
+import { type TokenVerifier, tokenVerifier } from './token.js';
+
+/**
+ * What a token check needs: the secret and the users table. Named here rather than picked from the app's
+ * context so that the HTTP guard and the socket handshake can both import it without importing each other.
+ */
+export interface AuthDeps {
+  config: Pick<AppConfig, 'tokenSecret'>;
+  db: Db;
+}
+
+export type Authentication = { ok: true; userId: string; expiresAt: number } | { ok: false };
+
+const verifiers = new WeakMap<AuthDeps['config'], { secret: string; verify: TokenVerifier }>();
+
+function verifierFor(config: AuthDeps['config']): TokenVerifier {
+  let entry = verifiers.get(config);
+  if (entry === undefined || entry.secret !== config.tokenSecret) {
+    entry = { secret: config.tokenSecret, verify: tokenVerifier(config.tokenSecret) };
+    verifiers.set(config, entry);
+  }
+  return entry.verify;
+}
+
+/** A valid, unexpired token of a user that still exists. */
+export async function authenticate(deps: AuthDeps, token: string | null): Promise<Authentication> {
+  if (token === null) return { ok: false };
+  const check = verifierFor(deps.config)(token);
+  if (!check.ok) return { ok: false };
+  if (!(await userExists(deps.db, check.userId))) return { ok: false };
+  return { ok: true, userId: check.userId, expiresAt: check.expiresAt };
+}

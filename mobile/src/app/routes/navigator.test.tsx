@@ -86,7 +86,7 @@ it('operations in one event compose', () => {
 });
 
 it('the hardware back pops, and on the last route is left to the system', () => {
-  const handlers: Array<() => boolean | null | undefined> = [];
+  const handlers: Array<Parameters<typeof BackHandler.addEventListener>[1]> = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     handlers.push(handler);
     return { remove: () => undefined };
@@ -95,12 +95,12 @@ it('the hardware back pops, and on the last route is left to the system', () => 
   expect(handlers).toHaveLength(1);
   let handled: boolean | null | undefined;
   act(() => {
-    handled = handlers[0]!();
+    handled = handlers[0]!({ type: 'hardwareBackPress', timeStamp: 0 });
   });
   expect(handled).toBe(true);
   expect(stack()).toEqual(['a:0']);
   act(() => {
-    handled = handlers[0]!();
+    handled = handlers[0]!({ type: 'hardwareBackPress', timeStamp: 0 });
   });
   expect(handled).toBe(false);
   jest.restoreAllMocks();

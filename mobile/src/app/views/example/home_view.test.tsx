@@ -99,12 +99,12 @@ it('coming back opens camera 0 and fetches the weather again; the feed is built 
 
 it("on the feed, the phone's back button returns to the camera; on the camera it is the system's", async () => {
   // The system calls the newest handler that is still registered.
-  const handlers = new Set<() => boolean | null | undefined>();
+  const handlers = new Set<Parameters<typeof BackHandler.addEventListener>[1]>();
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     handlers.add(handler);
     return { remove: () => handlers.delete(handler) };
   });
-  const pressBack = () => [...handlers].at(-1)!();
+  const pressBack = () => [...handlers].at(-1)!({ type: 'hardwareBackPress', timeStamp: 0 });
   renderScreen(<HomeView />);
   await settle();
   fireEvent.press(screen.getByTestId('camera-to-feed'));

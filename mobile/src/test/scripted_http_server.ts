@@ -28,6 +28,8 @@ export interface ScriptedReply {
   json?: unknown;
   /** Sent as it is, with only the headers given, instead of `json`. */
   raw?: string | Buffer;
+  /** Waits this long before answering (a slow server); a client that gives up first finds the line closed. */
+  delayMs?: number;
 }
 
 /** A reply, or how to build one from the request it answers. */
@@ -122,8 +124,13 @@ export class ScriptedServer {
       const named = Object.keys(headers).some((name) => name.toLowerCase() === 'content-type');
       if (!named) headers['Content-Type'] = 'application/json; charset=utf-8';
     }
-    res.writeHead(reply.status ?? 200, headers);
-    res.end(payload);
+    const send = () => {
+      if (res.destroyed) return;
+      res.writeHead(reply.status ?? 200, headers);
+      res.end(payload);
+    };
+    if (reply.delayMs) setTimeout(send, reply.delayMs).unref();
+    else send();
   }
 }
 

@@ -1,4 +1,5 @@
 import { errorText } from '../core/base/json';
+import { isConnectionFailure, type Failure } from '../core/base/result';
 import { ModuleStatus } from '../core/config/enum';
 import { debugLog } from '../core/platform/debug_log';
 import { ChangeNotifier } from '../core/state/change_notifier';
@@ -24,16 +25,32 @@ export class AuthProvider extends ChangeNotifier {
     super();
   }
 
-  /** Validates the saved token. Starts silently so a screen can show its overlay from its first frame. */
+  /**
+   * Why the last session gate did not sign in, when it was the network's fault (no network, the server not
+   * reached or too slow): the token is then kept, and the welcome screen offers to run the gate again.
+   */
+  gateFailure: Failure | undefined = undefined;
+
+  /**
+   * Validates the saved token. Starts silently so a screen can show its overlay from its first frame. A
+   * refusal leaves the welcome screen as it is; a gate that could not reach the server keeps the token and
+   * records why in `gateFailure`.
+   */
   async checkToken(): Promise<void> {
     this.loginStatus = ModuleStatus.loading;
-    try {
-      const result = await this.authService.getMe();
-      this.loginStatus = result.kind === 'user' ? ModuleStatus.success : ModuleStatus.fail;
-    } catch {
-      this.loginStatus = ModuleStatus.fail;
-    }
+    this.gateFailure = undefined;
+    const result = await this.authService.getMe();
+    this.loginStatus = result.ok ? ModuleStatus.success : ModuleStatus.fail;
+    if (!result.ok && isConnectionFailure(result.failure)) this.gateFailure = result.failure;
     this.notifyListeners();
+  }
+
+  /** The welcome screen's "Try again" after the gate could not reach the server: announced from the start. */
+  async retryGate(): Promise<void> {
+    this.loginStatus = ModuleStatus.loading;
+    this.gateFailure = undefined;
+    this.notifyListeners();
+    await this.checkToken();
   }
 
   async login(email: string, password: string, screen: AppLocalizations): Promise<void> {

@@ -207,7 +207,17 @@ describe('which pushes join the open chat', () => {
       open,
       true,
     ],
-    ['anyone in the open conversation', { senderId: 'x', receiverId: 'y', conversationId: 'c1' }, open, true],
+    ['the partner in the open conversation', { senderId: 'u2', receiverId: '', conversationId: 'c1' }, open, true],
+    ['a third person naming the open conversation', { senderId: 'x', receiverId: 'y', conversationId: 'c1' }, open, false],
+    ['me, naming the open conversation only', { senderId: 'me', receiverId: '', conversationId: 'c1' }, open, true],
+    ['me, naming nothing', { senderId: 'me', receiverId: '', conversationId: '' }, open, false],
+    ['the partner naming another conversation', { senderId: 'u2', receiverId: '', conversationId: 'c9' }, open, false],
+    [
+      'a chat known by conversation only takes what names it',
+      { senderId: 'u5', receiverId: '', conversationId: 'c1' },
+      { partnerId: '', conversationId: 'c1' },
+      true,
+    ],
     ['a third person to me', { senderId: 'u3', receiverId: 'me', conversationId: 'c9' }, open, false],
     [
       'the partner to a third person',
@@ -222,7 +232,8 @@ describe('which pushes join the open chat', () => {
       { partnerId: 'u2', conversationId: '' },
       true,
     ],
-    ['a push without a receiver', { senderId: 'u2', receiverId: '', conversationId: '' }, open, false],
+    ['the partner with only the message fields', { senderId: 'u2', receiverId: '', conversationId: '' }, open, true],
+    ['a third person with only the message fields', { senderId: 'u3', receiverId: '', conversationId: '' }, open, false],
     [
       'anything while no chat is open',
       { senderId: 'u2', receiverId: 'me', conversationId: 'c1' },

@@ -1,8 +1,11 @@
+import { IdempotencyKeys } from '../core/base/idempotency';
 import { errorText, isJsonObject } from '../core/base/json';
+import { type Result } from '../core/base/result';
 import { settings } from '../core/config/env';
 import { debugLog } from '../core/platform/debug_log';
 import { loadedSocketFactory, loadSocketFactory, type Socket } from '../core/platform/realtime_client';
 import { ChangeNotifier } from '../core/state/change_notifier';
+import { Operation, track } from '../core/state/operation';
 import { getToken, getUserID } from '../datasource/local/storage';
 import { ConversationService } from '../datasource/network_services/conversation_service';
 import { type Conversation } from '../models/conversation_model';
@@ -15,8 +18,13 @@ export interface OpenChat {
 }
 
 /**
- * Whether a pushed message belongs to the open chat: it is in that conversation, or it is between the
- * signed-in user and the chat's partner (either way round: the partner's, or one's own from another device).
+ * Whether a pushed message belongs to the open chat. The contract's push carries the message's own fields
+ * (text, sender, time); `receiverId` and `conversationId` come from some servers only, so each is used when
+ * present and never required:
+ * - from the chat's partner: it joins, unless it names another receiver or another conversation;
+ * - from the signed-in user (sent on another device): only when it names this conversation or this partner;
+ * - from anyone else: never.
+ * A chat known only by its conversation id (no partner) takes what names that conversation.
  */
 export function belongsToChat(
   push: { senderId: string; receiverId: string; conversationId: string },
@@ -24,12 +32,15 @@ export function belongsToChat(
   me: string,
 ): boolean {
   if (!chat) return false;
-  if (chat.conversationId !== '' && push.conversationId === chat.conversationId) return true;
-  if (chat.partnerId === '' || me === '') return false;
-  return (
-    (push.senderId === chat.partnerId && push.receiverId === me) ||
-    (push.senderId === me && push.receiverId === chat.partnerId)
-  );
+  const namesThisConversation = chat.conversationId !== '' && push.conversationId === chat.conversationId;
+  if (chat.partnerId === '') return namesThisConversation;
+  if (push.senderId === chat.partnerId) {
+    if (push.receiverId !== '' && push.receiverId !== me) return false;
+    if (push.conversationId !== '' && chat.conversationId !== '' && !namesThisConversation) return false;
+    return true;
+  }
+  if (me !== '' && push.senderId === me) return namesThisConversation || push.receiverId === chat.partnerId;
+  return false;
 }
 
 /**
@@ -66,10 +77,14 @@ interface ChannelSession {
 /** The conversation list, the open chat and the realtime channel that pushes new messages into it. */
 export class ConversationProvider extends ChangeNotifier {
   conversations: Conversation[] = [];
-  isLoadingConversations = false;
-  isLoadingMessages = false;
   messages: Message[] = [];
+  readonly conversationsLoad = new Operation();
+  readonly messagesLoad = new Operation();
+  /** The last send: `fail` tells the chat that it did not go through (its text is kept for another try). */
+  readonly sendLoad = new Operation();
+  /** Set when a send starts and cleared only by one that succeeds: it stays set after a failed send. */
   isSending = false;
+  private readonly sendKeys = new IdempotencyKeys();
   /** The realtime channel of the current session; none until it is first needed, none again after close. */
   socket: Socket | undefined = undefined;
   private channelSession: ChannelSession | undefined = undefined;
@@ -83,6 +98,14 @@ export class ConversationProvider extends ChangeNotifier {
 
   constructor(readonly conversationService: ConversationService = new ConversationService()) {
     super();
+  }
+
+  get isLoadingConversations(): boolean {
+    return this.conversationsLoad.isLoading;
+  }
+
+  get isLoadingMessages(): boolean {
+    return this.messagesLoad.isLoading;
   }
 
   /** Whether the channel of the current session is connected (the list screen connects only when not). */
@@ -130,10 +153,18 @@ export class ConversationProvider extends ChangeNotifier {
   }
 
   async getConversations(): Promise<void> {
-    this.isLoadingConversations = true;
-    this.conversations = await this.conversationService.getConversations();
-    this.isLoadingConversations = false;
+    const result = await track(this, this.conversationsLoad, () => this.conversationService.getConversations(), {
+      quiet: true,
+    });
+    if (result.ok) this.conversations = result.value;
     this.notifyListeners();
+  }
+
+  /** The list screen's "Try again": as `getConversations`, and announced from its start. */
+  retryConversations(): Promise<void> {
+    this.conversationsLoad.start();
+    this.notifyListeners();
+    return this.getConversations();
   }
 
   /** Opens the chat of one conversation; `partnerId` (the other person) lets pushes by pair join it too. */
@@ -152,14 +183,24 @@ export class ConversationProvider extends ChangeNotifier {
     if (this.openChat?.partnerId === partnerId) this.openChat = undefined;
   }
 
-  /** Posts the text; after a 200 it is announced on the channel and shown at once, as the stored user's. */
-  async sendMessage(receiverId: string, text: string): Promise<void> {
+  /**
+   * Posts the text; after a 200 it is announced on the channel and shown at once, as the stored user's.
+   * The same text to the same person tried again after a failure carries the same idempotency key, so a
+   * send whose answer was lost is not a second message.
+   */
+  async sendMessage(receiverId: string, text: string): Promise<Result<null>> {
     this.isSending = true;
     // Naming this device's connection lets the server push the message to the sender's other devices
     // and not back to this one, which shows its own copy below.
     const socketId = this.socket?.connected ? this.socket.id : undefined;
-    const status = await this.conversationService.sendMessage(receiverId, text, socketId);
-    if (status === 200) {
+    const action = JSON.stringify([receiverId, text]);
+    const idempotencyKey = this.sendKeys.keyFor(action);
+    const result = await track(this, this.sendLoad, () =>
+      this.conversationService.sendMessage(receiverId, text, { socketId, idempotencyKey }),
+      { quiet: true },
+    );
+    if (result.ok) {
+      this.sendKeys.done(action);
       // Held by the client while the channel is not connected, and sent when it connects.
       const socket = this.channel();
       if (socket) socket.emit('newMessage', { text });
@@ -176,6 +217,7 @@ export class ConversationProvider extends ChangeNotifier {
       this.isSending = false;
     }
     this.notifyListeners();
+    return result;
   }
 
   /**
@@ -186,9 +228,10 @@ export class ConversationProvider extends ChangeNotifier {
     const chat = this.openChat;
     if (!chat) return;
     const before = this.messages;
-    const loaded = await this.conversationService.fetchChatMessages(chat);
+    const result = await this.conversationService.fetchChatMessages(chat);
     // A failed load, or another chat opened meanwhile, leaves the list as it is.
-    if (!loaded || this.openChat !== chat || this.isLoadingMessages) return;
+    if (!result.ok || this.openChat !== chat || this.isLoadingMessages) return;
+    const loaded = result.value;
     // Whatever was appended while the load ran sits after the rows there were when it started.
     const current = this.messages;
     const grewFromBefore = before.every((m, i) => current[i] === m);
@@ -197,12 +240,22 @@ export class ConversationProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async loadMessages(load: () => Promise<Message[]>): Promise<void> {
-    this.isLoadingMessages = true;
+  private async loadMessages(load: () => Promise<Result<Message[]>>): Promise<void> {
+    const chat = this.openChat;
+    const result = await track(this, this.messagesLoad, load);
+    // Another chat opened meanwhile: its own load decides what shows.
+    if (this.openChat !== chat) return;
+    this.messages = result.ok ? result.value : [];
     this.notifyListeners();
-    this.messages = await load();
-    this.isLoadingMessages = false;
-    this.notifyListeners();
+  }
+
+  /** The chat screen's "Try again" after its load failed. */
+  retryChat(): Promise<void> {
+    const chat = this.openChat;
+    if (!chat) return Promise.resolve();
+    return chat.conversationId !== ''
+      ? this.getChatMessage(chat.conversationId, chat.partnerId)
+      : this.getChatMessageByReceiverId(chat.partnerId);
   }
 
   private async whenClientLoaded(): Promise<boolean> {
@@ -278,8 +331,10 @@ export class ConversationProvider extends ChangeNotifier {
     this.openChat = undefined;
     this.conversations = [];
     this.messages = [];
-    this.isLoadingConversations = false;
-    this.isLoadingMessages = false;
+    this.conversationsLoad.reset();
+    this.messagesLoad.reset();
+    this.sendLoad.reset();
+    this.sendKeys.clear();
     this.isSending = false;
     this.notifyListeners();
   }

@@ -1,8 +1,9 @@
 import { ModuleStatus } from '../core/config/enum';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { addHiddenMoment, getHiddenMoments } from '../datasource/local/storage';
-import { ListMomentService, type MomentPage } from '../datasource/network_services/list_moment_service';
-import { readUserList, UserService } from '../datasource/network_services/user_service';
+import { type Failure, type Result } from '../core/base/result';
+import { ListMomentService } from '../datasource/network_services/list_moment_service';
+import { UserService } from '../datasource/network_services/user_service';
 import { WeatherService } from '../datasource/network_services/weather_service';
 import { type MomentModel } from '../models/moment_model';
 import { type User } from '../models/user_model';
@@ -11,7 +12,7 @@ import { type User } from '../models/user_model';
 export const FEED_WEATHER_LATITUDE = '21.0314268';
 export const FEED_WEATHER_LONGITUDE = '105.7792771';
 
-function pageOf(friend: User | undefined, page: number): Promise<MomentPage> {
+function pageOf(friend: User | undefined, page: number): Promise<Result<MomentModel[]>> {
   return friend ? ListMomentService.getListMomentByUserID(friend.id, page) : ListMomentService.getListMoment(page);
 }
 
@@ -34,6 +35,8 @@ export class ListMomentProvider extends ChangeNotifier {
   /** What the latest load-more brought; empty after a failed one. */
   lastPage: readonly MomentModel[] = [];
   listStatus: ModuleStatus = ModuleStatus.initial;
+  /** What failed, while `listStatus` is `fail`. */
+  listFailure: Failure | undefined = undefined;
   loadMoreStatus: ModuleStatus = ModuleStatus.initial;
   page = 1;
   friendPage = 1;
@@ -61,11 +64,13 @@ export class ListMomentProvider extends ChangeNotifier {
     // A later first-page load has started meanwhile: its answer is the one that counts.
     if (generation !== this.generation) return;
     if (result.ok) {
-      this.moments = withoutHidden(result.moments);
+      this.moments = withoutHidden(result.value);
       this.listStatus = ModuleStatus.success;
+      this.listFailure = undefined;
     } else {
       this.moments = [];
       this.listStatus = ModuleStatus.fail;
+      this.listFailure = result.failure;
     }
     this.notifyListeners();
   }
@@ -115,12 +120,12 @@ export class ListMomentProvider extends ChangeNotifier {
       return;
     }
     if (result.ok) {
-      this.lastPage = result.moments;
-      if (result.moments.length === 0) {
+      this.lastPage = result.value;
+      if (result.value.length === 0) {
         this.loadMoreStatus = ModuleStatus.fail;
       } else {
         // A page made only of hidden moments is not the end of the feed.
-        this.moments = [...this.moments, ...withoutHidden(result.moments)];
+        this.moments = [...this.moments, ...withoutHidden(result.value)];
         this.loadMoreStatus = ModuleStatus.success;
       }
     } else {
@@ -154,8 +159,7 @@ export class ListMomentProvider extends ChangeNotifier {
   /** Fills the filter's friend list; the filter reads it when it opens, so nothing is announced. */
   async getListFriendOfUser(): Promise<void> {
     const result = await UserService.getFriends();
-    const users = typeof result === 'number' ? undefined : readUserList(result);
-    if (users) this.friends = users;
+    if (result.ok) this.friends = result.value;
   }
 
   /** Asks for the weather at a fixed position; the answer is only logged by the service. */
@@ -170,6 +174,7 @@ export class ListMomentProvider extends ChangeNotifier {
     this.moments = [];
     this.lastPage = [];
     this.listStatus = ModuleStatus.initial;
+    this.listFailure = undefined;
     this.loadMoreStatus = ModuleStatus.initial;
     this.page = 1;
     this.friendPage = 1;

@@ -1,12 +1,11 @@
-import { ModuleStatus } from '../core/config/enum';
+import { IdempotencyKeys } from '../core/base/idempotency';
+import { failureLogText, isRefusal, type Failure, type Result } from '../core/base/result';
+import { type ModuleStatus } from '../core/config/enum';
 import { type PhotoFile } from '../core/platform/photo_file';
 import { ChangeNotifier } from '../core/state/change_notifier';
-import { MomentService, type StatusOrError } from '../datasource/network_services/moment_service';
+import { Operation, track } from '../core/state/operation';
+import { MomentService } from '../datasource/network_services/moment_service';
 import { type ReactModel } from '../models/react_model';
-
-function isStatus(result: StatusOrError, code: number): boolean {
-  return result.kind === 'status' && result.code === code;
-}
 
 /** What the user does to one moment: post, heart, reactions, report, delete. */
 export class MomentProvider extends ChangeNotifier {
@@ -15,63 +14,84 @@ export class MomentProvider extends ChangeNotifier {
   createMessage = '';
   /** Reactions of the moment whose reactions were last asked for. */
   reacts: readonly ReactModel[] = [];
-  /** The card plays its heart animation while this is `loading`. */
-  reactStatus: ModuleStatus = ModuleStatus.initial;
-  reportStatus: ModuleStatus = ModuleStatus.initial;
-  createStatus: ModuleStatus = ModuleStatus.initial;
-  deleteStatus: ModuleStatus = ModuleStatus.initial;
 
-  /** Posts a moment; the feed is not reloaded here. */
-  async createMoment(content: string, weather: string, file: PhotoFile): Promise<void> {
-    this.createStatus = ModuleStatus.loading;
-    this.notifyListeners();
-    const result = await MomentService.createMoment(content, weather, file);
-    if (isStatus(result, 200)) {
-      this.createMessage = 'Thành công';
-      this.createStatus = ModuleStatus.success;
-    } else {
-      this.createMessage = `Thất bại do ${result.kind === 'status' ? String(result.code) : result.text}`;
-      this.createStatus = ModuleStatus.fail;
-    }
-    this.notifyListeners();
+  /** The card plays its heart animation while this is `loading`. */
+  readonly reactLoad = new Operation();
+  readonly reactsLoad = new Operation();
+  readonly reportLoad = new Operation();
+  readonly createLoad = new Operation();
+  readonly deleteLoad = new Operation();
+
+  // One key per post or heart; a retry of the same one after a failure reuses it, so a post whose answer
+  // was lost is not posted twice.
+  private readonly postKeys = new IdempotencyKeys();
+  private readonly heartKeys = new IdempotencyKeys();
+  /** Posts under way, by what they post: a second tap on the same post joins the first. */
+  private readonly postsInFlight = new Map<string, Promise<Result<null>>>();
+
+  get reactStatus(): ModuleStatus {
+    return this.reactLoad.status;
+  }
+  get reportStatus(): ModuleStatus {
+    return this.reportLoad.status;
+  }
+  get createStatus(): ModuleStatus {
+    return this.createLoad.status;
+  }
+  get deleteStatus(): ModuleStatus {
+    return this.deleteLoad.status;
   }
 
-  /** One more heart; nothing limits how many. */
-  async sendReact(momentId: string): Promise<void> {
-    this.reactStatus = ModuleStatus.loading;
+  /**
+   * Posts a moment; the feed is not reloaded here. A tap while the same post is still under way (an
+   * impatient second tap) posts nothing and resolves undefined: the first tap reports the outcome.
+   */
+  async createMoment(content: string, weather: string, file: PhotoFile): Promise<Result<null> | undefined> {
+    const action = JSON.stringify([file.uri, content, weather]);
+    if (this.postsInFlight.has(action)) return undefined;
+    const run = track(this, this.createLoad, () =>
+      MomentService.createMoment(content, weather, file, this.postKeys.keyFor(action)),
+    );
+    this.postsInFlight.set(action, run);
+    const result = await run.finally(() => this.postsInFlight.delete(action));
+    if (result.ok) {
+      this.postKeys.done(action);
+      this.createMessage = 'Thành công';
+    } else {
+      this.createMessage = `Thất bại do ${createFailureText(result.failure)}`;
+    }
     this.notifyListeners();
-    const message = await MomentService.sendReact(momentId);
-    this.reactStatus = message === undefined ? ModuleStatus.fail : ModuleStatus.success;
+    return result;
+  }
+
+  /** One more heart; nothing limits how many. A heart tried again after a failure is the same heart. */
+  async sendReact(momentId: string): Promise<void> {
+    const result = await track(this, this.reactLoad, () =>
+      MomentService.sendReact(momentId, this.heartKeys.keyFor(momentId)),
+    );
+    if (result.ok) this.heartKeys.done(momentId);
     this.notifyListeners();
   }
 
   async getReact(momentId: string): Promise<void> {
-    this.notifyListeners();
-    this.reacts = await MomentService.getReact(momentId);
+    const result = await track(this, this.reactsLoad, () => MomentService.getReact(momentId));
+    this.reacts = result.ok ? result.value : [];
     this.notifyListeners();
   }
 
   /** `existingReportText` is kept in `reportMessage` when the server says this report exists already. */
-  async createReport(momentId: string, reason: string, existingReportText: string): Promise<void> {
-    this.reportStatus = ModuleStatus.loading;
+  async createReport(momentId: string, reason: string, existingReportText: string): Promise<Result<null>> {
+    const result = await track(this, this.reportLoad, () => MomentService.createReport(momentId, reason));
+    if (isRefusal(result, 409)) this.reportMessage = existingReportText;
     this.notifyListeners();
-    const result = await MomentService.createReport(momentId, reason);
-    if (isStatus(result, 201)) {
-      this.reportStatus = ModuleStatus.success;
-    } else {
-      if (isStatus(result, 409)) this.reportMessage = existingReportText;
-      this.reportStatus = ModuleStatus.fail;
-    }
-    this.notifyListeners();
+    return result;
   }
 
-  /** Deletes on the server; the caller then drops the moment from the loaded feed. */
-  async deleteMoment(momentId: string): Promise<void> {
-    this.deleteStatus = ModuleStatus.loading;
+  /** Deletes on the server; `deleteMomentEverywhere` then drops it from the loaded feed. */
+  async deleteMoment(momentId: string): Promise<Result<null>> {
+    const result = await track(this, this.deleteLoad, () => MomentService.deleteMoment(momentId));
     this.notifyListeners();
-    const result = await MomentService.deleteMoment(momentId);
-    this.deleteStatus = isStatus(result, 200) ? ModuleStatus.success : ModuleStatus.fail;
-    this.notifyListeners();
+    return result;
   }
 
   /** Forgets what the ended session did to moments (logout): the reactions read and the last outcomes. */
@@ -79,10 +99,16 @@ export class MomentProvider extends ChangeNotifier {
     this.reportMessage = '';
     this.createMessage = '';
     this.reacts = [];
-    this.reactStatus = ModuleStatus.initial;
-    this.reportStatus = ModuleStatus.initial;
-    this.createStatus = ModuleStatus.initial;
-    this.deleteStatus = ModuleStatus.initial;
+    for (const operation of [this.reactLoad, this.reactsLoad, this.reportLoad, this.createLoad, this.deleteLoad]) {
+      operation.reset();
+    }
+    this.postKeys.clear();
+    this.heartKeys.clear();
     this.notifyListeners();
   }
+}
+
+/** The failure part of the post toast: the server's code when it answered, else what failed. */
+function createFailureText(failure: Failure): string {
+  return failure.kind === 'refused' ? String(failure.status) : failureLogText(failure);
 }

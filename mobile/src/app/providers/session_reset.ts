@@ -1,7 +1,7 @@
 import { type ChangeNotifier } from '../core/state/change_notifier';
 import { type HolderClass, type HolderRegistry } from '../core/state/holder_registry';
 import { setEmail, setPassWord, setToken } from '../datasource/local/storage';
-import { type AccountResult } from '../datasource/network_services/auth_service';
+import { type Result } from '../core/base/result';
 import { AuthProvider } from './auth_provider';
 import { ConversationProvider } from './conversation_provider';
 import { ListMomentProvider } from './list_moment_provider';
@@ -34,6 +34,6 @@ export function endSession(registry: HolderRegistry): void {
 }
 
 /** Deletes the signed-in account on the server; the caller ends the session when it succeeds. */
-export function deleteAccount(registry: HolderRegistry, password: string): Promise<AccountResult<null>> {
+export function deleteAccount(registry: HolderRegistry, password: string): Promise<Result<null>> {
   return registry.get(AuthProvider).authService.deleteMe(password);
 }

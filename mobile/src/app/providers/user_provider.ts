@@ -1,21 +1,16 @@
-import { ModuleStatus } from '../core/config/enum';
+import { type Result } from '../core/base/result';
+import { type ModuleStatus } from '../core/config/enum';
+import { debugLog } from '../core/platform/debug_log';
 import { ChangeNotifier } from '../core/state/change_notifier';
-import {
-  AuthService,
-  type AccountResult,
-  type ProfileChange,
-} from '../datasource/network_services/auth_service';
-import { readUserList, UserService, type UserListResult } from '../datasource/network_services/user_service';
+import { Operation, track } from '../core/state/operation';
+import { AuthService, type ProfileChange } from '../datasource/network_services/auth_service';
+import { UserService } from '../datasource/network_services/user_service';
 import { type User } from '../models/user_model';
-
-/** Users from a service answer; undefined when it was a status code or an element could not be read. */
-function usersOf(result: UserListResult): User[] | undefined {
-  return typeof result === 'number' ? undefined : readUserList(result);
-}
 
 /**
  * The signed-in user and the friend graph the friends screens show. Every load replaces its list whole,
- * and a load that brings nothing keeps the previous list.
+ * and a load that brings nothing keeps the previous list; each load keeps its status and, after a
+ * failure, what failed.
  */
 export class UserProvider extends ChangeNotifier {
   /** Unset until the first `getMe` that succeeds. */
@@ -27,58 +22,76 @@ export class UserProvider extends ChangeNotifier {
   friendRequests: readonly User[] = [];
   /** At most five; written by the hub's proposal load and by the suggested-friends screen. */
   friendProposals: readonly User[] = [];
-  suggestStatus: ModuleStatus = ModuleStatus.initial;
-  isLoadingFriends = false;
-  isLoadingRequests = false;
-  isLoadingProposals = false;
-  isLoadingUser = false;
-  isSearching = false;
+
+  readonly userLoad = new Operation();
+  readonly friendsLoad = new Operation();
+  readonly requestsLoad = new Operation();
+  readonly proposalsLoad = new Operation();
+  readonly searchLoad = new Operation();
+  /** The suggested-friends screen's load and search; never back to `initial`, so it loads once per run. */
+  readonly suggestLoad = new Operation();
+  /** The last profile edit. */
+  readonly editLoad = new Operation();
+
+  get isLoadingFriends(): boolean {
+    return this.friendsLoad.isLoading;
+  }
+  get isLoadingRequests(): boolean {
+    return this.requestsLoad.isLoading;
+  }
+  get isLoadingProposals(): boolean {
+    return this.proposalsLoad.isLoading;
+  }
+  get isLoadingUser(): boolean {
+    return this.userLoad.isLoading;
+  }
+  get isSearching(): boolean {
+    return this.searchLoad.isLoading;
+  }
+  get suggestStatus(): ModuleStatus {
+    return this.suggestLoad.status;
+  }
+  get editStatus(): ModuleStatus {
+    return this.editLoad.status;
+  }
 
   /** Screens read `user` when they are next built, so this never announces. */
   async getMe(): Promise<void> {
-    this.isLoadingUser = true;
-    const result = await UserService.getMe();
-    if (typeof result !== 'number') this.user = result;
-    this.isLoadingUser = false;
+    this.userLoad.start();
+    const result = this.userLoad.finish(await UserService.getMe());
+    if (result.ok) this.user = result.value;
   }
 
   async getFriendOfUser(): Promise<void> {
-    this.isLoadingFriends = true;
-    this.notifyListeners();
-    const users = usersOf(await UserService.getFriends());
-    if (users) {
-      this.friends = users;
-      this.allFriends = users;
+    const result = await track(this, this.friendsLoad, () => UserService.getFriends());
+    if (result.ok) {
+      this.friends = result.value;
+      this.allFriends = result.value;
     }
-    this.isLoadingFriends = false;
     this.notifyListeners();
   }
 
   async getFriendRequestOfUser(): Promise<void> {
-    this.isLoadingRequests = true;
-    this.notifyListeners();
-    const users = usersOf(await UserService.getFriendsRequest());
-    if (users) this.friendRequests = users;
-    this.isLoadingRequests = false;
+    const result = await track(this, this.requestsLoad, () => UserService.getFriendsRequest());
+    if (result.ok) this.friendRequests = result.value;
     this.notifyListeners();
   }
 
   async getFriendProposals(): Promise<void> {
-    this.isLoadingProposals = true;
+    const result = await track(this, this.proposalsLoad, () => UserService.getListSuggestFriend());
+    if (result.ok) this.friendProposals = result.value;
     this.notifyListeners();
-    const users = usersOf(await UserService.getListSuggestFriend());
-    if (users) this.friendProposals = users;
-    this.isLoadingProposals = false;
-    this.notifyListeners();
+  }
+
+  /** The hub's three lists at once: its "Try again" after a failed load. */
+  async reloadHub(): Promise<void> {
+    await Promise.all([this.getFriendOfUser(), this.getFriendRequestOfUser(), this.getFriendProposals()]);
   }
 
   /** The hub search: its result replaces `friends` only, so `refeshData` can bring the full list back. */
   async getFriendUserByEmail(search: string): Promise<void> {
-    this.isSearching = true;
-    this.notifyListeners();
-    const users = usersOf(await UserService.searchFriendUserByEmail(search));
-    if (users) this.friends = users;
-    this.isSearching = false;
+    const result = await track(this, this.searchLoad, () => UserService.searchFriendUserByEmail(search));
+    if (result.ok) this.friends = result.value;
     this.notifyListeners();
   }
 
@@ -90,14 +103,52 @@ export class UserProvider extends ChangeNotifier {
     await this.loadProposals(() => UserService.searchFriendRequest(search));
   }
 
-  /**
-   * The suggested-friends screen's request. Resolves true when the server took it, so the row can take its
-   * "sent" mark back after a refusal.
-   */
+  // --- Friend actions. Each is one call; the lists that show its effect are brought up to date here, so a
+  // row or the profile only calls the action and redraws its own button from the outcome. ---
+
+  /** Sends a friend request; true when the server took it (a row keeps its "sent" mark only then). */
   async sentFriendRequest(id: string): Promise<boolean> {
-    const status = await UserService.sentRequestById(id, true);
+    const result = await UserService.sentRequestById(id);
+    debugLog(result.ok ? 'Gửi yêu cầu kết bạn thành công' : 'Gửi yêu cầu kết bạn thất bại');
     this.notifyListeners();
-    return status === 200;
+    return result.ok;
+  }
+
+  /** Takes back a request sent to `id`; true when the server did. */
+  async cancelFriendRequest(id: string): Promise<boolean> {
+    const result = await UserService.cancelRequestByUserId(id);
+    debugLog(result.ok ? 'Huỷ yêu cầu kết bạn thành công' : 'Huỷ yêu cầu kết bạn thất bại');
+    return result.ok;
+  }
+
+  /**
+   * Accepts or declines the request of `id`. On success the request leaves the bell's list at once and
+   * both lists are loaded again (an accepted one joins the friends).
+   */
+  async answerFriendRequest(id: string, accept: boolean): Promise<boolean> {
+    const result = await UserService.confirmFriendRequestOfUserBy(id, accept ? 1 : 0);
+    if (!result.ok) {
+      debugLog('Xác nhận yêu cầu lỗi');
+      return false;
+    }
+    void this.getFriendRequestOfUser();
+    void this.getFriendOfUser();
+    return true;
+  }
+
+  /** Removes `id` from the friends; on success he leaves the hub's lists at once, then they are reloaded. */
+  async removeFriend(id: string): Promise<boolean> {
+    const result = await UserService.deleteFriendOfUserById(id);
+    if (!result.ok) {
+      debugLog('Huỷ kết bạn thất bại');
+      return false;
+    }
+    this.friends = this.friends.filter((u) => u.id !== id);
+    this.allFriends = this.allFriends.filter((u) => u.id !== id);
+    this.notifyListeners();
+    void this.getFriendOfUser();
+    debugLog('Huỷ kết bạn thành công');
+    return true;
   }
 
   refeshData(): void {
@@ -105,33 +156,18 @@ export class UserProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  // The suggested-friends screen's load and search: both go through `suggestStatus`, which never returns
-  // to `initial`, so that screen loads once per run.
-  private async loadProposals(request: () => Promise<UserListResult>): Promise<void> {
-    this.suggestStatus = ModuleStatus.loading;
-    this.notifyListeners();
-    const users = usersOf(await request());
-    if (users) {
-      this.friendProposals = users;
-      this.suggestStatus = ModuleStatus.success;
-    } else {
-      this.suggestStatus = ModuleStatus.fail;
-    }
+  private async loadProposals(request: () => Promise<Result<User[]>>): Promise<void> {
+    const result = await track(this, this.suggestLoad, request);
+    if (result.ok) this.friendProposals = result.value;
     this.notifyListeners();
   }
 
   // --- The signed-in user's own account: the profile edit, and the reset at the end of a session. ---
 
-  /** State of the last profile edit. */
-  editStatus: ModuleStatus = ModuleStatus.initial;
-
   /** Saves a profile edit; on success `user` becomes the saved user. The caller tells the user the outcome. */
-  async updateMe(change: ProfileChange): Promise<AccountResult<User>> {
-    this.editStatus = ModuleStatus.loading;
-    this.notifyListeners();
-    const result = await new AuthService().editMe(change);
+  async updateMe(change: ProfileChange): Promise<Result<User>> {
+    const result = await track(this, this.editLoad, () => new AuthService().editMe(change));
     if (result.ok) this.user = result.value;
-    this.editStatus = result.ok ? ModuleStatus.success : ModuleStatus.fail;
     this.notifyListeners();
     return result;
   }
@@ -143,13 +179,17 @@ export class UserProvider extends ChangeNotifier {
     this.allFriends = [];
     this.friendRequests = [];
     this.friendProposals = [];
-    this.suggestStatus = ModuleStatus.initial;
-    this.isLoadingFriends = false;
-    this.isLoadingRequests = false;
-    this.isLoadingProposals = false;
-    this.isLoadingUser = false;
-    this.isSearching = false;
-    this.editStatus = ModuleStatus.initial;
+    for (const operation of [
+      this.userLoad,
+      this.friendsLoad,
+      this.requestsLoad,
+      this.proposalsLoad,
+      this.searchLoad,
+      this.suggestLoad,
+      this.editLoad,
+    ]) {
+      operation.reset();
+    }
     this.notifyListeners();
   }
 }

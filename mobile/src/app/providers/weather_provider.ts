@@ -1,4 +1,5 @@
-import { isJsonObject } from '../core/base/json';
+import { asObject, errorText } from '../core/base/json';
+import { readResult, unreadable, type Failure, type Result } from '../core/base/result';
 import { ModuleStatus } from '../core/config/enum';
 import { deviceLocation, type LocationAdapter } from '../core/platform/location';
 import { ChangeNotifier } from '../core/state/change_notifier';
@@ -9,6 +10,8 @@ import { WeatherModel } from '../models/weather_model';
 export class WeatherProvider extends ChangeNotifier {
   weather: WeatherModel | undefined = undefined;
   status: ModuleStatus = ModuleStatus.initial;
+  /** What failed, while `status` is `fail` (a position that could not be read counts as unreadable). */
+  failure: Failure | undefined = undefined;
 
   constructor(
     readonly weatherService: WeatherService = new WeatherService(),
@@ -23,19 +26,21 @@ export class WeatherProvider extends ChangeNotifier {
    */
   async getCurrentPosition(): Promise<void> {
     if (!(await this._handlePermission())) return;
+    let result: Result<WeatherModel>;
     try {
       const position = await this.location.getCurrentPosition();
       const answer = await this.weatherService.getCurrentWeather(
         String(position.latitude),
         String(position.longitude),
       );
-      if (!isJsonObject(answer)) throw new Error('No weather answer');
-      this.weather = WeatherModel.fromJson(answer);
-      this.status = ModuleStatus.success;
-    } catch {
-      // An earlier reading stays: an old weather is better than none over a new photo.
-      this.status = ModuleStatus.fail;
+      result = readResult(answer, (json) => WeatherModel.fromJson(asObject(json, 'body')));
+    } catch (error) {
+      result = unreadable(errorText(error));
     }
+    // An earlier reading stays on failure: an old weather is better than none over a new photo.
+    if (result.ok) this.weather = result.value;
+    this.status = result.ok ? ModuleStatus.success : ModuleStatus.fail;
+    this.failure = result.ok ? undefined : result.failure;
     this.notifyListeners();
   }
 

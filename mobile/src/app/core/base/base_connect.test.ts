@@ -6,7 +6,7 @@ import { overrideSettings } from '../config/env';
 import { isOnline } from '../platform/connectivity';
 import { isOnlineWith } from '../platform/connectivity_rule';
 import { setToken } from '../../datasource/local/storage';
-import { BaseConnect, bodyOf, originOf } from './base_connect';
+import { BaseConnect, originOf } from './base_connect';
 
 const ctx = setUpScriptedRestServer();
 const url = (path: string) => `${ctx.server().base}${path}`;
@@ -16,10 +16,9 @@ describe('connectivity', () => {
   it('offline: no request is sent, the line is logged, the result says offline', async () => {
     jest.mocked(isOnline).mockResolvedValueOnce(false);
     const result = await BaseConnect.onRequest(url('/v1/auth/me'), RequestMethod.GET);
-    expect(result).toEqual({ kind: 'offline' });
+    expect(result).toEqual({ ok: false, failure: { kind: 'offline' } });
     expect(ctx.server().requests).toHaveLength(0);
     expect(ctx.log).toEqual(['No internet connection available.']);
-    expect(() => bodyOf(result)).toThrow('No internet connection available.');
   });
 
   it.each<[string[], boolean]>([
@@ -93,27 +92,34 @@ describe('answers', () => {
     const refusal = { statusCode: 401, message: 'Unauthorized' };
     ctx.server().reply({ status: 401, json: refusal });
     await expect(BaseConnect.onRequest(url('/v1/auth/me'), RequestMethod.GET)).resolves.toEqual({
-      kind: 'body',
-      body: refusal,
+      ok: true,
+      value: refusal,
     });
     expect(ctx.log).toEqual([]);
   });
 
-  it('an HTML error page is a decoding failure, logged once', async () => {
+  it('an HTML error page is an unreadable answer, logged once', async () => {
     ctx
       .server()
       .reply({ status: 502, raw: '<html>Bad gateway</html>', headers: { 'Content-Type': 'text/html' } });
     const result = await BaseConnect.onRequest(url('/v1/auth/me'), RequestMethod.GET);
-    expect(result.kind).toBe('failure');
-    const error = result.kind === 'failure' ? result.error : '';
-    expect(error).toMatch(/^SyntaxError/);
-    expect(ctx.log).toEqual([error]);
+    expect(result).toMatchObject({ ok: false, failure: { kind: 'unreadable' } });
+    const detail = !result.ok && result.failure.kind === 'unreadable' ? result.failure.detail : '';
+    expect(detail).toMatch(/^SyntaxError/);
+    expect(ctx.log).toEqual([detail]);
   });
 
-  it('an unreachable server is a logged failure', async () => {
+  it('an unreachable server is a logged unreachable failure', async () => {
     const result = await BaseConnect.onRequest('http://127.0.0.1:9/v1/auth/me', RequestMethod.GET);
-    expect(result.kind).toBe('failure');
+    expect(result).toMatchObject({ ok: false, failure: { kind: 'unreachable' } });
     expect(ctx.log).toHaveLength(1);
+  });
+
+  it('an answer slower than the time limit is a time-out, and the request is given up', async () => {
+    ctx.server().reply(() => ({ json: { statusCode: 200 }, delayMs: 2000 }));
+    const result = await BaseConnect.onRequest(url('/v1/auth/me'), RequestMethod.GET, { timeoutMs: 100 });
+    expect(result).toEqual({ ok: false, failure: { kind: 'timeout' } });
+    expect(ctx.log).toEqual([expect.stringMatching(/^Request timed out/)]);
   });
 
   it.each<[string, string | undefined, Buffer, unknown]>([
@@ -139,7 +145,7 @@ describe('answers', () => {
   ])('decodes %s', async (_name, contentType, raw, expected) => {
     ctx.server().reply({ raw, headers: contentType ? { 'Content-Type': contentType } : {} });
     const result = await BaseConnect.onRequest(url('/v1/x'), RequestMethod.GET);
-    expect(result).toEqual({ kind: 'body', body: { m: expected } });
+    expect(result).toEqual({ ok: true, value: { m: expected } });
   });
 
   it('malformed UTF-8 is a logged failure, not a replacement character', async () => {
@@ -148,7 +154,7 @@ describe('answers', () => {
       headers: { 'Content-Type': 'application/json' },
     });
     const result = await BaseConnect.onRequest(url('/v1/x'), RequestMethod.GET);
-    expect(result.kind).toBe('failure');
+    expect(result).toMatchObject({ ok: false, failure: { kind: 'unreadable' } });
     expect(ctx.log[0]).toMatch(/UTF-8/);
   });
 });

@@ -2,15 +2,20 @@ import { RequestMethod } from '../config/enum';
 import { settings } from '../config/env';
 import { isOnline } from '../platform/connectivity';
 import { debugLog } from '../platform/debug_log';
-import { getToken } from '../../datasource/local/storage';
-import { decodeBody } from './http_text';
+import { BodyDecodingError, decodeBody } from './http_text';
 import { errorText, type JsonValue } from './json';
+import { failed, ok, type Result } from './result';
 
-/** What one call of the request layer gives back. */
-export type RequestResult =
-  | { kind: 'body'; body: JsonValue }
-  | { kind: 'offline' }
-  | { kind: 'failure'; error: string };
+/** What one call of the request layer gives back: the decoded body, whatever its status, or why there is none. */
+export type RequestResult = Result<JsonValue>;
+
+/** Where the request layer reads the session token; the local store hands its getter over when it loads. */
+export type TokenSource = () => string;
+let tokenSource: TokenSource = () => '';
+
+function setTokenSource(source: TokenSource): void {
+  tokenSource = source;
+}
 
 export interface RequestOptions {
   /** A JSON-encodable value sent as the body (never on GET). */
@@ -21,6 +26,8 @@ export interface RequestOptions {
   queryParam?: Readonly<Record<string, string>>;
   /** Extra request headers (e.g. `X-Socket-Id`); the layer's own headers win over a clash. */
   headers?: Readonly<Record<string, string>>;
+  /** How long to wait for the whole answer; a minute unless the caller knows better (a large upload). */
+  timeoutMs?: number;
 }
 
 export interface RequestDescription {
@@ -33,7 +40,7 @@ export const OFFLINE_LOG_LINE = 'No internet connection available.';
 
 // A request that never answers would leave a screen under its loading overlay; give up after a minute
 // (long enough for a full-resolution photo on a slow link).
-const TIMEOUT_MS = 60_000;
+export const DEFAULT_TIMEOUT_MS = 60_000;
 
 function formEncode(text: string): string {
   return encodeURIComponent(text)
@@ -69,7 +76,7 @@ export function originOf(url: string): string | undefined {
 }
 
 async function requestInterceptor(description: RequestDescription): Promise<RequestDescription> {
-  const token = getToken();
+  const token = tokenSource();
   const headers = { ...description.headers };
   const target = originOf(description.url);
   // The bearer token goes to the REST server only: same scheme, host and port, not a text prefix.
@@ -91,8 +98,9 @@ async function onRequest(
 ): Promise<RequestResult> {
   if (!(await isOnline())) {
     debugLog(OFFLINE_LOG_LINE);
-    return { kind: 'offline' };
+    return failed({ kind: 'offline' });
   }
+  let timedOut = false;
   try {
     const json = options.body === undefined ? undefined : JSON.stringify(options.body);
     let address = options.queryParam ? withQuery(url, options.queryParam) : url;
@@ -121,19 +129,36 @@ async function onRequest(
     }
 
     const controller = typeof AbortController === 'undefined' ? undefined : new AbortController();
-    const timer = controller ? setTimeout(() => controller.abort(), TIMEOUT_MS) : undefined;
+    const timer = controller
+      ? setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, options.timeoutMs ?? DEFAULT_TIMEOUT_MS)
+      : undefined;
+    let bytes: Uint8Array;
+    let contentType: string | null;
     try {
       const response = await fetch(described.url, { ...init, signal: controller?.signal });
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      const text = decodeBody(bytes, response.headers.get('content-type'));
-      return { kind: 'body', body: JSON.parse(text) as JsonValue };
+      bytes = new Uint8Array(await response.arrayBuffer());
+      contentType = response.headers.get('content-type');
     } finally {
       if (timer !== undefined) clearTimeout(timer);
     }
+    try {
+      return ok(JSON.parse(decodeBody(bytes, contentType)) as JsonValue);
+    } catch (error) {
+      const text = redactSecrets(errorText(error));
+      debugLog(text);
+      return failed({ kind: 'unreadable', detail: text });
+    }
   } catch (error) {
     const text = redactSecrets(errorText(error));
-    debugLog(text);
-    return { kind: 'failure', error: text };
+    debugLog(timedOut ? `Request timed out: ${text}` : text);
+    if (timedOut) return failed({ kind: 'timeout' });
+    // Anything thrown before an answer was whole: the server was not reached, or the line dropped.
+    return error instanceof BodyDecodingError
+      ? failed({ kind: 'unreadable', detail: text })
+      : failed({ kind: 'unreachable', detail: text });
   }
 }
 
@@ -143,23 +168,13 @@ async function onRequest(
  */
 export function redactSecrets(text: string): string {
   let out = text.replace(/([?&](?:key|token|access_token)=)[^&#\s'"]*/gi, '$1[hidden]');
-  for (const secret of [settings().weatherKey, getToken()]) {
+  for (const secret of [settings().weatherKey, tokenSource()]) {
     if (secret.length >= 4) out = out.split(secret).join('[hidden]');
   }
   return out;
 }
 
-export const BaseConnect = { onRequest, requestInterceptor };
-
-/**
- * The decoded body of a result, or an exception for offline and failed calls, for services whose own
- * try/catch turns every failure into their failure value.
- */
-export function bodyOf(result: RequestResult): JsonValue {
-  if (result.kind === 'body') return result.body;
-  if (result.kind === 'offline') throw new Error(OFFLINE_LOG_LINE);
-  throw new Error(result.error);
-}
+export const BaseConnect = { onRequest, requestInterceptor, setTokenSource };
 
 /** The REST address of a path such as `/v1/auth/login`. */
 export function apiUrl(path: string): string {

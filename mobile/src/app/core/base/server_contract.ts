@@ -121,6 +121,9 @@ export const ServerContract = {
 } as const satisfies Record<string, Record<string, Endpoint>>;
 
 /** The request of a call whose id is written into the path. */
-export function withPathId(endpoint: Endpoint & { readonly id: 'suffix' }, id: string): WireTarget {
-  return { method: endpoint.method, path: `${endpoint.path}${encodeURIComponent(id)}` };
+export function withPathId(
+  endpoint: Endpoint & { readonly id: 'suffix' },
+  id: string,
+): WireTarget & { readonly success: number } {
+  return { method: endpoint.method, path: `${endpoint.path}${encodeURIComponent(id)}`, success: endpoint.success };
 }

@@ -1,5 +1,7 @@
 import { PermissionStatus } from 'expo-location';
 
+import { failed, type Result } from '../base/result';
+import { type JsonValue } from '../base/json';
 import { ModuleStatus } from '../config/enum';
 import { WeatherService } from '../../datasource/network_services/weather_service';
 import { WeatherProvider } from '../../providers/weather_provider';
@@ -55,8 +57,8 @@ describe('browser location', () => {
 
   /** A weather service that gives no answer: an allowed prompt then ends the fetch in `fail`. */
   class NoAnswer extends WeatherService {
-    override async getCurrentWeather(): Promise<undefined> {
-      return undefined;
+    override async getCurrentWeather(): Promise<Result<JsonValue>> {
+      return failed({ kind: 'timeout' });
     }
   }
 

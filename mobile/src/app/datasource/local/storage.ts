@@ -1,3 +1,4 @@
+import { BaseConnect } from '../../core/base/base_connect';
 import { keyValueStore, type KeyValueStore } from '../../core/platform/key_value_store';
 import { secureStore, type SecureCredentialStore } from '../../core/platform/secure_store';
 import { debugLog } from '../../core/platform/debug_log';
@@ -99,3 +100,7 @@ export function addHiddenMoment(momentId: string): void {
   ids.push(momentId);
   write(HIDDEN_MOMENTS, JSON.stringify(ids.slice(-HIDDEN_MOMENTS_MAX)));
 }
+
+// The request layer sits below this store and must not reach up into it; it is handed the token getter
+// here instead, as soon as anything that can store a token is loaded.
+BaseConnect.setTokenSource(getToken);

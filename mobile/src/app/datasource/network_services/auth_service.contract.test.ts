@@ -26,11 +26,11 @@ it('an edit is saved and read back as a user; a refusal carries the server messa
     ],
   ).toEqual([me.userId, 'Sau Khi Sửa', '0933444555', '1998-03-09T00:00:00.000Z']);
   const me2 = await service.getMe();
-  expect(me2.kind === 'user' && me2.user.fullname).toBe('Sau Khi Sửa');
+  expect(me2.ok && me2.value.fullname).toBe('Sau Khi Sửa');
 
   const refused = await service.editMe({ fullname: '   ' });
-  expect(refused).toMatchObject({ ok: false, status: 400 });
-  expect(!refused.ok && refused.text).toMatch(/fullname/);
+  expect(refused).toMatchObject({ ok: false, failure: { kind: 'refused', status: 400 } });
+  expect(!refused.ok && refused.failure.kind === 'refused' && refused.failure.message).toMatch(/fullname/);
 });
 
 it('deletion refuses a wrong password, then deletes with the right one and the session is gone', async () => {
@@ -38,12 +38,11 @@ it('deletion refuses a wrong password, then deletes with the right one and the s
   signIn(me);
   await expect(service.deleteMe('wrong-password')).resolves.toEqual({
     ok: false,
-    status: 403,
-    text: 'Incorrect password.',
+    failure: { kind: 'refused', status: 403, message: 'Incorrect password.' },
   });
-  expect((await service.getMe()).kind).toBe('user');
+  expect((await service.getMe()).ok).toBe(true);
   await expect(service.deleteMe(me.password)).resolves.toEqual({ ok: true, value: null });
-  expect(await service.getMe()).toEqual({ kind: 'code', statusCode: 401 });
+  expect(await service.getMe()).toMatchObject({ ok: false, failure: { kind: 'refused', status: 401 } });
   expect(await service.login(me.email, me.password)).toBe(401);
   expect(log.join('\n')).not.toContain(me.password);
 });

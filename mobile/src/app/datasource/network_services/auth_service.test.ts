@@ -1,6 +1,7 @@
 jest.mock('../../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
 
 import { isOnline } from '../../core/platform/connectivity';
+import { overrideSettings } from '../../core/config/env';
 import { userJson } from '../../../test/record_fixtures';
 import { envelope, setUpScriptedRestServer } from '../../../test/scripted_http_server';
 import { getToken, getUserID, setToken, setUserID } from '../local/storage';
@@ -96,24 +97,27 @@ describe('AuthService.getMe', () => {
     const result = await service.getMe();
     expect(ctx.server().last).toMatchObject({ method: 'GET', path: '/v1/auth/me', body: '' });
     expect(ctx.server().last.headers.authorization).toBe('Bearer old-token');
-    expect(result.kind === 'user' && result.user.fullname).toBe('Chi');
+    expect(result.ok && result.value.fullname).toBe('Chi');
   });
 
-  it.each<[string, () => void, string]>([
-    ['a refusal', () => ctx.server().reply(envelope(401, undefined, 'expired')), 'code'],
+  it.each<[string, () => void, object]>([
+    [
+      'a refusal',
+      () => ctx.server().reply(envelope(401, undefined, 'expired')),
+      { kind: 'refused', status: 401, message: 'expired' },
+    ],
     [
       'a malformed user',
       () => ctx.server().reply(envelope(200, { user: { ...userJson('me'), isLocked: 'no' } })),
-      'error',
+      { kind: 'unreadable' },
     ],
-    ['no user', () => ctx.server().reply(envelope(200, {})), 'error'],
-    ['offline', () => jest.mocked(isOnline).mockResolvedValueOnce(false), 'error'],
-  ])('gives a failure value on %s', async (_name, script, kind) => {
+    ['no user', () => ctx.server().reply(envelope(200, {})), { kind: 'unreadable' }],
+    ['offline', () => jest.mocked(isOnline).mockResolvedValueOnce(false), { kind: 'offline' }],
+    ['an unreachable server', () => overrideSettings({ apiBase: 'http://127.0.0.1:9' }), { kind: 'unreachable' }],
+  ])('says what failed on %s', async (_name, script, failure) => {
     script();
     const result = await service.getMe();
-    expect(result.kind).toBe(kind);
-    if (result.kind === 'code') expect(result.statusCode).toBe(401);
-    if (result.kind === 'error') expect(result.error.length).toBeGreaterThan(0);
+    expect(result).toMatchObject({ ok: false, failure });
   });
 });
 
@@ -135,34 +139,28 @@ describe('AuthService.editMe', () => {
     ]);
   });
 
-  it.each<[string, () => void, { status: number; text: string | RegExp }]>([
+  it.each<[string, () => void, object]>([
     [
       'a refusal',
       () => ctx.server().reply(envelope(400, undefined, 'body/dob must be an ISO-8601 date-time')),
-      {
-        status: 400,
-        text: 'body/dob must be an ISO-8601 date-time',
-      },
+      { kind: 'refused', status: 400, message: 'body/dob must be an ISO-8601 date-time' },
     ],
     [
       'a 200 without the user',
       () => ctx.server().reply(envelope(200, {})),
-      { status: 0, text: /JsonShapeError/ },
+      { kind: 'unreadable', detail: expect.stringMatching(/JsonShapeError/) },
     ],
-    ['an answer that is not JSON', () => ctx.server().reply({ raw: '<html>' }), { status: 0, text: /.+/ }],
-  ])('%s is a failure with its code and text, never a throw', async (_name, script, expected) => {
+    ['an answer that is not JSON', () => ctx.server().reply({ raw: '<html>' }), { kind: 'unreadable' }],
+  ])('%s is a failure that says what failed, never a throw', async (_name, script, failure) => {
     script();
     const result = await service.editMe({ phoneNumber: '0900000000' });
-    expect(result.ok).toBe(false);
-    if (result.ok) return;
-    expect(result.status).toBe(expected.status);
-    expect(result.text).toMatch(expected.text);
+    expect(result).toMatchObject({ ok: false, failure });
   });
 
   it('offline, nothing is sent and the failure says so', async () => {
     jest.mocked(isOnline).mockResolvedValueOnce(false);
     const result = await service.editMe({ fullname: 'X' });
-    expect(result).toMatchObject({ ok: false, status: 0 });
+    expect(result).toEqual({ ok: false, failure: { kind: 'offline' } });
     expect(ctx.server().requests).toHaveLength(0);
   });
 });
@@ -180,8 +178,7 @@ describe('AuthService.deleteMe', () => {
     ctx.server().reply(envelope(403, undefined, 'Incorrect password.'));
     await expect(service.deleteMe('nope')).resolves.toEqual({
       ok: false,
-      status: 403,
-      text: 'Incorrect password.',
+      failure: { kind: 'refused', status: 403, message: 'Incorrect password.' },
     });
     expect(ctx.log.join('\n')).not.toContain('nope');
   });

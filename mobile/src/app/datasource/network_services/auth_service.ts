@@ -1,20 +1,12 @@
-import { apiUrl, BaseConnect, bodyOf } from '../../core/base/base_connect';
-import { asObject, errorText, reqInt, reqObject, reqString, type JsonObject } from '../../core/base/json';
+import { reqObject, reqString } from '../../core/base/json';
+import { failureLogText, readResult, statusCodeOf, type Result } from '../../core/base/result';
 import { ServerContract } from '../../core/base/server_contract';
 import { debugLog } from '../../core/platform/debug_log';
 import { User } from '../../models/user_model';
 import { setToken, setUserID } from '../local/storage';
-import { failureText, restCall } from './rest_call';
+import { restCall, restExpect, type Reply } from './rest_call';
 
 const { auth } = ServerContract;
-
-/** What `getMe` found: the signed-in user, the server's refusal code, or the text of a failed call. */
-export type GetMeResult =
-  { kind: 'user'; user: User } | { kind: 'code'; statusCode: number } | { kind: 'error'; error: string };
-
-/** The outcome of a newer account call: its value, or the refusal's code and the server's text (0 and the
- * error's text when the call itself failed). */
-export type AccountResult<T> = { ok: true; value: T } | { ok: false; status: number; text: string };
 
 /** The profile fields an edit may change; only the ones given are sent. */
 export interface ProfileChange {
@@ -24,55 +16,37 @@ export interface ProfileChange {
   dob?: Date;
 }
 
-async function accountCall(
-  endpoint: typeof auth.editMe | typeof auth.deleteMe,
-  body: Record<string, string>,
-): Promise<AccountResult<JsonObject>> {
-  try {
-    const json = await restCall(endpoint, { body });
-    const statusCode = reqInt(json, 'statusCode');
-    const text = typeof json.message === 'string' ? json.message : '';
-    if (statusCode !== endpoint.success) {
-      debugLog(`${text} ${statusCode}`.trim());
-      return { ok: false, status: statusCode, text };
-    }
-    return { ok: true, value: json };
-  } catch (error) {
-    const text = failureText(error);
-    debugLog(`Lỗi là: ${text}`);
-    return { ok: false, status: 0, text };
-  }
+function logAccountFailure(result: Result<unknown>): void {
+  if (result.ok) return;
+  const { failure } = result;
+  debugLog(failure.kind === 'refused' ? failureLogText(failure) : `Lỗi là: ${failureLogText(failure)}`);
 }
 
-/** The account calls. None of them throws: a failed call is 0 (or `kind: 'error'` for `getMe`). */
+function dataOf(reply: Reply) {
+  return reqObject(reply.body, 'data');
+}
+
+/** The account calls. None of them throws. */
 export class AuthService {
+  /** Signs in and stores the token and user id; the outcome code, 0 when no answer was read. */
   async login(email: string, password: string): Promise<number> {
-    try {
-      const result = await BaseConnect.onRequest(apiUrl(auth.login.path), auth.login.method, {
-        body: { email, password },
-      });
-      const json = asObject(bodyOf(result), 'body');
-      const statusCode = reqInt(json, 'statusCode');
-      if (statusCode === 200) {
-        const data = reqObject(json, 'data');
-        // Both are read before either is stored, so a malformed answer stores nothing.
-        const accessToken = reqString(data, 'accessToken');
-        const userId = reqString(reqObject(data, 'user'), '_id');
-        debugLog(`iduser: ${userId}`);
-        setToken(accessToken);
-        setUserID(userId);
-      } else {
-        const message = typeof json.message === 'string' ? json.message : '';
-        debugLog(`${message} ${statusCode}`.trim());
-      }
-      return statusCode;
-    } catch (error) {
-      debugLog(`Lỗi là: ${errorText(error)}`);
-      return 0;
+    const result = readResult(await restExpect(auth.login, { body: { email, password } }), (reply) => {
+      const data = dataOf(reply);
+      // Both are read before either is stored, so a malformed answer stores nothing.
+      return { accessToken: reqString(data, 'accessToken'), userId: reqString(reqObject(data, 'user'), '_id') };
+    });
+    if (result.ok) {
+      debugLog(`iduser: ${result.value.userId}`);
+      setToken(result.value.accessToken);
+      setUserID(result.value.userId);
+    } else {
+      logAccountFailure(result);
     }
+    return statusCodeOf(result, auth.login.success);
   }
 
-  /** `dob` is the calendar date typed in the form, sent as 00:00 UTC of that day. */
+  /** `dob` is the calendar date typed in the form, sent as 00:00 UTC of that day. The outcome code, 0 when
+   * no answer was read. */
   async register(
     fullname: string,
     phoneNumber: string,
@@ -80,51 +54,40 @@ export class AuthService {
     password: string,
     dob: Date,
   ): Promise<number> {
-    try {
-      const result = await BaseConnect.onRequest(apiUrl(auth.register.path), auth.register.method, {
+    const result = readResult(
+      await restCall(auth.register, {
         body: { fullname, email, password, phoneNumber, dob: dob.toISOString() },
-      });
-      const json = asObject(bodyOf(result), 'body');
-      const statusCode = reqInt(json, 'statusCode');
-      reqString(json, 'message');
-      return statusCode;
-    } catch {
-      return 0;
-    }
+      }),
+      (reply) => {
+        reqString(reply.body, 'message');
+        return reply.statusCode;
+      },
+    );
+    return result.ok ? result.value : 0;
   }
 
   /** Saves the given profile fields; the value is the user as the server now has it. */
-  async editMe(change: ProfileChange): Promise<AccountResult<User>> {
+  async editMe(change: ProfileChange): Promise<Result<User>> {
     const body: Record<string, string> = {};
     if (change.fullname !== undefined) body.fullname = change.fullname;
     if (change.phoneNumber !== undefined) body.phoneNumber = change.phoneNumber;
     if (change.dob !== undefined) body.dob = change.dob.toISOString();
-    const result = await accountCall(auth.editMe, body);
-    if (!result.ok) return result;
-    try {
-      return { ok: true, value: User.fromJson(reqObject(reqObject(result.value, 'data'), 'user')) };
-    } catch (error) {
-      const text = errorText(error);
-      debugLog(`Lỗi là: ${text}`);
-      return { ok: false, status: 0, text };
-    }
+    const result = readResult(await restExpect(auth.editMe, { body }), (reply) =>
+      User.fromJson(reqObject(dataOf(reply), 'user')),
+    );
+    logAccountFailure(result);
+    return result;
   }
 
   /** Deletes the signed-in account; the password is asked again and travels only in the body. */
-  async deleteMe(password: string): Promise<AccountResult<null>> {
-    const result = await accountCall(auth.deleteMe, { password });
-    return result.ok ? { ok: true, value: null } : result;
+  async deleteMe(password: string): Promise<Result<null>> {
+    const result = readResult(await restExpect(auth.deleteMe, { body: { password } }), () => null);
+    logAccountFailure(result);
+    return result;
   }
 
-  async getMe(): Promise<GetMeResult> {
-    try {
-      const result = await BaseConnect.onRequest(apiUrl(auth.me.path), auth.me.method);
-      const json = asObject(bodyOf(result), 'body');
-      const statusCode = reqInt(json, 'statusCode');
-      if (statusCode !== 200) return { kind: 'code', statusCode };
-      return { kind: 'user', user: User.fromJson(reqObject(json, 'data').user) };
-    } catch (error) {
-      return { kind: 'error', error: errorText(error) };
-    }
+  /** The signed-in user; a refusal (401) is told apart from a call that could not be made. */
+  async getMe(): Promise<Result<User>> {
+    return readResult(await restExpect(auth.me), (reply) => User.fromJson(dataOf(reply).user));
   }
 }

@@ -4,6 +4,7 @@ jest.mock('../../core/platform/connectivity', () => ({ isOnline: jest.fn(async (
 import { createSession, type Session } from '../../../test/companion_server';
 import { setUpCompanionServer } from '../../../test/companion_setup';
 import { ConversationService } from './conversation_service';
+import { valueOf } from '../../../test/results';
 
 const { server, log, signIn } = setUpCompanionServer();
 let a: Session;
@@ -17,13 +18,13 @@ beforeAll(async () => {
 
 it('reads the list, the messages by conversation and by receiver that a send produced', async () => {
   signIn(a);
-  await expect(service.getConversations()).resolves.toEqual([]);
-  await expect(service.getConversationByReceiverId(b.userId)).resolves.toEqual([]);
-  await expect(service.sendMessage(b.userId, 'Chào Bình')).resolves.toBe(200);
+  await expect(service.getConversations()).resolves.toEqual({ ok: true, value: [] });
+  await expect(service.getConversationByReceiverId(b.userId)).resolves.toEqual({ ok: true, value: [] });
+  await expect(service.sendMessage(b.userId, 'Chào Bình')).resolves.toEqual({ ok: true, value: null });
   signIn(b);
-  await expect(service.sendMessage(a.userId, 'Chào An')).resolves.toBe(200);
+  await expect(service.sendMessage(a.userId, 'Chào An')).resolves.toEqual({ ok: true, value: null });
 
-  const [conversation, ...others] = await service.getConversations();
+  const [conversation, ...others] = valueOf(await service.getConversations());
   expect(others).toEqual([]);
   expect(conversation?.id).toMatch(/.+/);
   expect(conversation?.user.id).toBe(a.userId);
@@ -31,8 +32,8 @@ it('reads the list, the messages by conversation and by receiver that a send pro
   expect(conversation?.user.email).toBe(a.email);
   expect(conversation?.lastMessage).toBe('Chào An');
 
-  const byId = await service.getConversationById(conversation!.id);
-  const byReceiver = await service.getConversationByReceiverId(a.userId);
+  const byId = valueOf(await service.getConversationById(conversation!.id));
+  const byReceiver = valueOf(await service.getConversationByReceiverId(a.userId));
   for (const messages of [byId, byReceiver]) {
     expect(messages.map((m) => [m.text, m.senderId])).toEqual([
       ['Chào Bình', a.userId],
@@ -42,14 +43,14 @@ it('reads the list, the messages by conversation and by receiver that a send pro
   }
 
   signIn(a);
-  const [fromA] = await service.getConversations();
+  const [fromA] = valueOf(await service.getConversations());
   expect([fromA?.id, fromA?.user.id]).toEqual([conversation!.id, b.userId]);
   expect(log.filter((line) => line.startsWith('Lỗi'))).toEqual([]);
 });
 
 it('a refused send gives the server code, not 200', async () => {
   signIn(a);
-  const code = await service.sendMessage(a.userId, 'to myself');
-  expect(code).not.toBe(200);
-  expect(typeof code).toBe('number');
+  const result = await service.sendMessage(a.userId, 'to myself');
+  expect(result).toMatchObject({ ok: false, failure: { kind: 'refused' } });
+  expect(!result.ok && result.failure.kind === 'refused' && result.failure.status).not.toBe(200);
 });

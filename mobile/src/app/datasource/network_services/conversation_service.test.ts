@@ -4,6 +4,7 @@ jest.mock('../../core/platform/connectivity', () => ({ isOnline: jest.fn(async (
 import { overrideSettings } from '../../core/config/env';
 import { isOnline } from '../../core/platform/connectivity';
 import { envelope, setUpScriptedRestServer } from '../../../test/scripted_http_server';
+import { valueOf } from '../../../test/results';
 import { ConversationService } from './conversation_service';
 
 const ctx = setUpScriptedRestServer();
@@ -28,7 +29,7 @@ describe('getConversations', () => {
       body: '',
     });
     expect(ctx.server().last.headers.authorization).toBe('Bearer session-token');
-    expect(list.map((c) => [c.id, c.user.id, c.user.fullname, c.lastMessage])).toEqual([
+    expect(valueOf(list).map((c) => [c.id, c.user.id, c.user.fullname, c.lastMessage])).toEqual([
       ['c1', 'u2', 'Lan', 'chào'],
       ['c2', 'u2', 'Lan', undefined],
     ]);
@@ -40,7 +41,7 @@ describe('getConversations', () => {
     ['null', { conversations: null }],
   ])('gives an empty list without an error line when data.conversations is %s', async (_name, data) => {
     ctx.server().reply(envelope(200, data));
-    await expect(service.getConversations()).resolves.toEqual([]);
+    await expect(service.getConversations()).resolves.toEqual({ ok: true, value: [] });
     expect(ctx.log).toEqual([]);
   });
 
@@ -53,22 +54,25 @@ describe('getConversations', () => {
     ['a lastMessage that is not a text', { ...conversation, lastMessage: 3 }],
   ])('fails the whole list on one entry with %s', async (_name, bad) => {
     ctx.server().reply(envelope(200, { conversations: [conversation, bad] }));
-    await expect(service.getConversations()).resolves.toEqual([]);
+    await expect(service.getConversations()).resolves.toMatchObject({ ok: false, failure: { kind: 'unreadable' } });
     expect(ctx.log).toHaveLength(1);
     expect(ctx.log[0]).toMatch(/^Lỗi: JsonShapeError: /);
   });
 
   it('logs the refusal with the server message and a trailing blank', async () => {
     ctx.server().reply(envelope(401, undefined, 'Unauthorized'));
-    await expect(service.getConversations()).resolves.toEqual([]);
+    await expect(service.getConversations()).resolves.toEqual({
+      ok: false,
+      failure: { kind: 'refused', status: 401, message: 'Unauthorized' },
+    });
     expect(ctx.log).toEqual(['Lỗi: Unauthorized ']);
   });
 
-  it('turns a body that is not JSON into an empty list and an error line', async () => {
+  it('turns a body that is not JSON into an unreadable failure and an error line', async () => {
     ctx
       .server()
       .reply({ status: 502, raw: '<html>bad gateway</html>', headers: { 'Content-Type': 'text/html' } });
-    await expect(service.getConversations()).resolves.toEqual([]);
+    await expect(service.getConversations()).resolves.toMatchObject({ ok: false, failure: { kind: 'unreadable' } });
     expect(ctx.log).toHaveLength(2);
     expect(ctx.log[1]).toBe(`Lỗi: ${ctx.log[0]}`);
     expect(ctx.log[0]).toMatch(/^SyntaxError/);
@@ -80,7 +84,7 @@ describe('loading the messages of a chat', () => {
     ctx.server().reply(envelope(200, { conversation: { _id: 'c1', messages: [message] }, message: [] }));
     const list = await service.getConversationById('c1');
     expect(ctx.server().last).toMatchObject({ method: 'GET', path: '/v1/conversations/c1', body: '' });
-    expect(list.map((m) => [m.id, m.text, m.senderId, m.createdAt?.toISOString()])).toEqual([
+    expect(valueOf(list).map((m) => [m.id, m.text, m.senderId, m.createdAt?.toISOString()])).toEqual([
       ['m1', 'chào bạn', 'u2', '2026-12-01T08:00:00.000Z'],
     ]);
   });
@@ -89,7 +93,7 @@ describe('loading the messages of a chat', () => {
     ctx.server().reply(envelope(200, { message: [message], conversation: { messages: [] } }));
     const list = await service.getConversationByReceiverId('u2');
     expect(ctx.server().last).toMatchObject({ method: 'GET', path: '/v1/messages/u2', body: '' });
-    expect(list.map((m) => m.id)).toEqual(['m1']);
+    expect(valueOf(list).map((m) => m.id)).toEqual(['m1']);
   });
 
   it.each([
@@ -110,14 +114,17 @@ describe('loading the messages of a chat', () => {
       call === 'byId'
         ? await service.getConversationById('c1')
         : await service.getConversationByReceiverId('u2');
-    expect(list).toEqual([]);
+    expect(list).toMatchObject({ ok: false, failure: { kind: 'unreadable' } });
     expect(ctx.log).toHaveLength(1);
     expect(ctx.log[0]).toMatch(/^Lỗi: JsonShapeError: /);
   });
 
-  it('logs a refusal and gives an empty list', async () => {
+  it('logs a refusal and gives it back', async () => {
     ctx.server().reply(envelope(404, undefined, 'Không tìm thấy'));
-    await expect(service.getConversationById('nope')).resolves.toEqual([]);
+    await expect(service.getConversationById('nope')).resolves.toMatchObject({
+      ok: false,
+      failure: { kind: 'refused', status: 404 },
+    });
     expect(ctx.log).toEqual(['Lỗi: Không tìm thấy ']);
   });
 });
@@ -125,30 +132,37 @@ describe('loading the messages of a chat', () => {
 describe('sendMessage', () => {
   it('posts {"text"} to /v1/messages/<receiver> and logs the success', async () => {
     ctx.server().reply(envelope(200, { message }));
-    await expect(service.sendMessage('u2', 'xin chào')).resolves.toBe(200);
+    await expect(service.sendMessage('u2', 'xin chào', { idempotencyKey: 'k-1' })).resolves.toEqual({
+      ok: true,
+      value: null,
+    });
     const sent = ctx.server().last;
     expect(sent).toMatchObject({ method: 'POST', path: '/v1/messages/u2', query: '' });
     expect(sent.body).toBe('{"text":"xin chào"}');
+    expect(sent.headers['idempotency-key']).toBe('k-1');
     expect(ctx.log).toEqual(['Gửi tin nhắn thành công']);
   });
 
-  it.each([201, 400])('gives back status %i as it is and logs the message', async (code) => {
+  it.each([201, 400])('gives back status %i as a refusal and logs the message', async (code) => {
     ctx.server().reply(envelope(code, undefined, 'không gửi được'));
-    await expect(service.sendMessage('u2', 'a')).resolves.toBe(code);
+    await expect(service.sendMessage('u2', 'a')).resolves.toEqual({
+      ok: false,
+      failure: { kind: 'refused', status: code, message: 'không gửi được' },
+    });
     expect(ctx.log).toEqual(['Lỗi: không gửi được ']);
   });
 
-  it('gives none, with the offline line first, when the device is offline', async () => {
+  it('says offline, with the offline line first, when the device is offline', async () => {
     jest.mocked(isOnline).mockResolvedValueOnce(false);
-    await expect(service.sendMessage('u2', 'a')).resolves.toBeUndefined();
+    await expect(service.sendMessage('u2', 'a')).resolves.toEqual({ ok: false, failure: { kind: 'offline' } });
     expect(ctx.server().requests).toHaveLength(0);
     expect(ctx.log).toEqual(['No internet connection available.', 'Lỗi: No internet connection available.']);
   });
 
-  it('gives none when the server cannot be reached', async () => {
+  it('says unreachable when the server cannot be reached', async () => {
     overrideSettings({ apiBase: 'http://127.0.0.1:9' });
     try {
-      await expect(service.sendMessage('u2', 'a')).resolves.toBeUndefined();
+      await expect(service.sendMessage('u2', 'a')).resolves.toMatchObject({ ok: false, failure: { kind: 'unreachable' } });
     } finally {
       overrideSettings({ apiBase: ctx.server().base });
     }
@@ -166,7 +180,7 @@ describe('Message.fromJson sender rule', () => {
     ['the empty text with neither', {}, ''],
   ])('%s', async (_name, fields, expected) => {
     ctx.server().reply(envelope(200, { message: [{ ...fields }] }));
-    const [read] = await service.getConversationByReceiverId('u2');
+    const [read] = valueOf(await service.getConversationByReceiverId('u2'));
     expect(read?.senderId).toBe(expected);
     expect(read?.id).toBe('');
     expect(read?.text).toBe('');

@@ -1,12 +1,15 @@
 import { isOnline } from '../../core/platform/connectivity';
 import { envelope, setUpScriptedRestServer } from '../../../test/scripted_http_server';
 import { momentJson, momentsJson } from '../../../test/record_fixtures';
-import { ListMomentService, type MomentPage } from './list_moment_service';
+import { type Result } from '../../core/base/result';
+import { type MomentModel } from '../../models/moment_model';
+import { ListMomentService } from './list_moment_service';
 
 jest.mock('../../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
 
 const { server, log } = setUpScriptedRestServer();
-const momentIds = (page: MomentPage) => (page.ok ? page.moments.map((m) => m.id) : page);
+type MomentPage = Result<MomentModel[]>;
+const momentIds = (page: MomentPage) => (page.ok ? page.value.map((m) => m.id) : page);
 
 describe('ListMomentService', () => {
   it.each<[string, () => Promise<MomentPage>, string, string]>([
@@ -23,12 +26,12 @@ describe('ListMomentService', () => {
     server().always(envelope(200, { moments: [momentJson('a', 'u3'), momentJson('b', 'u4')] }));
     const page = await ListMomentService.getListMomentByUserID('u3', 1);
     expect(momentIds(page)).toEqual(['a', 'b']);
-    expect(page.ok && page.moments.map((m) => m.userId)).toEqual(['u3', 'u4']);
+    expect(page.ok && page.value.map((m) => m.userId)).toEqual(['u3', 'u4']);
   });
 
   it.each([{ moments: 'none' }, { moments: null }, {}])('a 200 whose moments is not a list (%j) is an empty page', async (data) => {
     server().always(envelope(200, data));
-    expect(await ListMomentService.getListMoment(1)).toEqual({ ok: true, moments: [] });
+    expect(await ListMomentService.getListMoment(1)).toEqual({ ok: true, value: [] });
   });
 
   const unreadable = { ...momentJson('bad'), updatedAt: undefined };
@@ -51,7 +54,7 @@ describe('ListMomentService', () => {
     jest.mocked(isOnline).mockResolvedValue(false);
     const page = await ListMomentService.getListMomentByUserID('u1', 1);
     jest.mocked(isOnline).mockResolvedValue(true);
-    expect(page).toEqual({ ok: false, error: 'No internet connection available.' });
+    expect(page).toEqual({ ok: false, failure: { kind: 'offline' } });
     expect(log).toEqual(['No internet connection available.', 'Lỗi No internet connection available.']);
     expect(server().requests).toHaveLength(0);
   });

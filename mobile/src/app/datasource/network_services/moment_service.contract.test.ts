@@ -1,5 +1,6 @@
 // Posting, the feed and the moment actions as the real companion server answers them: a key renamed on
 // either side fails here.
+import { valueOf } from '../../../test/results';
 import { File, Paths } from 'expo-file-system';
 import { crc32, deflateSync } from 'node:zlib';
 
@@ -63,7 +64,7 @@ beforeAll(async () => {
 
 it('posts a photo with its weather text and reads it back through both feeds', async () => {
   const answer = await new WeatherService().getCurrentWeather('21.0314268', '105.7792771');
-  const weather = WeatherModel.fromJson(answer);
+  const weather = WeatherModel.fromJson(valueOf(answer));
   const weatherText = writeWeatherText(weather.name ?? '', weather.tempC ?? 29, weather.icon ?? '');
   const png = tinyPng();
 
@@ -99,9 +100,9 @@ it('posts a photo with its weather text and reads it back through both feeds', a
 it('hearts, reactions, reports and deletion', async () => {
   signIn(author);
   const posted = await MomentService.createMoment('Để thả tim', 'Hanoi|28.0|//x/1.png', photoFile(tinyPng()));
-  expect(posted).toEqual({ kind: 'status', code: 200 });
+  expect(posted).toEqual({ ok: true, value: null });
   const mine = await ListMomentService.getListMomentByUserID(author.userId, 1);
-  const momentId = (mine.ok && mine.moments.find((m) => m.content === 'Để thả tim')?.id) || '';
+  const momentId = (mine.ok && mine.value.find((m) => m.content === 'Để thả tim')?.id) || '';
   expect(momentId).not.toBe('');
 
   signIn(friend);

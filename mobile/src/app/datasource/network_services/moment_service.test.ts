@@ -3,6 +3,7 @@ import { File, Paths } from 'expo-file-system';
 import { isOnline } from '../../core/platform/connectivity';
 import { ReactModel } from '../../models/react_model';
 import { envelope, setUpScriptedRestServer } from '../../../test/scripted_http_server';
+import { ok } from '../../core/base/result';
 import { MomentService } from './moment_service';
 
 jest.mock('../../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
@@ -47,24 +48,29 @@ describe('MomentService answers', () => {
     expect(await MomentService.convertFileToBase64(photo(bytes))).toBe(Buffer.from(bytes).toString('base64'));
   });
 
-  it('createMoment gives the status whatever it is', async () => {
+  it('createMoment succeeds on 200 only, and sends the idempotency key it is given', async () => {
     server().reply(envelope(200), envelope(413, undefined, 'Too large'));
     const file = photo(new Uint8Array([1, 2, 3]));
-    expect(await MomentService.createMoment('a', 'b', file)).toEqual({ kind: 'status', code: 200 });
-    expect(await MomentService.createMoment('a', 'b', file)).toEqual({ kind: 'status', code: 413 });
+    expect(await MomentService.createMoment('a', 'b', file, 'key-1')).toEqual({ ok: true, value: null });
+    expect(server().last.headers['idempotency-key']).toBe('key-1');
+    expect(await MomentService.createMoment('a', 'b', file)).toEqual({
+      ok: false,
+      failure: { kind: 'refused', status: 413, message: 'Too large' },
+    });
+    expect(server().last.headers['idempotency-key']).toBeUndefined();
   });
 
   it('createMoment with an unreadable file gives the read error, logs it and sends nothing', async () => {
     const result = await MomentService.createMoment('a', 'b', { uri: `${Paths.cache.uri}gone.jpg` });
-    expect(result.kind).toBe('error');
-    expect(log).toEqual([`lỗi ${result.kind === 'error' ? result.text : ''}`]);
+    expect(result).toMatchObject({ ok: false, failure: { kind: 'unreadable' } });
+    expect(log).toEqual([`lỗi ${!result.ok && result.failure.kind === 'unreadable' ? result.failure.detail : ''}`]);
     expect(server().requests).toHaveLength(0);
   });
 
-  it('createMoment offline gives the error text', async () => {
+  it('createMoment offline says so', async () => {
     jest.mocked(isOnline).mockResolvedValueOnce(false);
     const result = await MomentService.createMoment('a', 'b', photo(new Uint8Array([1])));
-    expect(result).toEqual({ kind: 'error', text: 'No internet connection available.' });
+    expect(result).toEqual({ ok: false, failure: { kind: 'offline' } });
     expect(log).toEqual(['No internet connection available.', 'lỗi No internet connection available.']);
   });
 
@@ -76,15 +82,16 @@ describe('MomentService answers', () => {
     ['a body that is not JSON', { raw: '<html>' }, undefined],
   ])('sendReact answered %s gives %j', async (_n, reply, expected) => {
     server().always(reply);
-    expect(await MomentService.sendReact('m1')).toBe(expected);
+    const result = await MomentService.sendReact('m1');
+    expect(result.ok ? result.value : undefined).toBe(expected);
   });
 
   it('getReact reads data.reactions, five hearts at most each', async () => {
     server().always(envelope(200, { reactions: [reaction('An', Array(7).fill('❤')), reaction('Bo', ['❤'])] }));
-    expect(await MomentService.getReact('m1')).toEqual([
+    expect(await MomentService.getReact('m1')).toEqual(ok([
       new ReactModel('An', '', ['❤', '❤', '❤', '❤', '❤']),
       new ReactModel('Bo', '', ['❤']),
-    ]);
+    ]));
   });
 
   it.each<[string, object, boolean]>([
@@ -93,20 +100,20 @@ describe('MomentService answers', () => {
     ['a non-text react', envelope(200, { reactions: [reaction('An', ['❤', 2])] }), true],
     ['reactions not a list', envelope(200, { reactions: {} }), true],
     ['a body that is not JSON', { raw: 'x' }, true],
-  ])('getReact on %s gives an empty list', async (_n, reply, logged) => {
+  ])('getReact on %s gives a failure', async (_n, reply, logged) => {
     server().always(reply);
-    expect(await MomentService.getReact('m1')).toEqual([]);
+    expect((await MomentService.getReact('m1')).ok).toBe(false);
     expect(log.filter((l) => l.startsWith('Lỗi '))).toHaveLength(logged ? 1 : 0);
   });
 
   it.each<[string, () => Promise<unknown>]>([
     ['createReport', () => MomentService.createReport('m1', 'r')],
     ['deleteMoment', () => MomentService.deleteMoment('m1')],
-  ])('%s gives the status, or the error text with a log line', async (_n, run) => {
+  ])('%s gives the refusal, or an unreadable failure with a log line', async (_n, run) => {
     server().reply(envelope(409, undefined, 'exists'), { raw: '<html>' });
-    expect(await run()).toEqual({ kind: 'status', code: 409 });
-    const failed = (await run()) as { kind: string; text: string };
-    expect(failed.kind).toBe('error');
-    expect(log[log.length - 1]).toBe(`Lỗi ${failed.text}`);
+    expect(await run()).toEqual({ ok: false, failure: { kind: 'refused', status: 409, message: 'exists' } });
+    const failed = (await run()) as { ok: false; failure: { kind: string; detail: string } };
+    expect(failed.failure.kind).toBe('unreadable');
+    expect(log[log.length - 1]).toBe(`Lỗi ${failed.failure.detail}`);
   });
 });

@@ -1,28 +1,23 @@
 import { encodeBase64 } from '../../core/base/base64';
-import { reqInt, reqList, reqObject, reqString, type JsonObject } from '../../core/base/json';
+import { errorText, reqList, reqObject, reqString } from '../../core/base/json';
+import { failed, readResult, type Result } from '../../core/base/result';
 import { ServerContract, withPathId } from '../../core/base/server_contract';
 import { debugLog } from '../../core/platform/debug_log';
 import { readPhotoBytes, type PhotoFile } from '../../core/platform/photo_file';
 import { ReactModel } from '../../models/react_model';
-import { failureText, restCall } from './rest_call';
-
-/** The server's outcome code, or the text of a call that failed before one arrived. */
-export type StatusOrError = { kind: 'status'; code: number } | { kind: 'error'; text: string };
+import { failureText, restExpect } from './rest_call';
 
 /** The one reaction the app sends. */
 export const HEART = '❤';
 
 const { moments, reacts, reports } = ServerContract;
 
-async function statusOf(logPrefix: string, send: () => Promise<JsonObject>): Promise<StatusOrError> {
-  try {
-    return { kind: 'status', code: reqInt(await send(), 'statusCode') };
-  } catch (error) {
-    const text = failureText(error);
-    debugLog(`${logPrefix}${text}`);
-    return { kind: 'error', text };
-  }
+function logged<T>(prefix: string, result: Result<T>): Result<T> {
+  if (!result.ok && result.failure.kind !== 'refused') debugLog(`${prefix}${failureText(result.failure)}`);
+  return result;
 }
+
+const idempotency = (key: string | undefined) => (key ? { 'Idempotency-Key': key } : undefined);
 
 /** Posting, hearts, reactions, reports and deletion of one moment. Nothing here throws. */
 export class MomentService {
@@ -31,43 +26,49 @@ export class MomentService {
     return encodeBase64(await readPhotoBytes(file));
   }
 
-  /** The photo travels whole, as Base64 inside the JSON body; an unreadable file is an error result. */
-  static createMoment(content: string, weather: string, file: PhotoFile): Promise<StatusOrError> {
-    return statusOf('lỗi ', async () => {
-      const image = await MomentService.convertFileToBase64(file);
-      return restCall(moments.post, { body: { image, content, weather } });
-    });
-  }
-
-  /** The server's message on 201; undefined for any other outcome. */
-  static async sendReact(momentId: string): Promise<string | undefined> {
+  /**
+   * The photo travels whole, as Base64 inside the JSON body; an unreadable file is an unreadable result.
+   * Every try of one post carries the same `idempotencyKey`, so the server keeps one moment.
+   */
+  static async createMoment(
+    content: string,
+    weather: string,
+    file: PhotoFile,
+    idempotencyKey?: string,
+  ): Promise<Result<null>> {
+    let image: string;
     try {
-      const body = await restCall(reacts.send, { body: { momentId, react: HEART } });
-      return reqInt(body, 'statusCode') === 201 ? reqString(body, 'message') : undefined;
-    } catch {
-      return undefined;
-    }
-  }
-
-  /** The reactions to a moment; empty on a refusal or when any entry cannot be read. */
-  static async getReact(momentId: string): Promise<ReactModel[]> {
-    try {
-      const body = await restCall(withPathId(reacts.list, momentId), { queryParam: { postId: momentId } });
-      if (reqInt(body, 'statusCode') !== 200) return [];
-      return reqList(reqObject(body, 'data'), 'reactions').map((entry) => ReactModel.fromJson(entry));
+      image = await MomentService.convertFileToBase64(file);
     } catch (error) {
-      debugLog(`Lỗi ${failureText(error)}`);
-      return [];
+      return logged('lỗi ', failed({ kind: 'unreadable', detail: errorText(error) }));
     }
+    const headers = idempotency(idempotencyKey);
+    const reply = await restExpect(moments.post, { body: { image, content, weather }, ...(headers ? { headers } : {}) });
+    return logged('lỗi ', readResult(reply, () => null));
   }
 
-  static createReport(momentId: string, description: string): Promise<StatusOrError> {
-    return statusOf('Lỗi ', () => restCall(reports.send, { body: { description, momentId } }));
+  /** The server's message on 201. */
+  static async sendReact(momentId: string, idempotencyKey?: string): Promise<Result<string>> {
+    const headers = idempotency(idempotencyKey);
+    const reply = await restExpect(reacts.send, { body: { momentId, react: HEART }, ...(headers ? { headers } : {}) });
+    return readResult(reply, (r) => reqString(r.body, 'message'));
   }
 
-  static deleteMoment(momentId: string): Promise<StatusOrError> {
-    return statusOf('Lỗi ', () =>
-      restCall(withPathId(moments.remove, momentId), { queryParam: { momentId } }),
+  /** The reactions to a moment; one entry that cannot be read makes the whole list unreadable. */
+  static async getReact(momentId: string): Promise<Result<ReactModel[]>> {
+    const reply = await restExpect(withPathId(reacts.list, momentId), { queryParam: { postId: momentId } });
+    return logged(
+      'Lỗi ',
+      readResult(reply, (r) => reqList(reqObject(r.body, 'data'), 'reactions').map((entry) => ReactModel.fromJson(entry))),
     );
+  }
+
+  static async createReport(momentId: string, description: string): Promise<Result<null>> {
+    return logged('Lỗi ', readResult(await restExpect(reports.send, { body: { description, momentId } }), () => null));
+  }
+
+  static async deleteMoment(momentId: string): Promise<Result<null>> {
+    const reply = await restExpect(withPathId(moments.remove, momentId), { queryParam: { momentId } });
+    return logged('Lỗi ', readResult(reply, () => null));
   }
 }

@@ -1,39 +1,53 @@
-import { apiUrl, BaseConnect, OFFLINE_LOG_LINE, type RequestOptions } from '../../core/base/base_connect';
-import { asObject, errorText, type JsonObject } from '../../core/base/json';
+import { apiUrl, BaseConnect, type RequestOptions } from '../../core/base/base_connect';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../core/base/json';
+import { failed, failureLogText, ok, unreadable, type Failure, type Result } from '../../core/base/result';
 import { type WireTarget } from '../../core/base/server_contract';
 import { debugLog } from '../../core/platform/debug_log';
 
-/** A call that brought no body; its text is the request layer's own, passed on unwrapped. */
-class RequestFailed extends Error {
-  constructor(text: string) {
-    super(text);
-    this.name = 'RequestFailed';
-  }
+/** A decoded REST reply: the envelope's members as the server sent them, and the whole body. */
+export interface Reply {
+  readonly statusCode: number;
+  /** The server's `message`, "" when it sent none or not a text. */
+  readonly message: string;
+  /** The server's `data`, undefined when the key is missing. */
+  readonly data: JsonValue | undefined;
+  readonly body: JsonObject;
 }
 
-/**
- * One REST call whose answer must be a JSON object. Offline and failed calls throw, so that they land in
- * the service's own error handling together with malformed answers.
- */
-export async function restCall(target: WireTarget, options?: RequestOptions): Promise<JsonObject> {
+/** One REST call: its reply whatever its outcome code, or why none could be read. */
+export async function restCall(target: WireTarget, options?: RequestOptions): Promise<Result<Reply>> {
   const result = await BaseConnect.onRequest(apiUrl(target.path), target.method, options);
-  if (result.kind === 'offline') throw new RequestFailed(OFFLINE_LOG_LINE);
-  if (result.kind === 'failure') throw new RequestFailed(result.error);
-  return asObject(result.body, 'body');
+  if (!result.ok) return result;
+  const body = result.value;
+  if (!isJsonObject(body)) return unreadable('"body": expected an object');
+  const statusCode = body.statusCode;
+  if (typeof statusCode !== 'number' || !Number.isInteger(statusCode)) {
+    return unreadable('"statusCode": expected a whole number');
+  }
+  const message = typeof body.message === 'string' ? body.message : '';
+  return ok({ statusCode, message, data: body.data, body });
 }
 
-/** The text a service logs and returns for a failure. */
-export function failureText(error: unknown): string {
-  return error instanceof RequestFailed ? error.message : errorText(error);
+/** The reply when it carries the expected outcome code; any other code is the server's refusal. */
+export function expectCode(result: Result<Reply>, success: number): Result<Reply> {
+  if (!result.ok || result.value.statusCode === success) return result;
+  return failed({ kind: 'refused', status: result.value.statusCode, message: result.value.message });
+}
+
+/** A REST call that succeeds only with the endpoint's own success code. */
+export async function restExpect(
+  target: WireTarget & { readonly success: number },
+  options?: RequestOptions,
+): Promise<Result<Reply>> {
+  return expectCode(await restCall(target, options), target.success);
+}
+
+/** The text a service logs for a failure. */
+export function failureText(failure: Failure): string {
+  return failureLogText(failure);
 }
 
 /** The log line of a failed call, as the friends and chat services write it. */
-export function logFailure(error: unknown): void {
-  debugLog(`Lỗi: ${failureText(error)}`);
-}
-
-/** The log line of a refusal: the server's `message`, whatever it holds. */
-export function logRefusal(body: JsonObject): void {
-  const message = body.message;
-  debugLog(`Lỗi: ${typeof message === 'string' ? message : JSON.stringify(message ?? null)} `);
+export function logFailure(failure: Failure): void {
+  debugLog(failure.kind === 'refused' ? `Lỗi: ${failure.message} ` : `Lỗi: ${failureLogText(failure)}`);
 }

@@ -3,7 +3,8 @@ import { User } from '../../models/user_model';
 import { UserProvider } from '../../providers/user_provider';
 import { createSession, type Session } from '../../../test/companion_server';
 import { setUpCompanionServer } from '../../../test/companion_setup';
-import { readUserList, UserService } from './user_service';
+import { UserService } from './user_service';
+import { type Result } from '../../core/base/result';
 
 jest.mock('../../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
 
@@ -19,17 +20,18 @@ beforeAll(async () => {
   for (let i = 1; i <= 7; i += 1) others.push(await createSession(server().apiBase, `Khách ${i}`));
 }, 60_000);
 
-const users = (list: unknown) => (Array.isArray(list) ? readUserList(list) : undefined);
+const users = (result: Result<User[]>) => (result.ok ? result.value : undefined);
+const accepted = { ok: true, value: null };
 
 it('invite, received request, confirm, then both friend lists read as users', async () => {
   signIn(me);
-  expect(await UserService.sentRequestById(lan.userId, true)).toBe(200);
+  expect((await UserService.sentRequestById(lan.userId)).ok).toBe(true);
 
   signIn(lan);
   const received = new UserProvider();
   await received.getFriendRequestOfUser();
   expect(received.friendRequests.map((u) => [u.id, u.fullname, u.email])).toEqual([[me.userId, me.fullname, me.email]]);
-  expect(await UserService.confirmFriendRequestOfUserBy(me.userId, 1)).toBe(200);
+  expect(await UserService.confirmFriendRequestOfUserBy(me.userId, 1)).toEqual(accepted);
   await received.getFriendRequestOfUser();
   expect(received.friendRequests).toEqual([]);
 
@@ -74,18 +76,18 @@ it('search finds users by name through both searches; refeshData restores the fr
 it('cancel, decline and removal answer 200; the lists follow', async () => {
   const [a, b] = [others[0]!, others[1]!];
   signIn(me);
-  expect(await UserService.sentRequestById(a.userId, true)).toBe(200);
-  expect(await UserService.cancelRequestByUserId(a.userId)).toBe(200);
+  expect((await UserService.sentRequestById(a.userId)).ok).toBe(true);
+  expect(await UserService.cancelRequestByUserId(a.userId)).toEqual(accepted);
 
   signIn(b);
-  expect(await UserService.sentRequestById(me.userId, false)).toEqual(expect.any(String));
+  expect(await UserService.sentRequestById(me.userId)).toEqual({ ok: true, value: expect.any(String) });
   signIn(me);
   expect(users(await UserService.getFriendsRequest())?.map((u) => u.id)).toEqual([b.userId]);
-  expect(await UserService.confirmFriendRequestOfUserBy(b.userId, 0)).toBe(200);
+  expect(await UserService.confirmFriendRequestOfUserBy(b.userId, 0)).toEqual(accepted);
   expect(users(await UserService.getFriendsRequest())).toEqual([]);
 
-  expect(await UserService.deleteFriendOfUserById(lan.userId)).toBe(200);
+  expect(await UserService.deleteFriendOfUserById(lan.userId)).toEqual(accepted);
   expect(users(await UserService.getFriends())).toEqual([]);
-  // Refusals come back as their status code.
-  expect(await UserService.deleteFriendOfUserById(lan.userId)).not.toBe(200);
+  // Refusals come back with their status code.
+  expect(await UserService.deleteFriendOfUserById(lan.userId)).toMatchObject({ ok: false, failure: { kind: 'refused' } });
 });

@@ -1,5 +1,7 @@
 import { isOnline } from '../../core/platform/connectivity';
+import { type Result } from '../../core/base/result';
 import { User } from '../../models/user_model';
+import { valueOf } from '../../../test/results';
 import { envelope, setUpScriptedRestServer } from '../../../test/scripted_http_server';
 import { userJson, usersJson } from '../../../test/record_fixtures';
 import { UserService } from './user_service';
@@ -7,7 +9,9 @@ import { UserService } from './user_service';
 jest.mock('../../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
 
 const { server, log } = setUpScriptedRestServer();
-const ids = (list: unknown) => (list as { _id: string }[]).map((u) => u._id);
+const ids = (result: Result<User[]>) => valueOf(result).map((u) => u.id);
+/** "ok", the refusal's code, or the kind of failure. */
+const outcome = (r: Result<unknown>) => (r.ok ? 'ok' : r.failure.kind === 'refused' ? r.failure.status : r.failure.kind);
 
 describe('UserService requests', () => {
   it.each<[string, () => Promise<unknown>, string, string, string, string]>([
@@ -24,7 +28,7 @@ describe('UserService requests', () => {
       '',
     ],
     ['searchFriendRequest', () => UserService.searchFriendRequest('Lan'), 'GET', '/v1/friends/search-user', 'search=Lan', ''],
-    ['sentRequestById', () => UserService.sentRequestById('u2', true), 'POST', '/v1/friends/invite', '', '{"receiverId":"u2"}'],
+    ['sentRequestById', () => UserService.sentRequestById('u2'), 'POST', '/v1/friends/invite', '', '{"receiverId":"u2"}'],
     ['cancelRequestByUserId', () => UserService.cancelRequestByUserId('u2'), 'POST', '/v1/friends/cancel-request', '', '{"receiverId":"u2"}'],
     ['confirm, option 1', () => UserService.confirmFriendRequestOfUserBy('u3', 1), 'POST', '/v1/friends/confirm-request', '', '{"requesterId":"u3"}'],
     ['decline, option 0', () => UserService.confirmFriendRequestOfUserBy('u3', 0), 'POST', '/v1/friends/delince-request', '', '{"requesterId":"u3"}'],
@@ -42,10 +46,10 @@ describe('UserService requests', () => {
 describe('UserService answers', () => {
   it('getMe reads data.user, or passes a refusal up with its message logged', async () => {
     server().reply(envelope(200, { user: userJson('me', 'Chi') }), envelope(401, {}, 'Unauthorized'));
-    const me = await UserService.getMe();
+    const me = valueOf(await UserService.getMe());
     expect(me).toBeInstanceOf(User);
-    expect((me as User).fullname).toBe('Chi');
-    expect(await UserService.getMe()).toBe(401);
+    expect(me.fullname).toBe('Chi');
+    expect(outcome(await UserService.getMe())).toBe(401);
     expect(log).toEqual(['Lỗi: Unauthorized ']);
   });
 
@@ -53,9 +57,9 @@ describe('UserService answers', () => {
     ['getMe', () => UserService.getMe()],
     ['getFriends', () => UserService.getFriends()],
     ['searchFriendUserByEmail', () => UserService.searchFriendUserByEmail('x')],
-  ])('%s reads data before the status: a refusal without data gives 0', async (_name, run) => {
+  ])('%s reads data before the status: a refusal without data is unreadable', async (_name, run) => {
     server().always(envelope(401, undefined, 'Unauthorized'));
-    expect(await run()).toBe(0);
+    expect(outcome((await run()) as Result<unknown>)).toBe('unreadable');
     expect(log).toEqual(['Lỗi: JsonShapeError: "data": missing']);
   });
 
@@ -67,9 +71,9 @@ describe('UserService answers', () => {
       envelope(500, undefined, 'boom'),
     );
     expect(ids(await UserService.getFriends())).toEqual(['u1', 'u2', 'u3']);
-    expect(await UserService.getFriends()).toBe(404);
+    expect(outcome(await UserService.getFriends())).toBe(404);
     expect(ids(await UserService.getFriendsRequest())).toEqual(['r1', 'r2']);
-    expect(await UserService.getFriendsRequest()).toBe(500);
+    expect(outcome(await UserService.getFriendsRequest())).toBe(500);
     expect(log).toEqual(['Lỗi: Not found ', 'Lỗi: boom ']);
   });
 
@@ -87,33 +91,27 @@ describe('UserService answers', () => {
     expect(ids(await UserService.searchFriendUserByEmail('u'))).toHaveLength(8);
   });
 
-  it('a hub search refused with data gives the status, without a log line', async () => {
+  it('a hub search refused with data gives the status', async () => {
     server().always(envelope(403, null, 'Forbidden'));
-    expect(await UserService.searchFriendUserByEmail('u')).toBe(403);
-    expect(log).toEqual([]);
+    expect(outcome(await UserService.searchFriendUserByEmail('u'))).toBe(403);
   });
 
-  it('sentRequestById gives the status or the message text', async () => {
-    server().always(envelope(409, undefined, 'Đã gửi lời mời'));
-    expect(await UserService.sentRequestById('u2', true)).toBe(409);
-    expect(await UserService.sentRequestById('u2', false)).toBe('Đã gửi lời mời');
-  });
-
-  it('sentRequestById without a status text gives the error text and logs no "Lỗi: " line', async () => {
-    server().always({ status: 502, raw: '<html>Bad gateway</html>', headers: { 'Content-Type': 'text/html' } });
-    const text = await UserService.sentRequestById('u2', false);
-    expect(text).toMatch(/JSON/);
-    expect(log.filter((line) => line.startsWith('Lỗi'))).toEqual([]);
-    expect(await UserService.sentRequestById('u2', true)).toBe(0);
-    expect(log[log.length - 1]).toBe(`Lỗi: ${text}`);
+  it("sentRequestById gives the server's message, or its refusal", async () => {
+    server().reply(envelope(200, undefined, 'Đã gửi lời mời'), envelope(409, undefined, 'Đã gửi rồi'));
+    expect(await UserService.sentRequestById('u2')).toEqual({ ok: true, value: 'Đã gửi lời mời' });
+    expect(outcome(await UserService.sentRequestById('u2'))).toBe(409);
   });
 
   it('accept, decline and removal log their status', async () => {
     server().reply(envelope(200), envelope(404), envelope(200));
-    expect(await UserService.confirmFriendRequestOfUserBy('u3', 1)).toBe(200);
-    expect(await UserService.confirmFriendRequestOfUserBy('u3', 0)).toBe(404);
-    expect(await UserService.deleteFriendOfUserById('u4')).toBe(200);
-    expect(log).toEqual(['Status decline friend: 200', 'Status decline friend: 404', 'Status delete friend: 200']);
+    expect(outcome(await UserService.confirmFriendRequestOfUserBy('u3', 1))).toBe('ok');
+    expect(outcome(await UserService.confirmFriendRequestOfUserBy('u3', 0))).toBe(404);
+    expect(outcome(await UserService.deleteFriendOfUserById('u4'))).toBe('ok');
+    expect(log.filter((l) => l.startsWith('Status'))).toEqual([
+      'Status decline friend: 200',
+      'Status decline friend: 404',
+      'Status delete friend: 200',
+    ]);
   });
 
   it.each<[string, () => Promise<unknown>]>([
@@ -123,19 +121,19 @@ describe('UserService answers', () => {
     ['getListSuggestFriend', () => UserService.getListSuggestFriend()],
     ['searchFriendUserByEmail', () => UserService.searchFriendUserByEmail('x')],
     ['searchFriendRequest', () => UserService.searchFriendRequest('x')],
-    ['sentRequestById', () => UserService.sentRequestById('u', true)],
+    ['sentRequestById', () => UserService.sentRequestById('u')],
     ['cancelRequestByUserId', () => UserService.cancelRequestByUserId('u')],
     ['confirmFriendRequestOfUserBy', () => UserService.confirmFriendRequestOfUserBy('u', 1)],
     ['deleteFriendOfUserById', () => UserService.deleteFriendOfUserById('u')],
-  ])('%s gives 0 when offline, on a body that is not JSON, and on a statusCode that is not a number', async (_name, run) => {
+  ])('%s says offline, and unreadable on a body that is not JSON or a statusCode that is not a number', async (_name, run) => {
     jest.mocked(isOnline).mockResolvedValueOnce(false);
-    expect(await run()).toBe(0);
+    expect(outcome((await run()) as Result<unknown>)).toBe('offline');
     expect(log).toEqual(['No internet connection available.', 'Lỗi: No internet connection available.']);
     expect(server().requests).toHaveLength(0);
 
     server().reply({ raw: '<html>oops</html>' }, { json: { statusCode: '200', message: 'ok', data: {} } });
-    expect(await run()).toBe(0);
-    expect(await run()).toBe(0);
+    expect(outcome((await run()) as Result<unknown>)).toBe('unreadable');
+    expect(outcome((await run()) as Result<unknown>)).toBe('unreadable');
     expect(log.filter((line) => line.startsWith('Lỗi: '))).toHaveLength(3);
   });
 });

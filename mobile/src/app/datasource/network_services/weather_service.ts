@@ -1,5 +1,6 @@
 import { BaseConnect } from '../../core/base/base_connect';
-import { errorText, type JsonValue } from '../../core/base/json';
+import { type JsonValue } from '../../core/base/json';
+import { failureLogText, type Result } from '../../core/base/result';
 import { RequestMethod } from '../../core/config/enum';
 import { settings } from '../../core/config/env';
 import { debugLog } from '../../core/platform/debug_log';
@@ -11,24 +12,17 @@ function withoutKey(text: string, key: string): string {
 
 /** Current conditions from the weather service. The session token never goes there. */
 export class WeatherService {
-  /** The decoded answer, whatever its status; undefined when nothing could be read. */
-  async getCurrentWeather(latitude: string, longitude: string): Promise<JsonValue | undefined> {
+  /** The decoded answer, whatever its status, or why there is none. */
+  async getCurrentWeather(latitude: string, longitude: string): Promise<Result<JsonValue>> {
     const { weatherBase, weatherKey } = settings();
-    const failed = (error: string): undefined => {
-      debugLog(`Thất bại: ${withoutKey(error, weatherKey)}`);
-      return undefined;
-    };
-    try {
-      const result = await BaseConnect.onRequest(`${weatherBase}/v1/current.json`, RequestMethod.GET, {
-        queryParam: { key: weatherKey, q: `${latitude},${longitude}` },
-      });
-      // Offline: the request layer has said so in the log already, and nothing was asked.
-      if (result.kind === 'offline') return undefined;
-      if (result.kind === 'failure') return failed(result.error);
-      debugLog(`Thành công: ${JSON.stringify(result.body)}`);
-      return result.body;
-    } catch (error) {
-      return failed(errorText(error));
+    const result = await BaseConnect.onRequest(`${weatherBase}/v1/current.json`, RequestMethod.GET, {
+      queryParam: { key: weatherKey, q: `${latitude},${longitude}` },
+    });
+    if (result.ok) debugLog(`Thành công: ${JSON.stringify(result.value)}`);
+    // Offline: the request layer has said so in the log already, and nothing was asked.
+    else if (result.failure.kind !== 'offline') {
+      debugLog(`Thất bại: ${withoutKey(failureLogText(result.failure), weatherKey)}`);
     }
+    return result;
   }
 }

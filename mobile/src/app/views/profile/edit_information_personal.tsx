@@ -10,6 +10,7 @@ import { useHolder, useWatch } from '../../core/state/holder_registry';
 import { useMounted } from '../../core/state/use_mounted';
 import { type ProfileChange } from '../../datasource/network_services/auth_service';
 import { useS, useTr } from '../../l10n/app_localizations';
+import { failureMessage } from '../../l10n/failure_text';
 import { type User } from '../../models/user_model';
 import { UserProvider } from '../../providers/user_provider';
 import { useNavigator } from '../../routes/navigator';
@@ -87,10 +88,11 @@ export function EditInformationPersonal({ user }: { user: User }) {
       showToast(t('Đã lưu thông tin cá nhân', 'Personal information saved'), { kind: 'success' });
       navigator.pop();
     } else {
+      const { failure } = result;
       const reason =
-        result.status === 0 || result.text === ''
-          ? t('hãy kiểm tra kết nối mạng và thử lại', 'please check your network connection and try again')
-          : result.text;
+        failure.kind === 'refused' && failure.message !== ''
+          ? failure.message
+          : failureMessage(failure, localization);
       showToast(`${t('Không lưu được', 'Could not save')}: ${reason}`, { kind: 'error' });
     }
   };

@@ -11,7 +11,8 @@ import { useHolder, useRegistry } from '../../core/state/holder_registry';
 import { useMounted } from '../../core/state/use_mounted';
 import { AppDialog } from '../../custom/widgets/app_dialog';
 import { AppSvg } from '../../custom/widgets/app_svg';
-import { useTr } from '../../l10n/app_localizations';
+import { useS, useTr } from '../../l10n/app_localizations';
+import { failureMessage } from '../../l10n/failure_text';
 import { LocaleProvider } from '../../providers/language_provider';
 import { deleteAccount } from '../../providers/session_reset';
 import { ThemeProvider } from '../../providers/theme_provider';
@@ -146,6 +147,7 @@ function DeleteAccountDialog({
   const registry = useRegistry();
   const isMounted = useMounted();
   const t = useTr();
+  const localization = useS();
   const styles = useThemedStyles(buildStyles);
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
@@ -173,13 +175,11 @@ function DeleteAccountDialog({
       onDeleted();
       return;
     }
+    const { failure } = result;
     setError(
-      result.status === 0 || result.text === ''
-        ? t(
-            'Lỗi! Hãy kiểm tra kết nối mạng và thử lại',
-            'Error! Please check your network connection and try again',
-          )
-        : result.text,
+      failure.kind === 'refused' && failure.message !== ''
+        ? failure.message
+        : failureMessage(failure, localization),
     );
   };
 

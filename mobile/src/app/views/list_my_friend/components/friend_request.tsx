@@ -8,7 +8,6 @@ import { debugLog } from '../../../core/platform/debug_log';
 import { useHolder } from '../../../core/state/holder_registry';
 import { useMounted } from '../../../core/state/use_mounted';
 import { AppSvg } from '../../../custom/widgets/app_svg';
-import { UserService } from '../../../datasource/network_services/user_service';
 import { useTr } from '../../../l10n/app_localizations';
 import { type User } from '../../../models/user_model';
 import { UserProvider } from '../../../providers/user_provider';
@@ -35,11 +34,8 @@ export function FriendRequest({ user, onOpenProfile }: FriendRequestProps) {
   debugLog(`isDeleteFriendRequest: ${String(isDeleteFriendRequest)}`);
 
   const confirmFriendRequest = async (option: 0 | 1) => {
-    const status = await UserService.confirmFriendRequestOfUserBy(user.id, option);
-    if (status !== 200) return;
-    if (isMounted()) (option === 1 ? setConfirm : setDelete)(true);
-    void users.getFriendRequestOfUser();
-    void users.getFriendOfUser();
+    const answered = await users.answerFriendRequest(user.id, option === 1);
+    if (answered && isMounted()) (option === 1 ? setConfirm : setDelete)(true);
   };
 
   const answered = isConfirmFriendRequest || isDeleteFriendRequest;

@@ -4,13 +4,13 @@ import { Pressable, View } from 'react-native';
 import { useDesignScale } from '../../../core/config/design_canvas';
 import { Assets } from '../../../core/constants/assets';
 import { useAppColors } from '../../../core/extensions/theme_extensions';
-import { debugLog } from '../../../core/platform/debug_log';
+import { useHolder } from '../../../core/state/holder_registry';
 import { useMounted } from '../../../core/state/use_mounted';
 import { AppSvg } from '../../../custom/widgets/app_svg';
 import { SearchDataNotFound } from '../../../custom/widgets/search_data_not_found';
-import { UserService } from '../../../datasource/network_services/user_service';
 import { useTr } from '../../../l10n/app_localizations';
 import { type User } from '../../../models/user_model';
+import { UserProvider } from '../../../providers/user_provider';
 import { FriendRow } from './friend_row';
 import { visibleRows } from './list_my_friend';
 
@@ -45,16 +45,13 @@ export function ListFriendSuggestions({
   const { w } = useDesignScale();
   const colors = useAppColors();
   const isMounted = useMounted();
+  const users = useHolder(UserProvider);
   const [sentRequestList, setSentRequestList] = useState<ReadonlySet<string>>(() => new Set());
 
   // Not guarded against a second tap: each tap sends its own invitation and the server answers it.
   const sentRequestFriend = async (user: User) => {
-    const status = await UserService.sentRequestById(user.id, true);
-    if (status === 200) {
-      if (isMounted()) setSentRequestList((old) => new Set(old).add(user.id));
-      debugLog('Gửi yêu cầu kết bạn thành công');
-    } else {
-      debugLog('Gửi yêu cầu kết bạn thất bại');
+    if ((await users.sentFriendRequest(user.id)) && isMounted()) {
+      setSentRequestList((old) => new Set(old).add(user.id));
     }
   };
 

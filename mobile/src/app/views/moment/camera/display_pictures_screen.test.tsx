@@ -147,7 +147,7 @@ describe('posting', () => {
     await waitFor(() => expect(posts()).toHaveLength(2));
   });
 
-  it('two quick presses post two moments, each with its own toast once it has ended', async () => {
+  it('an impatient second press posts nothing; a retry after a failure is the same post to the server', async () => {
     let answered = 0;
     server().always((request) => {
       if (request.method !== 'POST') return envelope(200, { moments: [] });
@@ -158,10 +158,17 @@ describe('posting', () => {
     fireEvent.changeText(screen.getByTestId('compose-caption'), 'Hồ Tây');
     fireEvent.press(screen.getByTestId('compose-send'));
     fireEvent.press(screen.getByTestId('compose-send'));
-    await waitFor(() => expect(currentToasts()).toHaveLength(2));
-    expect(posts()).toHaveLength(2);
-    expect(toasts().map(([text]) => text).sort()).toEqual(['Thành công', 'Thất bại do 500']);
-    expect(posts().map((r) => bodyOf(r).content)).toEqual(['Hồ Tây', 'Hồ Tây']);
+    await waitFor(() => expect(currentToasts()).toHaveLength(1));
+    expect(posts()).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('compose-send'));
+    await waitFor(() => expect(posts()).toHaveLength(2));
+    await waitFor(() => expect(toasts().map(([text]) => text)).toEqual(['Thất bại do 500', 'Thành công']));
+    const [first, retry] = posts();
+    expect(retry!.headers['idempotency-key']).toBe(first!.headers['idempotency-key']);
+    // A post that went through is done: pressing again is a new post with a new key.
+    fireEvent.press(screen.getByTestId('compose-send'));
+    await waitFor(() => expect(posts()).toHaveLength(3));
+    expect(posts()[2]!.headers['idempotency-key']).not.toBe(first!.headers['idempotency-key']);
   });
 
   it('labels every control in the current language and goes back with the back control', async () => {

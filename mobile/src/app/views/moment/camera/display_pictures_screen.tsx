@@ -3,7 +3,6 @@ import { Keyboard, Platform, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DesignScale } from '../../../core/config/design_canvas';
-import { ModuleStatus } from '../../../core/config/enum';
 import { Assets } from '../../../core/constants/assets';
 import type { ColorThemeExt, TextStyleExt } from '../../../core/extensions/theme_extensions';
 import { useThemedStyles } from '../../../core/extensions/use_themed_styles';
@@ -56,10 +55,11 @@ export function DisplayPictureScreen({ imagePath }: { imagePath: string }) {
   const post = () => {
     const run = (async () => {
       setPosting((n) => n + 1);
-      await moments.createMoment(caption, weatherText, { uri: imagePath });
-      // Read right after this post ended: a later post has not finished in between.
-      if (moments.createStatus === ModuleStatus.success) showToast('Thành công', { kind: 'success' });
-      else showToast(moments.createMessage, { kind: 'error' });
+      const result = await moments.createMoment(caption, weatherText, { uri: imagePath });
+      // Undefined: this tap came while the same post was under way, whose own toast tells the outcome.
+      // The message is read right after this post ended: a later post has not finished in between.
+      if (result?.ok) showToast('Thành công', { kind: 'success' });
+      else if (result) showToast(moments.createMessage, { kind: 'error' });
       setPosting((n) => n - 1);
     })();
     posts.current.add(run);

@@ -59,7 +59,7 @@ function SheetBody({ moment, onClose }: { moment: MomentModel; onClose: () => vo
   const send = async () => {
     if (sending.current || text === '') return;
     sending.current = true;
-    await sendReply((receiver, message) => conversations.sendMessage(receiver, message), moment, text);
+    await sendReply(async (receiver, message) => void (await conversations.sendMessage(receiver, message)), moment, text);
     sending.current = false;
     onClose();
   };

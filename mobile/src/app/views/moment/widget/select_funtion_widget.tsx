@@ -9,7 +9,7 @@ import type { ColorThemeExt, TextStyleExt } from '../../../core/extensions/theme
 import { noFocusOutline } from '../../../custom/widgets/no_focus_outline';
 import { useThemedStyles } from '../../../core/extensions/use_themed_styles';
 import { showToast } from '../../../core/platform/toast';
-import { useHolder } from '../../../core/state/holder_registry';
+import { useHolder, useRegistry } from '../../../core/state/holder_registry';
 import { useMounted } from '../../../core/state/use_mounted';
 import { AnchoredPopover } from '../../../custom/widgets/anchored_popover';
 import { AppDialog } from '../../../custom/widgets/app_dialog';
@@ -18,7 +18,7 @@ import { IconOnTapScale } from '../../../custom/widgets/icon_on_tap_scale';
 import { ScaleOnTapWidget } from '../../../custom/widgets/scale_on_tap_widget';
 import { useS, useTr } from '../../../l10n/app_localizations';
 import type { MomentModel } from '../../../models/moment_model';
-import { ListMomentProvider } from '../../../providers/list_moment_provider';
+import { deleteMomentEverywhere, hideMomentEverywhere } from '../../../providers/moment_actions';
 import { MomentProvider } from '../../../providers/moment_provider';
 import { saveMomentImage } from '../save_moment_image';
 import { momentMenuEntries, PopoverSelectFunction } from './popover_select_function';
@@ -35,7 +35,7 @@ export function SelectFunctionWidget({ moment }: { moment: MomentModel }) {
   const scale = useDesignScale();
   const styles = useThemedStyles(buildStyles);
   const moments = useHolder(MomentProvider);
-  const feed = useHolder(ListMomentProvider);
+  const registry = useRegistry();
   const isMounted = useMounted();
   const anchor = useRef<ViewType>(null);
   const [open, setOpen] = useState(false);
@@ -61,7 +61,7 @@ export function SelectFunctionWidget({ moment }: { moment: MomentModel }) {
     } else if (choice === texts.delete) {
       openDialogSoon('delete');
     } else if (choice === texts.hide) {
-      feed.hideMomentLocal(id);
+      hideMomentEverywhere(registry, id);
     } else if (choice === texts.report) {
       openDialogSoon('report');
     }
@@ -69,9 +69,8 @@ export function SelectFunctionWidget({ moment }: { moment: MomentModel }) {
 
   const confirmDelete = async () => {
     setDialog('none');
-    await moments.deleteMoment(id);
-    if (moments.deleteStatus === ModuleStatus.success) {
-      feed.deleteMomentLocal(id);
+    const result = await deleteMomentEverywhere(registry, id);
+    if (result.ok) {
       showToast(t('Đã xoá thành công!', 'Deleted successfully!'), { kind: 'success' });
     }
   };

@@ -11,7 +11,6 @@ import { useMounted } from '../../../../core/state/use_mounted';
 import { AppDialog } from '../../../../custom/widgets/app_dialog';
 import { ButtonSelectOption } from '../../../../custom/widgets/button_select_option';
 import { RemoteImage } from '../../../../custom/widgets/remote_image';
-import { UserService } from '../../../../datasource/network_services/user_service';
 import { useTr } from '../../../../l10n/app_localizations';
 import { type User } from '../../../../models/user_model';
 import { UserProvider } from '../../../../providers/user_provider';
@@ -52,51 +51,28 @@ export function MyFriendInfomationScreen({ user, relation }: MyFriendInfomationS
   const [left, right] = relationButtons(now, isSentFriendRequest);
 
   // None of these is guarded against a second tap: a button keeps its label until the server answers.
+  // The holder does the call and brings its lists up to date; the profile only redraws its buttons.
   const sentRequestFriend = async () => {
-    const status = await UserService.sentRequestById(user.id, true);
-    if (status === 200) {
-      if (isMounted()) setSent(true);
-      debugLog('Gửi yêu cầu kết bạn thành công');
-    } else {
-      debugLog('Gửi yêu cầu kết bạn thất bại');
-    }
+    if ((await users.sentFriendRequest(user.id)) && isMounted()) setSent(true);
   };
 
   const cancelSentRequestByUserId = async () => {
     debugLog('Huỷ yêu cầu kết bạn');
-    const status = await UserService.cancelRequestByUserId(user.id);
-    if (status === 200) {
-      if (isMounted()) setSent(false);
-      debugLog('Huỷ yêu cầu kết bạn thành công');
-    } else {
-      debugLog('Huỷ yêu cầu kết bạn thất bại');
-    }
+    if ((await users.cancelFriendRequest(user.id)) && isMounted()) setSent(false);
   };
 
   const confirmFriendRequest = async (option: 0 | 1) => {
-    const status = await UserService.confirmFriendRequestOfUserBy(user.id, option);
-    if (status !== 200) {
-      debugLog('Xác nhận yêu cầu lỗi');
-      return;
+    if ((await users.answerFriendRequest(user.id, option === 1)) && isMounted()) {
+      (option === 1 ? setConfirm : setDecline)(true);
     }
-    if (isMounted()) (option === 1 ? setConfirm : setDecline)(true);
-    void users.getFriendRequestOfUser();
-    void users.getFriendOfUser();
   };
 
   // A failed removal keeps the dialog open, so the user can try again or answer "No".
   const deleteFriend = async () => {
-    const status = await UserService.deleteFriendOfUserById(user.id);
-    if (status !== 200) {
-      debugLog('Huỷ kết bạn thất bại');
-      return;
-    }
-    void users.getFriendOfUser();
-    if (isMounted()) {
+    if ((await users.removeFriend(user.id)) && isMounted()) {
       setDeleteFriend(true);
       setDeleteDialogOpen(false);
     }
-    debugLog('Huỷ kết bạn thành công');
   };
 
   const run = (action: RelationAction) => {

@@ -1,0 +1,21 @@
+import { type Failure } from '../core/base/result';
+import { tr, type AppLocalizations } from './app_localizations';
+
+/** What failed, in the screen's language: the line a failed state shows above its "Try again". */
+export function failureMessage(failure: Failure | undefined, screen: AppLocalizations): string {
+  switch (failure?.kind) {
+    case 'offline':
+      return tr(screen, 'Không có kết nối mạng', 'No network connection');
+    case 'unreachable':
+      return tr(screen, 'Không kết nối được máy chủ', 'Cannot reach the server');
+    case 'timeout':
+      return tr(screen, 'Máy chủ không trả lời kịp', 'The server took too long to answer');
+    case 'refused':
+      return tr(screen, `Máy chủ từ chối yêu cầu (mã ${failure.status})`, `The server refused (code ${failure.status})`);
+    case 'unreadable':
+      return tr(screen, 'Không đọc được câu trả lời của máy chủ', "The server's answer could not be read");
+    default:
+      return tr(screen, 'Đã có lỗi xảy ra', 'Something went wrong');
+  }
+}
+

@@ -5,26 +5,10 @@ import {
   lightColorExt,
   textStyleDarkExt,
   textStyleLightExt,
-  type ColorThemeExt,
-  type TextStyleExt,
 } from '../extensions/theme_extensions';
+import type { AppTheme, TextTheme, TextThemeRole } from './app_theme';
 
-export type TextThemeRole =
-  | 'displayLarge' | 'displayMedium' | 'displaySmall'
-  | 'headlineLarge' | 'headlineMedium' | 'headlineSmall'
-  | 'titleLarge' | 'titleMedium' | 'titleSmall'
-  | 'bodyLarge' | 'bodyMedium' | 'bodySmall'
-  | 'labelLarge' | 'labelMedium' | 'labelSmall';
-
-export type TextTheme = Readonly<Record<TextThemeRole, AppTextStyle>>;
-
-export interface AppTheme {
-  readonly brightness: 'light' | 'dark';
-  readonly colors: ColorThemeExt;
-  readonly textStyles: TextStyleExt;
-  readonly scaffoldBackgroundColor: string;
-  readonly textTheme: TextTheme;
-}
+export type { AppTheme, TextTheme, TextThemeRole } from './app_theme';
 
 const roles: ReadonlyArray<[TextThemeRole, number, '300' | '400' | '700']> = [
   ['displayLarge', 57, '300'],

@@ -7,26 +7,16 @@ import {
   darkColorsArgb,
   lightColorsArgb,
   type ArgbTable,
-  type ColorSlot,
 } from '../constants/color_constants';
 import {
   catalogueStyle,
   styleSizes,
   styleWeights,
-  type AppTextStyle,
-  type FontWeightName,
-  type StyleSize,
 } from '../constants/text_style_constants';
 import { useDesignScale } from '../config/design_canvas';
-import type { AppTheme } from '../config/theme_config';
+import type { AppTheme, ColorThemeExt, TextStyleExt, TextStyleSlot } from '../config/app_theme';
 
-/** The theme's 24 named colours, as CSS colour texts. */
-export type ColorThemeExt = Readonly<Record<ColorSlot, string>> & { readonly kind: 'ColorThemeExt' };
-
-export type TextStyleSlot = `${FontWeightName}${StyleSize}`;
-
-/** The theme's 21 named text styles. */
-export type TextStyleExt = Readonly<Record<TextStyleSlot, AppTextStyle>> & { readonly kind: 'TextStyleExt' };
+export type { ColorThemeExt, TextStyleExt, TextStyleSlot } from '../config/app_theme';
 
 export const textStyleSlots: readonly TextStyleSlot[] = styleSizes.flatMap((size) =>
   styleWeights.map((weight) => `${weight}${size}` as TextStyleSlot),

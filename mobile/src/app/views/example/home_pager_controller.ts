@@ -9,3 +9,11 @@ export interface HomePagerController {
   /** Moves the pager to a page with an ease-in-out curve over the given time. */
   animateToPage(page: HomePage, durationMs: number): void;
 }
+
+/** What the camera page needs beyond the controller to let the pager follow its finger. */
+export interface HomePagerDrag {
+  /** The pager follows a drag: 0 the camera fully in view, 1 the feed. */
+  follow(fraction: number): void;
+  /** The drag was let go: snap to this page. */
+  release(page: HomePage): void;
+}

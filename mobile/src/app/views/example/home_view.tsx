@@ -9,7 +9,7 @@ import { UserProvider } from '../../providers/user_provider';
 import { useIsCurrentRoute } from '../../routes/navigator';
 import { TakePictureScreen } from '../moment/camera/take_pictures_screen';
 import { MomentView } from '../moment/moment_view';
-import type { HomePage, HomePagerController } from './home_pager_controller';
+import type { HomePage, HomePagerController, HomePagerDrag } from './home_pager_controller';
 
 // The home screen: the camera above the feed, one full-screen page each. The pager is not a scroll view:
 // it moves only when its controller is told to (the camera's swipe, wheel, keys and down arrow; the feed's
@@ -20,14 +20,6 @@ import type { HomePage, HomePagerController } from './home_pager_controller';
 export const SNAP_MS = 200;
 
 const useNativeDriver = Platform.OS !== 'web';
-
-/** What the camera page needs beyond the controller to let the pager follow its finger. */
-export interface HomePagerDrag {
-  /** The pager follows a drag: 0 the camera fully in view, 1 the feed. */
-  follow(fraction: number): void;
-  /** The drag was let go: snap to this page. */
-  release(page: HomePage): void;
-}
 
 interface HomePager {
   readonly controller: HomePagerController;

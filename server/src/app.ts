@@ -24,6 +24,7 @@ import { friendRoutes } from './routes/friends.js';
 import { momentRoutes } from './routes/moments.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { diskStorage, type PhotoStorage } from './storage/storage.js';
+import { PHOTO_SWEEP_DEFAULTS, startPhotoSweeper } from './storage/sweeper.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -31,6 +32,8 @@ declare module 'fastify' {
     io: RealtimeServer;
     storage: PhotoStorage;
     ctx: AppContext;
+    /** The start-up sweep of orphan photo files: how many files it removed. */
+    photoSweep: Promise<number>;
   }
 }
 
@@ -166,8 +169,15 @@ export async function buildApp(config: AppConfig, open: OpenOptions = {}): Promi
   app.decorate('storage', storage);
   app.decorate('ctx', ctx);
 
+  const sweeper = startPhotoSweeper(db, storage, config.photoSweep ?? PHOTO_SWEEP_DEFAULTS, (error) =>
+    app.log.error({ err: error }, 'photo sweep failed'),
+  );
+  app.decorate('photoSweep', sweeper.firstPass);
+
   app.addHook('preClose', async () => realtime.close());
   app.addHook('onClose', async () => {
+    await sweeper.stop();
+    await storage.settle();
     await bus.close();
     await db.destroy();
   });

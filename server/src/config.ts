@@ -37,6 +37,8 @@ export interface AppConfig {
   logger: boolean | { stream: NodeJS.WritableStream };
   /** Proxies in front of the server whose X-Forwarded-For is believed: a hop count, or addresses. */
   trustProxy?: string | ((address: string, hop: number) => boolean);
+  /** The sweep of photo files a crash left behind; PHOTO_SWEEP_DEFAULTS when absent. */
+  photoSweep?: { graceMs: number; intervalMs: number };
 }
 
 export interface ServerConfig extends AppConfig {

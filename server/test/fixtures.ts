@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { deflateSync } from 'node:zlib';
 
 function crc32(bytes: Buffer): number {
@@ -34,35 +35,56 @@ export function pngBytes(width = 2, height = 2, rgb: [number, number, number] = 
   ]);
 }
 
-/** JPEG framing: start-of-image, an APP0 segment, a payload, end-of-image. */
-export function jpegBytes(): Buffer {
+/**
+ * A PNG that claims these dimensions with next to no pixels: a few dozen bytes that a check of the
+ * signature and chunks alone takes for a photo (45 without its data chunk).
+ */
+export function pngHeaderClaiming(width: number, height: number, { data = true } = {}): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
   return Buffer.concat([
-    Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
-    Buffer.from('JFIF\0', 'latin1'),
-    Buffer.alloc(64, 0x55),
-    Buffer.from([0xff, 0xd9]),
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    ...(data ? [chunk('IDAT', deflateSync(Buffer.alloc(1)))] : []),
+    chunk('IEND', Buffer.alloc(0)),
   ]);
 }
 
-export function webpBytes(): Buffer {
-  const payload = Buffer.alloc(14, 0x2f);
-  const vp8l = Buffer.concat([
-    Buffer.from('VP8L', 'latin1'),
-    Buffer.from([payload.length, 0, 0, 0]),
-    payload,
-  ]);
-  const size = Buffer.alloc(4);
-  size.writeUInt32LE(4 + vp8l.length, 0);
-  return Buffer.concat([Buffer.from('RIFF', 'latin1'), size, Buffer.from('WEBP', 'latin1'), vp8l]);
-}
+const small = () =>
+  sharp({ create: { width: 6, height: 4, channels: 3, background: { r: 40, g: 120, b: 200 } } });
 
-export function heicBytes(): Buffer {
-  const ftyp = Buffer.concat([
-    Buffer.from([0, 0, 0, 24]),
-    Buffer.from('ftypheic', 'latin1'),
-    Buffer.alloc(4),
-    Buffer.from('mif1heic', 'latin1'),
-  ]);
-  const mdat = Buffer.concat([Buffer.from([0, 0, 0, 16]), Buffer.from('mdat', 'latin1'), Buffer.alloc(8, 7)]);
-  return Buffer.concat([ftyp, mdat]);
+// Real, decodable images made once per test file. The HEIC is the library's own HEIF (AV1) with
+// the brand of a phone's HEIC, which is how the library then reads it: a header it knows, pixels
+// it cannot decode (no HEVC), as with an iPhone's photo.
+const JPEG = await small().jpeg().toBuffer();
+const WEBP = await small().webp().toBuffer();
+const HEIC = await small()
+  .heif({ compression: 'av1' })
+  .toBuffer()
+  .then((bytes) => {
+    bytes.write('heic', 8, 'latin1');
+    return bytes;
+  });
+
+export const jpegBytes = (): Buffer => Buffer.from(JPEG);
+export const webpBytes = (): Buffer => Buffer.from(WEBP);
+export const heicBytes = (): Buffer => Buffer.from(HEIC);
+
+/**
+ * A photo of a phone camera's size and weight (4000 x 3000 by default, a few MB as JPEG), with
+ * an EXIF orientation when one is given.
+ */
+export async function cameraJpeg(width = 4000, height = 3000, orientation?: number): Promise<Buffer> {
+  const image = sharp({
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 30 },
+    },
+  }).jpeg({ quality: 85 });
+  return (orientation === undefined ? image : image.withMetadata({ orientation })).toBuffer();
 }

@@ -31,6 +31,7 @@ interface Child {
   process: ChildProcess;
   exited: () => string | null;
   stop(): Promise<void>;
+  kill(): Promise<void>;
 }
 
 function watch(child: ChildProcess, name: string): Child {
@@ -50,6 +51,11 @@ function watch(child: ChildProcess, name: string): Child {
       const timer = setTimeout(() => child.kill('SIGKILL'), STOP_LIMIT_MS);
       await ended;
       clearTimeout(timer);
+    },
+    async kill() {
+      if (note !== null) return;
+      child.kill('SIGKILL');
+      await ended;
     },
   };
 }
@@ -123,6 +129,8 @@ export interface RunningNode {
   /** The end of the node's log, to explain a failure. */
   logTail(): string;
   stop(): Promise<void>;
+  /** Ends the process at once, as a crash or the OOM killer would (SIGKILL), and waits for its exit. */
+  kill(): Promise<void>;
 }
 
 /**
@@ -167,7 +175,8 @@ export async function startNode(settings: NodeSettings): Promise<RunningNode> {
       (r) => r.status,
       () => 0,
     );
-    if (status === 401) return { baseUrl, port, exited: child.exited, logTail, stop: child.stop };
+    if (status === 401)
+      return { baseUrl, port, exited: child.exited, logTail, stop: child.stop, kill: child.kill };
     await pause(150);
   }
   await child.stop();

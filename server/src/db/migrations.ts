@@ -246,11 +246,24 @@ const conversationIndexes: Migration = {
   },
 };
 
+// The photo sweep asks which stored files a row still names, a batch of names at a time.
+const photoNames: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.createIndex('moments_by_image').ifNotExists().on('moments').column('image').execute();
+    await db.schema.createIndex('users_by_avatar').ifNotExists().on('users').column('avatar').execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.dropIndex('moments_by_image').ifExists().execute();
+    await db.schema.dropIndex('users_by_avatar').ifExists().execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_feed_items': feedItems,
   '0003_auth_attempts': authAttempts,
   '0004_conversation_indexes': conversationIndexes,
+  '0005_photo_names': photoNames,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

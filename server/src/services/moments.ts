@@ -14,7 +14,8 @@ import { insertReport } from '../data/reports.js';
 import { userExists } from '../data/users.js';
 import { failure, type Outcome, success } from '../outcome.js';
 import { type MomentJson, momentJson } from '../present.js';
-import { decodeBase64, sniffImage } from '../storage/image_type.js';
+import { decodeBase64 } from '../storage/image_type.js';
+import { checkPhoto } from '../storage/photo_check.js';
 
 export interface NewMomentInput {
   image: string;
@@ -35,22 +36,19 @@ export async function postMoment(
 ): Promise<Outcome<{ moment: MomentJson }>> {
   const decoded = decodeBase64(input.image);
   if (!decoded.ok) return failure(400, 'body/image must be standard Base64.');
-  const kind = sniffImage(decoded.bytes);
-  if (!kind.ok) {
-    return failure(
-      400,
-      kind.reason === 'truncated'
-        ? 'The photo is incomplete.'
-        : 'The photo must be a JPEG, PNG, WebP or HEIC image.',
-    );
-  }
+  const photo = await checkPhoto(decoded.bytes);
+  if (!photo.ok) return failure(400, photo.message);
   // The photo is stored first, so a moment never names a file that is not there yet; when its
-  // row cannot be committed, the file goes again and no orphan is left.
-  const image = await ctx.storage.save(decoded.bytes, kind.kind);
-  let row;
+  // row cannot be committed, the file goes again (and a crash in between leaves an orphan that
+  // the sweep removes).
+  const image = await ctx.storage.save(decoded.bytes, photo.kind);
+  let view;
   try {
-    row = await ctx.db.transaction().execute(async (trx) => {
+    view = await ctx.db.transaction().execute(async (trx) => {
       await lockFeedsOf(trx, [me]);
+      // Under the same lock an account deletion takes: a deletion that committed first is seen
+      // here, and one that comes after finds this moment and its photo to erase.
+      if (!(await userExists(trx, me))) return null;
       const inserted = await insertMoment(trx, {
         userId: me,
         image,
@@ -59,14 +57,19 @@ export async function postMoment(
         uploadLocation: placeOf(input.weather),
       });
       await fanOutMoment(trx, inserted);
-      return inserted;
+      const stored = await findMomentView(trx, inserted.id);
+      if (stored === undefined) throw new Error('a stored moment could not be read back');
+      return stored;
     });
   } catch (error) {
     await ctx.storage.remove(image).catch(() => undefined);
     throw error;
   }
-  const view = await findMomentView(ctx.db, row.id);
-  if (view === undefined) throw new Error('a stored moment could not be read back');
+  if (view === null) {
+    await ctx.storage.remove(image).catch(() => undefined);
+    return failure(401, 'Unauthorized: sign in again.');
+  }
+  ctx.storage.makeSizes(image, decoded.bytes);
   return success({ moment: momentJson(view, ctx.url) });
 }
 

@@ -1,13 +1,25 @@
 import { createReadStream, type ReadStream } from 'node:fs';
-import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { newId } from '../ids.js';
+import { DISPLAY_WIDTHS, type DisplaySize, renderDisplaySizes } from './display_sizes.js';
 import { IMAGE_CONTENT_TYPE, IMAGE_EXTENSION, type ImageKind } from './image_type.js';
 
 export interface StoredFile {
   stream: ReadStream;
   size: number;
   contentType: string;
+}
+
+/** Which of these stored names a row still names (a live moment's photo, an avatar). */
+export type NamedLookup = (names: readonly string[]) => Promise<ReadonlySet<string>>;
+
+export interface SweepOptions {
+  /** Files younger than this are left alone: their row may be about to commit. */
+  graceMs: number;
+  /** Only photos stored from this time on are looked at (epoch ms); all of them when absent. */
+  since?: number;
+  now?: number;
 }
 
 /**
@@ -17,53 +29,177 @@ export interface StoredFile {
 export interface PhotoStorage {
   /** Stores the bytes under a name the server makes and returns that name. */
   save(bytes: Buffer, kind: ImageKind): Promise<string>;
-  open(name: string): Promise<StoredFile | null>;
   /**
-   * Removes a stored file: one whose record could not be stored, or the photos of a deleted account. A
-   * name that is not there (or not one of ours) is no error.
+   * Starts making the display sizes of a stored photo and returns at once; `open` and `remove`
+   * of that name wait for it.
+   */
+  makeSizes(name: string, original: Buffer): void;
+  /**
+   * The photo at the smallest display size at least `width` wide, or the original when no such
+   * size is made (a width past every size, an older photo, one the library cannot decode).
+   */
+  open(name: string, width?: number): Promise<StoredFile | null>;
+  /**
+   * Removes every file of a stored photo, its display sizes included: one whose record could not be
+   * stored, or the photos of a deleted moment or account. A name that is not there (or not one of
+   * ours) is no error.
    */
   remove(name: string): Promise<void>;
+  /**
+   * Removes what a crash left: photos no row names, their sizes, and unfinished writes, once they
+   * are older than the grace time. Returns how many files went.
+   */
+  sweep(named: NamedLookup, options: SweepOptions): Promise<number>;
+  /** Waits for the display sizes still being made. */
+  settle(): Promise<void>;
 }
 
 // Only names this server makes are ever looked up, so no path can leave the folder.
 const NAME = /^[0-9a-f]{24}\.(jpg|png|webp|heic)$/;
+const SIZE_NAME = /^([0-9a-f]{24})\.w(\d+)\.webp$/;
+const PART_NAME = /^\.([0-9a-f]{24})\.[a-z0-9.]+\.part$/;
 
 export function isStoredName(name: string): boolean {
   return NAME.test(name);
 }
 
+const idOf = (name: string) => name.slice(0, 24);
+const sizeName = (name: string, width: number) => `${idOf(name)}.w${width}.webp`;
+// The first four bytes of an id are the seconds it was made at.
+const idTime = (id: string) => Number.parseInt(id.slice(0, 8), 16) * 1000;
+
+const LOOKUP_BATCH = 500;
+// A pass that begins just after a photo was stored may miss its id's second; look a little further back.
+const SINCE_SLACK_MS = 60_000;
+
+async function writeAtomically(file: string, bytes: Buffer): Promise<void> {
+  const temporary = path.join(path.dirname(file), `.${path.basename(file)}.part`);
+  await writeFile(temporary, bytes, { mode: 0o644 });
+  await rename(temporary, file);
+}
+
 export function diskStorage(root: string): PhotoStorage {
   const folder = path.resolve(root);
   let ready: Promise<unknown> | null = null;
+  const making = new Map<string, Promise<void>>();
+
+  async function openFile(file: string, contentType: string): Promise<StoredFile | null> {
+    try {
+      const info = await stat(file);
+      if (!info.isFile()) return null;
+      return { stream: createReadStream(file), size: info.size, contentType };
+    } catch {
+      return null;
+    }
+  }
+
+  async function storeSizes(name: string, sizes: DisplaySize[]): Promise<void> {
+    for (const size of sizes) await writeAtomically(path.join(folder, sizeName(name, size.width)), size.bytes);
+    // A deletion that ran before these sizes were started did not wait for them: they go too.
+    const originalThere = await stat(path.join(folder, name)).then(
+      () => true,
+      () => false,
+    );
+    if (!originalThere) await removeAll(name);
+  }
+
+  async function removeAll(name: string): Promise<void> {
+    const files = [name, ...DISPLAY_WIDTHS.map((w) => sizeName(name, w))];
+    await Promise.all(
+      files.flatMap((file) => [
+        rm(path.join(folder, file), { force: true }),
+        rm(path.join(folder, `.${file}.part`), { force: true }),
+      ]),
+    );
+  }
+
   return {
     async save(bytes, kind) {
       ready ??= mkdir(folder, { recursive: true });
       await ready;
       const name = `${newId()}.${IMAGE_EXTENSION[kind]}`;
-      const temporary = path.join(folder, `.${name}.part`);
-      await writeFile(temporary, bytes, { mode: 0o644 });
-      await rename(temporary, path.join(folder, name));
+      await writeAtomically(path.join(folder, name), bytes);
       return name;
     },
-    async open(name) {
+    makeSizes(name, original) {
+      if (!isStoredName(name) || making.has(name)) return;
+      const job = renderDisplaySizes(original)
+        .then((sizes) => storeSizes(name, sizes))
+        // A size that could not be made is served as the original; nothing is lost.
+        .catch(() => undefined)
+        .finally(() => making.delete(name));
+      making.set(name, job);
+    },
+    async open(name, width) {
       if (!isStoredName(name)) return null;
-      const file = path.join(folder, name);
-      try {
-        const info = await stat(file);
-        if (!info.isFile()) return null;
-        const extension = name.slice(name.lastIndexOf('.') + 1);
-        return {
-          stream: createReadStream(file),
-          size: info.size,
-          contentType: IMAGE_CONTENT_TYPE[extension] ?? 'application/octet-stream',
-        };
-      } catch {
-        return null;
+      if (width !== undefined) {
+        await making.get(name);
+        for (const w of DISPLAY_WIDTHS) {
+          if (w < width) continue;
+          const file = await openFile(path.join(folder, sizeName(name, w)), 'image/webp');
+          if (file !== null) return file;
+        }
       }
+      const extension = name.slice(name.lastIndexOf('.') + 1);
+      return openFile(path.join(folder, name), IMAGE_CONTENT_TYPE[extension] ?? 'application/octet-stream');
     },
     async remove(name) {
       if (!isStoredName(name)) return;
-      await rm(path.join(folder, name), { force: true });
+      await making.get(name);
+      await removeAll(name);
+    },
+    async sweep(named, { graceMs, since, now = Date.now() }) {
+      let entries: string[];
+      try {
+        entries = await readdir(folder);
+      } catch {
+        return 0;
+      }
+      // Every file of one photo shares its id: the original, its sizes, and unfinished writes of them.
+      const groups = new Map<string, { original: string | null; files: string[] }>();
+      const busy = new Set([...making.keys()].map(idOf));
+      for (const entry of entries) {
+        const id = NAME.test(entry)
+          ? idOf(entry)
+          : (SIZE_NAME.exec(entry)?.[1] ?? PART_NAME.exec(entry)?.[1] ?? null);
+        if (id === null || busy.has(id)) continue;
+        if (since !== undefined && idTime(id) < since - SINCE_SLACK_MS) continue;
+        const group = groups.get(id) ?? { original: null, files: [] };
+        if (NAME.test(entry)) group.original = entry;
+        group.files.push(entry);
+        groups.set(id, group);
+      }
+      const old = async (file: string) => {
+        try {
+          return now - (await stat(path.join(folder, file))).mtimeMs >= graceMs;
+        } catch {
+          return false;
+        }
+      };
+      const doomed: string[] = [];
+      const originals: string[] = [];
+      for (const group of groups.values()) {
+        if (group.original === null) {
+          for (const file of group.files) if (await old(file)) doomed.push(file);
+        } else {
+          for (const file of group.files)
+            if (PART_NAME.test(file) && (await old(file))) doomed.push(file);
+          if (await old(group.original)) originals.push(group.original);
+        }
+      }
+      for (let i = 0; i < originals.length; i += LOOKUP_BATCH) {
+        const batch = originals.slice(i, i + LOOKUP_BATCH);
+        const kept = await named(batch);
+        for (const original of batch) {
+          if (kept.has(original)) continue;
+          for (const file of groups.get(idOf(original))?.files ?? []) if (!PART_NAME.test(file)) doomed.push(file);
+        }
+      }
+      await Promise.all(doomed.map((file) => rm(path.join(folder, file), { force: true })));
+      return doomed.length;
+    },
+    async settle() {
+      while (making.size > 0) await Promise.all([...making.values()]);
     },
   };
 }

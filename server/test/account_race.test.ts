@@ -1,0 +1,54 @@
+import { readdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cameraJpeg } from './fixtures.js';
+import { TestApp } from './helpers.js';
+
+let t: TestApp;
+let photo: string;
+beforeAll(async () => {
+  t = await TestApp.start({ maxBodyBytes: 8 * 1024 * 1024 });
+  photo = (await cameraJpeg(1200, 900)).toString('base64');
+});
+afterAll(() => t.close());
+
+describe('an account deleted while its owner posts', () => {
+  it('leaves no moment, feed row or photo file behind, and no reply is a 5xx', async () => {
+    const statuses: number[] = [];
+    for (let round = 0; round < 6; round += 1) {
+      const user = await t.user(`Leaving ${round}`);
+      const friend = await t.user(`Friend ${round}`);
+      await t.befriend(user, friend);
+      const post = () =>
+        t.call('POST', '/v1/moments/', { token: user.token, body: { image: photo, content: `${round}` } });
+      // The deletion starts among the posts, at a different place each round.
+      const early = Array.from({ length: round + 1 }, post);
+      const deletion = t.call('DELETE', '/v1/auth/me', {
+        token: user.token,
+        body: { password: user.password },
+      });
+      const late = Array.from({ length: 10 }, (_, i) =>
+        new Promise((resolve) => setTimeout(resolve, i * 15)).then(post),
+      );
+      const replies = await Promise.all([...early, deletion, ...late]);
+      expect((await deletion).status).toBe(200);
+      statuses.push(...replies.map((r) => r.status));
+
+      await t.app.storage.settle();
+      const moments = await t.app.db
+        .selectFrom('moments')
+        .select('id')
+        .where('user_id', '=', user.id)
+        .execute();
+      const feed = await t.app.db
+        .selectFrom('feed_items')
+        .select('moment_id')
+        .where('author_id', '=', user.id)
+        .execute();
+      expect([moments, feed]).toEqual([[], []]);
+      // Nobody else posts here: every photo file in the folder would be one of this user's.
+      expect(readdirSync(t.config.uploadsDir)).toEqual([]);
+    }
+    // A post is either in before the deletion (and erased with the account) or refused after it.
+    expect(statuses.filter((s) => s !== 200 && s !== 401)).toEqual([]);
+  });
+});

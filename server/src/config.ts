@@ -37,6 +37,8 @@ export interface AppConfig {
   logger: boolean | { stream: NodeJS.WritableStream };
   /** Proxies in front of the server whose X-Forwarded-For is believed: a hop count, or addresses. */
   trustProxy?: string | ((address: string, hop: number) => boolean);
+  /** Realtime sockets one user holds at once; past it the oldest is disconnected. 20 when absent. */
+  maxSocketsPerUser?: number;
   /** The sweep of photo files a crash left behind; PHOTO_SWEEP_DEFAULTS when absent. */
   photoSweep?: { graceMs: number; intervalMs: number };
 }
@@ -66,6 +68,7 @@ export const DEFAULTS = {
   weatherPort: 4001,
   weatherApiKey: '0123456789abcdef0123456789abcd',
   nodes: 1,
+  maxSocketsPerUser: 20,
 } as const;
 
 export const MAX_NODES = 64;
@@ -220,6 +223,7 @@ export function readConfig(env: Env): ConfigResult {
     seed: seedRaw !== '0' && seedRaw !== 'false' && seedRaw !== 'no',
     nodes,
     trustProxy: readTrustProxy(env, errors),
+    maxSocketsPerUser: readInt(env, 'SOCKETS_PER_USER', DEFAULTS.maxSocketsPerUser, 1, 10_000, errors),
   };
   if (config.demoPassword.length < 6) errors.push('DEMO_PASSWORD must hold at least 6 characters');
   if (errors.length > 0) return { ok: false, errors };

@@ -2,6 +2,7 @@ import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
 import { bearerToken } from '../auth/token.js';
 import { type AuthDeps, authenticate } from '../auth/authenticate.js';
+import { DEFAULTS } from '../config.js';
 import type { MessageJson } from '../present.js';
 import type { AdapterFactory } from './bus.js';
 
@@ -82,8 +83,26 @@ export function attachRealtime(
     );
   });
 
+  // One user's channels are capped (a phone, a tablet and a few browser tabs need a handful), so
+  // one token cannot hold a thousand sockets open. The newest connection wins: a device that
+  // reconnects is never locked out by channels its earlier sessions left behind. The count spans
+  // every process on the bus.
+  const cap = deps.config.maxSocketsPerUser ?? DEFAULTS.maxSocketsPerUser;
   io.on('connection', (socket) => {
-    void socket.join(room(socket.data.userId));
+    const userRoom = room(socket.data.userId);
+    void socket.join(userRoom);
+    io.in(userRoom)
+      .fetchSockets()
+      .then((sockets) => {
+        if (sockets.length <= cap) return;
+        const oldestFirst = [...sockets].sort(
+          (x, y) => x.handshake.issued - y.handshake.issued || (x.id < y.id ? -1 : 1),
+        );
+        for (const extra of oldestFirst.slice(0, sockets.length - cap))
+          if (extra.id !== socket.id) extra.disconnect(true);
+      })
+      // A process that does not answer in time leaves the count for the next connection.
+      .catch(() => undefined);
   });
 
   return {

@@ -2,7 +2,7 @@ import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
 import { bearerToken } from '../auth/token.js';
 import { type AuthDeps, authenticate } from '../auth/authenticate.js';
-import { DEFAULTS } from '../config.js';
+import { type AppConfig, DEFAULTS } from '../config.js';
 import type { MessageJson } from '../present.js';
 import type { AdapterFactory } from './bus.js';
 
@@ -49,7 +49,7 @@ function handshakeToken(auth: Record<string, unknown>, authorization: string | u
  */
 export function attachRealtime(
   server: HttpServer,
-  deps: AuthDeps,
+  deps: AuthDeps & { config: Pick<AppConfig, 'maxSocketsPerUser'> },
   adapter: AdapterFactory | null = null,
 ): { io: RealtimeServer; realtime: Realtime } {
   const io: RealtimeServer = new Server(server, {

@@ -16,6 +16,7 @@ import { AppLocalizationsContext, lookupAppLocalizations } from './l10n/app_loca
 import { LocaleProvider } from './providers/language_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import { AppPages } from './routes/app_pages';
+import { windowHistoryPort } from './routes/browser_history';
 import { NavigatorProvider } from './routes/navigator';
 import { ToastHost } from './custom/widgets/toast_host';
 import { useAnimatedTheme } from './theme_animation';
@@ -39,6 +40,11 @@ function currentLocation(): { pathname: string; search: string } | undefined {
   return { pathname: window.location.pathname, search: window.location.search };
 }
 
+/** The query an address keeps from page to page (`?theme=dark`, `?page=<key>`, for reviewers and tests). */
+function keptQuery(): string {
+  return currentLocation()?.search ?? '';
+}
+
 /** On the web the app sits in a phone-width frame in the middle of the window. */
 function PhoneFrame({ background, children }: { background: string; children: ReactNode }) {
   const window = useWindowDimensions();
@@ -57,6 +63,7 @@ function AppShell() {
   const localization = useMemo(() => lookupAppLocalizations(locale), [locale]);
   useDongleFonts();
   const [initialRoutes] = useState(() => AppPages.initialRoutes(currentLocation()));
+  const [history] = useState(() => (Platform.OS === 'web' ? windowHistoryPort() : undefined));
 
   const themeProvider = useHolder(ThemeProvider);
   useEffect(() => {
@@ -81,6 +88,8 @@ function AppShell() {
           <NavigatorProvider
             routes={AppPages.routes}
             initialRoutes={initialRoutes}
+            history={history}
+            search={keptQuery}
             backgroundColor={theme.scaffoldBackgroundColor}
           />
           <ToastHost />

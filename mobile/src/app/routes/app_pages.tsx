@@ -7,6 +7,7 @@ import { SplashView } from '../views/splash/splash_view';
 import { lazyScreen } from './lazy_screen';
 import type { InitialRoute, RouteTable, ScreenFactory } from './navigator';
 import type { RouteName } from './route_names';
+import { setStartAddress } from './start_address';
 
 // Screens shown only after sign-in are lazy: their code is fetched on first use (see lazy_screen.tsx), all
 // from one module so that they make one chunk.
@@ -63,17 +64,14 @@ export const AppPages = {
   devPages,
 
   /**
-   * The routes to start with. On the web the page's address chooses: a path that names a route opens that
-   * route instead of the splash, and `?page=<key>` opens a developer page above it.
+   * The routes to start with: always the splash, whose session gate then opens what the address names (see
+   * start_address.ts). On the web `?page=<key>` asks for a developer page above it.
    */
   initialRoutes(location?: { pathname: string; search: string }): InitialRoute[] {
-    if (!location) return [{ name: '/' }];
-    const routes = AppPages.routes;
-    const path = location.pathname.replace(/\/+$/, '') || '/';
-    const out: InitialRoute[] = [{ name: Object.prototype.hasOwnProperty.call(routes, path) ? path : '/' }];
-    const page = new URLSearchParams(location.search).get('page');
-    const factory = page === null ? undefined : devPages[page];
-    if (factory) out.push({ element: factory() });
-    return out;
+    if (location) {
+      const page = new URLSearchParams(location.search).get('page');
+      setStartAddress(location.pathname, page === null ? undefined : devPages[page]);
+    }
+    return [{ name: '/' }];
   },
 };

@@ -117,18 +117,13 @@ describe('AppPages', () => {
     expect(AppPages.routes['/example']).toBeDefined();
   });
 
-  it.each<[string, string, string[]]>([
-    ['/', '', ['/']],
-    ['/example', '', ['/example']],
-    ['/example/', '', ['/example']],
-    ['/nowhere', '', ['/']],
-    ['/', '?page=weather', ['/', 'dev']],
-    ['/login', '?page=unknown', ['/login']],
-  ])('on the web, %s%s starts with %j', (pathname, search, expected) => {
-    AppPages.register('/example', () => <Text>example</Text>);
+  it.each([
+    ['/my-conversation', ''],
+    ['/nowhere', ''],
+    ['/', '?page=weather'],
+  ])('on the web, %s%s starts with the splash, whose gate opens the address', (pathname, search) => {
     AppPages.devPages.weather = () => <Text>weather</Text>;
-    const initial = AppPages.initialRoutes({ pathname, search });
-    expect(initial.map((r) => ('element' in r ? 'dev' : r.name))).toEqual(expected);
+    expect(AppPages.initialRoutes({ pathname, search })).toEqual([{ name: '/' }]);
     delete AppPages.devPages.weather;
   });
 

@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
+import { HistorySync, type HistoryPort } from './browser_history';
 import type { RouteName } from './route_names';
 
 // A small stack navigator. Every route fills the frame; only the top one is displayed, the ones beneath stay
@@ -42,6 +43,8 @@ export interface Navigator {
   pushNamedAndRemoveUntil(name: RouteName, untilRouteName: RouteName): void;
   /** Replaces the calling route (the top one when called from outside a route) with a named route. */
   pushReplacementNamed(name: RouteName): void;
+  /** Replaces the whole stack with these named routes, bottom first (at least one). */
+  resetNamed(names: readonly RouteName[]): void;
   /** Removes the top route; the last route is never removed. */
   pop(): void;
   canPop(): boolean;
@@ -82,6 +85,9 @@ function navigatorFor(control: StackControl, routeKey: number | undefined): Navi
       if (at < 0) return;
       apply([...current.slice(0, at), build(name), ...current.slice(at + 1)]);
     },
+    resetNamed: (names) => {
+      if (names.length > 0) apply(names.map(build));
+    },
     pop: () => {
       const current = stack();
       if (current.length > 1) apply(current.slice(0, -1));
@@ -96,9 +102,19 @@ export interface NavigatorProviderProps {
   initialRoutes: readonly InitialRoute[];
   /** Background of the area behind the routes (seen only while a route draws nothing). */
   backgroundColor?: string;
+  /** The browser's history, kept in step with the stack (the web); none on phones and in most tests. */
+  history?: HistoryPort;
+  /** The query kept on every address the history writes. */
+  search?: () => string;
 }
 
-export function NavigatorProvider({ routes, initialRoutes, backgroundColor }: NavigatorProviderProps) {
+export function NavigatorProvider({
+  routes,
+  initialRoutes,
+  backgroundColor,
+  history,
+  search,
+}: NavigatorProviderProps) {
   const nextKey = useRef(0);
   const routesRef = useRef(routes);
   routesRef.current = routes;
@@ -119,6 +135,7 @@ export function NavigatorProvider({ routes, initialRoutes, backgroundColor }: Na
   );
   // Operations read and write the ref so that several in one event (pop, then push) compose.
   const stackRef = useRef(stack);
+  const historySync = useRef<HistorySync<RouteEntry> | undefined>(undefined);
 
   const control = useMemo<StackControl>(
     () => ({
@@ -126,12 +143,36 @@ export function NavigatorProvider({ routes, initialRoutes, backgroundColor }: Na
       apply: (next) => {
         stackRef.current = next;
         setStack(next);
+        historySync.current?.sync();
       },
       build,
       wrap,
     }),
     [build, wrap],
   );
+
+  useEffect(() => {
+    if (!history) return undefined;
+    const sync = new HistorySync<RouteEntry>(
+      history,
+      {
+        stack: () => stackRef.current,
+        show: (next) => {
+          stackRef.current = next;
+          setStack(next);
+        },
+        build: (name) => (Object.prototype.hasOwnProperty.call(routesRef.current, name) ? build(name) : undefined),
+      },
+      search,
+    );
+    historySync.current = sync;
+    return () => {
+      historySync.current = undefined;
+      sync.dispose();
+    };
+    // The history is bound once, for the life of the navigator.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   useEffect(() => {
     // Browsers have no hardware back button (react-native-web reports the handler as unsupported).

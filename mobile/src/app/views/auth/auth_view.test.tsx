@@ -5,6 +5,7 @@ jest.mock('../../core/platform/camera', () =>
 );
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { type FakeCameraModule } from '../../../test/fake_camera';
 import { envelope, setUpScriptedRestServer } from '../../../test/scripted_http_server';
@@ -12,6 +13,8 @@ import { renderScreen } from '../../../test/render_screen';
 import { ModuleStatus } from '../../core/config/enum';
 import { setToken } from '../../datasource/local/storage';
 import { AuthProvider } from '../../providers/auth_provider';
+import { AppPages } from '../../routes/app_pages';
+import { setStartAddress } from '../../routes/start_address';
 import { AuthView } from './auth_view';
 
 const ctx = setUpScriptedRestServer();
@@ -38,10 +41,39 @@ it('a saved token the server accepts: overlay from the first frame, then the hom
   ctx.server().reply(me);
   renderScreen(<AuthView />);
   expect(screen.getByTestId('loading-overlay')).toBeTruthy();
-  expect(await screen.findByTestId('home')).toBeTruthy();
+  // The first screen after sign-in loads its code first.
+  expect(await screen.findByTestId('home', {}, { timeout: 5000 })).toBeTruthy();
   expect(screen.queryByTestId('welcome', { includeHiddenElements: true })).toBeNull();
   expect(ctx.server().last.path).toBe('/v1/auth/me');
   expect(ctx.server().last.headers.authorization).toBe('Bearer session-token');
+});
+
+it('the address the app was opened at: a valid session opens its route above home, once', async () => {
+  AppPages.register('/example', () => <Text testID="example-page">example</Text>);
+  setStartAddress('/example', () => <Text testID="dev-page">dev</Text>);
+  ctx.server().reply(me);
+  renderScreen(<AuthView />);
+  expect(await screen.findByTestId('dev-page')).toBeTruthy();
+  expect(screen.getByTestId('example-page', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.getByTestId('home', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.queryByTestId('welcome', { includeHiddenElements: true })).toBeNull();
+  screen.unmount();
+
+  // The address served that start: the next gate opens home alone.
+  ctx.server().reply(me);
+  renderScreen(<AuthView />);
+  expect(await screen.findByTestId('home')).toBeTruthy();
+  expect(screen.queryByTestId('example-page', { includeHiddenElements: true })).toBeNull();
+});
+
+it('without a session the welcome screen stays whatever the address; a developer page still opens on it', async () => {
+  setToken('');
+  setStartAddress('/my-conversation', () => <Text testID="dev-page">dev</Text>);
+  renderScreen(<AuthView />);
+  expect(screen.getByTestId('dev-page')).toBeTruthy();
+  expect(screen.getByTestId('welcome', { includeHiddenElements: true })).toBeTruthy();
+  await settle();
+  expect(ctx.server().requests).toHaveLength(0);
 });
 
 it.each([

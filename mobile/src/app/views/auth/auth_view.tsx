@@ -14,10 +14,9 @@ import { useTr } from '../../l10n/app_localizations';
 import { AuthProvider } from '../../providers/auth_provider';
 import { usePreloadLazyScreens } from '../../routes/lazy_screen';
 import { useNavigator } from '../../routes/navigator';
+import { openAfterGate } from '../../routes/start_address';
 import { PillButton } from './auth_widgets';
 import { LoadingOverlay } from './loading_overlay';
-import { LoginView } from './login/login_view';
-import { RegisterView } from './register/register_view';
 
 /** The welcome screen; with a saved token it first checks the session behind its overlay. */
 export function AuthView() {
@@ -35,14 +34,16 @@ export function AuthView() {
   // A layout effect runs before the first frame is painted, so a screen with a saved token opens already
   // under its overlay; the state change redraws it at once because `checkToken` starts without announcing.
   useLayoutEffect(() => {
-    if (getToken() === '') return;
+    if (getToken() === '') {
+      openAfterGate(navigator, false);
+      return;
+    }
     const check = auth.checkToken();
     setGateStarted(true);
     void check.then(() => {
       if (!isMounted()) return;
-      if (auth.loginStatus === ModuleStatus.success) {
-        navigator.pushNamedAndRemoveUntil('/my-home', '/my-home');
-      }
+      // A valid session opens what the app's address asks for (home by default) as the only routes.
+      openAfterGate(navigator, auth.loginStatus === ModuleStatus.success);
     });
     // The gate runs once per showing of the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -67,13 +68,13 @@ export function AuthView() {
           <PillButton
             testID="welcome-login"
             label={t('Đăng nhập', 'Login')}
-            onPress={() => navigator.push(<LoginView />)}
+            onPress={() => navigator.pushNamed('/login')}
           />
           <PillButton
             testID="welcome-register"
             variant="outlined"
             label={t('Đăng ký', 'Register')}
-            onPress={() => navigator.push(<RegisterView />)}
+            onPress={() => navigator.pushNamed('/signup')}
           />
         </View>
       </ScrollView>

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { useDesignScale } from '../../core/config/design_canvas';
@@ -100,31 +100,48 @@ export function EyeButton({
 const tick =
   '<svg viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"><path d="M5 12.5l4.5 4.5L19 7.5"/></svg>';
 
+/**
+ * A check box with its label: one control, named by the label in the current language, toggled by a press
+ * on the box or on the text.
+ */
 export function CheckBox({
   value,
   onPress,
   testID,
+  label,
+  labelStyle,
+  gap,
 }: {
   value: boolean;
   onPress: () => void;
   testID: string;
+  label: string;
+  labelStyle?: StyleProp<TextStyle>;
+  gap?: number;
 }) {
   const colors = useAppColors();
   return (
     <Pressable
       testID={testID}
       accessibilityRole="checkbox"
+      accessibilityLabel={label}
       accessibilityState={{ checked: value }}
       hitSlop={10}
       onPress={onPress}
-      style={[
-        styles.box,
-        value
-          ? { backgroundColor: colors.primary10, borderColor: colors.primary10 }
-          : { backgroundColor: 'transparent', borderColor: colors.neutral9 },
-      ]}
+      style={[styles.checkRow, { gap }]}
     >
-      {value ? <SvgXml xml={tick} color={colors.neutral1} width={14} height={14} /> : null}
+      <View
+        testID={`${testID}-box`}
+        style={[
+          styles.box,
+          value
+            ? { backgroundColor: colors.primary10, borderColor: colors.primary10 }
+            : { backgroundColor: 'transparent', borderColor: colors.neutral9 },
+        ]}
+      >
+        {value ? <SvgXml xml={tick} color={colors.neutral1} width={14} height={14} /> : null}
+      </View>
+      <Text style={labelStyle}>{label}</Text>
     </Pressable>
   );
 }
@@ -134,6 +151,7 @@ const styles = StyleSheet.create({
   back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   pill: { width: '100%', alignItems: 'center', justifyContent: 'center' },
   eye: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  checkRow: { flexDirection: 'row', alignItems: 'center' },
   box: {
     width: 20,
     height: 20,

@@ -60,6 +60,8 @@ export interface FormTextFieldProps {
   testID: string;
   keyboardType?: TextInputProps['keyboardType'];
   autoComplete?: TextInputProps['autoComplete'];
+  /** Enter (the keyboard's action key) in the field: the form's submit. */
+  onSubmitEditing?: () => void;
 }
 
 /** An underlined text field of the account forms, validated through the enclosing `Form`. */
@@ -77,6 +79,7 @@ export function FormTextField({
   testID,
   keyboardType,
   autoComplete,
+  onSubmitEditing,
 }: FormTextFieldProps) {
   const colors = useAppColors();
   const text = useAppTextStyles();
@@ -126,6 +129,8 @@ export function FormTextField({
           autoComplete={autoComplete}
           autoCapitalize="none"
           autoCorrect={false}
+          onSubmitEditing={onSubmitEditing}
+          returnKeyType={onSubmitEditing ? 'go' : undefined}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           style={[styles.input, text.regular24, { color: colors.neutral12, minHeight: h(48) }]}

@@ -97,6 +97,11 @@ export function EditInformationPersonal({ user }: { user: User }) {
     }
   };
 
+  // Enter in a field saves, as the button does (not while a save runs).
+  const submitFromKeyboard = () => {
+    if (!saving) void save();
+  };
+
   return (
     <ProfileFrame testID="edit-page" avatar={shown.avatar}>
       <TextInput
@@ -108,6 +113,8 @@ export function EditInformationPersonal({ user }: { user: User }) {
         placeholderTextColor={styles.hint.color}
         style={[styles.name, styles.underline]}
         editable={!saving}
+        onSubmitEditing={submitFromKeyboard}
+        returnKeyType="done"
       />
       <FieldError testID="edit-fullname-error" text={errors.fullname} />
       <View style={styles.afterName} />
@@ -127,6 +134,8 @@ export function EditInformationPersonal({ user }: { user: User }) {
                 keyboardType="phone-pad"
                 style={[info.text, styles.field, styles.underline]}
                 editable={!saving}
+                onSubmitEditing={submitFromKeyboard}
+                returnKeyType="done"
               />
             </InfoRow>
             <FieldError testID="edit-phone-error" text={errors.phone} />
@@ -141,6 +150,8 @@ export function EditInformationPersonal({ user }: { user: User }) {
                 placeholderTextColor={styles.hint.color}
                 style={[info.text, styles.field, styles.underline]}
                 editable={!saving}
+                onSubmitEditing={submitFromKeyboard}
+                returnKeyType="done"
               />
             </InfoRow>
             <FieldError testID="edit-dob-error" text={errors.dob} />

@@ -153,3 +153,30 @@ it('the back button returns to the welcome screen beneath', async () => {
   expect(screen.getByTestId('welcome')).toBeTruthy();
   expect(ctx.server().requests).toHaveLength(0);
 });
+
+describe('from the keyboard', () => {
+  it('Enter in the password field signs in; with a field empty it sends nothing', async () => {
+    renderScreen([{ name: '/authentication' }, { element: <LoginView /> }]);
+    type('login-email', 'an@x.vn');
+    fireEvent(screen.getByTestId('login-email'), 'submitEditing');
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    expect(ctx.server().requests).toHaveLength(0);
+
+    ctx.server().reply(loggedIn);
+    type('login-password', 'pw-123');
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    expect(await screen.findByTestId('onboarding')).toBeTruthy();
+    expect(JSON.parse(ctx.server().last.body)).toEqual({ email: 'an@x.vn', password: 'pw-123' });
+  });
+
+  it.each([
+    ['vi', 'Lưu thông tin đăng nhập'],
+    ['en', 'Save login information'],
+  ] as const)('the remember box is named in %s, and a press on its label toggles it', (locale, label) => {
+    renderScreen(<LoginView />, { locale });
+    const box = screen.getByRole('checkbox', { name: label });
+    expect(box).not.toBeChecked();
+    fireEvent.press(screen.getByText(label));
+    expect(box).toBeChecked();
+  });
+});

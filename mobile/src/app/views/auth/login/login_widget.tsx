@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ModuleStatus } from '../../../core/config/enum';
 import { useDesignScale } from '../../../core/config/design_canvas';
@@ -12,7 +12,6 @@ import { getEmail, getPassWord } from '../../../datasource/local/storage';
 import { useS, useTr } from '../../../l10n/app_localizations';
 import { AuthProvider } from '../../../providers/auth_provider';
 import { useNavigator } from '../../../routes/navigator';
-import { Onbording } from '../../onboarding/onboarding_view';
 import { AuthFormScroll, AuthFormSubmit, AuthFormTitle } from '../auth_form_page';
 import { CheckBox } from '../auth_widgets';
 import { FIELD_SUCCESS_GREEN, Form, FormKey, FormTextField } from '../input_textff_widget';
@@ -48,11 +47,15 @@ export function LoginWidget() {
     await auth.login(email, password, localization);
     if (!isMounted()) return;
     if (auth.loginStatus === ModuleStatus.success) {
-      navigator.pushAndRemoveUntil(<Onbording />, '/on-boarding');
+      navigator.pushNamedAndRemoveUntil('/on-boarding', '/on-boarding');
     }
   };
 
   const succeeded = auth.loginStatus === ModuleStatus.success;
+  // Enter in either field does what the button does, when the button would.
+  const submitFromKeyboard = () => {
+    if (auth.isFullFieldLogin && auth.loginStatus !== ModuleStatus.loading) void submit();
+  };
 
   return (
     <AuthFormScroll>
@@ -65,6 +68,7 @@ export function LoginWidget() {
           value={email}
           keyboardType="email-address"
           autoComplete="email"
+          onSubmitEditing={submitFromKeyboard}
           onChanged={(next) => {
             setEmailText(next);
             reportFilled(next, password);
@@ -79,6 +83,7 @@ export function LoginWidget() {
           hintText={t('Mật khẩu', 'Password')}
           value={password}
           autoComplete="password"
+          onSubmitEditing={submitFromKeyboard}
           onChanged={(next) => {
             setPasswordText(next);
             reportFilled(email, next);
@@ -93,11 +98,15 @@ export function LoginWidget() {
           errorUnderlineColor={succeeded ? colors.neutral9 : colors.primary10}
         />
       </Form>
-      <View style={[styles.remember, { marginTop: h(16), gap: w(10) }]}>
-        <CheckBox testID="login-remember" value={auth.isRemember} onPress={() => auth.changeRemember()} />
-        <Text style={[text.regular24, { color: colors.neutral12 }]}>
-          {t('Lưu thông tin đăng nhập', 'Save login information')}
-        </Text>
+      <View style={[styles.remember, { marginTop: h(16) }]}>
+        <CheckBox
+          testID="login-remember"
+          value={auth.isRemember}
+          onPress={() => auth.changeRemember()}
+          label={t('Lưu thông tin đăng nhập', 'Save login information')}
+          labelStyle={[text.regular24, { color: colors.neutral12 }]}
+          gap={w(10)}
+        />
       </View>
       <AuthFormSubmit
         testID="login-submit"

@@ -21,7 +21,6 @@ import {
 import { PasswordField } from '../password_field';
 import { useFilledReport } from '../use_filled_report';
 import { parseDateOfBirth, registerValidators } from './register_rules';
-import { VerifyEmailView } from './verify_email_view';
 
 type FieldName = 'fullname' | 'phone' | 'dob' | 'email' | 'password' | 'confirm';
 
@@ -63,11 +62,15 @@ export function RegisterWidget() {
     await auth.register(fields.fullname, fields.phone, fields.email, fields.password, dob, localization);
     if (!isMounted()) return;
     if (auth.registerStatus === ModuleStatus.success) {
-      navigator.pushAndRemoveUntil(<VerifyEmailView />, '/verify-email');
+      navigator.pushNamedAndRemoveUntil('/verify-email', '/verify-email');
     }
   };
 
   const succeeded = auth.registerStatus === ModuleStatus.success;
+  // Enter in any field does what the button does, when the button would.
+  const submitFromKeyboard = () => {
+    if (auth.isFullFieldRegister && auth.registerStatus !== ModuleStatus.loading) void submit();
+  };
 
   return (
     <AuthFormScroll>
@@ -83,6 +86,7 @@ export function RegisterWidget() {
           hintText={t('Họ và tên', 'Full Name')}
           value={fields.fullname}
           onChanged={change('fullname')}
+          onSubmitEditing={submitFromKeyboard}
           validator={rules.required}
         />
         <InputTextffWidget
@@ -91,6 +95,7 @@ export function RegisterWidget() {
           keyboardType="phone-pad"
           value={fields.phone}
           onChanged={change('phone')}
+          onSubmitEditing={submitFromKeyboard}
           validator={rules.required}
         />
         <InputTextffWidget
@@ -98,6 +103,7 @@ export function RegisterWidget() {
           hintText="Ngày sinh"
           value={fields.dob}
           onChanged={change('dob')}
+          onSubmitEditing={submitFromKeyboard}
           validator={rules.dateOfBirth}
         />
         <InputTextffWidget
@@ -107,6 +113,7 @@ export function RegisterWidget() {
           autoComplete="email"
           value={fields.email}
           onChanged={change('email')}
+          onSubmitEditing={submitFromKeyboard}
           validator={rules.email}
           errorText={auth.registerEmailError}
           errorTextColor={FIELD_ERROR_RED}
@@ -118,6 +125,7 @@ export function RegisterWidget() {
           value={fields.password}
           autoComplete="new-password"
           onChanged={change('password')}
+          onSubmitEditing={submitFromKeyboard}
           validator={rules.password}
         />
         <PasswordField
@@ -127,6 +135,7 @@ export function RegisterWidget() {
           value={fields.confirm}
           autoComplete="new-password"
           onChanged={change('confirm')}
+          onSubmitEditing={submitFromKeyboard}
           validator={(value) => rules.confirmation(value, fields.password)}
           errorText={auth.registerMessage}
           errorTextColor={succeeded ? FIELD_SUCCESS_GREEN : FIELD_ERROR_RED}

@@ -14,6 +14,7 @@ import type { DesignScale } from '../../../core/config/design_canvas';
 import { Assets } from '../../../core/constants/assets';
 import type { ColorThemeExt, TextStyleExt } from '../../../core/extensions/theme_extensions';
 import { useThemedStyles } from '../../../core/extensions/use_themed_styles';
+import { hasFinePointer } from '../../../core/platform/pointer';
 import { showToast } from '../../../core/platform/toast';
 import { useHolder, useWatch } from '../../../core/state/holder_registry';
 import { useMounted } from '../../../core/state/use_mounted';
@@ -62,6 +63,7 @@ export function ChatMessageView({ conversationId, user }: ChatMessageViewProps) 
   const styles = useThemedStyles(buildStyles);
   // Kept here, not in the input, so the progress indicator that replaces the input loses nothing typed.
   const [typed, setTyped] = useState('');
+  const [finePointer] = useState(hasFinePointer);
   const sending = useRef(false);
 
   useEffect(() => {
@@ -147,6 +149,9 @@ export function ChatMessageView({ conversationId, user }: ChatMessageViewProps) 
               placeholderTextColor={styles.hint.color}
               accessibilityLabel={t('Tin nhắn', 'Message')}
               style={styles.input}
+              // With a mouse Enter sends and the field keeps the focus; a touch keyboard's key does not send.
+              onSubmitEditing={finePointer ? () => void send() : undefined}
+              blurOnSubmit={finePointer ? false : undefined}
             />
             <Pressable
               testID="chat-send"

@@ -1,10 +1,12 @@
 jest.mock('../../../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
+jest.mock('../../../core/platform/pointer', () => ({ hasFinePointer: jest.fn(() => false) }));
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { MomentModel } from '../../../models/moment_model';
 import { envelope, setUpScriptedRestServer } from '../../../../test/scripted_http_server';
 import { renderScreen } from '../../../../test/render_screen';
+import { hasFinePointer } from '../../../core/platform/pointer';
 import { BottomSheetInput, REPLY_IMAGE_TAG, sendReply } from './bottom_sheet_input';
 
 const { server } = setUpScriptedRestServer();
@@ -69,5 +71,25 @@ describe('the reply', () => {
       ['/v1/messages/author', `${REPLY_IMAGE_TAG}http://h/p.jpg`],
       ['/v1/messages/author', 'Đẹp quá'],
     ]);
+  });
+
+  it.each([
+    ['a mouse: Enter sends (Shift+Enter is a new line)', true],
+    ['a touch screen: the keyboard key only breaks the line', false],
+  ])('%s', async (_name, fine) => {
+    jest.mocked(hasFinePointer).mockReturnValue(fine);
+    server().reply(envelope(200, {}), envelope(200, {}));
+    const onClose = jest.fn();
+    renderScreen(<BottomSheetInput moment={moment} visible onClose={onClose} />);
+    const input = screen.getByTestId('reply-input');
+    expect(input.props.blurOnSubmit).toBe(fine);
+    fireEvent.changeText(input, 'Đẹp quá');
+    if (fine) {
+      fireEvent(input, 'submitEditing');
+      await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+      expect(server().requests).toHaveLength(2);
+    } else {
+      expect(input.props.onSubmitEditing).toBeUndefined();
+    }
   });
 });

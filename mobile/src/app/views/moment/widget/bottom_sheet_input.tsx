@@ -9,6 +9,7 @@ import { useThemedStyles } from '../../../core/extensions/use_themed_styles';
 import { useHolder } from '../../../core/state/holder_registry';
 import { AppSvg } from '../../../custom/widgets/app_svg';
 import { ScaleOnTapWidget } from '../../../custom/widgets/scale_on_tap_widget';
+import { hasFinePointer } from '../../../core/platform/pointer';
 import { useTr } from '../../../l10n/app_localizations';
 import type { MomentModel } from '../../../models/moment_model';
 import { ConversationProvider } from '../../../providers/conversation_provider';
@@ -55,6 +56,7 @@ function SheetBody({ moment, onClose }: { moment: MomentModel; onClose: () => vo
   const [text, setText] = useState('');
   // A second tap while the two messages are on their way would send the reply twice.
   const sending = useRef(false);
+  const [finePointer] = useState(hasFinePointer);
 
   const send = async () => {
     if (sending.current || text === '') return;
@@ -85,6 +87,10 @@ function SheetBody({ moment, onClose }: { moment: MomentModel; onClose: () => vo
             placeholderTextColor={styles.hint.color}
             accessibilityLabel={`${t('Trả lời', 'Reply')} ${moment.fullname ?? ''}`}
             style={styles.input}
+            // With a mouse Enter sends and Shift+Enter starts a new line; a touch keyboard's key only breaks
+            // the line.
+            onSubmitEditing={finePointer ? () => void send() : undefined}
+            blurOnSubmit={finePointer}
           />
           <ScaleOnTapWidget testID="reply-send" accessibilityLabel={t('Gửi', 'Send')} onTap={() => void send()} style={styles.send}>
             <AppSvg path={Assets.icons.send} color={styles.icon.color} width={styles.icon.width} height={styles.icon.height} />

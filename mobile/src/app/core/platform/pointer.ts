@@ -1,0 +1,4 @@
+// Phones are touched: the keyboard's action key keeps its own meaning in the chat and reply fields.
+export function hasFinePointer(): boolean {
+  return false;
+}

@@ -3,6 +3,7 @@ import { Modal, Pressable, useWindowDimensions, View, type View as ViewType } fr
 import Svg, { Path } from 'react-native-svg';
 
 import { useAppColors } from '../../core/extensions/theme_extensions';
+import { ToastHost } from './toast_host';
 
 export interface PopoverRect {
   readonly x: number;
@@ -131,6 +132,7 @@ export function AnchoredPopover({
           </View>
         </View>
       ) : null}
+      {visible ? <ToastHost /> : null}
     </Modal>
   );
 }

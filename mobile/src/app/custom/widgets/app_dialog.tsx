@@ -2,8 +2,9 @@ import { type ReactNode } from 'react';
 import { Modal, Pressable, Text, View } from 'react-native';
 
 import type { DesignScale } from '../../core/config/design_canvas';
-import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
+import { useAppTheme, type ColorThemeExt, type TextStyleExt } from '../../core/extensions/theme_extensions';
 import { useThemedStyles } from '../../core/extensions/use_themed_styles';
+import { ToastHost } from './toast_host';
 
 export interface AppDialogProps {
   visible: boolean;
@@ -20,6 +21,8 @@ export interface AppDialogProps {
  */
 export function AppDialog({ visible, onDismiss, title, testID, children }: AppDialogProps) {
   const styles = useThemedStyles(buildStyles);
+  // A dark card over a darkened dark page is nearly the backdrop's colour: an outline sets it apart.
+  const dark = useAppTheme().brightness === 'dark';
   return (
     <Modal transparent visible={visible} onRequestClose={onDismiss} animationType="fade">
       <View style={styles.centre}>
@@ -29,19 +32,24 @@ export function AppDialog({ visible, onDismiss, title, testID, children }: AppDi
           style={styles.backdrop}
           onPress={onDismiss}
         />
-        <View testID={testID} accessibilityViewIsModal accessibilityRole="alert" style={styles.card}>
+        <View testID={testID} accessibilityViewIsModal accessibilityRole="alert" style={[styles.card, dark && styles.darkOutline]}>
           {title ? <Text style={styles.title}>{title}</Text> : null}
           {children}
         </View>
+        {visible ? <ToastHost /> : null}
       </View>
     </Modal>
   );
 }
 
-function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+/** The backdrop laid over the page while a dialog is open. */
+export const DIALOG_BACKDROP = 'rgba(0,0,0,0.5)';
+
+export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   return {
     centre: { flex: 1, alignItems: 'center' as const, justifyContent: 'center' as const },
-    backdrop: { position: 'absolute' as const, top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.5)' },
+    backdrop: { position: 'absolute' as const, top: 0, left: 0, right: 0, bottom: 0, backgroundColor: DIALOG_BACKDROP },
+    darkOutline: { borderWidth: 1, borderColor: colors.neutral8 },
     card: {
       width: Math.min(s.width - s.w(48), 420),
       backgroundColor: colors.primary1,

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import type { DesignScale } from '../../core/config/design_canvas';
@@ -14,11 +14,44 @@ export const toastBackground: Readonly<Record<ToastKind, string>> = {
   info: '#323232',
 };
 
-/** Draws the toasts near the bottom of the app frame, above every route. A tap dismisses one early. */
+// A dialog or sheet is a layer of its own above the app (a native window on phones, a portal on the web),
+// so a toast drawn in the app's frame would sit under its backdrop, dimmed. Each such layer mounts a host of
+// its own; only the one mounted last (the topmost layer) draws, so a warning sits above the dialog it is about.
+const hosts: number[] = [];
+const hostListeners = new Set<() => void>();
+let lastHost = 0;
+
+function subscribeHosts(listener: () => void): () => void {
+  hostListeners.add(listener);
+  return () => hostListeners.delete(listener);
+}
+
+function topHost(): number | undefined {
+  return hosts[hosts.length - 1];
+}
+
+function useIsTopHost(): boolean {
+  const [id] = useState(() => (lastHost += 1));
+  useEffect(() => {
+    hosts.push(id);
+    for (const listener of hostListeners) listener();
+    return () => {
+      hosts.splice(hosts.indexOf(id), 1);
+      for (const listener of hostListeners) listener();
+    };
+  }, [id]);
+  return useSyncExternalStore(subscribeHosts, topHost, topHost) === id;
+}
+
+/**
+ * Draws the toasts near the bottom of its layer: the app frame, above every route, or the dialog it is
+ * mounted in. A tap dismisses one early.
+ */
 export function ToastHost() {
   const toasts = useSyncExternalStore(subscribeToasts, currentToasts, currentToasts);
   const styles = useThemedStyles(buildStyles);
-  if (toasts.length === 0) return null;
+  const isTop = useIsTopHost();
+  if (toasts.length === 0 || !isTop) return null;
   return (
     <View pointerEvents="box-none" style={styles.layer}>
       {toasts.map((toast) => (

@@ -27,6 +27,7 @@ import { type Relation } from './components/my_friend_information/friend_relatio
 import { ListMyFriendWidget } from './list_my_friend_widget';
 import { BackButton } from '../../custom/widgets/back_button';
 import { titleBarStyles } from '../../custom/widgets/title_bar_styles';
+import { ToastHost } from '../../custom/widgets/toast_host';
 
 const BADGE_RED = '#FC2C2C';
 
@@ -208,6 +209,7 @@ function FriendRequestMenu({
           </ScrollView>
         </TooltipSurface>
       ) : null}
+      {visible ? <ToastHost /> : null}
     </Modal>
   );
 }

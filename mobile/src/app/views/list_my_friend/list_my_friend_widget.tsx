@@ -233,7 +233,7 @@ export function Spinner() {
   return <ActivityIndicator color={styles.hint.color} />;
 }
 
-function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   return {
     column: { paddingHorizontal: s.w(16), paddingBottom: s.h(24), gap: s.h(12) },
     tabs: {
@@ -251,8 +251,8 @@ function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) 
       borderRadius: 50,
       backgroundColor: colors.primary1,
     },
-    tabSelected: { backgroundColor: colors.primary9 },
-    tabText: { ...text.regular20, color: colors.neutral7 },
+    tabSelected: { backgroundColor: colors.primary11 },
+    tabText: { ...text.regular20, color: colors.neutral11 },
     tabTextSelected: { color: colors.primary1 },
     searchBox: {
       flexDirection: 'row' as const,
@@ -265,7 +265,7 @@ function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) 
       gap: s.w(8),
     },
     searchInput: { ...text.light20, color: colors.neutral12, flex: 1, paddingVertical: s.h(6) },
-    hint: { color: colors.neutral8 },
+    hint: { color: colors.neutral11 },
     warning: { ...text.light16, color: WARNING_RED, paddingHorizontal: s.w(16) },
     section: {
       borderWidth: 1,

@@ -183,7 +183,7 @@ function FieldError({ testID, text }: { testID: string; text: string | undefined
   );
 }
 
-function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   return {
     name: {
       ...text.bold20,
@@ -196,7 +196,7 @@ function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) 
     // The fields look like the texts they replace; a thin line says that they can be typed in.
     underline: { borderBottomWidth: 1, borderBottomColor: colors.neutral8 },
     field: { padding: 0, width: '100%' as const },
-    hint: { color: colors.neutral9 },
+    hint: { color: colors.neutral11 },
     afterName: { height: 20 },
     error: { ...text.regular16, color: colors.primary10, marginTop: s.h(4), textAlign: 'center' as const },
   };

@@ -240,13 +240,13 @@ function DeleteAccountDialog({
   );
 }
 
-function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   return {
     list: { alignSelf: 'stretch' as const, paddingHorizontal: s.w(20), paddingVertical: s.h(12) },
     row: { flexDirection: 'row' as const, alignItems: 'center' as const, minHeight: s.h(44), gap: s.w(12) },
     label: { ...text.light20, color: colors.neutral12, flex: 1 },
     danger: { color: colors.primary10 },
-    line: { height: 1, backgroundColor: '#000000' },
+    line: { height: 1, backgroundColor: colors.neutral9 },
     gap: { height: 40 },
     pressed: { opacity: 0.5 },
     dialogText: { ...text.regular16, color: colors.neutral11, textAlign: 'center' as const },
@@ -259,7 +259,7 @@ function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) 
       paddingHorizontal: s.w(12),
       paddingVertical: s.h(6),
     },
-    placeholder: { color: colors.neutral9 },
+    placeholder: { color: colors.neutral11 },
     error: { ...text.regular16, color: colors.primary10 },
     actions: { flexDirection: 'row' as const, justifyContent: 'flex-end' as const, gap: s.w(12) },
     cancel: {

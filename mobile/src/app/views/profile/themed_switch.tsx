@@ -28,9 +28,9 @@ export function ThemedSwitch(props: ThemedSwitchProps) {
   );
 }
 
-function buildStyles(colors: ColorThemeExt, _text: TextStyleExt, _s: DesignScale) {
+export function buildStyles(colors: ColorThemeExt, _text: TextStyleExt, _s: DesignScale) {
   return {
-    trackOff: { color: colors.neutral8 },
+    trackOff: { color: colors.neutral9 },
     trackOn: { color: colors.primary9 },
     thumb: { color: colors.neutral1 },
   };

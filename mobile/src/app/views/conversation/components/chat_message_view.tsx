@@ -208,7 +208,7 @@ const ChatRowView = memo(function ChatRowView({ row, testKey }: { row: ChatRow; 
   );
 });
 
-function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   return {
     page: { flex: 1, backgroundColor: colors.primary1 },
     topBar: {
@@ -241,14 +241,14 @@ function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) 
       marginHorizontal: s.w(8),
       marginVertical: s.h(8),
       borderRadius: 50,
-      backgroundColor: colors.neutral7,
+      backgroundColor: colors.neutral5,
       paddingLeft: s.w(16),
       paddingRight: s.w(12),
       minHeight: 44,
     },
     input: { ...text.light20, color: colors.neutral12, flex: 1, paddingVertical: s.h(6), borderWidth: 0 },
-    hint: { color: colors.neutral10 },
+    hint: { color: colors.neutral11 },
     send: { width: s.w(24), height: s.h(24) },
-    sendIcon: { color: colors.neutral9 },
+    sendIcon: { color: colors.neutral10 },
   };
 }

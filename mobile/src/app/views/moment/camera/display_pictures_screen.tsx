@@ -137,7 +137,7 @@ function useKeyboardLift(): number {
   return lift;
 }
 
-function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   const frame = photoFrameSize(s, 200);
   return {
     page: { flex: 1, backgroundColor: colors.primary1 },
@@ -172,7 +172,7 @@ function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) 
       // The pill is the field's outline; a browser's focus ring would draw a box inside it.
       ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {}),
     },
-    hint: { color: colors.neutral9 },
+    hint: { color: colors.neutral11 },
     buttons: {
       flexDirection: 'row' as const,
       justifyContent: 'space-evenly' as const,

@@ -13,6 +13,7 @@ import { hasFinePointer } from '../../../core/platform/pointer';
 import { useTr } from '../../../l10n/app_localizations';
 import type { MomentModel } from '../../../models/moment_model';
 import { ConversationProvider } from '../../../providers/conversation_provider';
+import { ToastHost } from '../../../custom/widgets/toast_host';
 
 /** Marks a chat message whose text, without the tag, is the address of the photo replied to. */
 export const REPLY_IMAGE_TAG = '[@isImg123@]';
@@ -45,6 +46,7 @@ export function BottomSheetInput({ moment, visible, onClose }: BottomSheetInputP
     <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
       {/* Mounted anew at each opening, so the text starts empty every time. */}
       {visible ? <SheetBody moment={moment} onClose={onClose} /> : null}
+      {visible ? <ToastHost /> : null}
     </Modal>
   );
 }
@@ -101,7 +103,7 @@ function SheetBody({ moment, onClose }: { moment: MomentModel; onClose: () => vo
   );
 }
 
-function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   return {
     fill: { flex: 1 },
     sheet: {
@@ -124,7 +126,7 @@ function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) 
       paddingLeft: s.w(16),
     },
     input: { ...text.regular20, ...noFocusOutline, color: colors.neutral12, flex: 1, minHeight: s.h(44), maxHeight: s.h(160), paddingVertical: s.h(6) },
-    hint: { color: colors.neutral9 },
+    hint: { color: colors.neutral11 },
     send: { padding: 8 },
     icon: { color: colors.primary9, width: s.w(24), height: s.w(24) },
   };

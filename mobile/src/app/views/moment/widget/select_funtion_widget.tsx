@@ -172,7 +172,7 @@ function YesNo({ onYes, onNo }: { onYes: () => void; onNo: () => void }) {
 }
 
 
-function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   return {
     button: { backgroundColor: colors.neutral2, color: colors.neutral12, borderColor: colors.neutral6 },
     picture: { height: 50, width: '100%' as const },
@@ -187,7 +187,7 @@ function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) 
       paddingVertical: s.h(6),
       marginTop: 16 - s.h(12),
     },
-    hint: { color: colors.neutral9 },
+    hint: { color: colors.neutral11 },
     buttons: { flexDirection: 'row' as const, gap: 8, marginTop: 16 - s.h(12) },
     half: { flex: 1 },
     outlined: {
@@ -197,8 +197,8 @@ function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) 
       alignItems: 'center' as const,
       paddingVertical: s.h(8),
     },
-    outlinedText: { ...text.bold20, color: colors.primary9, lineHeight: s.sp(22) },
-    filled: { borderRadius: 100, backgroundColor: colors.primary9, alignItems: 'center' as const, paddingVertical: s.h(8) },
-    filledText: { ...text.bold20, color: '#FFFFFF', lineHeight: s.sp(22) },
+    outlinedText: { ...text.bold20, color: colors.primary11, lineHeight: s.sp(22) },
+    filled: { borderRadius: 100, backgroundColor: colors.primary11, alignItems: 'center' as const, paddingVertical: s.h(8) },
+    filledText: { ...text.bold20, color: colors.neutral1, lineHeight: s.sp(22) },
   };
 }

@@ -1,0 +1,104 @@
+import { makeScale } from '../config/design_canvas';
+import { buildStyles as dialogStyles, DIALOG_BACKDROP } from '../../custom/widgets/app_dialog';
+import { toastBackground } from '../../custom/widgets/toast_host';
+import { buildStyles as chatStyles } from '../../views/conversation/components/chat_message_view';
+import { buildStyles as hubStyles } from '../../views/list_my_friend/list_my_friend_widget';
+import { buildStyles as composeStyles } from '../../views/moment/camera/display_pictures_screen';
+import { buildStyles as replyStyles } from '../../views/moment/widget/bottom_sheet_input';
+import { buildStyles as reportStyles } from '../../views/moment/widget/select_funtion_widget';
+import { buildStyles as editStyles } from '../../views/profile/edit_information_personal';
+import { buildStyles as settingsStyles } from '../../views/profile/personal_page_widget';
+import { buildStyles as switchStyles } from '../../views/profile/themed_switch';
+import { composite, contrastRatio, parseColor } from './contrast';
+import {
+  darkColorExt,
+  lightColorExt,
+  textStyleDarkExt,
+  textStyleLightExt,
+  type ColorThemeExt,
+} from './theme_extensions';
+
+it.each([
+  ['#000000', '#ffffff', 21],
+  ['#ffffff', '#ffffff', 1],
+  ['#777777', '#ffffff', 4.48],
+  // Half-transparent black over white is mid grey.
+  ['rgba(0,0,0,0.5)', '#ffffff', 3.98],
+  ['#00000080', '#ffffff', 4.0],
+])('the ratio of %s over %s is %d', (text, background, ratio) => {
+  expect(contrastRatio(text, background)).toBeCloseTo(ratio, 1);
+});
+
+it('layers composite bottom first', () => {
+  expect(composite('#ffffff', 'rgba(0,0,0,0.5)')).toEqual({ r: 127.5, g: 127.5, b: 127.5, a: 1 });
+  expect(parseColor('#abc')).toEqual({ r: 0xaa, g: 0xbb, b: 0xcc, a: 1 });
+});
+
+/** What a screen draws: a colour over the layers beneath it (bottom first), and the ratio it must reach. */
+interface Pair {
+  what: string;
+  fg: string;
+  over: string[];
+  /** 4.5 for text, 3 for large text and for the edges of controls. */
+  min: 4.5 | 3;
+}
+
+function pairs(colors: ColorThemeExt, dark: boolean): Pair[] {
+  const text = dark ? textStyleDarkExt() : textStyleLightExt();
+  const s = makeScale(360, 800);
+  const hub = hubStyles(colors, text, s);
+  const chat = chatStyles(colors, text, s);
+  const settings = settingsStyles(colors, text, s);
+  const toggle = switchStyles(colors, text, s);
+  const dialog = dialogStyles(colors, text, s);
+  const reply = replyStyles(colors, text, s);
+  const report = reportStyles(colors, text, s);
+  const compose = composeStyles(colors, text, s);
+  const edit = editStyles(colors, text, s);
+  const page = colors.primary1;
+  const card = colors.primary2;
+  // A dialog's card sits over the backdrop over the page; its own colour is opaque.
+  const dialogCard = [page, DIALOG_BACKDROP, dialog.card.backgroundColor];
+  const out: Pair[] = [
+    { what: 'hub: unselected tab', fg: hub.tabText.color, over: [page, hub.tab.backgroundColor], min: 4.5 },
+    { what: 'hub: selected tab', fg: hub.tabTextSelected.color, over: [page, hub.tabSelected.backgroundColor], min: 4.5 },
+    { what: 'hub: search hint', fg: hub.hint.color, over: [page], min: 4.5 },
+    { what: 'hub: search text', fg: hub.searchInput.color, over: [page], min: 4.5 },
+    { what: 'chat: input hint', fg: chat.hint.color, over: [page, chat.inputBox.backgroundColor], min: 4.5 },
+    { what: 'chat: typed text', fg: chat.input.color, over: [page, chat.inputBox.backgroundColor], min: 4.5 },
+    { what: 'chat: send icon', fg: chat.sendIcon.color, over: [page, chat.inputBox.backgroundColor], min: 3 },
+    { what: 'chat: own bubble', fg: chat.bubbleText.color, over: [page, chat.ownBubble.backgroundColor], min: 4.5 },
+    { what: 'chat: partner bubble', fg: chat.bubbleText.color, over: [page, chat.partnerBubble.backgroundColor], min: 4.5 },
+    { what: 'settings: label', fg: settings.label.color, over: [card], min: 4.5 },
+    { what: 'settings: separator', fg: settings.line.backgroundColor, over: [card], min: 3 },
+    { what: 'settings: switch off track', fg: toggle.trackOff.color, over: [card], min: 3 },
+    { what: 'settings: switch thumb', fg: toggle.thumb.color, over: [card, toggle.trackOff.color], min: 3 },
+    { what: 'delete dialog: text', fg: settings.dialogText.color, over: dialogCard, min: 4.5 },
+    { what: 'delete dialog: field hint', fg: settings.placeholder.color, over: dialogCard, min: 4.5 },
+    { what: 'dialog: title', fg: dialog.title.color, over: dialogCard, min: 4.5 },
+    { what: 'report dialog: field hint', fg: report.hint.color, over: dialogCard, min: 4.5 },
+    { what: 'report dialog: outlined button', fg: report.outlinedText.color, over: dialogCard, min: 4.5 },
+    { what: 'report dialog: filled button', fg: report.filledText.color, over: [page, report.filled.backgroundColor], min: 4.5 },
+    { what: 'reply sheet: hint', fg: reply.hint.color, over: [page, reply.sheet.backgroundColor], min: 4.5 },
+    { what: 'compose: caption hint', fg: compose.hint.color, over: [page, compose.pill.backgroundColor], min: 4.5 },
+    { what: 'edit: field hint', fg: edit.hint.color, over: [card], min: 4.5 },
+    ...Object.entries(toastBackground).map(([kind, bg]): Pair => ({
+      what: `toast: ${kind}`,
+      fg: '#FFFFFF',
+      over: [page, bg],
+      min: 4.5,
+    })),
+  ];
+  // In the dark theme the dialog's outline is what sets it apart from the backdrop.
+  if (dark) out.push({ what: 'dialog: outline', fg: dialog.darkOutline.borderColor, over: [page, DIALOG_BACKDROP], min: 3 });
+  return out;
+}
+
+describe.each([
+  ['light', lightColorExt, false],
+  ['dark', darkColorExt, true],
+] as const)('in the %s theme', (_name, colors, dark) => {
+  it.each(pairs(colors, dark).map((p) => [p.what, p] as const))('%s is readable', (_what, pair) => {
+    expect(contrastRatio(pair.fg, composite(...pair.over))).toBeGreaterThanOrEqual(pair.min);
+  });
+});

@@ -14,3 +14,13 @@ export async function connectionKinds(): Promise<string[]> {
 export async function isOnline(): Promise<boolean> {
   return isOnlineWith(await connectionKinds());
 }
+
+/** Calls `listener` each time a connection comes up after none was; returns the unsubscribe. */
+export function onOnline(listener: () => void): () => void {
+  let wasOnline: boolean | undefined;
+  return NetInfo.addEventListener((state) => {
+    const online = state.isConnected !== false && state.type !== 'none';
+    if (online && wasOnline === false) listener();
+    wasOnline = online;
+  });
+}

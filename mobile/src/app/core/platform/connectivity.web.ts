@@ -11,3 +11,10 @@ export async function connectionKinds(): Promise<string[]> {
 export async function isOnline(): Promise<boolean> {
   return isOnlineWith(await connectionKinds());
 }
+
+/** Calls `listener` each time the browser says a link has come back; returns the unsubscribe. */
+export function onOnline(listener: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
+}

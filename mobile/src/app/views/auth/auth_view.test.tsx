@@ -1,4 +1,7 @@
-jest.mock('../../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
+jest.mock('../../core/platform/connectivity', () => ({
+  isOnline: jest.fn(async () => true),
+  onOnline: jest.fn(() => () => undefined),
+}));
 // The home screen's camera page asks for a camera.
 jest.mock('../../core/platform/camera', () =>
   jest.requireActual<FakeCameraModule>('../../../test/fake_camera').fakeCameraModule(),
@@ -11,7 +14,8 @@ import { type FakeCameraModule } from '../../../test/fake_camera';
 import { envelope, setUpScriptedRestServer } from '../../../test/scripted_http_server';
 import { renderScreen } from '../../../test/render_screen';
 import { ModuleStatus } from '../../core/config/enum';
-import { setToken } from '../../datasource/local/storage';
+import { isOnline } from '../../core/platform/connectivity';
+import { getToken, setToken } from '../../datasource/local/storage';
 import { AuthProvider } from '../../providers/auth_provider';
 import { AppPages } from '../../routes/app_pages';
 import { setStartAddress } from '../../routes/start_address';
@@ -91,6 +95,18 @@ it.each([
     expect(r.registry.get(AuthProvider).loginStatus).toBe(ModuleStatus.fail);
   },
 );
+
+it('a gate that cannot reach the server keeps the token, says so, and "Try again" goes on once online', async () => {
+  jest.mocked(isOnline).mockResolvedValueOnce(false);
+  renderScreen(<AuthView />, { locale: 'en' });
+  expect(await screen.findByText('No network connection')).toBeTruthy();
+  expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  expect(getToken()).toBe('session-token');
+  expect(ctx.server().requests).toHaveLength(0);
+  ctx.server().reply(me);
+  fireEvent.press(screen.getByTestId('welcome-offline-retry'));
+  expect(await screen.findByTestId('home')).toBeTruthy();
+});
 
 it('Login and Register push their screens above the welcome screen', () => {
   setToken('');

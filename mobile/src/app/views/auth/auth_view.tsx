@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,8 @@ import { useAppColors, useAppTextStyles } from '../../core/extensions/theme_exte
 import { useWatch } from '../../core/state/holder_registry';
 import { useMounted } from '../../core/state/use_mounted';
 import { AppImage } from '../../custom/widgets/app_image';
+import { ScaleOnTapWidget } from '../../custom/widgets/scale_on_tap_widget';
+import { onOnline } from '../../core/platform/connectivity';
 import { getToken } from '../../datasource/local/storage';
 import { useTr } from '../../l10n/app_localizations';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -33,6 +35,12 @@ export function AuthView() {
 
   // A layout effect runs before the first frame is painted, so a screen with a saved token opens already
   // under its overlay; the state change redraws it at once because `checkToken` starts without announcing.
+  // A valid session opens what the app's address asks for (home by default) as the only routes.
+  const goOnWhenSignedIn = () => {
+    if (!isMounted()) return;
+    openAfterGate(navigator, auth.loginStatus === ModuleStatus.success);
+  };
+
   useLayoutEffect(() => {
     if (getToken() === '') {
       openAfterGate(navigator, false);
@@ -40,14 +48,20 @@ export function AuthView() {
     }
     const check = auth.checkToken();
     setGateStarted(true);
-    void check.then(() => {
-      if (!isMounted()) return;
-      // A valid session opens what the app's address asks for (home by default) as the only routes.
-      openAfterGate(navigator, auth.loginStatus === ModuleStatus.success);
-    });
+    void check.then(goOnWhenSignedIn);
     // The gate runs once per showing of the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // A gate that could not reach the server kept the token: "Try again" runs it again, and so does the
+  // network coming back, so the app goes on without a reload.
+  const retryGate = () => void auth.retryGate().then(goOnWhenSignedIn);
+  const gateFailed = auth.gateFailure !== undefined;
+  useEffect(() => {
+    if (!gateFailed) return undefined;
+    return onOnline(retryGate);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [gateFailed]);
 
   return (
     <View testID="welcome" style={[styles.page, { backgroundColor: colors.primary1 }]}>
@@ -64,6 +78,33 @@ export function AuthView() {
         <Text style={[text.light24, { color: colors.neutral11 }]}>
           {t('Bạn đã có tài khoản chưa?', 'Do you already have an account?')}
         </Text>
+        {gateFailed ? (
+          <View
+            testID="welcome-offline"
+            style={[styles.offline, { gap: w(12), marginTop: h(12) }]}
+            accessibilityLiveRegion="polite"
+          >
+            <Text style={[text.regular20, { color: colors.neutral12, flexShrink: 1 }]}>
+              {t('Không có kết nối mạng', 'No network connection')}
+            </Text>
+            <ScaleOnTapWidget
+              testID="welcome-offline-retry"
+              accessibilityLabel={t('Thử lại', 'Try again')}
+              onTap={retryGate}
+            >
+              <View
+                style={{
+                  borderRadius: 100,
+                  backgroundColor: colors.primary9,
+                  paddingHorizontal: w(16),
+                  paddingVertical: h(4),
+                }}
+              >
+                <Text style={[text.bold20, { color: '#FFFFFF' }]}>{t('Thử lại', 'Try again')}</Text>
+              </View>
+            </ScaleOnTapWidget>
+          </View>
+        ) : null}
         <View style={[styles.buttons, { gap: h(16) }]}>
           <PillButton
             testID="welcome-login"
@@ -87,4 +128,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flexGrow: 1 },
   buttons: { flex: 1, justifyContent: 'center' },
+  offline: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
 });

@@ -1,9 +1,11 @@
 import { useEffect } from 'react';
-import { ActivityIndicator, Pressable, Text, View, type ListRenderItemInfo } from 'react-native';
+import { Pressable, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import type { DesignScale } from '../../core/config/design_canvas';
 import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
+import { ModuleStatus } from '../../core/config/enum';
 import { useThemedStyles } from '../../core/extensions/use_themed_styles';
+import { EmptyState, FailedState, LoadingState } from '../../custom/widgets/load_states';
 import { useHolder, useWatch } from '../../core/state/holder_registry';
 import { RemoteImage } from '../../custom/widgets/remote_image';
 import { WindowedList } from '../../custom/widgets/windowed_list';
@@ -27,7 +29,7 @@ const renderConversation = ({ item }: ListRenderItemInfo<Conversation>) => (
 export function ConversationView() {
   const t = useTr();
   const navigator = useNavigator();
-  const { conversations, isLoadingConversations } = useWatch(ConversationProvider);
+  const { conversations, conversationsLoad } = useWatch(ConversationProvider);
   const holder = useHolder(ConversationProvider);
   const styles = useThemedStyles(buildStyles);
 
@@ -49,10 +51,26 @@ export function ConversationView() {
           {t('Tin nhắn', 'Message')}
         </Text>
       </View>
-      {isLoadingConversations ? (
-        <View testID="conversations-loading" style={styles.centre}>
-          <ActivityIndicator color={styles.title.color} size="large" />
-        </View>
+      {/* The list opens loading: its load starts after the first frame. */}
+      {conversationsLoad.status === ModuleStatus.initial || conversationsLoad.isLoading ? (
+        <LoadingState testID="conversations-loading" />
+      ) : conversationsLoad.status === ModuleStatus.fail ? (
+        <FailedState
+          testID="conversations-failed"
+          title={t('Không tải được tin nhắn', 'Could not load your messages')}
+          failure={conversationsLoad.failure}
+          onRetry={() => void holder.retryConversations()}
+        />
+      ) : conversations.length === 0 ? (
+        <EmptyState
+          testID="conversations-empty"
+          title={t('Chưa có cuộc trò chuyện nào', 'No conversations yet')}
+          note={t('Nhắn cho một người bạn để bắt đầu.', 'Message a friend to start one.')}
+          action={{
+            label: t('Tìm bạn bè', 'Find friends'),
+            onPress: () => navigator.pushNamed('/list-my-friend'),
+          }}
+        />
       ) : (
         <WindowedList
           testID="conversation-list"

@@ -13,6 +13,9 @@ import type { DesignScale } from '../../core/config/design_canvas';
 import { useDesignScale } from '../../core/config/design_canvas';
 import { Assets } from '../../core/constants/assets';
 import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
+import { ModuleStatus } from '../../core/config/enum';
+import { FailedState, LoadingState } from '../../custom/widgets/load_states';
+import { type Failure } from '../../core/base/result';
 import { useThemedStyles } from '../../core/extensions/use_themed_styles';
 import { useWatch } from '../../core/state/holder_registry';
 import { AppSvg } from '../../custom/widgets/app_svg';
@@ -58,6 +61,10 @@ export function ListMyFriendView() {
   const pending = users.friendRequests.length;
   const showBadge = !users.isLoadingRequests && pending > 0;
   const loadingBody = users.isLoadingFriends || users.isLoadingProposals;
+  // Refusals of friend actions stay silent; a list that could not be loaded says so and offers a retry.
+  const failedLoad = [users.friendsLoad, users.proposalsLoad].find(
+    (load) => load.status === ModuleStatus.fail,
+  );
 
   return (
     <View testID="friend-hub" style={styles.page}>
@@ -92,9 +99,14 @@ export function ListMyFriendView() {
       </View>
       <View testID="friend-hub-content" style={[styles.body, { opacity: isMenuOpen ? 0.3 : 1 }]}>
         {loadingBody ? (
-          <View testID="friend-hub-loading" style={styles.centre}>
-            <ActivityIndicator color={styles.title.color} size="large" />
-          </View>
+          <LoadingState testID="friend-hub-loading" />
+        ) : failedLoad ? (
+          <FailedState
+            testID="friend-hub-failed"
+            title={t('Không tải được danh sách bạn bè', 'Could not load your friends')}
+            failure={failedLoad.failure}
+            onRetry={() => void users.reloadHub()}
+          />
         ) : (
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
             <ListMyFriendWidget
@@ -110,6 +122,8 @@ export function ListMyFriendView() {
         anchorRef={bellRef}
         onDismiss={() => setMenuOpen(false)}
         isLoading={users.isLoadingRequests}
+        failure={users.requestsLoad.status === ModuleStatus.fail ? users.requestsLoad.failure : undefined}
+        onRetry={() => void users.getFriendRequestOfUser()}
         requests={users.friendRequests}
         onOpenProfile={openProfile}
       />
@@ -122,6 +136,9 @@ interface FriendRequestMenuProps {
   anchorRef: React.RefObject<ViewType | null>;
   onDismiss: () => void;
   isLoading: boolean;
+  /** Set when the requests could not be loaded. */
+  failure: Failure | undefined;
+  onRetry: () => void;
   requests: readonly User[];
   onOpenProfile: (user: User, relation: Relation) => void;
 }
@@ -136,6 +153,8 @@ function FriendRequestMenu({
   anchorRef,
   onDismiss,
   isLoading,
+  failure,
+  onRetry,
   requests,
   onOpenProfile,
 }: FriendRequestMenuProps) {
@@ -191,7 +210,18 @@ function FriendRequestMenu({
                     {t('Lời mời kết bạn', 'Friend Request')}
                   </Text>
                 </View>
-                {rows.length === 0 ? (
+                {failure && !isLoading ? (
+                  <FailedState
+                    compact
+                    testID="friend-request-menu-failed"
+                    title={t('Không tải được lời mời kết bạn', 'Could not load the friend requests')}
+                    failure={failure}
+                    onRetry={() => {
+                      setRows(null);
+                      onRetry();
+                    }}
+                  />
+                ) : rows.length === 0 ? (
                   <View style={styles.menuEntry}>
                     <Text testID="friend-request-menu-empty" style={styles.menuNote}>
                       {t('Không có thông báo', 'No notification')}

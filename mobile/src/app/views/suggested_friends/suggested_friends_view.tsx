@@ -7,6 +7,7 @@ import { ModuleStatus } from '../../core/config/enum';
 import { Assets } from '../../core/constants/assets';
 import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
 import { noFocusOutline } from '../../custom/widgets/no_focus_outline';
+import { FailedState } from '../../custom/widgets/load_states';
 import { useThemedStyles } from '../../core/extensions/use_themed_styles';
 import { useHolder, useWatch } from '../../core/state/holder_registry';
 import { useNavigator } from '../../routes/navigator';
@@ -35,20 +36,46 @@ export function SuggestedFriendsView({ standalone = false }: { standalone?: bool
     if (holder.suggestStatus === ModuleStatus.initial) void holder.getFriendSuggest();
   }, [holder, users.suggestStatus]);
 
+  // What the box last asked for, so "Try again" asks for it again.
+  const [lastSearch, setLastSearch] = useState<string | undefined>(undefined);
   const runSearch = () => {
     Keyboard.dismiss();
     if (search === '') return;
+    setLastSearch(search);
     void holder.searchFriendRequest(search);
   };
+  const retry = () =>
+    void (lastSearch === undefined ? holder.getFriendSuggest() : holder.searchFriendRequest(lastSearch));
 
   const suggestions = users.friendProposals;
   let box;
   if (users.suggestStatus === ModuleStatus.loading || users.suggestStatus === ModuleStatus.initial) {
-    box = <ActivityIndicator testID="suggested-loading" color={styles.accent.color} accessibilityLabel={t('Đang tải', 'Loading')} />;
+    box = (
+      <ActivityIndicator
+        testID="suggested-loading"
+        color={styles.accent.color}
+        accessibilityLabel={t('Đang tải', 'Loading')}
+      />
+    );
   } else if (users.suggestStatus === ModuleStatus.fail) {
     box = (
+      <FailedState
+        compact
+        testID="suggested-failed"
+        title={t('Không tải được gợi ý kết bạn', 'Could not load the suggestions')}
+        failure={users.suggestLoad.failure}
+        onRetry={retry}
+      />
+    );
+  } else if (suggestions.length === 0) {
+    box = (
       <View testID="suggested-not-found" style={styles.notFound}>
-        <AppSvg path={Assets.icons.searchNotFound} color={styles.muted.color} width={scale.w(40)} height={scale.w(40)} />
+        <AppSvg
+          path={Assets.icons.searchNotFound}
+          color={styles.muted.color}
+          width={scale.w(40)}
+          height={scale.w(40)}
+        />
         <Text style={styles.muted}>{t('Không tìm thấy người dùng', 'User not found')}</Text>
       </View>
     );
@@ -56,7 +83,12 @@ export function SuggestedFriendsView({ standalone = false }: { standalone?: bool
     box = (
       <ScrollView style={styles.rows} contentContainerStyle={styles.rowsContent} nestedScrollEnabled>
         {suggestions.map((user, index) => (
-          <SuggestedUserItemWidget key={`${user.id}-${index}`} index={index} user={user} count={suggestions.length} />
+          <SuggestedUserItemWidget
+            key={`${user.id}-${index}`}
+            index={index}
+            user={user}
+            count={suggestions.length}
+          />
         ))}
       </ScrollView>
     );
@@ -66,7 +98,12 @@ export function SuggestedFriendsView({ standalone = false }: { standalone?: bool
     <Pressable testID="suggested-friends" accessible={false} style={styles.page} onPress={Keyboard.dismiss}>
       {standalone && navigator.canPop() ? (
         // Phones close the screen with the back gesture; a browser has none, so the screen offers one.
-        <ScaleOnTapWidget testID="suggested-back" accessibilityLabel={t('Quay lại', 'Back')} onTap={() => navigator.pop()} style={styles.back}>
+        <ScaleOnTapWidget
+          testID="suggested-back"
+          accessibilityLabel={t('Quay lại', 'Back')}
+          onTap={() => navigator.pop()}
+          style={styles.back}
+        >
           <AppSvg path={Assets.icons.left} color={styles.up.color} width={scale.w(24)} height={scale.w(24)} />
         </ScaleOnTapWidget>
       ) : null}
@@ -88,10 +125,23 @@ export function SuggestedFriendsView({ standalone = false }: { standalone?: bool
             autoCapitalize="none"
             style={styles.searchInput}
           />
-          <ScaleOnTapWidget testID="suggested-search-button" accessibilityLabel={t('Tìm kiếm', 'Search')} onTap={runSearch}>
-            <AppSvg path={Assets.icons.search} color={styles.up.color} width={scale.w(22)} height={scale.w(22)} />
+          <ScaleOnTapWidget
+            testID="suggested-search-button"
+            accessibilityLabel={t('Tìm kiếm', 'Search')}
+            onTap={runSearch}
+          >
+            <AppSvg
+              path={Assets.icons.search}
+              color={styles.up.color}
+              width={scale.w(22)}
+              height={scale.w(22)}
+            />
           </ScaleOnTapWidget>
-          <ScaleOnTapWidget accessibilityLabel={t('Ẩn bàn phím', 'Hide the keyboard')} onTap={() => Keyboard.dismiss()} style={styles.keyboardArea}>
+          <ScaleOnTapWidget
+            accessibilityLabel={t('Ẩn bàn phím', 'Hide the keyboard')}
+            onTap={() => Keyboard.dismiss()}
+            style={styles.keyboardArea}
+          >
             <View style={styles.keyboardArea} />
           </ScaleOnTapWidget>
         </View>
@@ -124,7 +174,14 @@ function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) 
       shadowOffset: { width: 0, height: 3 },
       elevation: 3,
     },
-    searchInput: { ...text.regular20, ...noFocusOutline, color: colors.neutral12, flex: 1, paddingVertical: s.h(8), minHeight: s.h(44) },
+    searchInput: {
+      ...text.regular20,
+      ...noFocusOutline,
+      color: colors.neutral12,
+      flex: 1,
+      paddingVertical: s.h(8),
+      minHeight: s.h(44),
+    },
     keyboardArea: { width: 24, alignSelf: 'stretch' as const },
     box: {
       marginTop: s.h(16),

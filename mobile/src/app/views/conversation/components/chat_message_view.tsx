@@ -21,7 +21,11 @@ import { useMounted } from '../../../core/state/use_mounted';
 import { AppSvg } from '../../../custom/widgets/app_svg';
 import { RemoteImage } from '../../../custom/widgets/remote_image';
 import { WindowedList } from '../../../custom/widgets/windowed_list';
-import { useTr } from '../../../l10n/app_localizations';
+import { useS, useTr } from '../../../l10n/app_localizations';
+import { failureMessage } from '../../../l10n/failure_text';
+import { EmptyState, FailedState, LoadingState } from '../../../custom/widgets/load_states';
+import { ModuleStatus } from '../../../core/config/enum';
+import { type Result } from '../../../core/base/result';
 import { type Message } from '../../../models/message_model';
 import { type User } from '../../../models/user_model';
 import { ConversationProvider } from '../../../providers/conversation_provider';
@@ -57,6 +61,7 @@ const renderChatItem = ({ item }: ListRenderItemInfo<ChatItem>) => (
 /** One chat with one person: the messages, newest at the bottom, and the input that sends. */
 export function ChatMessageView({ conversationId, user }: ChatMessageViewProps) {
   const t = useTr();
+  const localization = useS();
   const chat = useWatch(ConversationProvider);
   const holder = useHolder(ConversationProvider);
   const isMounted = useMounted();
@@ -85,20 +90,22 @@ export function ChatMessageView({ conversationId, user }: ChatMessageViewProps) 
     const text = textToSend(typed);
     if (text === undefined || sending.current) return;
     sending.current = true;
+    let result: Result<null>;
     try {
-      await holder.sendMessage(user.id, text);
+      result = await holder.sendMessage(user.id, text);
     } finally {
       sending.current = false;
     }
-    if (!holder.isSending) {
+    if (result.ok) {
       void holder.getConversations();
       // What was typed during the send stays.
       if (isMounted()) setTyped((now) => (now === typed ? '' : now));
     } else {
       // The text stays in the field, so nothing typed is lost; a tap on send tries again.
-      showToast(t('Chưa gửi được tin nhắn, hãy thử lại', 'The message was not sent, please try again'), {
-        kind: 'error',
-      });
+      showToast(
+        `${t('Chưa gửi được tin nhắn, hãy thử lại', 'The message was not sent, please try again')}: ${failureMessage(result.failure, localization)}`,
+        { kind: 'error' },
+      );
     }
   };
 
@@ -122,24 +129,40 @@ export function ChatMessageView({ conversationId, user }: ChatMessageViewProps) 
         </View>
       </View>
       {chat.isLoadingMessages ? (
-        <View testID="chat-loading" style={styles.centre}>
-          <ActivityIndicator color={styles.name.color} size="large" />
-        </View>
+        <LoadingState testID="chat-loading" />
       ) : (
         <>
-          <WindowedList
-            testID="chat-messages"
-            style={styles.area}
-            inverted
-            data={items}
-            keyExtractor={keyOf}
-            renderItem={renderChatItem}
-            initialNumToRender={20}
-            maxToRenderPerBatch={20}
-            windowSize={7}
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={styles.areaContent}
-          />
+          {chat.messagesLoad.status === ModuleStatus.fail ? (
+            <FailedState
+              testID="chat-failed"
+              title={t('Không tải được tin nhắn', 'Could not load the messages')}
+              failure={chat.messagesLoad.failure}
+              onRetry={() => void holder.retryChat()}
+            />
+          ) : items.length === 0 ? (
+            <EmptyState
+              testID="chat-empty"
+              title={t('Chưa có tin nhắn nào', 'No messages yet')}
+              note={t(
+                `Hãy gửi lời chào tới ${user.fullname || 'bạn ấy'}.`,
+                `Say hello to ${user.fullname || 'them'}.`,
+              )}
+            />
+          ) : (
+            <WindowedList
+              testID="chat-messages"
+              style={styles.area}
+              inverted
+              data={items}
+              keyExtractor={keyOf}
+              renderItem={renderChatItem}
+              initialNumToRender={20}
+              maxToRenderPerBatch={20}
+              windowSize={7}
+              keyboardShouldPersistTaps="handled"
+              contentContainerStyle={styles.areaContent}
+            />
+          )}
           <View style={styles.inputBox}>
             <TextInput
               testID="chat-input"
@@ -156,17 +179,22 @@ export function ChatMessageView({ conversationId, user }: ChatMessageViewProps) 
             <Pressable
               testID="chat-send"
               accessibilityRole="button"
-              accessibilityLabel={t('Gửi', 'Send')}
+              accessibilityLabel={chat.sendLoad.isLoading ? t('Đang gửi', 'Sending') : t('Gửi', 'Send')}
+              accessibilityState={{ busy: chat.sendLoad.isLoading }}
               hitSlop={8}
               onPress={() => void send()}
               style={styles.send}
             >
-              <AppSvg
-                path={Assets.icons.send}
-                color={styles.sendIcon.color}
-                width={styles.send.width}
-                height={styles.send.height}
-              />
+              {chat.sendLoad.isLoading ? (
+                <ActivityIndicator testID="chat-sending" color={styles.sendIcon.color} size="small" />
+              ) : (
+                <AppSvg
+                  path={Assets.icons.send}
+                  color={styles.sendIcon.color}
+                  width={styles.send.width}
+                  height={styles.send.height}
+                />
+              )}
             </Pressable>
           </View>
         </>

@@ -1,6 +1,6 @@
 jest.mock('../../../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
 
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { type ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 
@@ -60,13 +60,19 @@ it('fetches when it opens and shows the Vietnamese line and the icon with the co
   expect(weather().requests).toHaveLength(1);
 });
 
-it('prints unknown values as "null" after a failed fetch', async () => {
+it('a failed fetch says what failed and "Try again" fetches again', async () => {
   weather().reply({ status: 400, json: { error: { code: 1006, message: 'No matching location found.' } } });
   open(new WeatherProvider(undefined, located()));
+  expect(await screen.findByTestId('weather-failed-reason')).toHaveTextContent(
+    "The server's answer could not be read",
+  );
+  weather().reply({ json: { location: {}, current: { condition: {} } } });
+  fireEvent.press(screen.getByTestId('weather-failed-retry'));
+  // A reading whose members are all unknown prints them as "null", so a gap is visible at a glance.
   expect(await screen.findByTestId('weather-line')).toHaveTextContent(
     'Thời tiết của null là null và nhiệt độ là null℃',
   );
-  expect(screen.queryByTestId('weather-icon')).toBeNull();
+  expect(weather().requests).toHaveLength(2);
 });
 
 it('keeps the progress indicator when the permission is refused for good', async () => {

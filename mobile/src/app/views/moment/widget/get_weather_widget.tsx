@@ -6,6 +6,9 @@ import { useDesignScale } from '../../../core/config/design_canvas';
 import { useHolder, useWatch } from '../../../core/state/holder_registry';
 import { doubleText, type WeatherModel } from '../../../models/weather_model';
 import { weatherIconUrl } from '../../../models/weather_text';
+import { ScaleOnTapWidget } from '../../../custom/widgets/scale_on_tap_widget';
+import { useS, useTr } from '../../../l10n/app_localizations';
+import { failureMessage } from '../../../l10n/failure_text';
 import { WeatherProvider } from '../../../providers/weather_provider';
 
 // A developer's check of the position-to-weather road: one Vietnamese line, no controls.
@@ -30,6 +33,8 @@ export function GetWeatherWidget() {
   const starter = useHolder(WeatherProvider);
   const provider = useWatch(WeatherProvider);
   const { sp } = useDesignScale();
+  const t = useTr();
+  const localization = useS();
 
   useEffect(() => {
     void starter.getCurrentPosition();
@@ -39,6 +44,31 @@ export function GetWeatherWidget() {
     return (
       <View style={styles.page} testID="weather-page">
         <ActivityIndicator testID="weather-loading" color={LINE_COLOR} />
+      </View>
+    );
+  }
+
+  if (provider.status === ModuleStatus.fail && provider.weather === undefined) {
+    const retry = t('Thử lại', 'Try again');
+    return (
+      <View style={styles.page} testID="weather-page">
+        <View testID="weather-failed" style={styles.failed}>
+          <Text style={[styles.line, { fontSize: sp(18) }]}>
+            {t('Không lấy được thời tiết', 'Could not get the weather')}
+          </Text>
+          <Text testID="weather-failed-reason" style={[styles.line, { fontSize: sp(14) }]}>
+            {failureMessage(provider.failure, localization)}
+          </Text>
+          <ScaleOnTapWidget
+            testID="weather-failed-retry"
+            accessibilityLabel={retry}
+            onTap={() => void starter.getCurrentPosition()}
+          >
+            <View style={styles.button}>
+              <Text style={[styles.buttonText, { fontSize: sp(16) }]}>{retry}</Text>
+            </View>
+          </ScaleOnTapWidget>
+        </View>
       </View>
     );
   }
@@ -60,4 +90,13 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_COLOR, alignItems: 'center', justifyContent: 'center' },
   line: { color: LINE_COLOR, textAlign: 'center' },
   icon: { width: ICON_SIZE, height: ICON_SIZE },
+  failed: { alignItems: 'center', gap: 8, padding: 24 },
+  button: {
+    borderRadius: 100,
+    borderWidth: 1,
+    borderColor: LINE_COLOR,
+    paddingHorizontal: 20,
+    paddingVertical: 6,
+  },
+  buttonText: { color: LINE_COLOR },
 });

@@ -1,0 +1,47 @@
+jest.mock('../../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
+
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { renderScreen } from '../../../test/render_screen';
+import { envelope, setUpScriptedRestServer } from '../../../test/scripted_http_server';
+import { isOnline } from '../../core/platform/connectivity';
+import { User } from '../../models/user_model';
+import { ConversationProvider } from '../../providers/conversation_provider';
+import { ChatMessageView } from './components/chat_message_view';
+import { ConversationView } from './conversation_view';
+
+// The list and the chat tell a failed load from an empty one, and a failed load offers its retry.
+const ctx = setUpScriptedRestServer();
+const lan = User.fromJson({ _id: 'u2', email: 'lan@x.vn', fullname: 'Lan', phoneNumber: '', avatar: '' });
+
+it.each([
+  ['vi', 'Không có kết nối mạng', 'Chưa có cuộc trò chuyện nào'],
+  ['en', 'No network connection', 'No conversations yet'],
+] as const)('in %s the list fails offline with "%s", then "Try again" finds it empty', async (locale, reason, empty) => {
+  jest.mocked(isOnline).mockResolvedValueOnce(false);
+  const view = renderScreen(<ConversationView />, { locale });
+  expect(await screen.findByTestId('conversations-failed-reason')).toHaveTextContent(reason);
+  ctx.server().always((request) =>
+    request.path === '/v1/conversations/me' ? envelope(200, { conversations: [] }) : envelope(404),
+  );
+  fireEvent.press(screen.getByTestId('conversations-failed-retry'));
+  expect(await screen.findByText(empty)).toBeTruthy();
+  expect(screen.getByTestId('conversations-empty-action')).toBeTruthy();
+  view.registry.get(ConversationProvider).closeChannel();
+});
+
+it('the chat: a refused load says so and retries into an empty chat, keeping what was typed', async () => {
+  let loads = 0;
+  ctx.server().always((request) => {
+    if (request.path !== '/v1/messages/u2') return envelope(404);
+    loads += 1;
+    return loads === 1 ? envelope(500, undefined, 'boom') : envelope(200, { message: [] });
+  });
+  const view = renderScreen(<ChatMessageView conversationId="" user={lan} />, { locale: 'en' });
+  expect(await screen.findByTestId('chat-failed-reason')).toHaveTextContent('The server refused (code 500)');
+  fireEvent.changeText(screen.getByTestId('chat-input'), 'xin chào');
+  fireEvent.press(screen.getByTestId('chat-failed-retry'));
+  expect(await screen.findByText('No messages yet')).toBeTruthy();
+  expect(screen.getByTestId('chat-input').props.value).toBe('xin chào');
+  view.registry.get(ConversationProvider).closeChannel();
+});

@@ -97,6 +97,7 @@ it.each([
 );
 
 it('a gate that cannot reach the server keeps the token, says so, and "Try again" goes on once online', async () => {
+  setStartAddress('/');
   jest.mocked(isOnline).mockResolvedValueOnce(false);
   renderScreen(<AuthView />, { locale: 'en' });
   expect(await screen.findByText('No network connection')).toBeTruthy();

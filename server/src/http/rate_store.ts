@@ -15,9 +15,32 @@ const clientKey = (key: string) => createHash('sha256').update(key).digest('base
  * window when the old one has run out and counts into the current one otherwise.
  */
 export function databaseRateStore(db: Db) {
+  const count = attemptCounter(db);
+
+  return class DatabaseRateStore {
+    incr(key: string, done: Done, timeWindow: number): void {
+      count(key, timeWindow).then(
+        (result) => done(null, result),
+        (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
+      );
+    }
+
+    child(): DatabaseRateStore {
+      return this;
+    }
+  };
+}
+
+/**
+ * Counts one attempt under `key` in the current window of the shared table and returns the
+ * window's count and the time left in it: the store above, for budgets a route keeps itself.
+ */
+export function attemptCounter(
+  db: Db,
+): (key: string, windowMs: number) => Promise<{ current: number; ttl: number }> {
   let lastSweep = 0;
 
-  async function count(key: string, windowMs: number): Promise<{ current: number; ttl: number }> {
+  return async function count(key: string, windowMs: number): Promise<{ current: number; ttl: number }> {
     const now = Date.now();
     const expired = sql<boolean>`auth_attempts.window_start_ms <= ${now - windowMs}`;
     const row = await db
@@ -39,18 +62,5 @@ export function databaseRateStore(db: Db) {
         .execute();
     }
     return { current: Number(row.hits), ttl: Math.max(0, Number(row.window_start_ms) + windowMs - now) };
-  }
-
-  return class DatabaseRateStore {
-    incr(key: string, done: Done, timeWindow: number): void {
-      count(key, timeWindow).then(
-        (result) => done(null, result),
-        (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
-      );
-    }
-
-    child(): DatabaseRateStore {
-      return this;
-    }
   };
 }

@@ -1,9 +1,9 @@
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { sendOutcome } from '../http/envelope.js';
+import { sendEnvelope, sendOutcome } from '../http/envelope.js';
 import { requireUser } from '../http/auth_guard.js';
-import { databaseRateStore } from '../http/rate_store.js';
+import { attemptCounter, databaseRateStore } from '../http/rate_store.js';
 import {
   deleteAccount,
   editProfile,
@@ -49,19 +49,24 @@ const loginBody = {
   properties: { email, password: { type: 'string', minLength: 1, maxLength: 1024 } },
 } as const;
 
+const TOO_MANY = 'Too many attempts; try again in a minute.';
+const WINDOW_MS = 60_000;
+
+function attemptLimit(ctx: AppContext, global: boolean) {
+  return {
+    global,
+    max: ctx.config.authRateLimit,
+    timeWindow: WINDOW_MS,
+    store: databaseRateStore(ctx.db),
+    errorResponseBuilder: (_request: unknown, context: { statusCode: number }) =>
+      Object.assign(new Error(TOO_MANY), { statusCode: context.statusCode }),
+  };
+}
+
 export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   // Login and registration share one budget per address: a guesser cannot split it in two.
   await app.register(async (open) => {
-    await open.register(rateLimit, {
-      global: true,
-      max: ctx.config.authRateLimit,
-      timeWindow: 60_000,
-      store: databaseRateStore(ctx.db),
-      errorResponseBuilder: (_request, context) =>
-        Object.assign(new Error('Too many attempts; try again in a minute.'), {
-          statusCode: context.statusCode,
-        }),
-    });
+    await open.register(rateLimit, attemptLimit(ctx, true));
 
     open.post<{ Body: RegisterInput }>(
       '/v1/auth/register',
@@ -80,6 +85,17 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
 
   await app.register(async (signedIn) => {
     requireUser(signedIn, ctx);
+    // A password given again (to delete the account) is a guess like a sign-in: it spends the
+    // address's sign-in budget, and a budget of the user's own, so a stolen token cannot test
+    // passwords from many addresses either.
+    await signedIn.register(rateLimit, attemptLimit(ctx, false));
+    const countForUser = attemptCounter(ctx.db);
+    const userBudget = async (request: FastifyRequest, reply: FastifyReply) => {
+      const { current, ttl } = await countForUser(`password-user:${request.userId}`, WINDOW_MS);
+      if (current <= ctx.config.authRateLimit) return;
+      void reply.header('retry-after', Math.ceil(ttl / 1000));
+      return sendEnvelope(reply, 429, TOO_MANY, null);
+    };
     signedIn.get('/v1/auth/me', async (request, reply) =>
       sendOutcome(reply, await me(ctx, request.userId), 'OK'),
     );
@@ -91,7 +107,7 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
     );
     signedIn.delete<{ Body: { password: string } }>(
       '/v1/auth/me',
-      { schema: { body: deleteBody } },
+      { schema: { body: deleteBody }, config: { rateLimit: {} }, preHandler: userBudget },
       async (request, reply) =>
         sendOutcome(
           reply,

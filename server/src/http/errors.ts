@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { envelope } from './envelope.js';
+import { lingerBeforeClosing } from './transport.js';
 
 // Fastify's own refusals get texts of ours: several of its messages would echo request input.
 const KNOWN: Readonly<Record<string, string>> = {
@@ -41,6 +42,7 @@ function messageOf(error: FastifyError, status: number): string {
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = statusOf(error);
+    if (!request.raw.complete) lingerBeforeClosing(request.raw.socket);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ code: error.code, statusCode: status }, 'request refused');
     void reply

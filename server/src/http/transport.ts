@@ -1,4 +1,5 @@
 import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { envelope, sendEnvelope } from './envelope.js';
@@ -40,6 +41,29 @@ export function answerClientError(error: Error & { code?: string }, socket: Dupl
   timer.unref();
   socket.once('close', () => clearTimeout(timer));
 }
+
+/**
+ * For a request answered before its body was read (one over the size limit): when Node closes the
+ * connection after the answer, it closes it for writing only and reads on until the client has
+ * sent the rest or the linger time is up. Destroying it at once, with the client's bytes still
+ * arriving, resets it, and a reset can throw away the answer on its way to the client (EPIPE or
+ * ECONNRESET instead of the 413).
+ */
+export function lingerBeforeClosing(socket: Socket): void {
+  if (socket.destroyed || LINGERING.has(socket)) return;
+  LINGERING.add(socket);
+  socket.destroySoon = function lingeringClose(this: Socket) {
+    if (this.writable) this.end();
+    this.on('error', () => {});
+    this.resume();
+    const timer = setTimeout(() => this.destroy(), LINGER_MS);
+    timer.unref();
+    this.once('end', () => this.destroy());
+    this.once('close', () => clearTimeout(timer));
+  };
+}
+
+const LINGERING = new WeakSet<Socket>();
 
 // Headers that carry one value: two copies would let a proxy in front and this server read
 // different requests from the same bytes (Node keeps the first copy silently).

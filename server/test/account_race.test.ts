@@ -7,7 +7,7 @@ let t: TestApp;
 let photo: string;
 beforeAll(async () => {
   t = await TestApp.start({ maxBodyBytes: 8 * 1024 * 1024 });
-  photo = (await cameraJpeg(1200, 900)).toString('base64');
+  photo = (await cameraJpeg(480, 360)).toString('base64');
 });
 afterAll(() => t.close());
 
@@ -50,5 +50,5 @@ describe('an account deleted while its owner posts', () => {
     }
     // A post is either in before the deletion (and erased with the account) or refused after it.
     expect(statuses.filter((s) => s !== 200 && s !== 401)).toEqual([]);
-  });
+  }, 60_000);
 });

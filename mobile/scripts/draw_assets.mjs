@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import { appIcons } from './lib/app_icons.mjs';
 import { iconSvg, icons } from './lib/icons.mjs';
 import { images } from './lib/images.mjs';
 import { heartAnimation } from './lib/lottie.mjs';
@@ -28,6 +29,19 @@ function drawImages() {
     // No background: the transparent page lets the same file serve both themes.
     const png = new Resvg(draw(), { font: { loadSystemFonts: false } }).render().asPng();
     write(path.join(assets, 'images', file), png);
+  }
+}
+
+/** Read by the native build (app.config.ts), never bundled: they stay out of the asset module. */
+function drawAppIcons() {
+  for (const [file, [draw, width]] of Object.entries(appIcons)) {
+    const png = new Resvg(draw(), {
+      fitTo: { mode: 'width', value: width },
+      font: { loadSystemFonts: false },
+    })
+      .render()
+      .asPng();
+    write(path.join(assets, 'app', file), png);
   }
 }
 
@@ -77,8 +91,9 @@ function writeModule() {
 
 drawIcons();
 drawImages();
+drawAppIcons();
 drawAnimation();
 writeModule();
 console.log(
-  `drew ${Object.keys(icons).length} icons, ${Object.keys(images).length} images and the heart animation`,
+  `drew ${Object.keys(icons).length} icons, ${Object.keys(images).length} images, ${Object.keys(appIcons).length} app icons and the heart animation`,
 );

@@ -122,7 +122,7 @@ function bubble(x, y, w, h, fill, lineFill, tail = 'left') {
   );
 }
 
-function svg(w, h, body) {
+export function svg(w, h, body) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 }
 
@@ -191,52 +191,94 @@ function suggestedFriends() {
   );
 }
 
-/** The aperture mark: six blades turning around a hexagonal opening, inside a rounded square. */
-function logoSplash() {
-  const cx = 165;
-  const cy = 165;
-  const R = 104;
-  const hexR = 34;
+/** The corners of the aperture's hexagonal opening around (cx, cy), the first one at the top. */
+function hexagon(cx, cy, hexR) {
   const H = [];
   for (let k = 0; k < 6; k += 1) {
     const a = (k * Math.PI) / 3 - Math.PI / 2;
     H.push([cx + hexR * Math.cos(a), cy + hexR * Math.sin(a)]);
   }
-  const far = 400;
-  const ray = (from, to) => {
-    const dx = to[0] - from[0];
-    const dy = to[1] - from[1];
-    const len = Math.hypot(dx, dy);
-    return [from[0] + (dx / len) * far, from[1] + (dy / len) * far];
-  };
+  return H;
+}
+
+/** Where the hexagon edge from `from` through `to` runs on to, far outside the lens. */
+function ray(from, to, far = 400) {
+  const dx = to[0] - from[0];
+  const dy = to[1] - from[1];
+  const len = Math.hypot(dx, dy);
+  return [from[0] + (dx / len) * far, from[1] + (dy / len) * far];
+}
+
+/**
+ * The lens of the aperture mark centred on (cx, cy): a light disc, six blades turning around a hexagonal
+ * opening, a glint and the outer ring. The mark is drawn on a 330-unit tile; `k` scales it.
+ */
+export function aperture(cx, cy, k = 1, id = 'lens') {
+  const R = 104 * k;
+  const H = hexagon(cx, cy, 34 * k);
+  const line = r2(4 * k);
   const bladeFills = [c.o300, c.o500, c.o400, c.o600, c.o300, c.o500];
   let blades = '';
-  for (let k = 0; k < 6; k += 1) {
+  for (let j = 0; j < 6; j += 1) {
     // Each blade is the wedge at one corner between the extensions of its two hexagon edges.
-    const prev = H[(k + 5) % 6];
-    const here = H[k];
-    const next = H[(k + 1) % 6];
-    const a = ray(prev, here);
-    const b = ray(here, next);
+    const prev = H[(j + 5) % 6];
+    const here = H[j];
+    const next = H[(j + 1) % 6];
+    const a = ray(prev, here, 400 * k);
+    const b = ray(here, next, 400 * k);
     const side = [
       here[0] + (a[0] - here[0]) + (b[0] - here[0]),
       here[1] + (a[1] - here[1]) + (b[1] - here[1]),
     ];
-    blades += `<path d="M${r2(here[0])} ${r2(here[1])} L${r2(a[0])} ${r2(a[1])} L${r2(side[0])} ${r2(side[1])} L${r2(b[0])} ${r2(b[1])}Z" fill="${bladeFills[k]}" stroke="${c.strong}" stroke-width="4" stroke-linejoin="round"/>`;
+    blades += `<path d="M${r2(here[0])} ${r2(here[1])} L${r2(a[0])} ${r2(a[1])} L${r2(side[0])} ${r2(side[1])} L${r2(b[0])} ${r2(b[1])}Z" fill="${bladeFills[j]}" stroke="${c.strong}" stroke-width="${line}" stroke-linejoin="round"/>`;
   }
   const hex = `M${H.map((p) => `${r2(p[0])} ${r2(p[1])}`).join(' L')}Z`;
+  return (
+    `<defs><clipPath id="${id}"><circle cx="${cx}" cy="${cy}" r="${r2(R)}"/></clipPath></defs>` +
+    `<circle cx="${cx}" cy="${cy}" r="${r2(R + 14 * k)}" fill="${c.o50}"/>` +
+    `<g clip-path="url(#${id})">${blades}</g>` +
+    `<path d="${hex}" fill="${c.accent}" stroke="${c.strong}" stroke-width="${line}" stroke-linejoin="round"/>` +
+    `<circle cx="${r2(cx + 9 * k)}" cy="${r2(cy - 9 * k)}" r="${r2(8 * k)}" fill="${c.o100}" opacity="0.9"/>` +
+    `<circle cx="${cx}" cy="${cy}" r="${r2(R)}" fill="none" stroke="${c.strong}" stroke-width="${r2(6 * k)}"/>`
+  );
+}
+
+/**
+ * The lens's outline alone, in one colour: ring, blade edges and opening. Android tints it for a
+ * themed icon, which keeps only the shape.
+ */
+export function apertureOutline(cx, cy, k, colour) {
+  const R = 104 * k;
+  const H = hexagon(cx, cy, 34 * k);
+  const w = r2(10 * k);
+  let edges = '';
+  for (let j = 0; j < 6; j += 1) {
+    const here = H[j];
+    const end = ray(H[(j + 5) % 6], here, 400 * k);
+    edges += `<path d="M${r2(here[0])} ${r2(here[1])} L${r2(end[0])} ${r2(end[1])}"/>`;
+  }
+  const hex = `M${H.map((p) => `${r2(p[0])} ${r2(p[1])}`).join(' L')}Z`;
+  return (
+    `<defs><clipPath id="mono"><circle cx="${cx}" cy="${cy}" r="${r2(R)}"/></clipPath></defs>` +
+    `<g stroke="${colour}" stroke-width="${w}" stroke-linecap="round" fill="none" clip-path="url(#mono)">${edges}</g>` +
+    `<path d="${hex}" fill="${colour}" stroke="${colour}" stroke-width="${w}" stroke-linejoin="round"/>` +
+    `<circle cx="${cx}" cy="${cy}" r="${r2(R)}" fill="none" stroke="${colour}" stroke-width="${r2(14 * k)}"/>`
+  );
+}
+
+/** The tile's warm gradient, from the top left corner to the bottom right one. */
+export const TILE_GRADIENT =
+  '<linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">' +
+  `<stop offset="0" stop-color="${c.o700}"/><stop offset="1" stop-color="${c.strong}"/></linearGradient>`;
+
+/** The aperture mark: the lens inside a rounded square. */
+export function logoSplash() {
   return svg(
     330,
     330,
-    '<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">' +
-      `<stop offset="0" stop-color="${c.o700}"/><stop offset="1" stop-color="${c.strong}"/></linearGradient>` +
-      `<clipPath id="lens"><circle cx="${cx}" cy="${cy}" r="${R}"/></clipPath></defs>` +
+    `<defs>${TILE_GRADIENT}</defs>` +
       '<rect x="8" y="8" width="314" height="314" rx="84" fill="url(#bg)"/>' +
-      `<circle cx="${cx}" cy="${cy}" r="${R + 14}" fill="${c.o50}"/>` +
-      `<g clip-path="url(#lens)">${blades}</g>` +
-      `<path d="${hex}" fill="${c.accent}" stroke="${c.strong}" stroke-width="4" stroke-linejoin="round"/>` +
-      `<circle cx="${cx + 9}" cy="${cy - 9}" r="8" fill="${c.o100}" opacity="0.9"/>` +
-      `<circle cx="${cx}" cy="${cy}" r="${R}" fill="none" stroke="${c.strong}" stroke-width="6"/>`,
+      aperture(165, 165),
   );
 }
 

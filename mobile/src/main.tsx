@@ -1,10 +1,12 @@
 import { registerRootComponent } from 'expo';
+import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState, type ReactElement } from 'react';
 
 import { errorText } from './app/core/base/json';
 import { debugLog } from './app/core/platform/debug_log';
 import { getLocaleLocal, openStorage } from './app/datasource/local/storage';
 import { MyApp } from './app/my_app';
+import { startDeepLinks } from './app/routes/deep_links';
 import { LocaleProvider } from './app/providers/language_provider';
 
 /**
@@ -37,4 +39,7 @@ export function Main() {
   return root;
 }
 
+// The phone's splash stays until the app's own splash is drawn (SplashView hides it).
+void SplashScreen.preventAutoHideAsync();
+startDeepLinks();
 registerRootComponent(Main);

@@ -1,3 +1,4 @@
+import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -13,6 +14,10 @@ export function SplashView() {
   const theme = useAppTheme();
   const navigator = useNavigator();
   const isMounted = useMounted();
+
+  // The phone's own splash (the same logo on the same page, app.config.ts) stays up until this screen is
+  // drawn, so the hand-over shows no empty frame while the store opens.
+  useEffect(() => SplashScreen.hide(), []);
 
   useEffect(() => {
     const timer = setTimeout(() => {

@@ -3,6 +3,7 @@ import { File } from 'expo-file-system';
 import { useEffect, useState, type ReactElement } from 'react';
 import { type StyleProp, type ViewStyle } from 'react-native';
 
+import { askWithReason } from './permission_reason';
 import { type PhotoFile } from './photo_file';
 
 // The device's cameras behind one small interface, the same on phones and in the browser:
@@ -93,7 +94,11 @@ class NativeCameraSession implements CameraSession {
   constructor(readonly camera: CameraDescription) {}
 
   async open(): Promise<void> {
-    const answer = await Camera.requestCameraPermissionsAsync();
+    const answer = await askWithReason(
+      'camera',
+      () => Camera.getCameraPermissionsAsync(),
+      () => Camera.requestCameraPermissionsAsync(),
+    );
     if (!answer.granted) throw new Error('Camera permission refused');
     if (this.released) throw new Error('Camera released while opening');
     this.permitted = true;

@@ -1,5 +1,7 @@
 import * as Location from 'expo-location';
 
+import { askWithReason } from './permission_reason';
+
 /** The app's location permission, in the terms the weather fetch decides on. */
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'undetermined';
 
@@ -33,7 +35,14 @@ export function permissionOf(answer: PermissionAnswer): LocationPermission {
 export const deviceLocation: LocationAdapter = {
   isLocationServiceEnabled: () => Location.hasServicesEnabledAsync(),
   checkPermission: async () => permissionOf(await Location.getForegroundPermissionsAsync()),
-  requestPermission: async () => permissionOf(await Location.requestForegroundPermissionsAsync()),
+  requestPermission: async () =>
+    permissionOf(
+      await askWithReason(
+        'location',
+        () => Location.getForegroundPermissionsAsync(),
+        () => Location.requestForegroundPermissionsAsync(),
+      ),
+    ),
   async getCurrentPosition() {
     const { coords } = await Location.getCurrentPositionAsync({
       accuracy: Location.Accuracy.Highest,

@@ -6,6 +6,7 @@ import { useDesignScale } from '../../core/config/design_canvas';
 import { useAppColors } from '../../core/extensions/theme_extensions';
 import { useHolder } from '../../core/state/holder_registry';
 import { UserProvider } from '../../providers/user_provider';
+import { useDeepLinks } from '../../routes/deep_links';
 import { useIsCurrentRoute } from '../../routes/navigator';
 import { TakePictureScreen } from '../moment/camera/take_pictures_screen';
 import { MomentView } from '../moment/moment_view';
@@ -101,6 +102,8 @@ export function HomeView() {
   useEffect(() => {
     void users.getMe();
   }, [users]);
+  // A `lumora://` link opens its screen over home, once the session gate has let the user in.
+  useDeepLinks();
 
   // On the feed, a phone's back button returns to the camera rather than leaving the app.
   const isCurrent = useIsCurrentRoute();

@@ -12,6 +12,8 @@ const steps = [
   ['fonts (subset of the Dongle package)', 'node', ['scripts/subset_fonts.mjs'], path.join(root, 'mobile')],
   ['typecheck', 'npm', ['run', 'typecheck', '--workspaces', '--if-present'], root],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0'], root],
+  // Every SDK-pinned package at the version the installed Expo SDK pins (read offline from the SDK itself).
+  ['SDK versions (expo install --check)', 'npx', ['expo', 'install', '--check'], path.join(root, 'mobile')],
   ['app unit and component tests', 'npx', ['jest', '--ci'], path.join(root, 'mobile')],
   ['server tests', 'npx', ['vitest', 'run'], path.join(root, 'server')],
   // The same suite again on a throwaway PostgreSQL cluster; fails with what to install when there is none.
@@ -22,9 +24,15 @@ const steps = [
     path.join(root, 'server'),
   ],
   [
-    'native bundles (android, ios)',
-    'npx',
-    ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', 'dist-native'],
+    'native bundles (android, ios) within their budget',
+    'node',
+    ['scripts/check_native_budget.mjs'],
+    path.join(root, 'mobile'),
+  ],
+  [
+    'native projects (expo prebuild)',
+    'node',
+    ['scripts/check_native_projects.mjs'],
     path.join(root, 'mobile'),
   ],
   ['web bundle budget', 'node', ['scripts/check_web_budget.mjs'], path.join(root, 'mobile')],

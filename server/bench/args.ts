@@ -4,33 +4,37 @@ export interface BenchOptions {
   moments: number;
   /** Average friends per user (each friendship counts for both people). */
   friends: number;
-  /** Seconds of measured load per scenario. */
+  /** Seconds of each measurement (lumora, and each floor). */
   duration: number;
-  /** Seconds of unmeasured load before each scenario. */
+  /** Seconds of unmeasured load before each measurement. */
   warmup: number;
+  /** Requests in flight, for lumora and both floors alike. */
   connections: number;
-  /** Users whose tokens spread the load. */
+  /** Users whose requests the load takes in turn (each one's captured once for the database floor). */
   tokenUsers: number;
-  /** Messages timed in each delivery run (one at a time, and under load). */
-  probes: number;
-  /** Receivers connected over Socket.IO for the delivery runs. */
-  receivers: number;
   /** Write docs/performance.md; on by default for a run at the full size only. */
   writeDoc: boolean;
-  /** A folder for the server's CPU profile (node --cpu-prof), or null. */
+  /** A folder for the server's CPU profiles (node --cpu-prof) of the measured runs, or null. */
   cpuProfDir: string | null;
+  /** Profile the routes that miss a target, to say where their time goes. */
+  profileMisses: boolean;
   /** Scenario names to run, or null for all of them. */
   only: string[] | null;
-  /** Server processes of the multi-process setups (node's cluster module); 1 runs only the single one. */
+  /** Server processes of the PostgreSQL setup (node's cluster module). */
   nodes: number;
-  /** A folder that keeps the seeded database between runs (reused when it holds one of this size), or null. */
+  /** A folder that keeps the seeded snapshots between runs (reused when they are of this size), or null. */
   dataDir: string | null;
-  /** Also run N processes on a PostgreSQL copy of the data, on the cluster DATABASE_URL names. */
+  /** Run the PostgreSQL setup and the realtime runs (on a private cluster of the bench's own). */
   postgres: boolean;
-  /** Run the one-process setup too (off: only the N-process ones, for a quicker look at them). */
-  single: boolean;
+  /** Run the SQLite setup. */
+  sqlite: boolean;
   /** Load generator processes the connections are shared out among. */
   loadProcesses: number;
+  /** Realtime at scale: users holding sockets, sockets each, messages a second, seconds of sending. */
+  realtimeUsers: number;
+  socketsPerUser: number;
+  realtimeRate: number;
+  realtimeSeconds: number;
 }
 
 export const FULL_SIZE = { users: 10_000, moments: 200_000, friends: 100 } as const;
@@ -40,38 +44,43 @@ const DEFAULTS: BenchOptions = {
   duration: 10,
   warmup: 2,
   connections: 100,
-  tokenUsers: 1000,
-  probes: 300,
-  receivers: 50,
+  tokenUsers: 400,
   writeDoc: true,
   cpuProfDir: null,
+  profileMisses: true,
   only: null,
   nodes: 4,
   dataDir: null,
-  postgres: false,
-  single: true,
+  postgres: true,
+  sqlite: true,
   loadProcesses: 3,
+  realtimeUsers: 2000,
+  socketsPerUser: 5,
+  realtimeRate: 1000,
+  realtimeSeconds: 15,
 };
 
 export const USAGE = `npm run bench -w server -- [flags]
-  --users N         users to seed (${DEFAULTS.users})
-  --moments N       moments to seed (${DEFAULTS.moments})
-  --friends N       average friends per user (${DEFAULTS.friends})
-  --duration S      measured seconds per scenario (${DEFAULTS.duration})
-  --warmup S        unmeasured seconds before each scenario (${DEFAULTS.warmup})
-  --connections N   concurrent connections (${DEFAULTS.connections})
-  --token-users N   users whose tokens the load spreads over (${DEFAULTS.tokenUsers})
-  --probes N        messages timed per delivery run (${DEFAULTS.probes})
-  --receivers N     receivers connected over Socket.IO (${DEFAULTS.receivers})
-  --only a,b        run only these scenarios (me, feed1, feed50, friends, send, delivery)
-  --nodes N         server processes of the multi-process run (${DEFAULTS.nodes}; 1: one process only)
-  --data DIR        keep the seeded database in DIR and reuse it on the next run of the same size
-  --load-procs N    load generator processes sharing the connections (${DEFAULTS.loadProcesses})
-  --no-single       skip the one-process setup
-  --postgres        also run N processes on a PostgreSQL copy of the data (DATABASE_URL names the
-                    cluster; \`node scripts/pg_cluster.mjs npm run bench -- --postgres\` makes one)
-  --cpu-prof DIR    write the server's CPU profile into DIR
-  --doc / --no-doc  write docs/performance.md (default: only at the full size)`;
+  --users N          users to seed (${DEFAULTS.users})
+  --moments N        moments to seed (${DEFAULTS.moments})
+  --friends N        average friends per user (${DEFAULTS.friends})
+  --duration S       measured seconds of each measurement (${DEFAULTS.duration})
+  --warmup S         unmeasured seconds before each (${DEFAULTS.warmup})
+  --connections N    requests in flight (${DEFAULTS.connections})
+  --token-users N    users whose requests the load takes in turn (${DEFAULTS.tokenUsers})
+  --only a,b         run only these scenarios (feed1, feed50, friends, send, post, realtime)
+  --nodes N          server processes of the PostgreSQL setup (${DEFAULTS.nodes})
+  --data DIR         keep the seeded snapshots in DIR and reuse them on the next run of the same size
+  --load-procs N     load generator processes sharing the connections (${DEFAULTS.loadProcesses})
+  --rt-users N       realtime: users holding sockets (${DEFAULTS.realtimeUsers})
+  --rt-sockets N     realtime: sockets per user (${DEFAULTS.socketsPerUser})
+  --rt-rate N        realtime: messages sent a second (${DEFAULTS.realtimeRate})
+  --rt-seconds S     realtime: seconds of sending (${DEFAULTS.realtimeSeconds})
+  --no-postgres      skip the PostgreSQL setup and the realtime runs
+  --no-sqlite        skip the SQLite setup
+  --no-profile       do not profile the routes that miss a target
+  --cpu-prof DIR     write the server's CPU profiles of the measured runs into DIR
+  --doc / --no-doc   write docs/performance.md (default: only at the full size)`;
 
 export type ParsedArgs = { ok: true; options: BenchOptions } | { ok: false; error: string };
 
@@ -83,13 +92,16 @@ const NUMERIC: Readonly<Record<string, { key: keyof BenchOptions; min: number; m
   '--warmup': { key: 'warmup', min: 0, max: 60 },
   '--connections': { key: 'connections', min: 1, max: 1000 },
   '--token-users': { key: 'tokenUsers', min: 2, max: 100_000 },
-  '--probes': { key: 'probes', min: 1, max: 100_000 },
-  '--receivers': { key: 'receivers', min: 1, max: 1000 },
   '--nodes': { key: 'nodes', min: 1, max: 64 },
   '--load-procs': { key: 'loadProcesses', min: 1, max: 16 },
+  '--rt-users': { key: 'realtimeUsers', min: 2, max: 10_000 },
+  '--rt-sockets': { key: 'socketsPerUser', min: 1, max: 20 },
+  '--rt-rate': { key: 'realtimeRate', min: 1, max: 10_000 },
+  '--rt-seconds': { key: 'realtimeSeconds', min: 1, max: 120 },
 };
 
-export const SCENARIOS = ['me', 'feed1', 'feed50', 'friends', 'send', 'delivery'] as const;
+export const SCENARIOS = ['feed1', 'feed50', 'friends', 'send', 'post', 'realtime'] as const;
+export type Scenario = (typeof SCENARIOS)[number];
 
 export function parseArgs(argv: readonly string[]): ParsedArgs {
   const options: BenchOptions = { ...DEFAULTS };
@@ -107,18 +119,15 @@ export function parseArgs(argv: readonly string[]): ParsedArgs {
       (options[numeric.key] as number) = value;
     } else if (flag === '--doc') doc = true;
     else if (flag === '--no-doc') doc = false;
-    else if (flag === '--postgres') options.postgres = true;
-    else if (flag === '--no-single') options.single = false;
-    else if (flag === '--cpu-prof') {
+    else if (flag === '--no-postgres') options.postgres = false;
+    else if (flag === '--no-sqlite') options.sqlite = false;
+    else if (flag === '--no-profile') options.profileMisses = false;
+    else if (flag === '--cpu-prof' || flag === '--data') {
       const dir = argv[i + 1];
       i += 1;
-      if (!dir) return { ok: false, error: '--cpu-prof needs a folder' };
-      options.cpuProfDir = dir;
-    } else if (flag === '--data') {
-      const dir = argv[i + 1];
-      i += 1;
-      if (!dir) return { ok: false, error: '--data needs a folder' };
-      options.dataDir = dir;
+      if (!dir) return { ok: false, error: `${flag} needs a folder` };
+      if (flag === '--cpu-prof') options.cpuProfDir = dir;
+      else options.dataDir = dir;
     } else if (flag === '--only') {
       const names = (argv[i + 1] ?? '').split(',').filter((n) => n !== '');
       i += 1;
@@ -130,17 +139,18 @@ export function parseArgs(argv: readonly string[]): ParsedArgs {
     } else return { ok: false, error: `unknown flag ${flag}` };
   }
   if (options.tokenUsers > options.users) options.tokenUsers = options.users;
-  if (options.receivers * 2 > options.tokenUsers)
-    options.receivers = Math.max(1, Math.floor(options.tokenUsers / 2));
+  if (options.realtimeUsers > options.users) options.realtimeUsers = options.users;
   const fullSize =
     options.users >= FULL_SIZE.users &&
     options.moments >= FULL_SIZE.moments &&
     options.friends >= FULL_SIZE.friends &&
-    options.only === null;
+    options.only === null &&
+    options.postgres &&
+    options.sqlite;
   options.writeDoc = doc ?? fullSize;
   return { ok: true, options };
 }
 
-export function wants(options: BenchOptions, scenario: (typeof SCENARIOS)[number]): boolean {
+export function wants(options: BenchOptions, scenario: Scenario): boolean {
   return options.only === null || options.only.includes(scenario);
 }

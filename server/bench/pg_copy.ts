@@ -30,10 +30,38 @@ async function onCluster(clusterUrl: string, statements: readonly string[]): Pro
   }
 }
 
-function databaseUrl(clusterUrl: string): string {
+function databaseUrl(clusterUrl: string, database: string): string {
   const url = new URL(clusterUrl);
-  url.pathname = `/${DATABASE}`;
+  url.pathname = `/${database}`;
   return url.toString();
+}
+
+/**
+ * A database made anew as a copy of `template` (the seeded one), so that every run starts from
+ * the same rows: a copy of its files, seconds for the 3 GB of the full size.
+ */
+export async function restorePostgres(
+  clusterUrl: string,
+  template: string,
+  database: string,
+): Promise<string> {
+  await onCluster(clusterUrl, [
+    `drop database if exists ${database} with (force)`,
+    `create database ${database} template ${template} strategy file_copy`,
+  ]);
+  return databaseUrl(clusterUrl, database);
+}
+
+/** Whether the cluster holds this database (a kept one, from an earlier run). */
+export async function hasDatabase(clusterUrl: string, database: string): Promise<boolean> {
+  const client = new pg.Client({ connectionString: clusterUrl });
+  await client.connect();
+  try {
+    const found = await client.query('select 1 from pg_database where datname = $1', [database]);
+    return found.rowCount === 1;
+  } finally {
+    await client.end();
+  }
 }
 
 export interface PgCopy {
@@ -42,15 +70,19 @@ export interface PgCopy {
   settings: string[];
 }
 
-export async function copyToPostgres(sqliteFile: string, clusterUrl: string): Promise<PgCopy> {
+export async function copyToPostgres(
+  sqliteFile: string,
+  clusterUrl: string,
+  database: string = DATABASE,
+): Promise<PgCopy> {
   const started = performance.now();
   await onCluster(clusterUrl, [
-    `drop database if exists ${DATABASE} with (force)`,
-    `create database ${DATABASE} template template0 encoding 'UTF8'`,
+    `drop database if exists ${database} with (force)`,
+    `create database ${database} template template0 encoding 'UTF8'`,
     ...SETTINGS.map((setting) => `alter system set ${setting}`),
     'select pg_reload_conf()',
   ]);
-  const url = databaseUrl(clusterUrl);
+  const url = databaseUrl(clusterUrl, database);
   const schema = openDatabase({ kind: 'postgres', url });
   const migrated = await migrateToLatest(schema);
   await schema.destroy();

@@ -2,6 +2,7 @@
 // by function (self time), by package or source folder, and inclusive time of our own functions.
 //   npx tsx bench/profile.ts <file.cpuprofile> [top]
 import { readFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
 
 interface ProfileNode {
   id: number;
@@ -19,6 +20,8 @@ function areaOf(url: string): string {
   if (url === '') return '(native / idle)';
   const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(url);
   if (pkg) return pkg[1] as string;
+  // The statement runners of Kysely's dialects: where a driver's native calls are counted.
+  if (/kysely\/dist\/\w+\/dialect\//.test(url)) return 'kysely dialect';
   const own = /\/server\/(src\/[^/]+|bench)/.exec(url);
   if (own) return own[1] as string;
   if (url.startsWith('node:')) return url.split('/')[0] as string;
@@ -35,46 +38,162 @@ function top(map: Map<string, number>, total: number, count: number, title: stri
   }
 }
 
-const [file, countText] = process.argv.slice(2);
-if (!file) {
-  console.error('usage: tsx bench/profile.ts <file.cpuprofile> [top]');
-  process.exit(2);
+/** Which of the three parts of a request an area of the profile belongs to. */
+export type Part = 'database driver' | 'framework' | "lumora's code" | 'node and V8' | 'idle';
+
+const DRIVERS = ['better-sqlite3', 'pg', 'pg-protocol', 'pg-pool', 'pg-types', 'pgpass', 'postgres-array'];
+const FRAMEWORK = [
+  'fastify',
+  'find-my-way',
+  'avvio',
+  'light-my-request',
+  'fast-json-stringify',
+  '@fastify/',
+  'fast-querystring',
+  'secure-json-parse',
+  'ajv',
+  'fast-uri',
+  'toad-cache',
+  'process-warning',
+  'abstract-logging',
+  'rfdc',
+  'fast-decode-uri-component',
+  'ret',
+  'safe-regex2',
+  'content-type',
+  'json-schema-ref-resolver',
+  'cookie',
+];
+
+export function partOf(area: string): Part {
+  if (area === '(native / idle)') return 'node and V8';
+  // The server's engine adapter calls the driver: better-sqlite3's native work is counted there.
+  if (DRIVERS.includes(area) || area === 'kysely dialect' || area === 'src/db') return 'database driver';
+  if (FRAMEWORK.some((name) => (name.endsWith('/') ? area.startsWith(name) : area === name)))
+    return 'framework';
+  if (
+    area.startsWith('src/') ||
+    area === 'kysely' ||
+    area.startsWith('pino') ||
+    area === 'sonic-boom' ||
+    area === 'socket.io' ||
+    area.startsWith('@socket.io') ||
+    area === 'sharp'
+  )
+    return "lumora's code";
+  return 'node and V8';
 }
-const count = Number(countText ?? 30);
-const profile = JSON.parse(readFileSync(file, 'utf8')) as CpuProfile;
-const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-const parent = new Map<number, number>();
-for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
 
-const self = new Map<number, number>();
-profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+export interface ProfileSummary {
+  sampledMs: number;
+  idleShare: number;
+  /** Busy time by part, as shares of the busy (not idle) time. */
+  parts: Array<[Part, number]>;
+  /** The largest areas by busy time, as shares of it. */
+  areas: Array<[string, number]>;
+  /** The server's own functions by inclusive time, as shares of the busy time. */
+  own: Array<[string, number]>;
+}
 
-const byFunction = new Map<string, number>();
-const byArea = new Map<string, number>();
-const inclusive = new Map<string, number>();
-let total = 0;
-let idle = 0;
-for (const [id, micros] of self) {
-  const node = byId.get(id);
-  if (!node) continue;
-  const { functionName, url, lineNumber } = node.callFrame;
-  total += micros;
-  if (functionName === '(idle)') idle += micros;
-  const name = `${functionName || '(anonymous)'} ${url.split('/').slice(-2).join('/')}:${lineNumber + 1}`;
-  byFunction.set(name, (byFunction.get(name) ?? 0) + micros);
-  byArea.set(areaOf(url), (byArea.get(areaOf(url)) ?? 0) + micros);
-  // Inclusive time of every distinct frame on the stack, counted once per sample.
-  const seen = new Set<string>();
-  for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-    const frame = byId.get(at)?.callFrame;
-    if (!frame || !frame.url.includes('/server/src/')) continue;
-    const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/server/')[1]}:${frame.lineNumber + 1}`;
-    if (seen.has(key)) continue;
-    seen.add(key);
-    inclusive.set(key, (inclusive.get(key) ?? 0) + micros);
+export function summarizeProfile(file: string, count = 12): ProfileSummary {
+  const profile = JSON.parse(readFileSync(file, 'utf8')) as CpuProfile;
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+  const byArea = new Map<string, number>();
+  const inclusive = new Map<string, number>();
+  let total = 0;
+  let idle = 0;
+  for (const [id, micros] of self) {
+    const node = byId.get(id);
+    if (!node) continue;
+    total += micros;
+    const { functionName, url } = node.callFrame;
+    if (functionName === '(idle)' || functionName === '(program)') {
+      idle += functionName === '(idle)' ? micros : 0;
+      if (functionName === '(idle)') continue;
+    }
+    // A native function (a driver's statement, JSON, a socket write) counts for its caller's area.
+    let area = areaOf(url);
+    for (
+      let at = parent.get(id);
+      url === '' && at !== undefined && area === '(native / idle)';
+      at = parent.get(at)
+    ) {
+      const caller = byId.get(at)?.callFrame.url ?? '';
+      if (caller !== '') area = areaOf(caller);
+    }
+    byArea.set(area, (byArea.get(area) ?? 0) + micros);
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const frame = byId.get(at)?.callFrame;
+      if (!frame || !frame.url.includes('/server/src/')) continue;
+      const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/server/')[1]}:${frame.lineNumber + 1}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      inclusive.set(key, (inclusive.get(key) ?? 0) + micros);
+    }
   }
+  const busy = Math.max(1, total - idle);
+  const parts = new Map<Part, number>();
+  for (const [area, micros] of byArea) parts.set(partOf(area), (parts.get(partOf(area)) ?? 0) + micros);
+  const shares = <K>(map: Map<K, number>) =>
+    [...map.entries()].sort((a, b) => b[1] - a[1]).map(([k, v]) => [k, v / busy] as [K, number]);
+  return {
+    sampledMs: total / 1000,
+    idleShare: idle / Math.max(1, total),
+    parts: shares(parts),
+    areas: shares(byArea).slice(0, count),
+    own: shares(inclusive).slice(0, count),
+  };
 }
-console.log(`${(total / 1000).toFixed(0)} ms sampled, ${((100 * idle) / total).toFixed(1)}% idle`);
-top(byArea, total, count, 'self time by area');
-top(byFunction, total, count, 'self time by function');
-top(inclusive, total, count, "inclusive time of the server's own functions");
+
+function cli(): void {
+  const [file, countText] = process.argv.slice(2);
+  if (!file) {
+    console.error('usage: tsx bench/profile.ts <file.cpuprofile> [top]');
+    process.exit(2);
+  }
+  const count = Number(countText ?? 30);
+  const profile = JSON.parse(readFileSync(file, 'utf8')) as CpuProfile;
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+
+  const byFunction = new Map<string, number>();
+  const byArea = new Map<string, number>();
+  const inclusive = new Map<string, number>();
+  let total = 0;
+  let idle = 0;
+  for (const [id, micros] of self) {
+    const node = byId.get(id);
+    if (!node) continue;
+    const { functionName, url, lineNumber } = node.callFrame;
+    total += micros;
+    if (functionName === '(idle)') idle += micros;
+    const name = `${functionName || '(anonymous)'} ${url.split('/').slice(-2).join('/')}:${lineNumber + 1}`;
+    byFunction.set(name, (byFunction.get(name) ?? 0) + micros);
+    byArea.set(areaOf(url), (byArea.get(areaOf(url)) ?? 0) + micros);
+    // Inclusive time of every distinct frame on the stack, counted once per sample.
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const frame = byId.get(at)?.callFrame;
+      if (!frame || !frame.url.includes('/server/src/')) continue;
+      const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/server/')[1]}:${frame.lineNumber + 1}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      inclusive.set(key, (inclusive.get(key) ?? 0) + micros);
+    }
+  }
+  console.log(`${(total / 1000).toFixed(0)} ms sampled, ${((100 * idle) / total).toFixed(1)}% idle`);
+  top(byArea, total, count, 'self time by area');
+  top(byFunction, total, count, 'self time by function');
+  top(inclusive, total, count, "inclusive time of the server's own functions");
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) cli();

@@ -1,21 +1,48 @@
-// `npm run bench -w server`: seed a large database, run the real server beside it, load it on
-// loopback, time message delivery, print the figures and (at full size) write docs/performance.md.
+// `npm run bench -w server`: seed a large database once and keep it as a snapshot; for SQLite with
+// one process and PostgreSQL with N, copy the snapshot afresh, record what each route asks of the
+// database, then load lumora, the database alone and the framework alone with the same requests,
+// side by side; then realtime at scale over two nodes and one. Prints the figures and (at full
+// size) writes docs/performance.md.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import { tmpdir } from 'node:os';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import os, { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type BenchOptions, parseArgs, USAGE, wants } from './args.js';
+import { type BenchOptions, parseArgs, type Scenario, USAGE, wants } from './args.js';
+import { issueToken } from '../src/auth/token.js';
 import { DEFAULTS } from '../src/config.js';
-import { issueToken } from '../src/data/index.js';
-import { DeliveryProbe, type Member } from './delivery.js';
-import { callJson, closeConnections, dataOf } from './http.js';
-import type { LoadJob, RequestVariant } from './load.js';
+import { renderPhotoPng } from '../src/seed/art.js';
+import { startRedis, type RunningRedis } from '../test/processes.js';
+import { type Capture, CAPTURE_HOOK, captureRoutes } from './capture.js';
+import { explainPostgres, explainSqlite } from './explain.js';
+import { killFloors, runDbFloor } from './floors.js';
+import { closeConnections } from './http.js';
+import type { LoadJob, LoadResult, RequestVariant } from './load.js';
 import { killLoads, startLoad } from './load_client.js';
 import { describeMachine } from './machine.js';
-import { type BenchReport, type DeliveryRun, renderDoc, renderText, type ScenarioResult } from './report.js';
-import { copyToPostgres, type PgCopy } from './pg_copy.js';
+import { copyToPostgres, hasDatabase, restorePostgres } from './pg_copy.js';
+import { PG_SETTINGS, type RunningPostgres, startPostgres } from './pg_server.js';
+import { summarizeProfile } from './profile.js';
+import { runRealtime, type RealtimeResult } from './realtime_scale.js';
+import {
+  type BenchReport,
+  type MissProfile,
+  ratiosOf,
+  renderDoc,
+  renderText,
+  type RouteFigures,
+  type SetupPlans,
+} from './report.js';
+import type { BareRoute } from './bare_server.js';
 import { type SeededUser, type SeedResult, seedDatabase } from './seed.js';
 import { type RunningServer, startServer } from './server.js';
 
@@ -24,6 +51,10 @@ const DOC_FILE = path.resolve(BENCH_DIR, '..', '..', 'docs', 'performance.md');
 const FINDINGS_FILE = path.join(BENCH_DIR, 'findings.md');
 /** Where the web start benchmark's part of docs/performance.md begins. */
 export const WEB_START_HEADING = '# Web start performance';
+/** Connections in each server process's PostgreSQL pool (db/connect.ts): the floor gets as many. */
+const PG_POOL_SIZE = 10;
+const SEED_DB = 'lumora_seed';
+const RUN_DB = 'lumora_run';
 
 /** The doc in the repository's own Markdown style, when the formatter is at hand. */
 async function formatted(markdown: string): Promise<string> {
@@ -36,12 +67,14 @@ async function formatted(markdown: string): Promise<string> {
   }
 }
 
-interface Sampled extends Member {
+interface Member {
+  id: string;
+  token: string;
   friends: readonly string[];
 }
 
 /** Users spread evenly over the whole table, so old and new accounts both take part. */
-function sample(users: readonly SeededUser[], count: number, secret: string): Sampled[] {
+function sample(users: readonly SeededUser[], count: number, secret: string): Member[] {
   const step = users.length / count;
   return Array.from({ length: count }, (_, i) => {
     const user = users[Math.floor(i * step)] as SeededUser;
@@ -53,96 +86,93 @@ function sample(users: readonly SeededUser[], count: number, secret: string): Sa
   });
 }
 
-function variants(members: readonly Sampled[], build: (m: Sampled, i: number) => RequestVariant | null) {
-  return members.flatMap((m, i) => build(m, i) ?? []);
+interface Route {
+  name: Scenario;
+  label: string;
+  method: 'GET' | 'POST';
+  pattern: string;
+  page: string | null;
+  /** A route that makes rows: its new ids are made anew at each replay of the floor. */
+  writes: boolean;
+  photo: boolean;
+  variants: RequestVariant[];
 }
 
-/** The requests of each scenario, before any load: a bench that measures 401s measures nothing. */
-async function checkScenarios(baseUrl: string, members: readonly Sampled[]): Promise<void> {
-  const first = members[0];
-  if (first === undefined) throw new Error('no users to load the server with');
-  const feed = dataOf(await callJson(baseUrl, 'GET', '/v1/moments/?page=50&limit=10', first.token));
-  const friends = dataOf(await callJson(baseUrl, 'GET', '/v1/friends/list-friends', first.token));
-  const pageRows = Array.isArray(feed?.moments) ? feed.moments.length : -1;
-  const friendRows = Array.isArray(friends?.friendList) ? friends.friendList.length : -1;
-  if (pageRows < 0 || friendRows < 0)
-    throw new Error('the feed or the friend list did not answer as expected');
-  console.log(
-    `check: page 50 of a sample feed holds ${pageRows} moments; its owner has ${friendRows} friends`,
-  );
-}
-
-async function scenario(
-  server: RunningServer,
-  options: BenchOptions,
-  name: string,
-  label: string,
-  requests: RequestVariant[],
-): Promise<Omit<ScenarioResult, 'setup'>> {
-  process.stdout.write(`running ${label} ... `);
-  const job: LoadJob = {
-    baseUrl: server.baseUrl,
-    connections: options.connections,
-    duration: options.duration,
-    warmup: options.warmup,
-    variants: requests,
-  };
-  const load = await startLoad(job, options.loadProcesses).result;
-  console.log(`${load.rps.toFixed(0)} req/s, p99 ${load.latency.p99.toFixed(1)} ms`);
-  if (server.exited() !== null) throw new Error(server.exited() ?? 'the server stopped');
-  return { name, label, load };
-}
-
-async function deliveryRuns(
-  server: RunningServer,
-  options: BenchOptions,
-  members: readonly Sampled[],
-  feedPage1: RequestVariant[],
-): Promise<Array<Omit<DeliveryRun, 'setup'>>> {
-  const receivers = members.slice(0, options.receivers);
-  const senders = members.slice(options.receivers, options.receivers * 2);
-  const probe = new DeliveryProbe(server.baseUrl, senders);
-  const limitMs = Math.max(20, options.duration * 3) * 1000;
-  try {
-    await probe.connect(receivers);
-    process.stdout.write('timing delivery, one at a time ... ');
-    await probe.run(Math.min(20, options.probes), limitMs); // unmeasured: first conversations, JIT
-    const alone = await probe.run(options.probes, limitMs);
-    console.log(`p50 ${alone.delivery.p50.toFixed(2)} ms`);
-
-    process.stdout.write('timing delivery under the page-1 feed load ... ');
-    const load = startLoad(
-      {
-        baseUrl: server.baseUrl,
-        connections: options.connections,
-        duration: options.duration + limitMs / 1000,
-        warmup: options.warmup,
-        variants: feedPage1,
-      },
-      options.loadProcesses,
-    );
-    await new Promise((resolve) => setTimeout(resolve, options.warmup * 1000 + 500));
-    const busy = await probe.run(options.probes, Math.max(options.duration * 1000, 3000));
-    load.stop();
-    const during = await load.result;
-    console.log(`p50 ${busy.delivery.p50.toFixed(2)} ms (load ${during.rps.toFixed(0)} req/s)`);
-    return [
-      { label: 'one at a time, idle server', result: alone, load: null },
-      {
-        label: `under the feed load (${options.connections} conn.)`,
-        result: busy,
-        load: during,
-      },
-    ];
-  } finally {
-    probe.close();
-  }
+function routes(members: readonly Member[], photoBase64: string): Route[] {
+  const get = (path: string) => members.map((m) => ({ method: 'GET' as const, path, token: m.token }));
+  return [
+    {
+      name: 'feed1',
+      label: 'feed page 1',
+      method: 'GET',
+      pattern: '/v1/moments/',
+      page: '1',
+      writes: false,
+      photo: false,
+      variants: get('/v1/moments/?page=1&limit=10'),
+    },
+    {
+      name: 'feed50',
+      label: 'feed page 50',
+      method: 'GET',
+      pattern: '/v1/moments/',
+      page: '50',
+      writes: false,
+      photo: false,
+      variants: get('/v1/moments/?page=50&limit=10'),
+    },
+    {
+      name: 'friends',
+      label: 'friend list',
+      method: 'GET',
+      pattern: '/v1/friends/list-friends',
+      page: null,
+      writes: false,
+      photo: false,
+      variants: get('/v1/friends/list-friends'),
+    },
+    {
+      name: 'send',
+      label: 'message send',
+      method: 'POST',
+      pattern: '/v1/messages/:id',
+      page: null,
+      writes: true,
+      photo: false,
+      variants: members.flatMap((m, i) => {
+        const friend = m.friends[i % Math.max(1, m.friends.length)];
+        if (friend === undefined) return [];
+        const body = JSON.stringify({ text: `bench message ${i}: hẹn gặp lúc 7 giờ nhé` });
+        return [{ method: 'POST' as const, path: `/v1/messages/${friend}`, token: m.token, body }];
+      }),
+    },
+    {
+      name: 'post',
+      label: 'post with photo',
+      method: 'POST',
+      pattern: '/v1/moments/',
+      page: null,
+      writes: true,
+      photo: true,
+      variants: members.map((m) => ({
+        method: 'POST' as const,
+        path: '/v1/moments/',
+        token: m.token,
+        body: JSON.stringify({
+          image: photoBase64,
+          content: 'Chiều nay ở hồ / by the lake',
+          weather: 'Hà Nội|28.0|//localhost:4001/weather/64x64/day/113.png',
+        }),
+      })),
+    },
+  ];
 }
 
 const SEED_NOTE = 'bench-seed.json';
 
-/** A database of the asked size: the one kept in `--data DIR` when it matches, else a new one. */
+/** The snapshot of the asked size: the one kept in `dir` when it matches, else a new one. */
 async function seeded(dir: string, options: BenchOptions): Promise<SeedResult & { reused: boolean }> {
+  mkdirSync(dir, { recursive: true });
   const note = path.join(dir, SEED_NOTE);
   const size = { users: options.users, moments: options.moments, friends: options.friends };
   if (existsSync(note) && existsSync(path.join(dir, 'lumora.db'))) {
@@ -156,38 +186,59 @@ async function seeded(dir: string, options: BenchOptions): Promise<SeedResult & 
   return { ...result, reused: false };
 }
 
-interface Setup {
-  label: string;
-  nodes: number;
-  databaseUrl: string | null;
+/** The server's data folder as the snapshot left it: its SQLite file a fresh copy, no photos. */
+function restoreSqlite(seedDir: string, runDir: string, withFile: boolean): void {
+  mkdirSync(runDir, { recursive: true });
+  for (const name of readdirSync(runDir)) rmSync(path.join(runDir, name), { recursive: true, force: true });
+  if (withFile) copyFileSync(path.join(seedDir, 'lumora.db'), path.join(runDir, 'lumora.db'));
 }
 
-/** One process, then N sharing the port, on the same SQLite file; then N on PostgreSQL. */
-function setups(options: BenchOptions, postgresUrl: string | null): Setup[] {
-  const list: Setup[] = [];
-  if (options.single || options.nodes === 1)
-    list.push({ label: 'SQLite, 1 process', nodes: 1, databaseUrl: null });
-  if (options.nodes > 1)
-    list.push({ label: `SQLite, ${options.nodes} processes`, nodes: options.nodes, databaseUrl: null });
-  if (postgresUrl !== null) {
-    const processes = options.nodes > 1 ? `${options.nodes} processes` : '1 process';
-    list.push({ label: `PostgreSQL, ${processes}`, nodes: options.nodes, databaseUrl: postgresUrl });
-  }
-  return list;
+function medianReply(capture: Capture, name: string): string {
+  const replies = (capture.routes.get(name) ?? []).map((r) => r.reply).sort((a, b) => a.length - b.length);
+  return replies[Math.floor(replies.length / 2)] ?? '{}';
+}
+
+async function load(baseUrl: string, options: BenchOptions, variants: RequestVariant[]): Promise<LoadResult> {
+  const job: LoadJob = {
+    baseUrl,
+    connections: options.connections,
+    duration: options.duration,
+    warmup: options.warmup,
+    variants,
+  };
+  return startLoad(job, options.loadProcesses).result;
+}
+
+const figures = (l: LoadResult) =>
+  `${l.rps.toFixed(0)} req/s, p99 ${l.latency.p99.toFixed(1)} ms${l.non2xx + l.errors > 0 ? ` (${l.non2xx + l.errors} failed)` : ''}`;
+
+interface Setup {
+  label: string;
+  engine: 'sqlite' | 'pg';
+  nodes: number;
 }
 
 async function main(options: BenchOptions): Promise<void> {
+  const startedAt = performance.now();
   const keep = options.dataDir !== null;
-  const dir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'lumora-bench-'));
+  const dir = path.resolve(options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'lumora-bench-')));
   mkdirSync(dir, { recursive: true });
-  let server: RunningServer | null = null;
+  const seedDir = path.join(dir, 'seed');
+  const runDir = path.join(dir, 'run');
+  const floorPhotos = path.join(dir, 'floor-photos');
+  const servers = new Set<RunningServer>();
+  let postgres: RunningPostgres | null = null;
+  let redis: RunningRedis | null = null;
   let tornDown = false;
   const tearDown = async () => {
     if (tornDown) return;
     tornDown = true;
     killLoads();
+    killFloors();
     closeConnections();
-    await server?.stop();
+    await Promise.allSettled([...servers].map((s) => s.stop()));
+    await redis?.stop();
+    await postgres?.stop();
     if (!keep) rmSync(dir, { recursive: true, force: true });
   };
   const onSignal = (signal: string) => {
@@ -197,89 +248,284 @@ async function main(options: BenchOptions): Promise<void> {
   process.once('SIGINT', () => onSignal('SIGINT'));
   process.once('SIGTERM', () => onSignal('SIGTERM'));
 
+  const start = async (
+    settings: Omit<Parameters<typeof startServer>[0], 'dataDir' | 'tokenSecret' | 'logFile'>,
+    probeToken: string,
+  ) => {
+    const server = await startServer(
+      { dataDir: runDir, tokenSecret: secret, logFile: path.join(dir, 'server.log'), ...settings },
+      async (baseUrl) => {
+        const res = await fetch(`${baseUrl}/v1/auth/me`, {
+          headers: { authorization: `Bearer ${probeToken}` },
+        });
+        await res.arrayBuffer();
+        return res.status === 200;
+      },
+    );
+    servers.add(server);
+    return {
+      ...server,
+      stop: async () => {
+        servers.delete(server);
+        await server.stop();
+      },
+    };
+  };
+  const secret = randomBytes(48).toString('base64url');
+
   try {
     console.log(
       `seeding ${options.users} users, ${options.moments} moments, ~${options.friends} friends each ...`,
     );
-    const seed = await seeded(dir, options);
-    console.log(seed.reused ? `reused the database in ${dir}` : `seeded in ${seed.seconds.toFixed(1)} s`);
-    let postgres: PgCopy | null = null;
+    const seed = await seeded(seedDir, options);
+    console.log(seed.reused ? `reused the snapshot in ${seedDir}` : `seeded in ${seed.seconds.toFixed(1)} s`);
+
+    let pgCopy: BenchReport['postgres'] = null;
     if (options.postgres) {
-      const clusterUrl = process.env.DATABASE_URL?.trim();
-      if (!clusterUrl) throw new Error('--postgres needs DATABASE_URL (run it under scripts/pg_cluster.mjs)');
-      console.log('copying the data into PostgreSQL ...');
-      postgres = await copyToPostgres(path.join(dir, 'lumora.db'), clusterUrl);
-      console.log(`copied in ${postgres.seconds.toFixed(1)} s`);
+      postgres = await startPostgres(path.join(dir, 'pg'));
+      const note = path.join(dir, 'pg-seed.json');
+      const size = JSON.stringify({
+        users: options.users,
+        moments: options.moments,
+        friends: options.friends,
+        seed: seed.seconds,
+      });
+      const kept =
+        postgres.reused &&
+        existsSync(note) &&
+        readFileSync(note, 'utf8') === size &&
+        (await hasDatabase(postgres.url, SEED_DB));
+      if (kept) {
+        console.log('reused the PostgreSQL snapshot');
+        pgCopy = { seconds: 0, reused: true, settings: PG_SETTINGS };
+      } else {
+        rmSync(note, { force: true });
+        console.log('copying the rows into PostgreSQL ...');
+        const copy = await copyToPostgres(path.join(seedDir, 'lumora.db'), postgres.url, SEED_DB);
+        writeFileSync(note, size);
+        console.log(`copied in ${copy.seconds.toFixed(1)} s`);
+        pgCopy = { seconds: copy.seconds, reused: false, settings: PG_SETTINGS };
+      }
     }
     const loadBefore = os.loadavg();
 
-    const secret = randomBytes(48).toString('base64url');
     const members = sample(seed.users, options.tokenUsers, secret);
     const probeToken = members[0]?.token ?? '';
+    const photo = renderPhotoPng(7, 160, 120);
+    const plan = routes(members, photo.toString('base64')).filter((r) => wants(options, r.name));
 
-    const get = (urlPath: string) =>
-      variants(members, (m) => ({ method: 'GET', path: urlPath, token: m.token }));
-    const feedPage1 = get('/v1/moments/?page=1&limit=10');
-    const plan: Array<[name: Parameters<typeof wants>[1], label: string, requests: () => RequestVariant[]]> =
-      [
-        ['me', 'GET /v1/auth/me', () => get('/v1/auth/me')],
-        ['feed1', 'GET /v1/moments/?page=1&limit=10', () => feedPage1],
-        ['feed50', 'GET /v1/moments/?page=50&limit=10', () => get('/v1/moments/?page=50&limit=10')],
-        ['friends', 'GET /v1/friends/list-friends', () => get('/v1/friends/list-friends')],
-        [
-          'send',
-          'POST /v1/messages/<friend id>',
-          () =>
-            variants(members, (m, i) => {
-              const friend = m.friends[i % Math.max(1, m.friends.length)];
-              if (friend === undefined) return null;
-              const body = JSON.stringify({ text: `bench message ${i}: hẹn gặp lúc 7 giờ nhé` });
-              return { method: 'POST', path: `/v1/messages/${friend}`, token: m.token, body };
-            }),
-        ],
-      ];
-    const scenarios: ScenarioResult[] = [];
-    const delivery: DeliveryRun[] = [];
-    for (const setup of setups(options, postgres?.url ?? null)) {
+    const setups: Setup[] = [];
+    if (options.sqlite) setups.push({ label: 'SQLite, 1 process', engine: 'sqlite', nodes: 1 });
+    if (postgres !== null)
+      setups.push({
+        label: `PostgreSQL, ${options.nodes} process${options.nodes === 1 ? '' : 'es'}`,
+        engine: 'pg',
+        nodes: options.nodes,
+      });
+
+    const measured: RouteFigures[] = [];
+    const profiles: MissProfile[] = [];
+    const plans: SetupPlans[] = [];
+    let pgRunUrl: string | null = null;
+    for (const setup of plan.length > 0 ? setups : []) {
       console.log(`\n${setup.label}`);
-      server = await startServer(
+      restoreSqlite(seedDir, runDir, setup.engine === 'sqlite');
+      let databaseUrl: string | null = null;
+      if (setup.engine === 'pg' && postgres !== null) {
+        databaseUrl = await restorePostgres(postgres.url, SEED_DB, RUN_DB);
+        pgRunUrl = databaseUrl;
+      }
+      console.log('  snapshot copied; capturing what each route asks of the database ...');
+      const captureFile = path.join(dir, `capture-${setup.engine}.jsonl`);
+      rmSync(captureFile, { force: true });
+      const captureStartSecond = Math.floor(Date.now() / 1000);
+      const capturing = await start(
         {
-          dataDir: dir,
-          tokenSecret: secret,
-          logFile: path.join(dir, 'server.log'),
-          cpuProfDir: options.cpuProfDir,
-          nodes: setup.nodes,
-          databaseUrl: setup.databaseUrl,
+          nodes: 1,
+          databaseUrl,
+          cpuProfDir: null,
+          nodeArgs: ['--import', CAPTURE_HOOK],
+          env: { LUMORA_CAPTURE_FILE: captureFile },
         },
-        async (baseUrl) => (await callJson(baseUrl, 'GET', '/v1/auth/me', probeToken)).status === 200,
+        probeToken,
       );
-      await checkScenarios(server.baseUrl, members);
-      for (const [name, label, requests] of plan) {
-        if (!wants(options, name)) continue;
-        const result = await scenario(server, options, name, label, requests());
-        scenarios.push({ ...result, setup: setup.label });
+      let capture: Capture;
+      try {
+        capture = await captureRoutes(capturing.baseUrl, captureFile, plan);
+      } finally {
+        await capturing.stop();
       }
-      if (wants(options, 'delivery')) {
-        for (const run of await deliveryRuns(server, options, members, feedPage1))
-          delivery.push({ ...run, setup: setup.label });
+      rmSync(captureFile, { force: true });
+      for (const route of plan) {
+        const captured = capture.routes.get(route.name) ?? [];
+        const bad = captured.find((c) => c.status !== 200);
+        if (bad !== undefined)
+          throw new Error(`${route.label} answered ${bad.status} when captured: ${bad.reply.slice(0, 200)}`);
+        const counts = captured.map((c) => c.statements.length);
+        console.log(
+          `  ${route.label}: ${captured.length} requests, ${Math.min(...counts)}-${Math.max(...counts)} statements each`,
+        );
       }
-      await server.stop();
-      server = null;
+      const one = plan.map((r) => ({
+        route: r.label,
+        statements: capture.routes.get(r.name)?.[0]?.statements ?? [],
+      }));
+      plans.push({
+        setup: setup.label,
+        engine: setup.engine,
+        plans:
+          setup.engine === 'sqlite'
+            ? explainSqlite(path.join(runDir, 'lumora.db'), capture.pragmas, one)
+            : await explainPostgres(databaseUrl ?? '', one, captureStartSecond),
+      });
+
+      const bareRoutes: BareRoute[] = [
+        { method: 'GET', pattern: '/v1/auth/me', page: null, body: '{"data":{}}' },
+        ...plan.map((r) => ({
+          method: r.method,
+          pattern: r.pattern,
+          page: r.page,
+          body: medianReply(capture, r.name),
+        })),
+      ];
+      const bareFile = path.join(dir, 'bare-routes.json');
+      writeFileSync(bareFile, JSON.stringify(bareRoutes));
+      const lumora = await start(
+        { nodes: setup.nodes, databaseUrl, cpuProfDir: options.cpuProfDir },
+        probeToken,
+      );
+      const bare = await start(
+        {
+          nodes: setup.nodes,
+          cpuProfDir: null,
+          script: 'bench/bare_server.ts',
+          env: { BARE_ROUTES: bareFile },
+        },
+        probeToken,
+      );
+      try {
+        for (const route of plan) {
+          process.stdout.write(`  ${route.label}: lumora ... `);
+          const mine = await load(lumora.baseUrl, options, route.variants);
+          if (lumora.exited() !== null) throw new Error(lumora.exited() ?? 'the server stopped');
+          process.stdout.write(`${figures(mine)}; framework ... `);
+          const framework = await load(bare.baseUrl, options, route.variants);
+          process.stdout.write(`${figures(framework)}; database ... `);
+          mkdirSync(floorPhotos, { recursive: true });
+          const database = await runDbFloor(
+            {
+              engine: setup.engine,
+              target: setup.engine === 'sqlite' ? path.join(runDir, 'lumora.db') : (databaseUrl ?? ''),
+              pragmas: capture.pragmas,
+              requests: (capture.routes.get(route.name) ?? []).map((c) => c.statements),
+              freshFromSecond: route.writes ? captureStartSecond : null,
+              photo: route.photo ? { dir: floorPhotos, base64: photo.toString('base64') } : null,
+              poolSize: PG_POOL_SIZE,
+              warmup: options.warmup,
+              duration: options.duration,
+            },
+            options.connections,
+            setup.engine === 'sqlite' ? 1 : setup.nodes,
+          );
+          rmSync(floorPhotos, { recursive: true, force: true });
+          console.log(figures(database));
+          measured.push({
+            setup: setup.label,
+            name: route.name,
+            label: route.label,
+            lumora: mine,
+            database,
+            framework,
+          });
+        }
+      } finally {
+        await lumora.stop();
+        await bare.stop();
+      }
+
+      if (options.profileMisses) {
+        for (const route of plan) {
+          const figures = measured.find((m) => m.setup === setup.label && m.name === route.name);
+          if (figures === undefined) continue;
+          const ratios = ratiosOf(figures);
+          if (ratios.p99Met && ratios.rpsMet) continue;
+          process.stdout.write(`  profiling ${route.label} ... `);
+          const profDir = mkdtempSync(path.join(dir, 'prof-'));
+          const profiled = await start({ nodes: setup.nodes, databaseUrl, cpuProfDir: profDir }, probeToken);
+          try {
+            await load(profiled.baseUrl, options, route.variants);
+          } finally {
+            await profiled.stop();
+          }
+          // The busiest process's profile: with several, a worker's.
+          const summaries = readdirSync(profDir)
+            .filter((f) => f.endsWith('.cpuprofile'))
+            .map((f) => summarizeProfile(path.join(profDir, f)));
+          const busiest = summaries.sort(
+            (a, b) => b.sampledMs * (1 - b.idleShare) - a.sampledMs * (1 - a.idleShare),
+          )[0];
+          rmSync(profDir, { recursive: true, force: true });
+          if (busiest !== undefined) {
+            profiles.push({ setup: setup.label, name: route.name, label: route.label, summary: busiest });
+            console.log(
+              busiest.parts.map(([part, share]) => `${part} ${(share * 100).toFixed(0)}%`).join(', '),
+            );
+          } else console.log('no profile written');
+        }
+      }
+    }
+
+    const realtime: RealtimeResult[] = [];
+    if (wants(options, 'realtime') && postgres !== null) {
+      console.log('\nrealtime at scale');
+      const databaseUrl = pgRunUrl ?? (await restorePostgres(postgres.url, SEED_DB, RUN_DB));
+      const users = sample(seed.users, options.realtimeUsers, secret);
+      const rtOptions = {
+        socketsPerUser: options.socketsPerUser,
+        rate: options.realtimeRate,
+        seconds: options.realtimeSeconds,
+      };
+      redis = await startRedis();
+      const sockets = options.realtimeUsers * options.socketsPerUser;
+      for (const nodes of [2, 1]) {
+        const label = nodes === 2 ? 'PostgreSQL, 2 nodes + Redis' : 'PostgreSQL, 1 node';
+        process.stdout.write(
+          `  ${label}: ${sockets} sockets, ${options.realtimeRate} messages/s for ${options.realtimeSeconds} s ... `,
+        );
+        const env: Record<string, string> = nodes === 2 ? { REDIS_URL: redis.url } : {};
+        const started: Array<Awaited<ReturnType<typeof start>>> = [];
+        try {
+          for (let i = 0; i < nodes; i += 1)
+            started.push(await start({ nodes: 1, databaseUrl, cpuProfDir: null, env }, probeToken));
+          const result = await runRealtime(label, started, users, rtOptions);
+          realtime.push(result);
+          console.log(
+            `${result.lost} lost, p50 ${result.delivery.p50.toFixed(1)} ms, p99 ${result.delivery.p99.toFixed(1)} ms, ${result.kibPerSocket.toFixed(1)} KiB a socket`,
+          );
+        } finally {
+          for (const server of started) await server.stop();
+        }
+      }
     }
 
     const report: BenchReport = {
       options,
       machine: { ...describeMachine(), loadBefore, loadAfter: os.loadavg() },
-      postgres: postgres === null ? null : { seconds: postgres.seconds, settings: postgres.settings },
+      postgres: pgCopy,
       seed: {
         users: seed.users.length,
         friendships: seed.friendships,
         moments: seed.moments,
         feedRows: seed.feedRows,
         seconds: seed.seconds,
+        reused: seed.reused,
       },
-      scenarios,
-      delivery,
+      photoBytes: photo.length,
+      seconds: (performance.now() - startedAt) / 1000,
+      routes: measured,
+      profiles,
+      plans,
+      realtime,
     };
     console.log(`\n${renderText(report)}\n`);
     if (options.writeDoc) {

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 export const HOST = '127.0.0.1';
 const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const START_LIMIT_MS = 60_000;
+const SERVER_SCRIPT = 'src/main.ts';
 const STOP_LIMIT_MS = 10_000;
 
 /** A port nobody listens on right now, on loopback. */
@@ -32,11 +33,18 @@ export interface ServerSettings {
   nodes: number;
   /** DATABASE_URL for a PostgreSQL run, or null for the SQLite file in `dataDir`. */
   databaseUrl?: string | null;
+  /** Another script than the server's own, relative to the server folder (the framework floor). */
+  script?: string;
+  /** Node flags before the script (the capture hook). */
+  nodeArgs?: string[];
+  env?: Record<string, string>;
 }
 
 export interface RunningServer {
   baseUrl: string;
   port: number;
+  /** The server's process (the primary, with several processes). */
+  pid: number;
   /** Set when the child ended on its own (a crash), so the run can stop waiting for it. */
   exited: () => string | null;
   stop(): Promise<void>;
@@ -50,9 +58,9 @@ export async function startServer(settings: ServerSettings, probe: (baseUrl: str
   const port = await freePort();
   const weatherPort = await freePort();
   const log = openSync(settings.logFile, 'a');
-  const nodeArgs = ['--import', 'tsx'];
+  const nodeArgs = ['--import', 'tsx', ...(settings.nodeArgs ?? [])];
   if (settings.cpuProfDir !== null) nodeArgs.push('--cpu-prof', `--cpu-prof-dir=${settings.cpuProfDir}`);
-  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, 'src/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, settings.script ?? SERVER_SCRIPT], {
     cwd: SERVER_ROOT,
     env: {
       PATH: process.env.PATH ?? '',
@@ -66,6 +74,7 @@ export async function startServer(settings: ServerSettings, probe: (baseUrl: str
       TOKEN_SECRET: settings.tokenSecret,
       NODES: String(settings.nodes),
       ...(settings.databaseUrl ? { DATABASE_URL: settings.databaseUrl } : {}),
+      ...settings.env,
     },
     stdio: ['ignore', log, log],
   });
@@ -90,7 +99,7 @@ export async function startServer(settings: ServerSettings, probe: (baseUrl: str
   const deadline = Date.now() + START_LIMIT_MS;
   while (Date.now() < deadline && exitNote === null) {
     if (await probe(baseUrl).catch(() => false)) {
-      return { baseUrl, port, exited: () => exitNote, stop } satisfies RunningServer;
+      return { baseUrl, port, pid: child.pid ?? 0, exited: () => exitNote, stop } satisfies RunningServer;
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
   }

@@ -1,0 +1,216 @@
+// The database floor, in a process of its own: a route's captured statements replayed straight
+// through the driver the server uses, with the parameters the route used, and no HTTP, no
+// framework and none of lumora's code. Forked by floors.ts with a job over IPC (the database
+// password never touches a file or the command line); it answers with the response times.
+import { closeSync, fsyncSync, openSync, renameSync, writeSync } from 'node:fs';
+import { open, rename } from 'node:fs/promises';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { type CapturedStatement, decodeArgs } from './capture.js';
+import type { LoadResult } from './load.js';
+import { freshId, holdsFresh, renewIds } from './fresh_ids.js';
+import { summarize } from './stats.js';
+
+export interface FloorJob {
+  engine: 'sqlite' | 'pg';
+  /** The SQLite file, or the PostgreSQL database's URL. */
+  target: string;
+  /** SQLite's settings as the server makes them when it opens the file. */
+  pragmas: string[];
+  /** Each request's statements, replayed in turn. */
+  requests: CapturedStatement[][];
+  /** Ids made by the route itself are made anew at each replay: those minted at or after this second. */
+  freshFromSecond: number | null;
+  /** A photo written and synced before the statements, as a post stores its file. */
+  photo: { dir: string; base64: string } | null;
+  /** Requests in flight in this process. */
+  inFlight: number;
+  /** PostgreSQL connections of this process, as many as a server process's pool holds. */
+  poolSize: number;
+  warmup: number;
+  duration: number;
+}
+
+export type FloorMessage =
+  { kind: 'result'; result: LoadResult & { samples: number[] } } | { kind: 'failed'; error: string };
+
+interface Replay {
+  statements: Array<{ method: string; sql: string; args: unknown[] }>;
+  /** Whether any parameter holds an id the route made, to be made anew. */
+  fresh: boolean;
+}
+
+function prepareReplays(job: FloorJob): Replay[] {
+  return job.requests.map((statements) => {
+    const decoded = statements.map((s) => ({
+      method: s.method,
+      sql: s.sql,
+      args: decodeArgs(s.args) as unknown[],
+    }));
+    const fresh =
+      job.freshFromSecond !== null && decoded.some((s) => holdsFresh(s.args, job.freshFromSecond ?? 0));
+    return { statements: decoded, fresh };
+  });
+}
+
+/** The same statements with the route's own new ids made anew. */
+function renewed(replay: Replay, fromSecond: number): Replay['statements'] {
+  if (!replay.fresh) return replay.statements;
+  const map = new Map<string, string>();
+  return replay.statements.map((s) => ({ ...s, args: renewIds(s.args, fromSecond, map) as unknown[] }));
+}
+
+/** Nearest-rank figures over the responses to requests sent after the warm-up. */
+function result(samples: number[], seconds: number, errors: number): LoadResult & { samples: number[] } {
+  return {
+    requests: samples.length,
+    seconds,
+    rps: samples.length / seconds,
+    latency: summarize(samples),
+    non2xx: 0,
+    errors,
+    timeouts: 0,
+    statusCodes: {},
+    samples,
+  };
+}
+
+/**
+ * SQLite's driver is synchronous: one process runs the requests back to back, as the server's
+ * event loop would. `inFlight` clients take turns; a request's time runs from when its client
+ * sent it (its previous answer) to its answer, so it includes the wait behind the others, as a
+ * request to the server does.
+ */
+function runSqlite(job: FloorJob, replays: Replay[]): LoadResult & { samples: number[] } {
+  const db = new SQLite(job.target);
+  try {
+    for (const pragma of job.pragmas) db.pragma(pragma);
+    const cache = new Map<string, SQLite.Statement>();
+    const statement = (source: string) => {
+      let s = cache.get(source);
+      if (s === undefined) {
+        s = db.prepare(source);
+        cache.set(source, s);
+      }
+      return s;
+    };
+    const photo = job.photo === null ? null : Buffer.from(job.photo.base64, 'base64');
+    const fromSecond = job.freshFromSecond ?? Number.POSITIVE_INFINITY;
+    const one = (replay: Replay) => {
+      if (photo !== null && job.photo !== null) {
+        const name = `${freshId()}.jpg`;
+        const temporary = path.join(job.photo.dir, `.${name}.part`);
+        const fd = openSync(temporary, 'w', 0o644);
+        try {
+          writeSync(fd, photo);
+          fsyncSync(fd);
+        } finally {
+          closeSync(fd);
+        }
+        renameSync(temporary, path.join(job.photo.dir, name));
+      }
+      for (const s of renewed(replay, fromSecond)) {
+        if (s.method === 'exec') db.exec(s.sql);
+        else {
+          const method = s.method === 'iterate' ? 'all' : (s.method as 'run' | 'get' | 'all');
+          statement(s.sql)[method](...s.args);
+        }
+      }
+    };
+    const sentAt = new Array<number>(job.inFlight).fill(performance.now());
+    const measureFrom = performance.now() + job.warmup * 1000;
+    const endAt = measureFrom + job.duration * 1000;
+    const samples: number[] = [];
+    let errors = 0;
+    for (let turn = 0; ; turn += 1) {
+      const client = turn % job.inFlight;
+      const replay = replays[turn % replays.length] as Replay;
+      try {
+        one(replay);
+      } catch {
+        errors += 1;
+        if (db.inTransaction) db.exec('rollback');
+      }
+      const now = performance.now();
+      if ((sentAt[client] as number) >= measureFrom) samples.push(now - (sentAt[client] as number));
+      sentAt[client] = now;
+      if (now >= endAt) break;
+    }
+    return result(samples, job.duration, errors);
+  } finally {
+    db.close();
+  }
+}
+
+/** PostgreSQL: `inFlight` loops, each request on one pooled connection for all its statements. */
+async function runPostgres(job: FloorJob, replays: Replay[]): Promise<LoadResult & { samples: number[] }> {
+  const pool = new pg.Pool({ connectionString: job.target, max: job.poolSize });
+  const photo = job.photo === null ? null : Buffer.from(job.photo.base64, 'base64');
+  const fromSecond = job.freshFromSecond ?? Number.POSITIVE_INFINITY;
+  const measureFrom = performance.now() + job.warmup * 1000;
+  const endAt = measureFrom + job.duration * 1000;
+  const samples: number[] = [];
+  let errors = 0;
+  let next = 0;
+  const one = async (replay: Replay) => {
+    if (photo !== null && job.photo !== null) {
+      const name = `${freshId()}.jpg`;
+      const temporary = path.join(job.photo.dir, `.${name}.part`);
+      const file = await open(temporary, 'w', 0o644);
+      try {
+        await file.writeFile(photo);
+        await file.sync();
+      } finally {
+        await file.close();
+      }
+      await rename(temporary, path.join(job.photo.dir, name));
+    }
+    const client = await pool.connect();
+    let broken = false;
+    try {
+      for (const s of renewed(replay, fromSecond)) await client.query(s.sql, s.args);
+    } catch (error) {
+      broken = true;
+      await client.query('rollback').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release(broken);
+    }
+  };
+  const loop = async () => {
+    while (performance.now() < endAt) {
+      const replay = replays[next++ % replays.length] as Replay;
+      const started = performance.now();
+      try {
+        await one(replay);
+      } catch {
+        errors += 1;
+      }
+      if (started >= measureFrom) samples.push(performance.now() - started);
+    }
+  };
+  try {
+    await Promise.all(Array.from({ length: job.inFlight }, loop));
+  } finally {
+    await pool.end();
+  }
+  return result(samples, job.duration, errors);
+}
+
+function reply(message: FloorMessage): void {
+  process.send?.(message, () => process.exit(0));
+}
+
+process.on('message', (job: FloorJob) => {
+  const replays = prepareReplays(job);
+  (job.engine === 'sqlite'
+    ? Promise.resolve().then(() => runSqlite(job, replays))
+    : runPostgres(job, replays)
+  ).then(
+    (figures) => reply({ kind: 'result', result: figures }),
+    (error: unknown) =>
+      reply({ kind: 'failed', error: error instanceof Error ? error.message : String(error) }),
+  );
+});
+process.on('disconnect', () => process.exit(1));

@@ -99,6 +99,22 @@ const pct = (share: number) => `${(share * 100).toFixed(0)}%`;
 const pad = (text: string, width: number) => text.padEnd(width);
 const lpad = (text: string, width: number) => text.padStart(width);
 
+/** What failed, and how: lumora's answers by status, the rest as counts. */
+function failuresText(r: RouteFigures): string {
+  const parts: string[] = [];
+  const codes = Object.entries(r.lumora.statusCodes)
+    .filter(([code]) => !code.startsWith('2'))
+    .map(([code, n]) => `${n} x ${code}`);
+  if (codes.length > 0 || r.lumora.errors > 0)
+    parts.push(
+      `lumora ${[...codes, ...(r.lumora.errors > 0 ? [`${r.lumora.errors} errors/time-outs`] : [])].join(', ')}`,
+    );
+  if (r.framework.non2xx + r.framework.errors > 0)
+    parts.push(`framework ${r.framework.non2xx + r.framework.errors} failed`);
+  if (r.database.errors > 0) parts.push(`database ${r.database.errors} failed`);
+  return parts.join('; ');
+}
+
 function routeTable(routes: readonly RouteFigures[]): string[] {
   const head =
     `${pad('setup', 24)}${pad('route', 14)}` +
@@ -114,7 +130,7 @@ function routeTable(routes: readonly RouteFigures[]): string[] {
       `${pad(r.setup, 24)}${pad(r.name, 14)}${pair(r.lumora.rps, r.lumora.latency.p99)}${pair(r.database.rps, r.database.latency.p99)}` +
         `${pair(r.framework.rps, r.framework.latency.p99)}${pair(x.combinedRps, x.floorsP99)}` +
         `${lpad(`${x.rpsRatio.toFixed(2)} ${lpad(x.p99Ratio.toFixed(2), 5)}`, 13)}` +
-        (x.failures > 0 ? `  (${x.failures} failed)` : ''),
+        (x.failures > 0 ? `  (${failuresText(r)})` : ''),
     );
   }
   return lines;

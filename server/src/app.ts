@@ -187,7 +187,7 @@ export async function buildApp(config: AppConfig, open: OpenOptions = {}): Promi
     origin: '*',
     credentials: false,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Charset', 'Accept', 'X-Socket-Id'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Charset', 'Accept', 'X-Socket-Id', 'Idempotency-Key'],
     maxAge: 600,
   });
   installErrorHandlers(app);

@@ -108,6 +108,19 @@ export interface AuthAttemptsTable {
   hits: number;
 }
 
+/**
+ * The first answer to a request sent with an `Idempotency-Key`, per user and key: a repeat is
+ * answered with it instead of being run again. `status` 0 while the first is still running.
+ */
+export interface IdempotencyKeysTable {
+  user_id: string;
+  key: string;
+  fingerprint: string;
+  status: number;
+  body: string;
+  created_ms: number;
+}
+
 export interface Database {
   users: UsersTable;
   friend_requests: FriendRequestsTable;
@@ -119,6 +132,7 @@ export interface Database {
   conversations: ConversationsTable;
   messages: MessagesTable;
   auth_attempts: AuthAttemptsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type UserRow = UsersTable;

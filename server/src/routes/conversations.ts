@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { sendEnvelope, sendOutcome } from '../http/envelope.js';
+import { idempotencyHooks } from '../http/idempotency.js';
 import { conversationById, listConversations, messagesWith, sendMessage } from '../services/messages.js';
 import { idParams } from './schemas.js';
 
@@ -14,6 +15,7 @@ const SOCKET_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 /** Registered inside the signed-in scope. */
 export async function conversationRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const once = idempotencyHooks(ctx);
   app.get('/v1/conversations/me', async (request, reply) =>
     sendEnvelope(reply, 200, 'OK', await listConversations(ctx, request.userId)),
   );
@@ -34,7 +36,7 @@ export async function conversationRoutes(app: FastifyInstance, ctx: AppContext):
 
   app.post<{ Params: { userId: string }; Body: { text: string } }>(
     '/v1/messages/:userId',
-    { schema: { params: idParams('userId'), body: messageBody } },
+    { schema: { params: idParams('userId'), body: messageBody }, ...once },
     async (request, reply) => {
       const header = request.headers['x-socket-id'];
       const socketId = typeof header === 'string' && SOCKET_ID.test(header) ? header : null;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { sendEnvelope, sendOutcome } from '../http/envelope.js';
+import { idempotencyHooks } from '../http/idempotency.js';
 import {
   deleteMoment,
   feed,
@@ -37,9 +38,10 @@ const reportBody = {
 
 /** Registered inside the signed-in scope. */
 export async function momentRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const once = idempotencyHooks(ctx);
   app.post<{ Body: Partial<NewMomentInput> & { image: string } }>(
     '/v1/moments/',
-    { schema: { body: momentBody }, bodyLimit: ctx.config.maxBodyBytes },
+    { schema: { body: momentBody }, bodyLimit: ctx.config.maxBodyBytes, ...once },
     async (request, reply) => {
       const { image, content = '', weather = '' } = request.body;
       return sendOutcome(
@@ -77,7 +79,7 @@ export async function momentRoutes(app: FastifyInstance, ctx: AppContext): Promi
 
   app.post<{ Body: { momentId: string; react: string } }>(
     '/v1/reacts',
-    { schema: { body: reactBody } },
+    { schema: { body: reactBody }, ...once },
     async (request, reply) =>
       sendOutcome(
         reply,

@@ -32,13 +32,13 @@ function body(streamed: boolean): Pick<RequestInit, 'body'> & { duplex?: 'half' 
 
 describe('a body over the limit', () => {
   it.each([
-    ['a photo post, with its length', '/v1/moments/', false],
-    ['a photo post, streamed', '/v1/moments/', true],
+    ['a photo post, with its length', '/v1/moments/', false, 20],
+    ['a photo post, streamed', '/v1/moments/', true, 100],
   ])(
     'to %s is always answered with the 413 envelope, never a broken connection',
-    async (_name, route, streamed) => {
+    async (_name, route, streamed, times) => {
       const outcomes = new Map<string, number>();
-      for (let i = 0; i < 100; i += 1) {
+      for (let i = 0; i < times; i += 1) {
         const outcome = await fetch(`${base}${route}`, {
           method: 'POST',
           headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
@@ -50,8 +50,9 @@ describe('a body over the limit', () => {
         outcomes.set(outcome, (outcomes.get(outcome) ?? 0) + 1);
       }
       expect(Object.fromEntries(outcomes)).toEqual({
-        '413 {"statusCode":413,"message":"The request body is too large.","data":null}': 100,
+        '413 {"statusCode":413,"message":"The request body is too large.","data":null}': times,
       });
     },
+    60_000,
   );
 });

@@ -4,7 +4,7 @@ import { loginLines } from '../banner.js';
 import { loadDotEnv, readConfig } from '../config.js';
 import { openDatabase } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrations.js';
-import { diskStorage, isStoredName } from '../storage/storage.js';
+import { diskStorage, isPhotoFile } from '../storage/storage.js';
 import { resetDatabase, seedDemo } from './demo.js';
 
 // `npm run seed`: empties the database and the photo folder, then writes the demo data afresh.
@@ -22,14 +22,16 @@ try {
   await resetDatabase(db);
   const stored = await readdir(config.uploadsDir).catch(() => [] as string[]);
   await Promise.all(
-    stored.filter(isStoredName).map((name) => rm(path.join(config.uploadsDir, name), { force: true })),
+    stored.filter(isPhotoFile).map((name) => rm(path.join(config.uploadsDir, name), { force: true })),
   );
-  const accounts = await seedDemo(db, diskStorage(config.uploadsDir), {
+  const storage = diskStorage(config.uploadsDir);
+  const accounts = await seedDemo(db, storage, {
     password: config.demoPassword,
     weatherApiKey: config.weatherApiKey,
     weatherPublicUrl: config.weatherPublicUrl,
     publicBaseUrl: config.publicBaseUrl,
   });
+  await storage.settle();
   console.log(
     `lumora: database reset and seeded (${config.database.kind === 'sqlite' ? config.database.file : 'PostgreSQL'})`,
   );

@@ -63,12 +63,22 @@ export function isStoredName(name: string): boolean {
   return NAME.test(name);
 }
 
+/** Any file of a stored photo: the original, a display size, or an unfinished write of either. */
+export function isPhotoFile(name: string): boolean {
+  return NAME.test(name) || SIZE_NAME.test(name) || PART_NAME.test(name);
+}
+
 const idOf = (name: string) => name.slice(0, 24);
 const sizeName = (name: string, width: number) => `${idOf(name)}.w${width}.webp`;
 // The first four bytes of an id are the seconds it was made at.
 const idTime = (id: string) => Number.parseInt(id.slice(0, 8), 16) * 1000;
 
 const LOOKUP_BATCH = 500;
+// Sizes are made on the thread pool that file reads and password hashing share: a few photos at a
+// time, so a burst of posts cannot hold up sign-ins.
+const PARALLEL_SIZES = 2;
+// How long a request for a size being made waits for it before taking the original.
+const SIZE_WAIT_MS = 3000;
 // A pass that begins just after a photo was stored may miss its id's second; look a little further back.
 const SINCE_SLACK_MS = 60_000;
 
@@ -82,6 +92,20 @@ export function diskStorage(root: string): PhotoStorage {
   const folder = path.resolve(root);
   let ready: Promise<unknown> | null = null;
   const making = new Map<string, Promise<void>>();
+  let runningJobs = 0;
+  const queued: Array<() => void> = [];
+  const turn = () =>
+    new Promise<void>((resolve) => {
+      if (runningJobs < PARALLEL_SIZES) {
+        runningJobs += 1;
+        resolve();
+      } else queued.push(resolve);
+    });
+  const done = () => {
+    const next = queued.shift();
+    if (next === undefined) runningJobs -= 1;
+    else next();
+  };
 
   async function openFile(file: string, contentType: string): Promise<StoredFile | null> {
     try {
@@ -94,7 +118,8 @@ export function diskStorage(root: string): PhotoStorage {
   }
 
   async function storeSizes(name: string, sizes: DisplaySize[]): Promise<void> {
-    for (const size of sizes) await writeAtomically(path.join(folder, sizeName(name, size.width)), size.bytes);
+    for (const size of sizes)
+      await writeAtomically(path.join(folder, sizeName(name, size.width)), size.bytes);
     // A deletion that ran before these sizes were started did not wait for them: they go too.
     const originalThere = await stat(path.join(folder, name)).then(
       () => true,
@@ -123,8 +148,12 @@ export function diskStorage(root: string): PhotoStorage {
     },
     makeSizes(name, original) {
       if (!isStoredName(name) || making.has(name)) return;
-      const job = renderDisplaySizes(original)
-        .then((sizes) => storeSizes(name, sizes))
+      const job = turn()
+        .then(() =>
+          renderDisplaySizes(original)
+            .then((sizes) => storeSizes(name, sizes))
+            .finally(done),
+        )
         // A size that could not be made is served as the original; nothing is lost.
         .catch(() => undefined)
         .finally(() => making.delete(name));
@@ -133,7 +162,12 @@ export function diskStorage(root: string): PhotoStorage {
     async open(name, width) {
       if (!isStoredName(name)) return null;
       if (width !== undefined) {
-        await making.get(name);
+        const job = making.get(name);
+        if (job !== undefined) {
+          let timer: NodeJS.Timeout | undefined;
+          await Promise.race([job, new Promise((resolve) => (timer = setTimeout(resolve, SIZE_WAIT_MS)))]);
+          clearTimeout(timer);
+        }
         for (const w of DISPLAY_WIDTHS) {
           if (w < width) continue;
           const file = await openFile(path.join(folder, sizeName(name, w)), 'image/webp');
@@ -182,8 +216,7 @@ export function diskStorage(root: string): PhotoStorage {
         if (group.original === null) {
           for (const file of group.files) if (await old(file)) doomed.push(file);
         } else {
-          for (const file of group.files)
-            if (PART_NAME.test(file) && (await old(file))) doomed.push(file);
+          for (const file of group.files) if (PART_NAME.test(file) && (await old(file))) doomed.push(file);
           if (await old(group.original)) originals.push(group.original);
         }
       }
@@ -192,7 +225,8 @@ export function diskStorage(root: string): PhotoStorage {
         const kept = await named(batch);
         for (const original of batch) {
           if (kept.has(original)) continue;
-          for (const file of groups.get(idOf(original))?.files ?? []) if (!PART_NAME.test(file)) doomed.push(file);
+          for (const file of groups.get(idOf(original))?.files ?? [])
+            if (!PART_NAME.test(file)) doomed.push(file);
         }
       }
       await Promise.all(doomed.map((file) => rm(path.join(folder, file), { force: true })));

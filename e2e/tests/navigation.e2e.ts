@@ -96,6 +96,47 @@ test('Back and Forward walk the app\'s own pages; Enter signs in; after logout B
   await expect.poll(() => page.url(), { timeout: 10_000 }).toBe('about:blank');
 });
 
+test('Tab walks the login form in reading order, each control with a visible focus ring; the remember box by key and by label', async ({
+  page,
+}) => {
+  await openWelcome(page);
+  await page.getByTestId('welcome-login').click();
+  await page.getByTestId('login-email').fill('an@example.test');
+  await page.getByTestId('login-password').fill('matkhau');
+  await page.getByTestId('login-email').focus();
+  await page.keyboard.press('Shift+Tab');
+  const focused = () =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      const style = el ? getComputedStyle(el) : undefined;
+      return {
+        id: el?.closest('[data-testid]')?.getAttribute('data-testid') ?? '',
+        ring: style ? style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0 : false,
+        underline: style ? parseFloat(getComputedStyle(el!.parentElement!).borderBottomWidth) : 0,
+      };
+    });
+  const order: string[] = [];
+  const first = await focused();
+  order.push(first.id);
+  expect(first.ring).toBe(true);
+  for (let i = 0; i < 5; i += 1) {
+    await page.keyboard.press('Tab');
+    const now = await focused();
+    order.push(now.id);
+    // A text field shows its focus by its thicker underline, every other control by the ring.
+    if (now.id === 'login-email' || now.id === 'login-password') expect(now.underline, now.id).toBe(2);
+    else expect(now.ring, now.id).toBe(true);
+  }
+  expect(order).toEqual(['login-back', 'login-email', 'login-password', 'login-password-eye', 'login-remember', 'login-submit']);
+  // Space on the focused box ticks it, as a press on its label does.
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Space');
+  await expect(page.getByRole('checkbox', { name: 'Lưu thông tin đăng nhập' })).toBeChecked();
+  await page.getByText('Lưu thông tin đăng nhập', { exact: true }).click();
+  await expect(page.getByRole('checkbox', { name: 'Lưu thông tin đăng nhập' })).not.toBeChecked();
+  await shot(page, 'login-keyboard-vi');
+});
+
 test('a signed-in address goes through the splash and the gate, opens above home, and a reload keeps it', async ({
   page,
   request,

@@ -13,7 +13,12 @@ import type { PhotoFile } from '../app/core/platform/photo_file';
 //   jest.mock('<path>/core/platform/camera', () => jest.requireActual('<path>/test/fake_camera').fakeCameraModule());
 // and reach the running fake through `fakeCamera()`.
 
-export type FakeEvent = `open ${string}` | `release ${string}` | `capture ${string}` | `discard ${string}`;
+export type FakeEvent =
+  | `open ${string}`
+  | `release ${string}`
+  | `capture ${string}`
+  | `discard ${string}`
+  | `torch ${string} ${'on' | 'off'}`;
 
 export class FakeSession implements CameraSession {
   released = false;
@@ -51,6 +56,14 @@ export class FakeSession implements CameraSession {
     return { uri };
   }
 
+  hasTorch(): boolean {
+    return this.opened && !this.released && this.fake.torchOn.includes(this.camera.id);
+  }
+
+  async setTorch(on: boolean): Promise<void> {
+    if (this.hasTorch()) this.fake.events.push(`torch ${this.camera.id} ${on ? 'on' : 'off'}`);
+  }
+
   release(): void {
     if (this.released) return;
     this.released = true;
@@ -68,6 +81,8 @@ export class FakeCamera implements CameraAdapter {
   openAtOnce = true;
   /** The permission is refused: every open fails. */
   refuse = false;
+  /** The ids of the cameras that have a torch. */
+  torchOn: string[] = [];
   captures = 0;
   readonly events: FakeEvent[] = [];
   readonly sessions: FakeSession[] = [];

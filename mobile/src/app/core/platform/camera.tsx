@@ -28,6 +28,10 @@ export interface CameraSession {
   takePicture(): Promise<PhotoFile>;
   /** Lets go of the camera; safe to call more than once, and before `open` has finished. */
   release(): void;
+  /** Whether the open camera has a torch (its lamp kept on); false before it is open and where there is none. */
+  hasTorch(): boolean;
+  /** Turns the torch on or off; nothing happens where there is none. */
+  setTorch(on: boolean): Promise<void>;
 }
 
 export interface CameraPreviewProps {
@@ -87,7 +91,9 @@ class NativeCameraSession implements CameraSession {
   view: CameraView | null = null;
   released = false;
   permitted = false;
+  torch = false;
   private capturing = false;
+  private isOpen = false;
   private readonly opened = deferred();
   private readonly listeners = new Set<() => void>();
 
@@ -109,7 +115,22 @@ class NativeCameraSession implements CameraSession {
   /** Called by the preview: the camera runs (or could not start). */
   settle(error?: Error): void {
     if (error) this.opened.reject(error);
-    else this.opened.resolve();
+    else {
+      this.isOpen = true;
+      this.opened.resolve();
+      this.changed();
+    }
+  }
+
+  // The camera library does not say which lens has a lamp: phones carry it beside the back lens.
+  hasTorch(): boolean {
+    return this.isOpen && !this.released && this.camera.id === 'back';
+  }
+
+  async setTorch(on: boolean): Promise<void> {
+    if (!this.hasTorch() || this.torch === on) return;
+    this.torch = on;
+    this.changed();
   }
 
   async takePicture(): Promise<PhotoFile> {
@@ -163,6 +184,7 @@ function NativePreview({ session, style }: CameraPreviewProps) {
       facing={native.camera.id as Facing}
       mode="picture"
       mute
+      enableTorch={native.torch}
       animateShutter={false}
       pictureSize={pictureSize}
       onCameraReady={() => {

@@ -75,6 +75,19 @@ class WebCameraSession implements CameraSession {
     }
   }
 
+  /** A phone's browser may offer its lamp as a capability of the track; a desktop camera has none. */
+  hasTorch(): boolean {
+    const track = this.stream?.getVideoTracks()[0];
+    const capabilities = track?.getCapabilities?.() as { torch?: boolean } | undefined;
+    return !this.released && capabilities?.torch === true;
+  }
+
+  async setTorch(on: boolean): Promise<void> {
+    const track = this.stream?.getVideoTracks()[0];
+    if (!track || !this.hasTorch()) return;
+    await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
+  }
+
   release(): void {
     if (this.released) return;
     this.released = true;

@@ -25,14 +25,15 @@ export function AppDialog({ visible, onDismiss, title, testID, children }: AppDi
   const dark = useAppTheme().brightness === 'dark';
   return (
     <Modal transparent visible={visible} onRequestClose={onDismiss} animationType="fade">
-      <View style={styles.centre}>
+      {/* The whole layer is the modal region, so its toast is read out too (a sibling of a modal view is not). */}
+      <View style={styles.centre} accessibilityViewIsModal>
         <Pressable
           testID={testID === undefined ? undefined : `${testID}-backdrop`}
           accessible={false}
           style={styles.backdrop}
           onPress={onDismiss}
         />
-        <View testID={testID} accessibilityViewIsModal accessibilityRole="alert" style={[styles.card, dark && styles.darkOutline]}>
+        <View testID={testID} accessibilityRole="alert" style={[styles.card, dark && styles.darkOutline]}>
           {title ? <Text style={styles.title}>{title}</Text> : null}
           {children}
         </View>

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { useDesignScale } from '../../core/config/design_canvas';
@@ -120,12 +120,26 @@ export function CheckBox({
   gap?: number;
 }) {
   const colors = useAppColors();
+  // A browser presses a focused button with Space but not a check box, whose habit Space is.
+  const spaceToggles =
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (event: { key: string; preventDefault(): void }) => {
+            if (event.key !== ' ') return;
+            event.preventDefault();
+            onPress();
+          },
+        }
+      : {};
   return (
     <Pressable
+      {...spaceToggles}
       testID={testID}
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked: value }}
+      // The browser build reads the state from the aria form only.
+      aria-checked={value}
       hitSlop={10}
       onPress={onPress}
       style={[styles.checkRow, { gap }]}

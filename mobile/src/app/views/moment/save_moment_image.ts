@@ -1,5 +1,6 @@
 import { createTempFolder as systemTempFolder, type TempFolder } from '../../core/platform/temp_folder';
 import { openSaveDialog as systemSaveDialog, type SaveOutcome } from '../../core/platform/save_dialog';
+import { showToast } from '../../core/platform/toast';
 import { tr, type AppLocalizations } from '../../l10n/app_localizations';
 
 export type SaveImageResult = { kind: 'saved' } | { kind: 'cancelled' } | { kind: 'error'; text: string };
@@ -80,4 +81,22 @@ export async function saveMomentImage(
   } finally {
     await folder?.remove();
   }
+}
+
+/**
+ * Saves a photo (a moment's, or the one on the compose screen) and tells the outcome in a toast: green when
+ * kept, red with the reason when not, nothing when the user cancelled the dialog.
+ */
+export async function saveImageWithToast(
+  url: string,
+  localization: AppLocalizations,
+  deps: SaveImageDeps = systemDeps,
+): Promise<SaveImageResult> {
+  const result = await saveMomentImage(url, localization, deps);
+  if (result.kind === 'saved') {
+    showToast(tr(localization, 'Lưu ảnh thành công', 'Image saved successfully'), { kind: 'success' });
+  } else if (result.kind === 'error') {
+    showToast(result.text, { kind: 'error' });
+  }
+  return result;
 }

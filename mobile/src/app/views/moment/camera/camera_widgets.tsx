@@ -21,9 +21,12 @@ interface PressProps {
   label: string;
   /** Room around the button that still counts as a press. */
   hitSlop?: number;
-  /** Omitted: the button is there and says so, but does nothing. */
   onPress?: () => void;
   testID?: string;
+  /** Drawn dimmed, announced as unavailable, and a press does nothing. */
+  disabled?: boolean;
+  /** A toggle that is on. */
+  selected?: boolean;
 }
 
 /** A press-to-shrink pressable with a label; the building block of the buttons below. */
@@ -32,21 +35,30 @@ function ShrinkPressable({
   hitSlop = 6,
   onPress,
   testID,
+  disabled = false,
+  selected,
   style,
   children,
 }: PressProps & { style?: StyleProp<ViewStyle>; children: React.ReactNode }) {
-  const press = usePressScale(false, () => onPress?.());
+  const press = usePressScale(false, () => {
+    if (!disabled) onPress?.();
+  });
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ disabled, selected }}
+      aria-selected={selected}
+      disabled={disabled}
       onPressIn={press.onPressIn}
       onPressOut={press.onPressOut}
       onPress={press.onPress}
       hitSlop={hitSlop}
     >
-      <Animated.View style={[style, { transform: [{ scale: press.scale }] }]}>{children}</Animated.View>
+      <Animated.View style={[style, disabled && { opacity: 0.4 }, { transform: [{ scale: press.scale }] }]}>
+        {children}
+      </Animated.View>
     </Pressable>
   );
 }
@@ -77,7 +89,7 @@ export function IconButton({ icon, width, height, ...press }: PressProps & { ico
   const styles = useThemedStyles(buildStyles);
   return (
     <ShrinkPressable {...press}>
-      <AppSvg path={icon} color={styles.icon.color} width={width} height={height} />
+      <AppSvg path={icon} color={press.selected ? styles.selectedIcon.color : styles.icon.color} width={width} height={height} />
     </ShrinkPressable>
   );
 }
@@ -106,6 +118,7 @@ function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) 
   const ringIcon = s.w(60);
   return {
     icon: { color: colors.neutral12 },
+    selectedIcon: { color: colors.primary9 },
     round: {
       width: 46,
       height: 46,

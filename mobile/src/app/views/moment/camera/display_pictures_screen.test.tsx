@@ -1,4 +1,6 @@
 jest.mock('../../../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
+// The save itself (download, dialog, toast) is the moment menu's, tested with it.
+jest.mock('../save_moment_image', () => ({ saveImageWithToast: jest.fn(async () => ({ kind: 'saved' })) }));
 jest.mock('../../../core/platform/camera', () =>
   jest.requireActual<FakeCameraModule>('../../../../test/fake_camera').fakeCameraModule(),
 );
@@ -18,6 +20,7 @@ import { resetFakeCamera, type FakeCameraModule } from '../../../../test/fake_ca
 import { renderScreen } from '../../../../test/render_screen';
 import { renderWithApp } from '../../../../test/render_with_app';
 import { envelope, setUpScriptedRestServer, type RecordedRequest } from '../../../../test/scripted_http_server';
+import { saveImageWithToast } from '../save_moment_image';
 import { DisplayPictureScreen } from './display_pictures_screen';
 import { composeWeatherText, WeatherOverlay } from './weather_overlay';
 
@@ -183,5 +186,13 @@ describe('posting', () => {
     await act(async () => fireEvent.press(screen.getByTestId('compose-back')));
     expect(screen.queryByTestId('compose')).toBeNull();
     expect(screen.getByTestId('below')).toBeTruthy();
+  });
+
+  it('download saves the photo on screen the way the moment menu does', async () => {
+    server().always(envelope(200, { moments: [] }));
+    const imagePath = photo();
+    renderScreen(<DisplayPictureScreen imagePath={imagePath} />, { locale: 'en' });
+    await act(async () => fireEvent.press(screen.getByTestId('compose-download')));
+    expect(jest.mocked(saveImageWithToast)).toHaveBeenCalledWith(imagePath, expect.objectContaining({ languageCode: 'en' }));
   });
 });

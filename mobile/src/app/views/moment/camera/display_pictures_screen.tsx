@@ -10,11 +10,12 @@ import { deviceCamera } from '../../../core/platform/camera';
 import { showToast } from '../../../core/platform/toast';
 import { useHolder, useWatch } from '../../../core/state/holder_registry';
 import { RemoteImage } from '../../../custom/widgets/remote_image';
-import { useTr } from '../../../l10n/app_localizations';
+import { useS, useTr } from '../../../l10n/app_localizations';
 import { ListMomentProvider } from '../../../providers/list_moment_provider';
 import { MomentProvider } from '../../../providers/moment_provider';
 import { WeatherProvider } from '../../../providers/weather_provider';
 import { FRAME_RADIUS, IconButton, photoFrameSize, RingButton } from './camera_widgets';
+import { saveImageWithToast } from '../save_moment_image';
 import { composeWeatherText, WeatherOverlay } from './weather_overlay';
 import { BackButton } from '../../../custom/widgets/back_button';
 
@@ -27,6 +28,7 @@ export const KEYBOARD_LIFT_DIVISOR = 2.3;
  */
 export function DisplayPictureScreen({ imagePath }: { imagePath: string }) {
   const t = useTr();
+  const localization = useS();
   const feed = useHolder(ListMomentProvider);
   const moments = useHolder(MomentProvider);
   const weather = useWatch(WeatherProvider);
@@ -62,6 +64,13 @@ export function DisplayPictureScreen({ imagePath }: { imagePath: string }) {
       else if (result) showToast(moments.createMessage, { kind: 'error' });
       setPosting((n) => n - 1);
     })();
+    posts.current.add(run);
+    void run.finally(() => posts.current.delete(run));
+  };
+
+  // The same save as the moment menu's; the photo is kept until it has been read.
+  const download = () => {
+    const run = saveImageWithToast(imagePath, localization).then(() => undefined);
     posts.current.add(run);
     void run.finally(() => posts.current.delete(run));
   };
@@ -112,6 +121,7 @@ export function DisplayPictureScreen({ imagePath }: { imagePath: string }) {
             width={36}
             height={36}
             label={t('Tải xuống', 'Download')}
+            onPress={download}
           />
         </View>
       </View>

@@ -135,9 +135,11 @@ describe('starting and switching the camera', () => {
 });
 
 describe('the page around the camera', () => {
-  it('asks for the weather once when it opens; flash does nothing; the down arrow moves to the feed in 200 ms', async () => {
+  it('asks for the weather once when it opens; a camera without a torch shows the flash unavailable; the down arrow moves to the feed in 200 ms', async () => {
     const controller = await openPage();
     expect(WeatherProvider.prototype.getCurrentPosition).toHaveBeenCalledTimes(1);
+    const flash = screen.getByRole('button', { name: 'Flash not available' });
+    expect(flash).toBeDisabled();
     press('camera-flash');
     await settle();
     expect(camera.events).toEqual(['open back']);
@@ -146,9 +148,28 @@ describe('the page around the camera', () => {
     expect(controller.moves).toEqual([[1, 200]]);
   });
 
+  it('the flash toggles the torch of a camera that has one, and starts off again on the next camera', async () => {
+    camera.torchOn = ['back'];
+    await openPage();
+    const flash = () => screen.getByRole('button', { name: 'Flash' });
+    expect(flash()).toBeEnabled();
+    expect(flash()).not.toBeSelected();
+    press('camera-flash');
+    await settle();
+    expect(flash()).toBeSelected();
+    press('camera-flash');
+    await settle();
+    expect(camera.events).toEqual(['open back', 'torch back on', 'torch back off']);
+    press('camera-flash');
+    press('camera-switch');
+    await settle();
+    // The front camera has no lamp.
+    expect(screen.getByRole('button', { name: 'Flash not available' })).toBeDisabled();
+  });
+
   it('every control has a label in the current language; the friends button text starts with a space', async () => {
     await openPage();
-    for (const name of ['Profile', 'Friends', 'Messages', 'Flash', 'Take photo', 'Switch camera', 'Go to the feed']) {
+    for (const name of ['Profile', 'Friends', 'Messages', 'Flash not available', 'Take photo', 'Switch camera', 'Go to the feed']) {
       expect(screen.getByRole('button', { name })).toBeTruthy();
     }
     expect(screen.getByText(' Friends')).toBeTruthy();

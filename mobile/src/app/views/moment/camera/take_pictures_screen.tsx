@@ -16,6 +16,7 @@ import type { HomePagerController, HomePagerDrag } from '../../example/home_page
 import { useCameraRig } from './camera_rig';
 import { FRAME_RADIUS, IconButton, photoFrameSize, RaisedIconButton, RingButton, RoundIconButton } from './camera_widgets';
 import { DisplayPictureScreen } from './display_pictures_screen';
+import { useTorch } from './use_torch';
 
 /** The down arrow's move to the feed. */
 export const TO_FEED_MS = 200;
@@ -40,6 +41,7 @@ export function TakePictureScreen({ controller, drag }: TakePictureScreenProps) 
   const isCurrent = useIsCurrentRoute();
   const isMounted = useMounted();
   const rig = useCameraRig(deviceCamera, isCurrent);
+  const torch = useTorch(rig.session, rig.ready);
   const styles = useThemedStyles(buildStyles);
   const page = useRef<View>(null);
   const [pageHeight, setPageHeight] = useState(1);
@@ -120,7 +122,10 @@ export function TakePictureScreen({ controller, drag }: TakePictureScreenProps) 
                 icon={Assets.icons.lightning}
                 width={styles.flash.width}
                 height={styles.flash.height}
-                label={t('Đèn flash', 'Flash')}
+                label={torch.available ? t('Đèn flash', 'Flash') : t('Đèn flash không khả dụng', 'Flash not available')}
+                disabled={!torch.available}
+                selected={torch.available ? torch.on : undefined}
+                onPress={torch.toggle}
               />
               <RingButton testID="camera-shutter" label={t('Chụp ảnh', 'Take photo')} onPress={() => void capture()} />
               <IconButton

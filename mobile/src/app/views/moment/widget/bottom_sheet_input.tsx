@@ -59,6 +59,8 @@ function SheetBody({ moment, onClose }: { moment: MomentModel; onClose: () => vo
   // A second tap while the two messages are on their way would send the reply twice.
   const sending = useRef(false);
   const [finePointer] = useState(hasFinePointer);
+  // The pill is the field's outline, so it is what shows the focus.
+  const [focused, setFocused] = useState(false);
 
   const send = async () => {
     if (sending.current || text === '') return;
@@ -78,7 +80,7 @@ function SheetBody({ moment, onClose }: { moment: MomentModel; onClose: () => vo
         onPress={onClose}
       />
       <View testID="reply-sheet" style={styles.sheet}>
-        <View style={styles.pill}>
+        <View style={[styles.pill, focused && styles.pillFocused]}>
           <TextInput
             testID="reply-input"
             autoFocus
@@ -93,6 +95,8 @@ function SheetBody({ moment, onClose }: { moment: MomentModel; onClose: () => vo
             // the line.
             onSubmitEditing={finePointer ? () => void send() : undefined}
             blurOnSubmit={finePointer}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
           />
           <ScaleOnTapWidget testID="reply-send" accessibilityLabel={t('Gửi', 'Send')} onTap={() => void send()} style={styles.send}>
             <AppSvg path={Assets.icons.send} color={styles.icon.color} width={styles.icon.width} height={styles.icon.height} />
@@ -125,6 +129,7 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
       borderColor: colors.neutral8,
       paddingLeft: s.w(16),
     },
+    pillFocused: { borderWidth: s.w(2), borderColor: colors.primary9 },
     input: { ...text.regular20, ...noFocusOutline, color: colors.neutral12, flex: 1, minHeight: s.h(44), maxHeight: s.h(160), paddingVertical: s.h(6) },
     hint: { color: colors.neutral11 },
     send: { padding: 8 },

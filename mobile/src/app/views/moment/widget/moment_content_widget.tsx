@@ -69,6 +69,7 @@ export function MomentContentWidget({ moment, heartPlays }: MomentContentWidgetP
         contentFit="fill"
         accessibilityLabel={t(`Ảnh của ${author}`, `Photo by ${author}`)}
       />
+      <TopScrim />
       <View style={styles.author}>
         <View style={styles.avatarRing}>
           <RemoteImage
@@ -125,6 +126,33 @@ export function MomentContentWidget({ moment, heartPlays }: MomentContentWidgetP
         </View>
       ) : null}
       {heartShown ? <HeartAnimation testID="moment-heart-animation" /> : null}
+    </View>
+  );
+}
+
+/**
+ * Black at 60 % along the top of the photo, fading out below the author and the weather: white text over it
+ * keeps 4.5:1 even over a white photo (a black layer of at least 55 % is needed for that).
+ */
+export const TOP_SCRIM_STOPS: readonly { offset: number; opacity: number }[] = [
+  { offset: 0, opacity: 0.6 },
+  { offset: 0.2, opacity: 0.56 },
+  { offset: 0.42, opacity: 0 },
+];
+
+function TopScrim() {
+  return (
+    <View testID="moment-scrim" pointerEvents="none" style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }}>
+      <Svg width="100%" height="100%" preserveAspectRatio="none">
+        <Defs>
+          <LinearGradient id="momentTopScrim" x1="0" y1="0" x2="0" y2="1">
+            {TOP_SCRIM_STOPS.map((stop) => (
+              <Stop key={stop.offset} offset={stop.offset} stopColor="#000000" stopOpacity={stop.opacity} />
+            ))}
+          </LinearGradient>
+        </Defs>
+        <Rect x="0" y="0" width="100%" height="100%" fill="url(#momentTopScrim)" />
+      </Svg>
     </View>
   );
 }

@@ -20,7 +20,7 @@ import { useS, useTr } from '../../../l10n/app_localizations';
 import type { MomentModel } from '../../../models/moment_model';
 import { deleteMomentEverywhere, hideMomentEverywhere } from '../../../providers/moment_actions';
 import { MomentProvider } from '../../../providers/moment_provider';
-import { saveMomentImage } from '../save_moment_image';
+import { saveImageWithToast } from '../save_moment_image';
 import { momentMenuEntries, PopoverSelectFunction } from './popover_select_function';
 
 /** Lets the popover finish closing before a dialog opens. */
@@ -54,10 +54,7 @@ export function SelectFunctionWidget({ moment }: { moment: MomentModel }) {
   const onSelect = (choice: string) => {
     setOpen(false);
     if (choice === texts.download) {
-      void saveMomentImage(moment.image ?? '', localization).then((result) => {
-        if (result.kind === 'saved') showToast(t('Lưu ảnh thành công', 'Image saved successfully'), { kind: 'success' });
-        else if (result.kind === 'error') showToast(result.text, { kind: 'error' });
-      });
+      void saveImageWithToast(moment.image ?? '', localization);
     } else if (choice === texts.delete) {
       openDialogSoon('delete');
     } else if (choice === texts.hide) {

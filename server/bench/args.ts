@@ -14,7 +14,7 @@ export interface BenchOptions {
   tokenUsers: number;
   /** Write docs/performance.md; on by default for a run at the full size only. */
   writeDoc: boolean;
-  /** A folder for the server's CPU profiles (node --cpu-prof) of the measured runs, or null. */
+  /** A folder that keeps the CPU profiles (node --cpu-prof) of the routes that missed, or null. */
   cpuProfDir: string | null;
   /** Profile the routes that miss a target, to say where their time goes. */
   profileMisses: boolean;
@@ -79,7 +79,7 @@ export const USAGE = `npm run bench -w server -- [flags]
   --no-postgres      skip the PostgreSQL setup and the realtime runs
   --no-sqlite        skip the SQLite setup
   --no-profile       do not profile the routes that miss a target
-  --cpu-prof DIR     write the server's CPU profiles of the measured runs into DIR
+  --cpu-prof DIR     keep the CPU profiles of the routes that missed in DIR
   --doc / --no-doc   write docs/performance.md (default: only at the full size)`;
 
 export type ParsedArgs = { ok: true; options: BenchOptions } | { ok: false; error: string };

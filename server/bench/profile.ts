@@ -38,6 +38,8 @@ function top(map: Map<string, number>, total: number, count: number, title: stri
   }
 }
 
+const isNodeArea = (area: string) => area === '(native / idle)' || area.startsWith('node:');
+
 /** Which of the three parts of a request an area of the profile belongs to. */
 export type Part = 'database driver' | 'framework' | "lumora's code" | 'node and V8' | 'idle';
 
@@ -115,15 +117,19 @@ export function summarizeProfile(file: string, count = 12): ProfileSummary {
       idle += functionName === '(idle)' ? micros : 0;
       if (functionName === '(idle)') continue;
     }
-    // A native function (a driver's statement, JSON, a socket write) counts for its caller's area.
+    // Node's own and native functions (a socket write, JSON, a driver's statement) count for the
+    // nearest package or server folder that called them: a write from pg is the database's, one
+    // from Fastify's reply the framework's. With none on the stack (the event loop's own work,
+    // the collector) they stay Node's.
     let area = areaOf(url);
-    for (
-      let at = parent.get(id);
-      url === '' && at !== undefined && area === '(native / idle)';
-      at = parent.get(at)
-    ) {
-      const caller = byId.get(at)?.callFrame.url ?? '';
-      if (caller !== '') area = areaOf(caller);
+    if (isNodeArea(area) && functionName !== '(garbage collector)' && functionName !== '(program)') {
+      for (let at = parent.get(id); at !== undefined; at = parent.get(at)) {
+        const caller = areaOf(byId.get(at)?.callFrame.url ?? '');
+        if (!isNodeArea(caller)) {
+          area = caller;
+          break;
+        }
+      }
     }
     byArea.set(area, (byArea.get(area) ?? 0) + micros);
     const seen = new Set<string>();

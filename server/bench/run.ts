@@ -390,10 +390,7 @@ async function main(options: BenchOptions): Promise<void> {
       ];
       const bareFile = path.join(dir, 'bare-routes.json');
       writeFileSync(bareFile, JSON.stringify(bareRoutes));
-      const lumora = await start(
-        { nodes: setup.nodes, databaseUrl, cpuProfDir: options.cpuProfDir },
-        probeToken,
-      );
+      const lumora = await start({ nodes: setup.nodes, databaseUrl, cpuProfDir: null }, probeToken);
       const bare = await start(
         {
           nodes: setup.nodes,
@@ -450,7 +447,12 @@ async function main(options: BenchOptions): Promise<void> {
           const ratios = ratiosOf(figures);
           if (ratios.p99Met && ratios.rpsMet) continue;
           process.stdout.write(`  profiling ${route.label} ... `);
-          const profDir = mkdtempSync(path.join(dir, 'prof-'));
+          // Kept under --cpu-prof DIR when given, for a closer look; else thrown away.
+          const profDir =
+            options.cpuProfDir === null
+              ? mkdtempSync(path.join(dir, 'prof-'))
+              : path.join(path.resolve(options.cpuProfDir), `${setup.engine}-${route.name}`);
+          mkdirSync(profDir, { recursive: true });
           const profiled = await start({ nodes: setup.nodes, databaseUrl, cpuProfDir: profDir }, probeToken);
           try {
             await load(profiled.baseUrl, options, route.variants);
@@ -464,7 +466,7 @@ async function main(options: BenchOptions): Promise<void> {
           const busiest = summaries.sort(
             (a, b) => b.sampledMs * (1 - b.idleShare) - a.sampledMs * (1 - a.idleShare),
           )[0];
-          rmSync(profDir, { recursive: true, force: true });
+          if (options.cpuProfDir === null) rmSync(profDir, { recursive: true, force: true });
           if (busiest !== undefined) {
             profiles.push({ setup: setup.label, name: route.name, label: route.label, summary: busiest });
             console.log(

@@ -111,7 +111,7 @@ export async function explainPostgres(
             .map((line) => /Seq Scan on (\w+)/.exec(line)?.[1])
             .filter((table): table is string => table !== undefined && (rowsOf.get(table) ?? 0) > LARGE_ROWS);
           const plan = lines
-            .filter((line) => !/^\s*Buffers:/.test(line))
+            .filter((line) => !/^\s*(Buffers:|Planning:$)/.test(line))
             .map((line) => line.replace(/ \(cost=[^)]*\)/, ''))
             .slice(0, MAX_PLAN_LINES);
           explained.push({ sql: oneLine(s.sql), plan, scans });

@@ -342,8 +342,11 @@ export function renderDoc(report: BenchReport, findings: string): string {
     ...(report.profiles.length === 0
       ? ['Every route met both targets in this run: nothing was profiled.']
       : [
-          'CPU profiles of the server under the same load, one route at a time (with several processes, the',
-          'profiles of all of them added up):',
+          'CPU profiles (`node --cpu-prof`) of the server run again under the same load, one route at a time; with',
+          "several processes, the busiest one's (a worker's). Shares are of the busy time (start-up included).",
+          "Node's own and native functions count for the package that called them (a socket write from pg is the",
+          'database\'s); what is left under "node and V8" is the event loop\'s own work, HTTP parsing, the collector',
+          'and, while the server runs under tsx, its loader.',
           '',
           ...report.profiles.flatMap(profileLines),
         ]),

@@ -44,7 +44,7 @@ import {
 } from './report.js';
 import type { BareRoute } from './bare_server.js';
 import { type SeededUser, type SeedResult, seedDatabase } from './seed.js';
-import { type RunningServer, startServer } from './server.js';
+import { buildServer, type RunningServer, startServer } from './server.js';
 
 const BENCH_DIR = path.dirname(fileURLToPath(import.meta.url));
 const DOC_FILE = path.resolve(BENCH_DIR, '..', '..', 'docs', 'performance.md');
@@ -280,6 +280,10 @@ async function main(options: BenchOptions): Promise<void> {
     const seed = await seeded(seedDir, options);
     console.log(seed.reused ? `reused the snapshot in ${seedDir}` : `seeded in ${seed.seconds.toFixed(1)} s`);
 
+    const built = buildServer();
+    console.log(
+      built ? 'the server built: its JavaScript runs, as `npm start` runs it' : 'the server runs under tsx',
+    );
     let pgCopy: BenchReport['postgres'] = null;
     if (options.postgres) {
       postgres = await startPostgres(path.join(dir, 'pg'));

@@ -1,5 +1,5 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { closeSync, openSync } from 'node:fs';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { closeSync, existsSync, openSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +8,28 @@ export const HOST = '127.0.0.1';
 const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const START_LIMIT_MS = 60_000;
 const SERVER_SCRIPT = 'src/main.ts';
+const COMPILED_SCRIPT = 'dist/main.js';
+let compiled = false;
+
+/**
+ * Builds the server as `npm start` does before it runs it, when the package has a build; the
+ * servers started after this run the built JavaScript. Returns whether they will.
+ */
+export function buildServer(): boolean {
+  const scripts = (
+    JSON.parse(readFileSync(path.join(SERVER_ROOT, 'package.json'), 'utf8')) as {
+      scripts?: Record<string, string>;
+    }
+  ).scripts;
+  if (scripts?.build === undefined) return false;
+  const built = spawnSync('npm', ['run', 'build'], {
+    cwd: SERVER_ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (built.status !== 0) throw new Error('the server did not build (npm run build -w server)');
+  compiled = existsSync(path.join(SERVER_ROOT, COMPILED_SCRIPT));
+  return compiled;
+}
 const STOP_LIMIT_MS = 10_000;
 
 /** A port nobody listens on right now, on loopback. */
@@ -58,9 +80,12 @@ export async function startServer(settings: ServerSettings, probe: (baseUrl: str
   const port = await freePort();
   const weatherPort = await freePort();
   const log = openSync(settings.logFile, 'a');
-  const nodeArgs = ['--import', 'tsx', ...(settings.nodeArgs ?? [])];
+  // The server as `npm start` runs it: its built JavaScript once `buildServer` has made it; any
+  // other script (the framework floor) through tsx.
+  const script = settings.script ?? (compiled ? COMPILED_SCRIPT : SERVER_SCRIPT);
+  const nodeArgs = [...(script === COMPILED_SCRIPT ? [] : ['--import', 'tsx']), ...(settings.nodeArgs ?? [])];
   if (settings.cpuProfDir !== null) nodeArgs.push('--cpu-prof', `--cpu-prof-dir=${settings.cpuProfDir}`);
-  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, settings.script ?? SERVER_SCRIPT], {
+  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, script], {
     cwd: SERVER_ROOT,
     env: {
       PATH: process.env.PATH ?? '',

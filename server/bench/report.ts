@@ -42,6 +42,8 @@ export interface BenchReport {
     reused: boolean;
   };
   postgres: { seconds: number; reused: boolean; settings: string[] } | null;
+  /** Whether the server ran its built JavaScript (as `npm start` runs it) rather than under tsx. */
+  compiled: boolean;
   /** The small photo of the post route, in bytes. */
   photoBytes: number;
   /** Seconds the whole run took, set-up included. */
@@ -296,7 +298,7 @@ export function renderDoc(report: BenchReport, findings: string): string {
     '- Routes: feed page 1 and page 50 (`GET /v1/moments/?page=N&limit=10`), the friend list',
     '  (`GET /v1/friends/list-friends`), a message send to a friend (`POST /v1/messages/<id>`) and a post with a small',
     `  photo (\`POST /v1/moments/\`, a ${report.photoBytes}-byte PNG). Each request takes the next of ${o.tokenUsers} users in turn.`,
-    '- lumora: the real server as child processes, production logging (JSON lines to a file). Load from autocannon in',
+    `- lumora: the real server as child processes (${report.compiled ? '`node dist/main.js`, built first as `npm start` builds it' : 'under tsx'}), production logging (JSON lines to a file). Load from autocannon in`,
     `  ${o.loadProcesses} processes on 127.0.0.1, ${o.connections} connections in all, ${o.warmup} s of warm-up then ${o.duration} s measured.`,
     "- The database floor: before the load, each route's requests are sent once each, one at a time, to a server with a",
     '  hook that records every statement it hands its driver (better-sqlite3 or pg) and the parameters (`capture_hook.mjs`).',

@@ -526,6 +526,7 @@ async function main(options: BenchOptions): Promise<void> {
         seconds: seed.seconds,
         reused: seed.reused,
       },
+      compiled: built,
       photoBytes: photo.length,
       seconds: (performance.now() - startedAt) / 1000,
       routes: measured,

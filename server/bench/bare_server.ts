@@ -45,6 +45,8 @@ async function serve(): Promise<void> {
 }
 
 if (nodes > 1 && cluster.isPrimary) {
+  // The workers accept from the shared socket themselves, as the server's --nodes N has them do.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   for (let i = 0; i < nodes; i += 1) cluster.fork();
   cluster.on('exit', () => process.exit(1));
   for (const signal of ['SIGTERM', 'SIGINT'] as const)

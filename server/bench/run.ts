@@ -51,6 +51,8 @@ const DOC_FILE = path.resolve(BENCH_DIR, '..', '..', 'docs', 'performance.md');
 const FINDINGS_FILE = path.join(BENCH_DIR, 'findings.md');
 /** Where the web start benchmark's part of docs/performance.md begins. */
 export const WEB_START_HEADING = '# Web start performance';
+/** A section of docs/performance.md written by hand, on measurements of their own: kept as it stands. */
+const ENGINE_HEADING = '## The engine change';
 /** Connections in each server process's PostgreSQL pool (db/connect.ts): the floor gets as many. */
 const PG_POOL_SIZE = 10;
 const SEED_DB = 'lumora_seed';
@@ -541,7 +543,11 @@ async function main(options: BenchOptions): Promise<void> {
       const previous = existsSync(DOC_FILE) ? readFileSync(DOC_FILE, 'utf8') : '';
       const webAt = previous.indexOf(WEB_START_HEADING);
       const web = webAt >= 0 ? `\n${previous.slice(webAt)}` : '';
-      writeFileSync(DOC_FILE, (await formatted(renderDoc(report, findings))) + web);
+      // So is the section on the engine change's own measurements, which stand beside these.
+      const engineAt = previous.indexOf(ENGINE_HEADING);
+      const engine =
+        engineAt >= 0 ? `\n${previous.slice(engineAt, webAt > engineAt ? webAt : undefined).trim()}\n` : '';
+      writeFileSync(DOC_FILE, (await formatted(renderDoc(report, findings) + engine)) + web);
       console.log(`wrote ${path.relative(process.cwd(), DOC_FILE)}`);
     } else console.log('a quick run: docs/performance.md left as it is (--doc writes it)');
   } finally {

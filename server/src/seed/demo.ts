@@ -232,9 +232,8 @@ export async function seedDemo(db: Db, storage: PhotoStorage, options: SeedOptio
 
   const users: UserRow[] = [];
   for (const [index, person] of PEOPLE.entries()) {
-    const avatarPng = renderAvatarPng(index + 1, person.initials);
-    const avatar = await storage.save(avatarPng, 'png');
-    storage.makeSizes(avatar, avatarPng);
+    const avatar = await storage.save(renderAvatarPng(index + 1, person.initials), 'png');
+    storage.makeSizes(avatar);
     users.push(
       userRow({
         email: person.email,
@@ -254,9 +253,8 @@ export async function seedDemo(db: Db, storage: PhotoStorage, options: SeedOptio
   for (let n = 0; n < 36; n += 1) {
     const author = n % PEOPLE.length;
     const place = weather[(n * 5) % weather.length] ?? '';
-    const photoPng = renderPhotoPng(1000 + n);
-    const image = await storage.save(photoPng, 'png');
-    storage.makeSizes(image, photoPng);
+    const image = await storage.save(renderPhotoPng(1000 + n), 'png');
+    storage.makeSizes(image);
     moments.push(
       momentRow({
         userId: id(author),

@@ -69,7 +69,7 @@ export async function postMoment(
     await ctx.storage.remove(image).catch(() => undefined);
     return failure(401, 'Unauthorized: sign in again.');
   }
-  ctx.storage.makeSizes(image, decoded.bytes);
+  ctx.storage.makeSizes(image);
   return success({ moment: momentJson(view, ctx.url) });
 }
 

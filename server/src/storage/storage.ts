@@ -1,5 +1,5 @@
 import { createReadStream, type ReadStream } from 'node:fs';
-import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { newId } from '../ids.js';
 import { DISPLAY_WIDTHS, type DisplaySize, renderDisplaySizes } from './display_sizes.js';
@@ -31,9 +31,10 @@ export interface PhotoStorage {
   save(bytes: Buffer, kind: ImageKind): Promise<string>;
   /**
    * Starts making the display sizes of a stored photo and returns at once; `open` and `remove`
-   * of that name wait for it.
+   * of that name wait for it. The photo is read back when its turn comes, so a burst of posts
+   * waiting for their sizes does not hold every photo in memory.
    */
-  makeSizes(name: string, original: Buffer): void;
+  makeSizes(name: string): void;
   /**
    * The photo at the smallest display size at least `width` wide, or the original when no such
    * size is made (a width past every size, an older photo, one the library cannot decode).
@@ -146,11 +147,12 @@ export function diskStorage(root: string): PhotoStorage {
       await writeAtomically(path.join(folder, name), bytes);
       return name;
     },
-    makeSizes(name, original) {
+    makeSizes(name) {
       if (!isStoredName(name) || making.has(name)) return;
       const job = turn()
         .then(() =>
-          renderDisplaySizes(original)
+          readFile(path.join(folder, name))
+            .then(renderDisplaySizes)
             .then((sizes) => storeSizes(name, sizes))
             .finally(done),
         )

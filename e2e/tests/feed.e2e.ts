@@ -200,7 +200,15 @@ test.describe('two friends and a moment', () => {
       await expect(dialog).toBeVisible();
       // An empty reason is refused before anything is sent.
       await dialog.getByTestId('dialog-yes').click();
-      await expect(page.getByTestId('toast').filter({ hasText: 'Không được để trống lý do!' }).last()).toBeVisible();
+      const warning = page.getByTestId('toast').filter({ hasText: 'Không được để trống lý do!' }).last();
+      await expect(warning).toBeVisible();
+      // The warning is drawn above the dialog and its backdrop, not dimmed under them.
+      const onTop = await warning.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return el.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+      });
+      expect(onTop).toBe(true);
+      if (expected === 'Đã báo cáo thành công!') await shot(page, 'feed-report-empty-reason-vi-light');
       await dialog.getByTestId('report-reason').fill('Ảnh không phù hợp');
       if (expected === 'Đã báo cáo thành công!') await shot(page, 'feed-report-vi-light');
       await dialog.getByTestId('dialog-yes').click();

@@ -1,4 +1,5 @@
 jest.mock('../../../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
+jest.mock('../../../core/platform/pointer', () => ({ hasFinePointer: jest.fn(() => false) }));
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
@@ -15,6 +16,7 @@ import { setToken, setUserID } from '../../../datasource/local/storage';
 import { User } from '../../../models/user_model';
 import { ConversationProvider } from '../../../providers/conversation_provider';
 import { ChatMessageView } from './chat_message_view';
+import { hasFinePointer } from '../../../core/platform/pointer';
 
 const ctx = setUpScriptedRestServer();
 const partner = User.fromJson(userJson('p1', 'Lan'));
@@ -68,6 +70,21 @@ it('sends the text without trailing whitespace, clears the field and reloads the
     expect(ctx.server().requests.some((r) => r.path === '/v1/conversations/me')).toBe(true),
   );
   expect(screen.getByText('  xin chào')).toBeTruthy();
+  holder.closeChannel();
+});
+
+it.each([
+  ['with a mouse Enter sends and keeps the focus', true],
+  ['on a touch screen the keyboard key does not send', false],
+])('%s', async (_name, fine) => {
+  jest.mocked(hasFinePointer).mockReturnValue(fine);
+  const { holder } = await openFromProfile();
+  const input = screen.getByTestId('chat-input');
+  expect(input.props.blurOnSubmit).toBe(fine ? false : undefined);
+  fireEvent.changeText(input, 'xin chào');
+  fireEvent(input, 'submitEditing');
+  if (fine) await waitFor(() => expect(posts().map((r) => JSON.parse(r.body))).toEqual([{ text: 'xin chào' }]));
+  else expect(posts()).toEqual([]);
   holder.closeChannel();
 });
 

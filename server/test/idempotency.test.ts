@@ -163,6 +163,25 @@ describe('Idempotency-Key', () => {
     expect(left.map((row) => row.key)).toEqual([key]);
   });
 
+  it("goes with the account: no kept answer repeats a deleted user's texts", async () => {
+    const leaving = await t.user('Leaving');
+    await t.befriend(leaving, me);
+    await t.call('POST', `/v1/messages/${me.id}`, {
+      token: leaving.token,
+      headers: { 'idempotency-key': freshKey() },
+      body: { text: 'private words' },
+    });
+    const kept = () =>
+      t.app.db.selectFrom('idempotency_keys').select('key').where('user_id', '=', leaving.id).execute();
+    expect(await kept()).toHaveLength(1);
+    const deleted = await t.call('DELETE', '/v1/auth/me', {
+      token: leaving.token,
+      body: { password: leaving.password },
+    });
+    expect(deleted.status).toBe(200);
+    expect(await kept()).toEqual([]);
+  });
+
   it.each([[''], ['a'.repeat(256)], ['with space']])('refuses the malformed key %j with 400', async (key) => {
     const reply = await routes[1]?.send(me, key);
     expect(reply?.status).toBe(400);

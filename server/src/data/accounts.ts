@@ -64,6 +64,8 @@ export function eraseAccount(db: Db, userId: string): Promise<ErasedFiles> {
       .deleteFrom('friend_requests')
       .where((eb) => eb.or([eb('requester_id', '=', userId), eb('receiver_id', '=', userId)]))
       .execute();
+    // Kept answers repeat the account's captions and messages.
+    await trx.deleteFrom('idempotency_keys').where('user_id', '=', userId).execute();
     // The e-mail column is unique; the placeholder's is made of its id, which no address matches.
     await trx
       .updateTable('users')

@@ -107,7 +107,7 @@ class OneLinePerRequest extends LogController {
 
 /**
  * The API with Socket.IO on the same server. Closing it closes the channels and the database.
- * `open`: how a worker of `--nodes N` shares the SQLite file (see `OpenOptions`).
+ * `open`: how durable SQLite's commits are, for the benchmark of that cost (see `OpenOptions`).
  */
 export async function buildApp(config: AppConfig, open: OpenOptions = {}): Promise<FastifyInstance> {
   const db = openDatabase(config.database, open);

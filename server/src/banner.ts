@@ -37,7 +37,11 @@ export function startBanner(
 ): string {
   const listen = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`;
   const where =
-    config.database.kind === 'sqlite' ? `SQLite ${config.database.file}` : 'PostgreSQL (DATABASE_URL)';
+    config.database.kind === 'sqlite'
+      ? `SQLite ${config.database.file}`
+      : config.database.cluster !== undefined
+        ? `PostgreSQL, a private cluster in ${config.database.cluster}`
+        : 'PostgreSQL (DATABASE_URL)';
   const bus =
     config.bus?.kind === 'redis'
       ? 'Redis (REDIS_URL)'

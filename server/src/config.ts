@@ -12,8 +12,11 @@ import {
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** Where the SQL data lives: one SQLite file by default, PostgreSQL when DATABASE_URL is set. */
-export type DatabaseTarget = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+/**
+ * Where the SQL data lives: one SQLite file by default, PostgreSQL when DATABASE_URL is set or, with
+ * `--nodes N`, the private cluster whose folder `cluster` names.
+ */
+export type DatabaseTarget = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; cluster?: string };
 
 /**
  * How Socket.IO reaches sockets held by other server processes: not at all (one process), through

@@ -1,13 +1,13 @@
 import cluster, { type Worker } from 'node:cluster';
+import path from 'node:path';
 import { setupPrimary } from '@socket.io/cluster-adapter';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { startBanner } from './banner.js';
 import { loadDotEnv, MAX_NODES, readConfig, type ServerConfig } from './config.js';
-import type { Db } from './db/connect.js';
-import { serveWrites, socketWorkerWriter } from './db/primary_writer.js';
-import { clusterWorkerTurns, serveWriteTurns } from './db/write_turns.js';
-import { DEMO_EMAILS, type DemoAccount, isDatabaseEmpty, seedDemo } from './seed/demo.js';
+import { type Db, POOL_SIZE } from './db/connect.js';
+import { type LocalPostgres, LocalPostgresError, startLocalPostgres } from './db/local_postgres.js';
+import { DEMO_EMAILS, type DemoAccount, seedIfEmpty } from './seed/demo.js';
 import { buildWeatherDouble } from './weather/weather_double.js';
 
 const STOP_LIMIT_MS = 10_000;
@@ -25,16 +25,15 @@ async function demoAccounts(db: Db): Promise<DemoAccount[]> {
   return rows;
 }
 
-/** Seeds the demo data into an empty database; true when it did. */
-async function seedIfEmpty(app: FastifyInstance, config: ServerConfig): Promise<boolean> {
-  if (!config.seed || !(await isDatabaseEmpty(app.db))) return false;
-  await seedDemo(app.db, app.storage, {
+/** The demo data, unless the settings say no; true when it was seeded now. */
+async function seedDemoData(app: FastifyInstance, config: ServerConfig): Promise<boolean> {
+  if (!config.seed) return false;
+  return seedIfEmpty(app.db, app.storage, {
     password: config.demoPassword,
     weatherApiKey: config.weatherApiKey,
     weatherPublicUrl: config.weatherPublicUrl,
     publicBaseUrl: config.publicBaseUrl,
   });
-  return true;
 }
 
 function startWeather(config: ServerConfig): Promise<FastifyInstance> {
@@ -70,58 +69,85 @@ async function startSingle(config: ServerConfig): Promise<void> {
     const results = await Promise.allSettled([app.close(), weather?.close()]);
     return results.every((r) => r.status === 'fulfilled');
   });
-  const seededNow = await seedIfEmpty(app, config);
+  const seededNow = await seedDemoData(app, config);
   await app.listen({ port: config.port, host: config.host });
   weather = await startWeather(config);
   console.log(startBanner(config, await demoAccounts(app.db), seededNow));
 }
 
-/** Where a worker finds the primary's writer (primary_writer.ts); set by the primary, not by hand. */
-const WRITER_SOCKET_ENV = 'LUMORA_WRITER_SOCKET';
-
-function writerSocket(): string {
-  const socketPath = process.env[WRITER_SOCKET_ENV];
-  if (socketPath === undefined || socketPath === '')
-    throw new Error(`${WRITER_SOCKET_ENV} is not set: a worker is started by the primary of --nodes N`);
-  return socketPath;
-}
-
 /** A worker of `--nodes N`: the API and realtime on the port it shares with its siblings. */
 async function startWorker(config: ServerConfig): Promise<void> {
-  const app = await buildApp(config, {
-    turns: clusterWorkerTurns(),
-    remoteWriter: config.database.kind === 'sqlite' ? socketWorkerWriter(writerSocket()) : null,
-  });
-  onStopSignals(async () => {
+  const app = await buildApp(config);
+  const close = async () => {
+    // Connections whose last request ends while closing would stay open, idle, until the hard stop.
+    setInterval(() => app.server.closeIdleConnections(), 100).unref();
     const results = await Promise.allSettled([app.close()]);
     return results.every((r) => r.status === 'fulfilled');
+  };
+  onStopSignals(close);
+  // The primary is gone (killed, crashed): no new connection reaches this worker and its emits
+  // reach no other, so it finishes what it holds (the database is another process) and ends rather
+  // than linger half alive. Node's cluster would end it at once, requests and all, unless told that
+  // the disconnect is expected.
+  if (cluster.worker) cluster.worker.exitedAfterDisconnect = true;
+  // Emits sent to the gone primary fail here, not in the request that made them.
+  process.on('error', (error) => console.error(`lumora: server process ${process.pid}: ${error.message}`));
+  process.once('disconnect', () => {
+    console.error(`lumora: server process ${process.pid}: the primary process is gone, closing`);
+    setTimeout(() => process.exit(1), STOP_LIMIT_MS).unref();
+    void close().then(() => process.exit(1));
   });
   await app.listen({ port: config.port, host: config.host });
   process.send?.({ kind: 'ready' });
 }
 
 /**
- * `--nodes N` on one machine: this process migrates and seeds the database once, then forks N
- * workers that share the port (node's cluster module hands each new connection to the next one)
- * and carries their realtime emits to each other. On SQLite it runs their writes (see
- * primary_writer.ts). It also runs the weather double.
+ * `--nodes N` on one machine: several processes share one database, so it is PostgreSQL, the one
+ * DATABASE_URL names or else a private cluster of this server's own under the data folder. This
+ * process starts that cluster, migrates and seeds the database once, then forks N workers that
+ * share the port (node's cluster module hands each new connection to the next one) and carries
+ * their realtime emits to each other. It also runs the weather double.
  */
-async function startPrimary(config: ServerConfig): Promise<void> {
-  const setup = await buildApp({ ...config, bus: { kind: 'local' } });
-  const seededNow = await seedIfEmpty(setup, config);
-  const accounts = await demoAccounts(setup.db);
-  await setup.close();
+async function startPrimary(given: ServerConfig): Promise<void> {
+  let local: LocalPostgres | null = null;
+  if (given.database.kind === 'sqlite') {
+    // The primary's setup pool, each worker's pool, and a few for an operator's psql.
+    local = await startLocalPostgres(path.join(given.dataDir, 'pg'), (given.nodes + 1) * POOL_SIZE + 10);
+    // Also when the primary stops at once (a second Ctrl-C, an uncaught error): stop() is synchronous.
+    const cluster = local;
+    process.once('exit', () => cluster.stop());
+  }
+  const config: ServerConfig =
+    local === null
+      ? given
+      : { ...given, database: { kind: 'postgres', url: local.url, cluster: local.dataDir } };
+  let seededNow: boolean;
+  let accounts: DemoAccount[];
+  try {
+    const setup = await buildApp({ ...config, bus: { kind: 'local' } });
+    try {
+      seededNow = await seedDemoData(setup, config);
+      accounts = await demoAccounts(setup.db);
+    } finally {
+      await setup.close();
+    }
+  } catch (error) {
+    local?.stop();
+    throw error;
+  }
 
+  // The workers accept connections themselves from the one listening socket, rather than the
+  // primary accepting each and handing it on: a connection handed to a worker that had just died
+  // was never closed and hung until its client gave up, and a primary that dies takes no
+  // connection with it.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   setupPrimary();
-  const turns = serveWriteTurns();
-  const writes =
-    config.database.kind === 'sqlite' ? await serveWrites(config.database, turns, writerGivenUp) : null;
   // Workers read the same settings; the primary already seeded, and made the token secret.
   const workerEnv = {
     NODES: String(config.nodes),
     SEED: '0',
     TOKEN_SECRET: config.tokenSecret,
-    ...(writes === null ? {} : { [WRITER_SOCKET_ENV]: writes.socketPath }),
+    ...(local === null ? {} : { DATABASE_URL: local.url }),
   };
   let stopping = false;
   let earlyDeaths = 0;
@@ -143,15 +169,10 @@ async function startPrimary(config: ServerConfig): Promise<void> {
         }),
     );
     const results = await Promise.allSettled([...exits, weather?.close()]);
-    // After the workers: what they sent is committed before the file closes.
-    const closed = await Promise.allSettled([writes?.close()]);
-    return [...results, ...closed].every((r) => r.status === 'fulfilled');
+    // After the workers, so that what they wrote is committed before the cluster stops.
+    local?.stop();
+    return results.every((r) => r.status === 'fulfilled');
   };
-
-  function writerGivenUp(error: Error): void {
-    console.error(`lumora: ${error.message}`);
-    void stopAll().then(() => process.exit(1));
-  }
 
   let readyCount = 0;
   const allReady = new Promise<void>((resolve, reject) => {
@@ -213,6 +234,7 @@ if (!settings.ok) {
 const config = settings.config;
 const run = config.nodes <= 1 ? startSingle : cluster.isPrimary ? startPrimary : startWorker;
 run(config).catch((error: unknown) => {
-  console.error('lumora: could not start:', error instanceof Error ? error.message : error);
+  if (error instanceof LocalPostgresError) console.error(`lumora: ${error.message}`);
+  else console.error('lumora: could not start:', error instanceof Error ? error.message : error);
   process.exit(1);
 });

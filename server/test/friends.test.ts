@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { friendshipRows, listFriends } from '../src/data/friends.js';
+import { friendshipRows } from '../src/data/friends.js';
 import { userRow } from '../src/data/users.js';
 import type { UserRow } from '../src/db/schema.js';
 import { publicUrlFor, type UserJson, userJson } from '../src/present.js';
@@ -290,8 +290,8 @@ describe("another user's phone number", () => {
   });
 });
 
-describe('the friend list, written as JSON by the database', () => {
-  it('says what userJson says of every friend, in the same order, whatever the fields hold', async () => {
+describe('the friend list', () => {
+  it('lists every friend once, ordered by the folded name, whatever the fields hold', async () => {
     const local = await TestApp.start();
     try {
       const me = await local.user('Me');
@@ -335,10 +335,10 @@ describe('the friend list, written as JSON by the database', () => {
       });
       expect([reply.status, reply.body.statusCode, reply.body.message]).toEqual([200, 200, 'OK']);
       const url = publicUrlFor(local.config.publicBaseUrl);
-      const expected = (await listFriends(local.app.db, me.id)).map((u) => userJson(u, url));
-      expect(reply.body.data.friendList).toEqual(expected);
-      expect(reply.body.data.friendList.map((u) => u.fullname)).toEqual(expected.map((u) => u.fullname));
-      expect(expected).toHaveLength(rows.length);
+      const byName = [...rows].sort((x, y) =>
+        x.search_name === y.search_name ? (x.id < y.id ? -1 : 1) : x.search_name < y.search_name ? -1 : 1,
+      );
+      expect(reply.body.data.friendList).toEqual(byName.map((u) => userJson(u, url)));
     } finally {
       await local.close();
     }

@@ -1,25 +1,60 @@
-// Two server processes on one database and one Redis bus, as two machines behind a load balancer
-// would run: what one node accepts, stores or counts holds on the other.
+// Several server processes on one PostgreSQL: two nodes on one Redis bus, as two machines behind a
+// load balancer would run (what one node accepts, stores or counts holds on the other), and
+// `--nodes 2` on one machine, on the private cluster it starts for itself.
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect as connectTcp, type Socket as TcpSocket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../src/auth/token.js';
-import { dropTestDatabase, testDatabase } from './engine.js';
-import { redisServerPath, type RunningNode, type RunningRedis, startNode, startRedis } from './processes.js';
+import { type LocalPostgres, startLocalPostgres } from '../src/db/local_postgres.js';
+import { DEMO_EMAILS } from '../src/seed/demo.js';
+import { dropTestDatabase, engine, testDatabase } from './engine.js';
+import { type RunningNode, type RunningRedis, startNode, startRedis } from './processes.js';
 
 const RATE_LIMIT = 10;
 const secret = randomBytes(32).toString('hex');
-const haveRedis = redisServerPath() !== null;
-if (!haveRedis && process.env.CI) throw new Error('CI needs redis-server for the two-node tests');
-if (!haveRedis)
-  console.warn('nodes.test.ts skipped: redis-server is not installed (apt-get install redis-server)');
 
 let dir: string;
 let redis: RunningRedis | null = null;
+let privateCluster: LocalPostgres | null = null;
+
+/** A temp folder the cluster's own user can enter when the tests run as root. */
+function folder(prefix: string): string {
+  const made = mkdtempSync(path.join(tmpdir(), prefix));
+  chmodSync(made, 0o755);
+  return made;
+}
+
+/**
+ * A database that several processes share: the suite's PostgreSQL, or, on the SQLite run, a private
+ * cluster of this file's own (several processes do not share a SQLite file).
+ */
+async function sharedDatabaseUrl(at: string): Promise<string> {
+  if (engine === 'postgres') {
+    const database = await testDatabase(at);
+    if (database.kind !== 'postgres') throw new Error('expected PostgreSQL');
+    return database.url;
+  }
+  privateCluster = await startLocalPostgres(path.join(at, 'pg'), 60);
+  return privateCluster.url;
+}
+
+async function countRows(url: string, statement: string, values: unknown[]): Promise<number> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ n: string }>(statement, values);
+    return Number(rows[0]?.n);
+  } finally {
+    await client.end();
+  }
+}
 let nodes: RunningNode[] = [];
 const opened: Socket[] = [];
 
@@ -34,7 +69,11 @@ function call(
   method: string,
   urlPath: string,
   options: { token?: string; body?: unknown; from?: string; headers?: Record<string, string> } = {},
-): Promise<{ status: number; body: { data: Record<string, unknown> | null; message: string } }> {
+): Promise<{
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: { data: Record<string, unknown> | null; message: string };
+}> {
   const url = new URL(urlPath, base);
   const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
   return new Promise((resolve, reject) => {
@@ -45,6 +84,8 @@ function call(
         path: url.pathname,
         method,
         localAddress: options.from ?? '127.0.0.1',
+        // A connection per request: none is kept open to a worker that a test then stops.
+        agent: false,
         headers: {
           ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
           ...(options.token === undefined ? {} : { authorization: `Bearer ${options.token}` }),
@@ -58,6 +99,7 @@ function call(
           try {
             resolve({
               status: res.statusCode ?? 0,
+              headers: res.headers,
               body: JSON.parse(Buffer.concat(chunks).toString('utf8')),
             });
           } catch (error) {
@@ -120,21 +162,26 @@ async function until(check: () => boolean, limitMs = 5000): Promise<void> {
   while (!check() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
-describe.skipIf(!haveRedis)('two server processes on one database and one bus', () => {
+describe('two server processes on one PostgreSQL and one bus', () => {
   let a: User, b: User, c: User;
+  let databaseUrl: string;
 
   beforeAll(async () => {
-    dir = mkdtempSync(path.join(tmpdir(), 'lumora-nodes-'));
+    dir = folder('lumora-nodes-');
     redis = await startRedis();
-    const env: Record<string, string> = { REDIS_URL: redis.url, AUTH_RATE_LIMIT: String(RATE_LIMIT) };
-    const database = await testDatabase(dir);
-    if (database.kind === 'postgres') env.DATABASE_URL = database.url;
-    // One after the other: the first one brings the schema up to date.
-    for (const name of ['node1', 'node2']) {
-      nodes.push(
-        await startNode({ dataDir: dir, tokenSecret: secret, logFile: path.join(dir, `${name}.log`), env }),
-      );
-    }
+    databaseUrl = await sharedDatabaseUrl(dir);
+    // Both at once on the empty database, each told to seed it, as two machines may start.
+    const env: Record<string, string> = {
+      REDIS_URL: redis.url,
+      AUTH_RATE_LIMIT: String(RATE_LIMIT),
+      DATABASE_URL: databaseUrl,
+      SEED: '1',
+    };
+    nodes = await Promise.all(
+      ['node1', 'node2'].map((name) =>
+        startNode({ dataDir: dir, tokenSecret: secret, logFile: path.join(dir, `${name}.log`), env }),
+      ),
+    );
     [a, b, c] = [await user(), await user(), await user()];
     const invited = await call(node(1).baseUrl, 'POST', '/v1/friends/invite', {
       token: a.token,
@@ -155,8 +202,19 @@ describe.skipIf(!haveRedis)('two server processes on one database and one bus', 
     await Promise.allSettled(nodes.map((n) => n.stop()));
     nodes = [];
     await redis?.stop();
+    privateCluster?.stop();
     await dropTestDatabase(dir);
     rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('seeds the empty database once though both nodes started together to seed it', async () => {
+    const demo = [...DEMO_EMAILS].map((e) => e.toLowerCase());
+    expect(
+      await countRows(databaseUrl, 'select count(*) as n from users where email_lower = any($1)', [demo]),
+    ).toBe(demo.length);
+    const moments = await countRows(databaseUrl, 'select count(*) as n from moments', []);
+    expect(moments).toBeGreaterThan(0);
+    expect(moments).toBeLessThanOrEqual(36);
   });
 
   it.each([
@@ -237,21 +295,84 @@ describe.skipIf(!haveRedis)('two server processes on one database and one bus', 
   });
 });
 
-describe('npm start -- --nodes 2: two workers sharing one port', () => {
+/** The worker processes of a `--nodes N` primary. */
+function workersOf(primary: number): number[] {
+  const listed = spawnSync('ps', ['-o', 'pid=,comm=', '--ppid', String(primary)], { encoding: 'utf8' });
+  return listed.stdout
+    .trim()
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/))
+    .filter(([, command]) => command === 'node')
+    .map(([pid]) => Number(pid));
+}
+
+/** Which process holds the server's end of each connection to `port`, by the client's port. */
+function holders(port: number): Map<number, number> {
+  const listed = spawnSync('ss', ['-tnpH', 'state', 'established', `( sport = :${port} )`], {
+    encoding: 'utf8',
+  });
+  const found = new Map<number, number>();
+  for (const line of listed.stdout.split('\n')) {
+    const peer = /\S+:(\d+)\s+users:\(\("[^"]*",pid=(\d+)/.exec(line.replace(/^.*?:\d+\s+/, ''));
+    if (peer) found.set(Number(peer[1]), Number(peer[2]));
+  }
+  return found;
+}
+
+/** A request whose body is still on its way: it stays with the worker that took it. */
+function heldRequest(
+  port: number,
+  {
+    path: urlPath = '/v1/auth/login',
+    token,
+    body: data,
+  }: { path?: string; token?: string; body?: unknown } = {},
+) {
+  const socket: TcpSocket = connectTcp({ host: '127.0.0.1', port });
+  opened.push({ close: () => socket.destroy() } as unknown as Socket);
+  const body = Buffer.from(JSON.stringify(data ?? { email: 'held@example.test', password: 'not yet' }));
+  let closedAt: number | null = null;
+  let answer = '';
+  socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+  socket.on('error', () => undefined);
+  socket.on('close', () => (closedAt = Date.now()));
+  const sent = new Promise<void>((resolve) => {
+    socket.once('connect', () => {
+      socket.write(
+        `POST ${urlPath} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+          (token === undefined ? '' : `Authorization: Bearer ${token}\r\n`) +
+          `Content-Length: ${body.length}\r\n\r\n`,
+      );
+      socket.write(body.subarray(0, 10), () => resolve());
+    });
+  });
+  return {
+    sent,
+    /** The client's end of the connection, by which the server's end is found. */
+    localPort: () => socket.localPort,
+    closedAt: () => closedAt,
+    answer: () => answer,
+    /** The status line of the answer, once one came. */
+    status: () => (answer.includes('\r\n') ? answer.split('\r\n')[0] : null),
+    finish: () => socket.write(body.subarray(10)),
+  };
+}
+
+describe('npm start -- --nodes 2: two workers sharing one port, on a private PostgreSQL', () => {
   let clusterDir: string;
   let cluster: RunningNode;
-
-  beforeAll(async () => {
-    clusterDir = mkdtempSync(path.join(tmpdir(), 'lumora-cluster-'));
-    const env: Record<string, string> = { NODES: '2' };
-    const database = await testDatabase(clusterDir);
-    if (database.kind === 'postgres') env.DATABASE_URL = database.url;
-    cluster = await startNode({
+  const startCluster = () =>
+    startNode({
       dataDir: clusterDir,
       tokenSecret: secret,
       logFile: path.join(clusterDir, 'cluster.log'),
-      env,
+      // Each test signs up users of its own: more than the default budget of one address.
+      env: { NODES: '2', AUTH_RATE_LIMIT: '1000' },
     });
+
+  beforeAll(async () => {
+    clusterDir = folder('lumora-cluster-');
+    cluster = await startCluster();
   }, 90_000);
 
   afterEach(() => {
@@ -260,7 +381,6 @@ describe('npm start -- --nodes 2: two workers sharing one port', () => {
 
   afterAll(async () => {
     await cluster.stop();
-    await dropTestDatabase(clusterDir);
     rmSync(clusterDir, { recursive: true, force: true });
   });
 
@@ -284,8 +404,7 @@ describe('npm start -- --nodes 2: two workers sharing one port', () => {
   it('stores every one of many messages sent at once through both workers, each answered once stored', async () => {
     const bases = [cluster.baseUrl, cluster.baseUrl] as const;
     const [sender, receiver] = [await user(bases), await user(bases)];
-    // Each request on a connection of its own, so the cluster spreads them over both workers,
-    // whose writes then take turns at the one file and commit in batches.
+    // Each request on a connection of its own, so the cluster spreads them over both workers.
     const texts = Array.from({ length: 60 }, (_, i) => `burst ${i}`);
     const sent = await Promise.all(
       texts.map((text) =>
@@ -297,4 +416,118 @@ describe('npm start -- --nodes 2: two workers sharing one port', () => {
     const listed = (stored.body.data as { message: { text: string }[] }).message.map((m) => m.text);
     expect([...listed].sort()).toEqual([...texts].sort());
   });
+
+  it('ends at once the requests a dying worker held, while the other worker finishes its own', async () => {
+    const workers = workersOf(cluster.pid);
+    expect(workers).toHaveLength(2);
+    // The workers take new connections as they come: open some until each holds one.
+    const held: ReturnType<typeof heldRequest>[] = [];
+    const holderOf = (h: ReturnType<typeof heldRequest>) => holders(cluster.port).get(h.localPort() ?? 0);
+    while (held.length < 20 && new Set(held.map(holderOf)).size < 2) {
+      held.push(heldRequest(cluster.port));
+      await held.at(-1)?.sent;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const byHolder = new Map(held.map((h) => [h, holderOf(h)]));
+    expect([...new Set(byHolder.values())].sort()).toEqual([...workers].sort());
+    const dying = workers[0] as number;
+    const killedAt = Date.now();
+    process.kill(dying, 'SIGKILL');
+    await until(() => held.every((h) => byHolder.get(h) !== dying || h.closedAt() !== null), 3000);
+    const ended = held.filter((h) => byHolder.get(h) === dying);
+    const alive = held.filter((h) => byHolder.get(h) !== dying);
+    for (const h of ended) {
+      expect((h.closedAt() ?? Infinity) - killedAt).toBeLessThan(1000);
+      expect(h.answer()).toBe('');
+    }
+    for (const h of alive) h.finish();
+    await until(() => alive.every((h) => h.status() !== null));
+    expect(alive.map((h) => h.status())).toEqual(alive.map(() => 'HTTP/1.1 401 Unauthorized'));
+    // The primary forks a worker in its place, and new connections find a worker at once.
+    await until(() => workersOf(cluster.pid).length === 2, 20_000);
+    expect(workersOf(cluster.pid)).toHaveLength(2);
+    const after = await Promise.all(
+      Array.from({ length: 10 }, () => call(cluster.baseUrl, 'GET', '/v1/auth/me').then((r) => r.status)),
+    );
+    expect(after).toEqual(after.map(() => 401));
+  }, 40_000);
+
+  it('answers 503 with a time to retry while its database is down, and serves again once it is back', async () => {
+    const who = await user([cluster.baseUrl, cluster.baseUrl]);
+    const postmaster = Number(
+      readFileSync(path.join(clusterDir, 'pg', 'postmaster.pid'), 'utf8').split('\n')[0],
+    );
+    // PostgreSQL's immediate shutdown: what it does when one of its own processes crashes.
+    process.kill(postmaster, 'SIGQUIT');
+    const seen: Array<{ status: number; retryAfter: string | null; message: string }> = [];
+    const deadline = Date.now() + 20_000;
+    while (Date.now() < deadline) {
+      const reply = await call(cluster.baseUrl, 'GET', '/v1/auth/me', { token: who.token });
+      const retryAfter = reply.headers['retry-after'];
+      seen.push({
+        status: reply.status,
+        retryAfter: typeof retryAfter === 'string' ? retryAfter : null,
+        message: reply.body.message,
+      });
+      if (reply.status === 200 && seen.some((s) => s.status === 503)) break;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const statuses = new Set(seen.map((s) => s.status));
+    expect([...statuses].sort()).toEqual([200, 503]);
+    for (const refused of seen.filter((s) => s.status === 503)) expect(refused.retryAfter).toMatch(/^\d+$/);
+    expect(seen.at(-1)?.status).toBe(200);
+  }, 30_000);
+
+  it('keeps its cluster under the data folder across a restart, and says so at start', async () => {
+    const who = await user([cluster.baseUrl, cluster.baseUrl]);
+    await cluster.stop();
+    cluster = await startCluster();
+    const log = readFileSync(path.join(clusterDir, 'cluster.log'), 'utf8');
+    expect(log).toContain(`PostgreSQL, a private cluster in ${path.join(clusterDir, 'pg')}`);
+    const me = await call(cluster.baseUrl, 'GET', '/v1/auth/me', { token: who.token });
+    expect(me.status).toBe(200);
+  }, 60_000);
+
+  it('answers what it held when the primary dies, stores it, and its workers end', async () => {
+    const bases = [cluster.baseUrl, cluster.baseUrl] as const;
+    const [sender, receiver] = [await user(bases), await user(bases)];
+    // Connected, so each send pushes through the primary as well.
+    await channel(cluster.baseUrl, receiver);
+    const workers = workersOf(cluster.pid);
+    const texts = Array.from({ length: 6 }, (_, i) => `orphaned ${i}`);
+    const held: ReturnType<typeof heldRequest>[] = [];
+    for (const text of texts) {
+      held.push(
+        heldRequest(cluster.port, {
+          path: `/v1/messages/${receiver.id}`,
+          token: sender.token,
+          body: { text },
+        }),
+      );
+      await held.at(-1)?.sent;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    process.kill(cluster.pid, 'SIGKILL');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    for (const h of held) h.finish();
+    await until(() => held.every((h) => h.status() !== null || h.closedAt() !== null));
+    expect(held.map((h) => h.status())).toEqual(held.map(() => 'HTTP/1.1 200 OK'));
+    const alive = (pid: number) => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    await until(() => !workers.some(alive), 15_000);
+    expect(workers.filter(alive)).toEqual([]);
+
+    // The next start finds the cluster the dead primary left running, and takes it over.
+    cluster = await startCluster();
+    const stored = await call(cluster.baseUrl, 'GET', `/v1/messages/${sender.id}`, { token: receiver.token });
+    const listed = (stored.body.data as { message: { text: string }[] }).message.map((m) => m.text);
+    expect(listed.sort()).toEqual([...texts].sort());
+  }, 60_000);
 });

@@ -125,6 +125,8 @@ export interface NodeSettings {
 export interface RunningNode {
   baseUrl: string;
   port: number;
+  /** The server's process: with `--nodes N`, the primary of the workers. */
+  pid: number;
   exited: () => string | null;
   /** The end of the node's log, to explain a failure. */
   logTail(): string;
@@ -176,7 +178,15 @@ export async function startNode(settings: NodeSettings): Promise<RunningNode> {
       () => 0,
     );
     if (status === 401)
-      return { baseUrl, port, exited: child.exited, logTail, stop: child.stop, kill: child.kill };
+      return {
+        baseUrl,
+        port,
+        pid: child.process.pid ?? 0,
+        exited: child.exited,
+        logTail,
+        stop: child.stop,
+        kill: child.kill,
+      };
     await pause(150);
   }
   await child.stop();

@@ -1,7 +1,6 @@
-import { SqliteAdapter, sql } from 'kysely';
+import { sql } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { ConversationsTable, MessageRow } from '../db/schema.js';
-import { unitQuery } from '../db/sqlite_driver.js';
 import { newId } from '../ids.js';
 import { USER_VIEW_COLUMNS, type MessageView, type UserView } from '../present.js';
 import { nowIso } from '../time.js';
@@ -102,40 +101,14 @@ export function insertMessage(
     created_at: at,
   };
   const conversationId = newId();
-  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) {
-    // PostgreSQL takes both writes in one statement, and so in one round trip instead of four
-    // (begin, upsert, insert, commit); SQLite has no writes inside WITH, and no round trips.
-    return sql<{ conversation_id: string }>`
-      with c as (
-        insert into conversations (id, user_a, user_b, last_message, last_message_at, created_at, updated_at)
-        values (${conversationId}, ${userA}, ${userB}, ${text}, ${at}, ${at}, ${at})
-        on conflict (user_a, user_b)
-        do update set last_message = excluded.last_message, last_message_at = excluded.last_message_at,
-          updated_at = excluded.updated_at
-        returning id
-      )
-      insert into messages (id, conversation_id, sender_id, receiver_id, text, created_at)
-      select ${row.id}, c.id, ${senderId}, ${receiverId}, ${text}, ${at} from c
-      returning conversation_id`
-      .execute(db)
-      .then(({ rows: [stored] }) => {
-        if (stored === undefined) throw new Error('the message was not stored');
-        return { ...row, conversation_id: stored.conversation_id };
-      });
-  }
-  // Two statements with nothing between them: one unit of work that whichever process writes the
-  // file can run (primary_writer.ts).
-  return db
-    .executeQuery<{ conversation_id: string }>(
-      unitQuery([
-        upsertConversation(db, conversationId, userA, userB, text, at),
-        insertMessageRow(db, row.id, userA, userB, senderId, receiverId, text, at),
-      ]),
-    )
-    .then(({ rows: [stored] }) => {
-      if (stored === undefined) throw new Error('the message was not stored');
-      return { ...row, conversation_id: stored.conversation_id };
-    });
+  return db.transaction().execute(async (trx) => {
+    await trx.executeQuery(upsertConversation(trx, conversationId, userA, userB, text, at));
+    const {
+      rows: [stored],
+    } = await trx.executeQuery(insertMessageRow(trx, row.id, userA, userB, senderId, receiverId, text, at));
+    if (stored === undefined) throw new Error('the message was not stored');
+    return { ...row, conversation_id: stored.conversation_id };
+  });
 }
 
 /** The latest `cap` messages of a conversation, oldest first. */

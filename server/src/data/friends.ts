@@ -1,4 +1,3 @@
-import { SqliteAdapter, sql } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { FriendRequestStatus, FriendRequestsTable } from '../db/schema.js';
 import { newId } from '../ids.js';
@@ -62,55 +61,6 @@ const friendsOf = compiledOnce((db: Db, userId: string) =>
 
 export function listFriends(db: Db, userId: string): Promise<UserView[]> {
   return friendsOf(db, userId);
-}
-
-/**
- * The friend list's `userJson` objects, written by the database as JSON text in the list's order
- * and joined with commas, as UTF-8 bytes (empty for no friends). The friend list is the largest
- * reply a user asks for often (every friend, twelve fields each): turning its 1,200 values into
- * JavaScript values and then into JSON again cost about half of the request; so did making a
- * string of each card and encoding the joined reply back to UTF-8, against one buffer here that
- * goes to the socket as it is. The same rules as `userJson` and `publicUrlFor` (the phone masked
- * after four characters, a stored file name made an address, an address kept); a test holds the
- * two to the same result.
- */
-const friendCardsOf = compiledOnce((db: Db, userId: string, baseUrl: string) => {
-  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
-  const masked = sqlite
-    ? sql`substr(u.phone_number, 1, 4) || printf('%.*c', length(u.phone_number) - 4, 'X')`
-    : sql`substr(u.phone_number, 1, 4) || repeat('X', length(u.phone_number) - 4)`;
-  const flag = (column: 'is_verified' | 'is_locked') =>
-    sqlite
-      ? sql`json(case when u.${sql.ref(column)} = 1 then 'true' else 'false' end)`
-      : sql`u.${sql.ref(column)} = 1`;
-  const card = sql<string>`${sql.raw(sqlite ? 'json_object' : 'json_build_object')}(
-    '_id', u.id, 'email', u.email, 'fullname', u.fullname,
-    'phoneNumber', case when length(u.phone_number) <= 4 then u.phone_number else ${masked} end,
-    'avatar', case when u.avatar = '' or substr(u.avatar, 1, 7) = 'http://' or substr(u.avatar, 1, 8) = 'https://'
-      then u.avatar else ${baseUrl} || '/uploads/' || u.avatar end,
-    'dob', u.dob, 'isVerified', ${flag('is_verified')}, 'isLocked', ${flag('is_locked')}, 'role', u.role,
-    'lastActive', u.last_active, 'createdAt', u.created_at, 'updatedAt', u.updated_at)`;
-  const cards = db
-    .selectFrom('friendships as f')
-    .innerJoin('users as u', 'u.id', 'f.friend_id')
-    .where('f.user_id', '=', userId);
-  // PostgreSQL sends a bytea as hex text, twice the bytes for both ends to code: one string it is.
-  if (!sqlite)
-    return cards.select(
-      sql<string | null>`string_agg(${card}::text, ',' order by u.search_name, u.id)`.as('list'),
-    );
-  // A blob comes back as a Buffer, where text would be decoded into a string. SQLite's aggregate
-  // ORDER BY took about a quarter longer than joining the rows of an ordered subquery, which it
-  // reads in their order; the friend-list test holds the order.
-  return db
-    .selectFrom(cards.select(card.as('card')).orderBy('u.search_name').orderBy('u.id').as('cards'))
-    .select(sql<Buffer | null>`cast(group_concat(cards.card, ',') as blob)`.as('list'));
-});
-
-export async function friendCardsJson(db: Db, userId: string, baseUrl: string): Promise<Buffer> {
-  const list = (await friendCardsOf(db, userId, baseUrl))[0]?.list ?? null;
-  if (list === null) return Buffer.alloc(0);
-  return typeof list === 'string' ? Buffer.from(list) : list;
 }
 
 export function findRequest(

@@ -1,12 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseTarget } from '../config.js';
 import type { Database } from './schema.js';
-import { type RemoteWriter, type SqliteHandle, SplitSqliteDialect } from './sqlite_driver.js';
-import type { WriteTurns } from './write_turns.js';
+import { type SqliteHandle, SplitSqliteDialect } from './sqlite_driver.js';
 
 export type Db = Kysely<Database>;
 
@@ -15,15 +14,6 @@ const MMAP_BYTES = 1024 * 1024 * 1024;
 const CACHE_KIB = 64 * 1024;
 /** The writer touches the pages of what it changes; the reader's cache is the one that matters. */
 const WRITER_CACHE_KIB = 16 * 1024;
-/**
- * The primary's writer leaves most of the copying of its log to a thread beside it
- * (checkpoint_thread.ts), and checkpoints itself only past this many pages: by then the thread
- * has copied all but the last few, and once the log is copied whole the next write starts it
- * over. The thread alone never gets there, since the writer commits again the moment it is done.
- * At SQLite's default of 1,000 pages, every tenth commit copied the lot itself.
- */
-export const WRITER_CHECKPOINT_PAGES = 4000;
-
 /**
  * Kysely prepares every statement anew; the queries of this server are a small fixed set, so
  * keeping their prepared statements saves that work on each request. Each connection runs one
@@ -60,9 +50,9 @@ function openSqlite(file: string, cacheKiB: number, durability: SqliteDurability
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma(durability === 'full' ? 'synchronous = FULL' : 'synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  // No waiting inside SQLite for another process's write lock: the driver waits without
-  // blocking the event loop (see sqlite_driver.ts).
-  sqlite.pragma('busy_timeout = 0');
+  // The server is the file's only writer; another process that writes it now and then (`npm run
+  // seed`) is waited for, as SQLite does by default through the shell, up to five seconds.
+  sqlite.pragma('busy_timeout = 5000');
   // Reads come straight from the mapped file instead of a copy per page, and the page cache
   // holds the feed's and the friend lists' index pages once a database outgrows the 2 MB default.
   sqlite.pragma(`mmap_size = ${MMAP_BYTES}`);
@@ -83,42 +73,76 @@ const getTypeParser = ((oid: number, format?: 'text' | 'binary') =>
     ? (text: string) => Number(text)
     : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser;
 
-/** How a process shares a SQLite file with others (`--nodes N`), and how durable its commits are. */
 export interface OpenOptions {
-  /** Orders the writes of the processes that share one file. */
-  turns?: WriteTurns | null;
-  /** Runs this process's writes outside transactions in another process, the one that writes. */
-  remoteWriter?: RemoteWriter | null;
-  /** This thread serves no requests, only writes (the primary's writer, primary_writer.ts). */
-  writerOnly?: boolean;
   /** For the benchmark of what durable commits cost. */
   durability?: SqliteDurability;
 }
 
 /** Opens the database the settings name; the schema comes from `migrateToLatest`. */
-export function openDatabase(
-  target: DatabaseTarget,
-  { turns = null, remoteWriter = null, writerOnly = false, durability = 'full' }: OpenOptions = {},
-): Db {
+export function openDatabase(target: DatabaseTarget, { durability = 'full' }: OpenOptions = {}): Db {
   switch (target.kind) {
     case 'sqlite': {
       mkdirSync(path.dirname(target.file), { recursive: true });
       // The writer first: it makes the file and switches it to WAL, which the reader relies on.
-      const writerDb = openSqlite(target.file, WRITER_CACHE_KIB, durability);
-      if (writerOnly) writerDb.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`);
-      const writer = withStatementCache(writerDb);
+      if (process.env.LUMORA_SQLITE_DRIVER === 'stock') {
+        const only = withStatementCache(openSqlite(target.file, CACHE_KIB, durability));
+        return new Kysely<Database>({ dialect: new SqliteDialect({ database: only as never }) });
+      }
+      const writer = withStatementCache(openSqlite(target.file, WRITER_CACHE_KIB, durability));
       const reader = withStatementCache(openSqlite(target.file, CACHE_KIB, durability));
-      return new Kysely<Database>({
-        dialect: new SplitSqliteDialect(writer, reader, { turns, remote: remoteWriter, writerOnly }),
-      });
+      return new Kysely<Database>({ dialect: new SplitSqliteDialect(writer, reader) });
     }
-    case 'postgres':
-      return new Kysely<Database>({
-        dialect: new PostgresDialect({
-          pool: new pg.Pool({ connectionString: target.url, max: 10, types: { getTypeParser } }),
-        }),
+    case 'postgres': {
+      const pool = new pg.Pool({
+        connectionString: target.url,
+        max: POOL_SIZE,
+        types: { getTypeParser },
+        // A database that does not answer is reported (503) rather than waited for without end.
+        connectionTimeoutMillis: CONNECT_LIMIT_MS,
       });
+      // A connection that the database closes (a restart, a crash, an operator) reports it as an
+      // event, which would end the process unheard: idle, it leaves the pool and the next query
+      // opens a new one (the pool's event, logged); in use between two statements, its next
+      // statement fails (503, logged with the request) and the pool drops it.
+      pool.on('error', (error) => console.warn(`lumora: a database connection was lost (${error.message})`));
+      pool.on('connect', (client) => client.on('error', () => undefined));
+      return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    }
   }
+}
+
+/** Connections each server process keeps to PostgreSQL at most. */
+export const POOL_SIZE = 10;
+const CONNECT_LIMIT_MS = 5000;
+
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  // PostgreSQL: shutting down, crashed, starting, or out of connections.
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+]);
+const UNREACHABLE_TEXTS = [/^Connection terminated/, /^timeout exceeded when trying to connect/, /not queryable/];
+
+/**
+ * The database could not be reached or went away mid-request (it restarted, crashed, or another
+ * process holds the SQLite file past the wait): the request may well succeed a moment later, so
+ * it is answered 503 with a time to retry, not 500.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const code = (error as { code?: unknown }).code;
+  // A Unix socket that is not there: the private cluster is down (a missing file is not this).
+  if (code === 'ENOENT') return (error as { syscall?: unknown }).syscall === 'connect';
+  if (typeof code === 'string')
+    return UNREACHABLE_CODES.has(code) || code.startsWith('08') || code.startsWith('SQLITE_BUSY');
+  const message = (error as { message?: unknown }).message;
+  return typeof message === 'string' && UNREACHABLE_TEXTS.some((text) => text.test(message));
 }
 
 /** Unique-key violations are expected under races (two sign-ups, two invites) and become 409s. */

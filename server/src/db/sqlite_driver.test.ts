@@ -5,7 +5,6 @@ import SQLite from 'better-sqlite3';
 import { type Generated, Kysely, sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MAX_BATCH, type SqliteHandle, SplitSqliteDialect } from './sqlite_driver.js';
-import type { WriteTurns } from './write_turns.js';
 
 interface Things {
   things: { id: Generated<number>; name: string };
@@ -19,7 +18,7 @@ afterEach(async () => {
 });
 
 /** A database on the split driver, with the writer's commits counted and, on request, failed. */
-function fixture(turns: WriteTurns | null = null) {
+function fixture() {
   const dir = mkdtempSync(path.join(tmpdir(), 'lumora-driver-'));
   dirs.push(dir);
   const file = path.join(dir, 'db.sqlite');
@@ -43,7 +42,7 @@ function fixture(turns: WriteTurns | null = null) {
       return raw.prepare(text);
     },
   } as SqliteHandle;
-  const db = new Kysely<Things>({ dialect: new SplitSqliteDialect(writer, new SQLite(file), { turns }) });
+  const db = new Kysely<Things>({ dialect: new SplitSqliteDialect(writer, new SQLite(file)) });
   open.push(db);
   // What another process sees: only what has been committed.
   const committed = () => {
@@ -160,21 +159,4 @@ describe('group commit on the SQLite writer', () => {
     expect(committed()).toEqual(['late']);
   });
 
-  it('takes one write turn per batch and hands it on once, also when the batch fails', async () => {
-    const held = { taken: 0, given: 0 };
-    const turns: WriteTurns = {
-      take: async () => {
-        held.taken += 1;
-      },
-      give: () => {
-        held.given += 1;
-      },
-    };
-    const { db, state } = fixture(turns);
-    await Promise.all(names('d', 10).map((name) => insert(db, name)));
-    expect(held).toEqual({ taken: 1, given: 1 });
-    state.failNextCommit = true;
-    await Promise.allSettled(names('e', 3).map((name) => insert(db, name)));
-    expect(held).toEqual({ taken: 2, given: 2 });
-  });
 });

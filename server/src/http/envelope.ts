@@ -24,23 +24,6 @@ export function sendEnvelope<T>(
     .send(envelope(statusCode, message, data));
 }
 
-/**
- * The envelope around data that is UTF-8 JSON already, given in pieces; a client reads what
- * `sendEnvelope` sends.
- */
-export function sendEnvelopeJson(
-  reply: FastifyReply,
-  statusCode: number,
-  message: string,
-  dataJson: readonly Buffer[],
-): FastifyReply {
-  const head = `{"statusCode":${statusCode},"message":${JSON.stringify(message)},"data":`;
-  return reply
-    .code(statusCode)
-    .type('application/json; charset=utf-8')
-    .send(Buffer.concat([Buffer.from(head), ...dataJson, Buffer.from('}')]));
-}
-
 /** Sends a success as `okStatus` with its data, a refusal as its own status with `data: null`. */
 export function sendOutcome<T>(
   reply: FastifyReply,

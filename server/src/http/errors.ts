@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseUnavailable } from '../db/connect.js';
 import { envelope } from './envelope.js';
 import { lingerBeforeClosing } from './transport.js';
 
@@ -25,6 +26,9 @@ const GENERIC: Readonly<Record<number, string>> = {
 };
 
 export const INTERNAL_ERROR_MESSAGE = 'Internal server error.';
+export const UNAVAILABLE_MESSAGE = 'The service is briefly unavailable; try again in a few seconds.';
+/** About what a database restart takes. */
+const RETRY_AFTER_SECONDS = 5;
 
 function statusOf(error: FastifyError): number {
   const status = error.statusCode;
@@ -41,6 +45,15 @@ function messageOf(error: FastifyError, status: number): string {
 /** Every error, from validation to a crash, leaves as the envelope; a crash says nothing of its cause. */
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      void reply
+        .code(503)
+        .header('retry-after', String(RETRY_AFTER_SECONDS))
+        .type('application/json; charset=utf-8')
+        .send(envelope(503, UNAVAILABLE_MESSAGE, null));
+      return;
+    }
     const status = statusOf(error);
     if (!request.raw.complete) lingerBeforeClosing(request.raw.socket);
     if (status >= 500) request.log.error({ err: error }, 'request failed');

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { sendEnvelope, sendEnvelopeJson, sendOutcome } from '../http/envelope.js';
+import { sendEnvelope, sendOutcome } from '../http/envelope.js';
 import {
   cancelRequest,
   confirmRequest,
   declineRequest,
   deleteFriend,
-  friendListJson,
+  friendList,
   invite,
   receivedRequests,
   searchUser,
@@ -67,7 +67,7 @@ export async function friendRoutes(app: FastifyInstance, ctx: AppContext): Promi
   );
 
   app.get('/v1/friends/list-friends', async (request, reply) =>
-    sendEnvelopeJson(reply, 200, 'OK', await friendListJson(ctx, request.userId)),
+    sendEnvelope(reply, 200, 'OK', await friendList(ctx, request.userId)),
   );
   app.get('/v1/friends/list-received-request', async (request, reply) =>
     sendEnvelope(reply, 200, 'OK', await receivedRequests(ctx, request.userId)),

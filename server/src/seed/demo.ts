@@ -1,3 +1,4 @@
+import { SqliteAdapter, sql } from 'kysely';
 import { hashPassword } from '../auth/password.js';
 import { orderedPair } from '../data/conversations.js';
 import { friendshipRows } from '../data/friends.js';
@@ -200,6 +201,39 @@ async function weatherTexts(options: SeedOptions): Promise<string[]> {
 
 export async function isDatabaseEmpty(db: Db): Promise<boolean> {
   return (await db.selectFrom('users').select('id').limit(1).execute()).length === 0;
+}
+
+/** The advisory lock seeding holds on PostgreSQL: a number of this server's own. */
+const SEED_LOCK = 4_702_113;
+let seedsInThisProcess: Promise<unknown> = Promise.resolve();
+
+/**
+ * Seeds the demo data into an empty database; true when it did. Several server processes (on one
+ * machine or several) may start together on one empty PostgreSQL: one of them seeds while the
+ * others wait for its lock, then find the data there. Advisory locks are PostgreSQL's own; a SQLite
+ * file belongs to one process, where the queue below is enough.
+ */
+export function seedIfEmpty(db: Db, storage: PhotoStorage, options: SeedOptions): Promise<boolean> {
+  const seed = async () => {
+    if (!(await isDatabaseEmpty(db))) return false;
+    await seedDemo(db, storage, options);
+    return true;
+  };
+  const locked =
+    db.getExecutor().adapter instanceof SqliteAdapter
+      ? seed
+      : () =>
+          db.connection().execute(async (session) => {
+            await sql`select pg_advisory_lock(${SEED_LOCK})`.execute(session);
+            try {
+              return await seed();
+            } finally {
+              await sql`select pg_advisory_unlock(${SEED_LOCK})`.execute(session);
+            }
+          });
+  const done = seedsInThisProcess.then(locked);
+  seedsInThisProcess = done.catch(() => undefined);
+  return done;
 }
 
 /** Empties every table, children first. */

@@ -5,7 +5,7 @@ import {
   areFriends,
   closeAcceptedRequests,
   findRequest,
-  friendCardsJson,
+  listFriends,
   listReceivedRequests,
   moveRequest,
   removeFriendship,
@@ -90,16 +90,8 @@ export async function deleteFriend(ctx: AppContext, me: string, friendId: string
   return removed ? success(null) : failure(404, 'This user is not your friend.');
 }
 
-const FRIEND_LIST_HEAD = Buffer.from('{"friendList":[');
-const FRIEND_LIST_TAIL = Buffer.from(']}');
-
-/**
- * `{ friendList: UserJson[] }` as UTF-8 JSON in pieces, written by the database (see
- * `friendCardsJson`); the envelope joins them with its own, in one copy.
- */
-export async function friendListJson(ctx: AppContext, me: string): Promise<Buffer[]> {
-  const cards = await friendCardsJson(ctx.db, me, ctx.config.publicBaseUrl);
-  return [FRIEND_LIST_HEAD, cards, FRIEND_LIST_TAIL];
+export async function friendList(ctx: AppContext, me: string): Promise<{ friendList: UserJson[] }> {
+  return { friendList: (await listFriends(ctx.db, me)).map((u) => userJson(u, ctx.url)) };
 }
 
 export async function receivedRequests(ctx: AppContext, me: string): Promise<{ friendRequests: UserJson[] }> {

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // `npm test`: every check the project has, in order, stopping at the first that fails.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -41,6 +41,20 @@ const steps = [
 
 const onPath = (name) => spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
 const BROWSERS = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+let aptUpdated = false;
+
+/** Installs Debian packages when this process may (root, apt-get); true when it did. */
+function aptInstall(packages, why) {
+  if (!isRoot || !onPath('apt-get')) return false;
+  console.log(`${why}: installing Debian's ${packages.join(' and ')} (apt-get)…`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (!aptUpdated) {
+    if (spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env }).status !== 0) return false;
+    aptUpdated = true;
+  }
+  return spawnSync('apt-get', ['install', '-y', '-qq', ...packages], { stdio: 'inherit', env }).status === 0;
+}
 
 /**
  * The browser suite drives a Chromium of this machine; none is downloaded. When there is none, install
@@ -56,18 +70,34 @@ function ensureChromium() {
     return false;
   }
   if (BROWSERS.some(onPath)) return true;
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  if (isRoot && onPath('apt-get')) {
-    console.log("No Chromium on this machine: installing Debian's chromium package (apt-get)…");
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    const update = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-    const install =
-      update.status === 0 &&
-      spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
-    if (install && install.status === 0 && onPath('chromium')) return true;
-  }
+  if (aptInstall(['chromium'], 'No Chromium on this machine') && onPath('chromium')) return true;
   console.error(
     'The browser tests need Chromium: install it (Debian/Ubuntu: sudo apt-get install chromium) or set CHROMIUM_PATH to one.',
+  );
+  return false;
+}
+
+const hasPostgres = () =>
+  Boolean(process.env.PG_BIN) ||
+  (existsSync('/usr/lib/postgresql') &&
+    readdirSync('/usr/lib/postgresql').some((v) => existsSync(`/usr/lib/postgresql/${v}/bin/initdb`))) ||
+  onPath('initdb');
+const hasRedis = () => onPath('redis-server') || existsSync('/usr/bin/redis-server');
+
+/**
+ * The server tests start private PostgreSQL clusters and redis-servers of their own (several
+ * processes run on PostgreSQL and share their realtime through Redis). Nothing of them is skipped:
+ * when one is missing, install Debian's package if this process may, else say what to install.
+ */
+function ensureServerEngines() {
+  const missing = [];
+  if (!hasPostgres()) missing.push('postgresql');
+  if (!hasRedis()) missing.push('redis-server');
+  if (missing.length === 0) return true;
+  aptInstall(missing, 'The server tests need PostgreSQL and Redis');
+  if (hasPostgres() && hasRedis()) return true;
+  console.error(
+    `The server tests need PostgreSQL and Redis: install them (Debian/Ubuntu: sudo apt-get install ${missing.join(' ')}).`,
   );
   return false;
 }
@@ -79,6 +109,10 @@ for (const [name, cmd, args, cwd] of steps) {
   console.log(`\n=== ${name}`);
   if (name === 'browser tests' && !ensureChromium()) {
     console.error(`\n=== ${name}: FAILED (no browser)`);
+    process.exit(1);
+  }
+  if (name.startsWith('server tests') && !ensureServerEngines()) {
+    console.error(`\n=== ${name}: FAILED (no PostgreSQL or Redis)`);
     process.exit(1);
   }
   const started = Date.now();

@@ -51,8 +51,12 @@ if (nodesAt >= 0) serverArgs.push('--nodes', process.argv[nodesAt + 1] ?? '');
 const inlineNodes = process.argv.find((a) => a.startsWith('--nodes='));
 if (inlineNodes !== undefined) serverArgs.push(inlineNodes);
 
-const server = spawn('npm', ['run', 'start', '-w', 'server', '--', ...serverArgs], {
-  cwd: root,
+// The server runs as JavaScript built from server/src (one file, its packages left outside), not through
+// a TypeScript loader: it starts sooner and holds less memory (docs/performance.md).
+const serverBuild = spawnSync('npm', ['run', 'build', '-w', 'server'], { cwd: root, stdio: 'inherit' });
+if (serverBuild.status !== 0) process.exit(serverBuild.status ?? 1);
+const server = spawn(process.execPath, [path.join('dist', 'main.js'), ...serverArgs], {
+  cwd: path.join(root, 'server'),
   stdio: 'inherit',
   env: { ...process.env, WEB_DIR: webDir },
 });

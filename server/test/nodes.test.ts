@@ -478,6 +478,19 @@ describe('npm start -- --nodes 2: two workers sharing one port, on a private Pos
     expect(seen.at(-1)?.status).toBe(200);
   }, 30_000);
 
+  it('refuses a second server on the same data folder and leaves the first one serving', async () => {
+    await expect(
+      startNode({
+        dataDir: clusterDir,
+        tokenSecret: secret,
+        logFile: path.join(clusterDir, 'second.log'),
+        env: { NODES: '2' },
+      }),
+    ).rejects.toThrow(/another server \(process \d+\) runs on/);
+    const who = await user([cluster.baseUrl, cluster.baseUrl]);
+    expect((await call(cluster.baseUrl, 'GET', '/v1/auth/me', { token: who.token })).status).toBe(200);
+  }, 60_000);
+
   it('keeps its cluster under the data folder across a restart, and says so at start', async () => {
     const who = await user([cluster.baseUrl, cluster.baseUrl]);
     await cluster.stop();

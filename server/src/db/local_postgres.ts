@@ -9,6 +9,7 @@ import {
   readFileSync,
   rmSync,
   statSync,
+  writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -45,7 +46,8 @@ const WATCH_MS = 1000;
 
 /** PG_BIN, else the newest Debian install, else whatever initdb the PATH holds. */
 export function postgresBinDir(env: NodeJS.ProcessEnv = process.env): string | null {
-  const hasTools = (dir: string) => existsSync(path.join(dir, 'initdb')) && existsSync(path.join(dir, 'pg_ctl'));
+  const hasTools = (dir: string) =>
+    existsSync(path.join(dir, 'initdb')) && existsSync(path.join(dir, 'pg_ctl'));
   if (env.PG_BIN) return hasTools(env.PG_BIN) ? env.PG_BIN : null;
   const debian = '/usr/lib/postgresql';
   if (existsSync(debian)) {
@@ -71,6 +73,15 @@ function clusterAccount(): { uid: number; gid: number } | null {
       "running as root, but there is no `postgres` user to run PostgreSQL as (Debian's postgresql package makes it).",
     );
   return { uid: Number(uid.stdout.trim()), gid: Number(gid.stdout.trim()) };
+}
+
+/** A live node process, not a number reused by something else since. */
+function isServerProcess(pid: number): boolean {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')[0]?.endsWith('node') === true;
+  } catch {
+    return false;
+  }
 }
 
 /** Each folder on the way to `dir` must let the cluster's user through, or initdb fails obscurely. */
@@ -120,10 +131,18 @@ export async function startLocalPostgres(dataDir: string, maxConnections: number
     throw new LocalPostgresError(`${dataDir} does not belong to the postgres user that runs the cluster`);
   }
 
-  // A cluster left running by a server that was killed listens on a socket folder that is gone.
-  if (spawnSync(path.join(binDir, 'pg_ctl'), ['-D', dataDir, 'status'], { ...as, stdio: 'ignore' }).status === 0)
+  // A cluster left running by a server that was killed listens on a socket folder that is gone: it
+  // is stopped and started afresh. One whose server still runs is that server's.
+  const ownerFile = `${dataDir}.owner`;
+  const owner = Number(readFileSync(ownerFile, { encoding: 'utf8', flag: 'a+' }).trim());
+  if (owner > 0 && owner !== process.pid && isServerProcess(owner))
+    throw new LocalPostgresError(
+      `another server (process ${owner}) runs on ${dataDir}: stop it first, or give this one another DATA_DIR`,
+    );
+  if (
+    spawnSync(path.join(binDir, 'pg_ctl'), ['-D', dataDir, 'status'], { ...as, stdio: 'ignore' }).status === 0
+  )
     tool('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
-
 
   const socketDir = mkdtempSync(path.join(tmpdir(), 'lumora-pgsock-'));
   chmodSync(socketDir, 0o700);
@@ -135,7 +154,18 @@ export async function startLocalPostgres(dataDir: string, maxConnections: number
     `max_connections=${maxConnections}`,
   ];
   const start = () =>
-    tool('pg_ctl', ['-D', dataDir, '-l', logFile, '-w', '-t', '60', '-o', settings.map((s) => `-c ${s}`).join(' '), 'start']);
+    tool('pg_ctl', [
+      '-D',
+      dataDir,
+      '-l',
+      logFile,
+      '-w',
+      '-t',
+      '60',
+      '-o',
+      settings.map((s) => `-c ${s}`).join(' '),
+      'start',
+    ]);
   try {
     start();
   } catch (error) {
@@ -164,12 +194,17 @@ export async function startLocalPostgres(dataDir: string, maxConnections: number
   }, WATCH_MS);
   watch.unref();
 
+  writeFileSync(ownerFile, `${process.pid}\n`);
   let stopped = false;
   const stop = () => {
     if (stopped) return;
     stopped = true;
     clearInterval(watch);
-    spawnSync(path.join(binDir, 'pg_ctl'), ['-D', dataDir, '-m', 'fast', '-w', 'stop'], { ...as, stdio: 'ignore' });
+    rmSync(ownerFile, { force: true });
+    spawnSync(path.join(binDir, 'pg_ctl'), ['-D', dataDir, '-m', 'fast', '-w', 'stop'], {
+      ...as,
+      stdio: 'ignore',
+    });
     rmSync(socketDir, { recursive: true, force: true });
   };
   const urlFor = (database: string) =>

@@ -1,4 +1,5 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { namedPhotos } from '../src/data/photos.js';
@@ -151,6 +152,27 @@ describe('display sizes', () => {
     expect((await fetchPhoto(`${pathOf(tiny)}?w=128`)).type).toBe('image/png');
     expect(filesOf(tiny)).toHaveLength(1);
   });
+});
+
+describe('a photo whose sizes another process is making', () => {
+  // The original is on the shared disk before its sizes are, and the sizes are made by the process
+  // that took the post: a size asked for elsewhere meanwhile gets the original, briefly cached.
+  const planted: string[] = [];
+  const stored = (seconds: number) => {
+    const name = `${Math.floor(seconds).toString(16).padStart(8, '0')}${'ab'.repeat(8)}.jpg`;
+    planted.push(name);
+    writeFileSync(path.join(t.config.uploadsDir, name), camera);
+    return `/uploads/${name}`;
+  };
+
+  it('answers a young one with the original for a minute, then for good once it is old', async () => {
+    const young = await fetchPhoto(`${stored(Date.now() / 1000)}?w=360`);
+    expect(young).toMatchObject({ status: 200, type: 'image/jpeg', cache: 'public, max-age=60' });
+    const old = await fetchPhoto(`${stored(Date.now() / 1000 - 3600)}?w=360`);
+    expect(old).toMatchObject({ type: 'image/jpeg', cache: 'public, max-age=31536000, immutable' });
+  });
+  // No row names these files: they go before the sweep's own tests count what it removes.
+  afterAll(() => planted.forEach((name) => rmSync(path.join(t.config.uploadsDir, name))));
 });
 
 describe('deleting photos', () => {

@@ -10,7 +10,8 @@ const WIDTH = /^[1-9]\d{0,4}$/;
  * unguessable and made by the server; the store refuses any other name. `?w=N` asks for the
  * smallest display size at least N pixels wide; the original answers when there is none (a width
  * past every size, an older photo), and a `w` that is no width is ignored. The query is part of
- * the address, so every answer stays cacheable for good.
+ * the address, so every answer stays cacheable for good, except the original standing in for a
+ * size that another process may still be making.
  */
 export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.get<{ Params: { name: string }; Querystring: Record<string, unknown> }>(
@@ -20,13 +21,19 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
       const width = typeof asked === 'string' && WIDTH.test(asked) ? Number(asked) : undefined;
       const file = await ctx.storage.open(request.params.name, width);
       if (file === null) return sendEnvelope(reply, 404, 'No such file.', null);
-      return reply
-        .code(200)
-        .header('Content-Type', file.contentType)
-        .header('Content-Length', file.size)
-        .header('Cache-Control', 'public, max-age=31536000, immutable')
-        .header('X-Content-Type-Options', 'nosniff')
-        .send(file.stream);
+      return (
+        reply
+          .code(200)
+          .header('Content-Type', file.contentType)
+          .header('Content-Length', file.size)
+          // A stand-in for a size still being made must not stick in caches for good.
+          .header(
+            'Cache-Control',
+            file.provisional ? 'public, max-age=60' : 'public, max-age=31536000, immutable',
+          )
+          .header('X-Content-Type-Options', 'nosniff')
+          .send(file.stream)
+      );
     },
   );
 }

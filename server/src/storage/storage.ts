@@ -9,6 +9,11 @@ export interface StoredFile {
   stream: ReadStream;
   size: number;
   contentType: string;
+  /**
+   * The original answered for a display size that may still come: none of the photo's sizes is
+   * made yet and it is young, so another process may be making them right now.
+   */
+  provisional?: boolean;
 }
 
 /** Which of these stored names a row still names (a live moment's photo, an avatar). */
@@ -80,6 +85,8 @@ const LOOKUP_BATCH = 500;
 const PARALLEL_SIZES = 2;
 // How long a request for a size being made waits for it before taking the original.
 const SIZE_WAIT_MS = 3000;
+// Past this age a photo with no display size will never get one (too small, undecodable).
+const SIZES_SETTLE_MS = 10 * 60_000;
 // A pass that begins just after a photo was stored may miss its id's second; look a little further back.
 const SINCE_SLACK_MS = 60_000;
 
@@ -177,7 +184,22 @@ export function diskStorage(root: string): PhotoStorage {
         }
       }
       const extension = name.slice(name.lastIndexOf('.') + 1);
-      return openFile(path.join(folder, name), IMAGE_CONTENT_TYPE[extension] ?? 'application/octet-stream');
+      const original = await openFile(
+        path.join(folder, name),
+        IMAGE_CONTENT_TYPE[extension] ?? 'application/octet-stream',
+      );
+      if (original !== null && width !== undefined && Date.now() - idTime(idOf(name)) < SIZES_SETTLE_MS) {
+        const anySize = await Promise.all(
+          DISPLAY_WIDTHS.map((w) =>
+            stat(path.join(folder, sizeName(name, w))).then(
+              () => true,
+              () => false,
+            ),
+          ),
+        );
+        if (!anySize.includes(true)) original.provisional = true;
+      }
+      return original;
     },
     async remove(name) {
       if (!isStoredName(name)) return;

@@ -358,6 +358,22 @@ function heldRequest(
   };
 }
 
+it('stops --nodes N with one line saying what to install where there is no PostgreSQL', async () => {
+  const at = folder('lumora-no-pg-');
+  try {
+    const logFile = path.join(at, 'server.log');
+    const empty = path.join(at, 'bin');
+    await expect(
+      startNode({ dataDir: at, tokenSecret: secret, logFile, env: { NODES: '2', PG_BIN: empty } }),
+    ).rejects.toThrow(/exited \(code 1\)/);
+    expect(readFileSync(logFile, 'utf8').trim().split('\n')).toEqual([
+      expect.stringMatching(/^lumora: .*apt-get install postgresql.*DATABASE_URL/),
+    ]);
+  } finally {
+    rmSync(at, { recursive: true, force: true });
+  }
+});
+
 describe('npm start -- --nodes 2: two workers sharing one port, on a private PostgreSQL', () => {
   let clusterDir: string;
   let cluster: RunningNode;

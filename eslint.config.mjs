@@ -12,6 +12,7 @@ export default tseslint.config(
       '**/dist-native/**',
       '**/.expo/**',
       '**/.web-build/**',
+      '**/.web-build-*/**',
       '**/test-results/**',
       '**/playwright-report/**',
       'data/**',

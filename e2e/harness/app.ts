@@ -69,11 +69,12 @@ export type Theme = 'light' | 'dark';
 export async function signInToHome(
   page: Page,
   account: Pick<Account, 'email' | 'password'>,
-  options: { language?: Language; theme?: Theme } = {},
+  /** `origin`: the server that serves the app, when it is not the suite's own. */
+  options: { language?: Language; theme?: Theme; origin?: string } = {},
 ): Promise<void> {
   const language = options.language ?? 'vi';
   if (language === 'en') await saveLanguage(page, 'en');
-  await page.goto(options.theme === 'dark' ? '/?theme=dark' : '/');
+  await page.goto(`${options.origin ?? ''}${options.theme === 'dark' ? '/?theme=dark' : '/'}`);
   await expect(page.getByText(language === 'vi' ? 'Xin chào!' : 'Hello!', { exact: true })).toBeVisible({
     timeout: 15_000,
   });

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../harness/fixtures.ts';
 
 import { logIn, openWelcome, registerAccount, saveLanguage, shot, type Language } from '../harness/app.ts';
 

@@ -1,4 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
+
+import { expect, test } from '../harness/fixtures.ts';
 
 import { registerAccount, shot, signInToHome, type Account, type Language, type Theme } from '../harness/app.ts';
 import { apiBase } from '../harness/settings.ts';

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
+
+import { expect, test } from '../harness/fixtures.ts';
 
 import { logIn, registerAccount, shot, signInToHome, type Account, type Language, type Theme } from '../harness/app.ts';
 import { apiBase, weatherPort } from '../harness/settings.ts';

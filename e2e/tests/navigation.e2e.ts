@@ -1,5 +1,7 @@
 // The app in the browser as a web user drives it: Back and Forward, addresses typed or reloaded, the keyboard.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
+
+import { expect, test } from '../harness/fixtures.ts';
 
 import { openWelcome, registerAccount, shot, signInToHome, type Account } from '../harness/app.ts';
 import { apiBase } from '../harness/settings.ts';

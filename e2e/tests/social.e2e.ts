@@ -1,5 +1,7 @@
 // Friends and chat between two people, each in a browser of their own, against the companion server.
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { type APIRequestContext, type Browser, type Page } from '@playwright/test';
+
+import { expect, test } from '../harness/fixtures.ts';
 
 import {
   registerAccount,

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../harness/fixtures.ts';
 
 import { shot } from '../harness/app.ts';
 import { weatherBase } from '../harness/settings.ts';

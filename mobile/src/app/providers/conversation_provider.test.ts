@@ -82,7 +82,11 @@ describe('sendMessage', () => {
   it('on 200 emits {"text"} once and appends one message as the stored user', async () => {
     setUserID('me-now');
     ctx.server().reply(envelope(200, { message: message('server-id') }));
-    const seen = recordAnnouncements(provider, () => [provider.isSending, provider.messages.length]);
+    const seen = recordAnnouncements(provider, () => [
+      provider.isSending,
+      provider.sendLoad.status,
+      provider.messages.length,
+    ]);
     const before = Date.now();
     await provider.sendMessage('u2', 'xin chào');
     expect(ctx.server().last).toMatchObject({
@@ -95,15 +99,27 @@ describe('sendMessage', () => {
     const sent = provider.messages[0]!;
     expect([sent.text, sent.senderId]).toEqual(['xin chào', 'me-now']);
     expect(sent.createdAt!.getTime()).toBeGreaterThanOrEqual(before);
-    expect(seen).toEqual([[false, 1]]);
+    // Announced at the start (the screen shows progress) and at the end.
+    expect(seen).toEqual([
+      [true, 'loading', 0],
+      [false, 'success', 1],
+    ]);
   });
 
   it.each([201, 400])('on %i appends and emits nothing, keeps isSending, still announces', async (code) => {
     ctx.server().reply(envelope(code, undefined, 'no'));
-    const seen = recordAnnouncements(provider, () => [provider.isSending, provider.messages.length]);
+    const seen = recordAnnouncements(provider, () => [
+      provider.isSending,
+      provider.sendLoad.status,
+      provider.messages.length,
+    ]);
     await provider.sendMessage('u2', 'a');
     expect(emitted(provider)).toEqual([]);
-    expect(seen).toEqual([[true, 0]]);
+    // `isSending` stays set after the failure; the send's own status says it failed.
+    expect(seen).toEqual([
+      [true, 'loading', 0],
+      [true, 'fail', 0],
+    ]);
   });
 
   it('when the request fails behaves as on a refusal', async () => {
@@ -207,11 +223,31 @@ describe('which pushes join the open chat', () => {
       open,
       true,
     ],
-    ['the partner in the open conversation', { senderId: 'u2', receiverId: '', conversationId: 'c1' }, open, true],
-    ['a third person naming the open conversation', { senderId: 'x', receiverId: 'y', conversationId: 'c1' }, open, false],
-    ['me, naming the open conversation only', { senderId: 'me', receiverId: '', conversationId: 'c1' }, open, true],
+    [
+      'the partner in the open conversation',
+      { senderId: 'u2', receiverId: '', conversationId: 'c1' },
+      open,
+      true,
+    ],
+    [
+      'a third person naming the open conversation',
+      { senderId: 'x', receiverId: 'y', conversationId: 'c1' },
+      open,
+      false,
+    ],
+    [
+      'me, naming the open conversation only',
+      { senderId: 'me', receiverId: '', conversationId: 'c1' },
+      open,
+      true,
+    ],
     ['me, naming nothing', { senderId: 'me', receiverId: '', conversationId: '' }, open, false],
-    ['the partner naming another conversation', { senderId: 'u2', receiverId: '', conversationId: 'c9' }, open, false],
+    [
+      'the partner naming another conversation',
+      { senderId: 'u2', receiverId: '', conversationId: 'c9' },
+      open,
+      false,
+    ],
     [
       'a chat known by conversation only takes what names it',
       { senderId: 'u5', receiverId: '', conversationId: 'c1' },
@@ -232,8 +268,18 @@ describe('which pushes join the open chat', () => {
       { partnerId: 'u2', conversationId: '' },
       true,
     ],
-    ['the partner with only the message fields', { senderId: 'u2', receiverId: '', conversationId: '' }, open, true],
-    ['a third person with only the message fields', { senderId: 'u3', receiverId: '', conversationId: '' }, open, false],
+    [
+      'the partner with only the message fields',
+      { senderId: 'u2', receiverId: '', conversationId: '' },
+      open,
+      true,
+    ],
+    [
+      'a third person with only the message fields',
+      { senderId: 'u3', receiverId: '', conversationId: '' },
+      open,
+      false,
+    ],
     [
       'anything while no chat is open',
       { senderId: 'u2', receiverId: 'me', conversationId: 'c1' },

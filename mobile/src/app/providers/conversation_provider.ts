@@ -197,7 +197,6 @@ export class ConversationProvider extends ChangeNotifier {
     const idempotencyKey = this.sendKeys.keyFor(action);
     const result = await track(this, this.sendLoad, () =>
       this.conversationService.sendMessage(receiverId, text, { socketId, idempotencyKey }),
-      { quiet: true },
     );
     if (result.ok) {
       this.sendKeys.done(action);
@@ -287,6 +286,10 @@ export class ConversationProvider extends ChangeNotifier {
       autoConnect: false,
       // Each session gets its own connection: a shared one would keep the first session's handshake.
       forceNew: true,
+      // After a server restart the channel should be back within seconds of it accepting again, not after
+      // the client's default back-off of up to five seconds between tries.
+      reconnectionDelay: 500,
+      reconnectionDelayMax: 2000,
       query: { userId: session.userId },
       auth: { token: session.token },
     });

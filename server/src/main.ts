@@ -105,7 +105,7 @@ async function startWorker(config: ServerConfig): Promise<void> {
  * `--nodes N` on one machine: several processes share one database, so it is PostgreSQL, the one
  * DATABASE_URL names or else a private cluster of this server's own under the data folder. This
  * process starts that cluster, migrates and seeds the database once, then forks N workers that
- * share the port (node's cluster module hands each new connection to the next one) and carries
+ * share the port (each accepts its own connections from the one listening socket) and carries
  * their realtime emits to each other. It also runs the weather double.
  */
 async function startPrimary(given: ServerConfig): Promise<void> {

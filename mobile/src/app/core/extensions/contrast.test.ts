@@ -8,6 +8,11 @@ import { buildStyles as replyStyles } from '../../views/moment/widget/bottom_she
 import { buildStyles as reportStyles } from '../../views/moment/widget/select_funtion_widget';
 import { buildStyles as editStyles } from '../../views/profile/edit_information_personal';
 import { buildStyles as settingsStyles } from '../../views/profile/personal_page_widget';
+import { buildButtonStyles as profileButtonStyles } from '../../views/profile/profile_frame';
+import { buildStyles as hubPageStyles } from '../../views/list_my_friend/list_my_friend_view';
+import { buildStyles as suggestedStyles } from '../../views/suggested_friends/suggested_friends_view';
+import { buildStyles as reactionsStyles } from '../../views/moment/widget/reactions_dialog';
+import { pillColors } from '../../views/auth/auth_widgets';
 import { buildStyles as switchStyles } from '../../views/profile/themed_switch';
 import { composite, contrastRatio, parseColor } from './contrast';
 import {
@@ -55,6 +60,10 @@ function pairs(colors: ColorThemeExt, dark: boolean): Pair[] {
   const report = reportStyles(colors, text, s);
   const compose = composeStyles(colors, text, s);
   const edit = editStyles(colors, text, s);
+  const profileButton = profileButtonStyles(colors, text, s);
+  const hubPage = hubPageStyles(colors, text, s);
+  const suggested = suggestedStyles(colors, text, s);
+  const reactions = reactionsStyles(colors, text, s);
   const page = colors.primary1;
   const card = colors.primary2;
   // A dialog's card sits over the backdrop over the page; its own colour is opaque.
@@ -82,6 +91,22 @@ function pairs(colors: ColorThemeExt, dark: boolean): Pair[] {
     { what: 'reply sheet: hint', fg: reply.hint.color, over: [page, reply.sheet.backgroundColor], min: 4.5 },
     { what: 'compose: caption hint', fg: compose.hint.color, over: [page, compose.pill.backgroundColor], min: 4.5 },
     { what: 'edit: field hint', fg: edit.hint.color, over: [card], min: 4.5 },
+    { what: 'personal page: button label', fg: profileButton.label.color, over: [card, profileButton.button.backgroundColor], min: 4.5 },
+    { what: 'settings: delete account label', fg: settings.danger.color, over: [card], min: 4.5 },
+    { what: 'delete dialog: error', fg: settings.error.color, over: dialogCard, min: 4.5 },
+    { what: 'delete dialog: delete button', fg: settings.confirmText.color, over: [...dialogCard, settings.confirm.backgroundColor], min: 4.5 },
+    { what: 'delete dialog: cancel button', fg: settings.cancelText.color, over: [...dialogCard, settings.cancel.backgroundColor], min: 4.5 },
+    { what: 'hub: request menu heading', fg: hubPage.menuHeading.color, over: [page, hubPage.menu.backgroundColor], min: 4.5 },
+    { what: 'hub: request menu note', fg: hubPage.menuNote.color, over: [page, hubPage.menu.backgroundColor], min: 4.5 },
+    { what: 'suggested friends: muted text', fg: suggested.muted.color, over: [page], min: 4.5 },
+    { what: 'reactions dialog: reactions', fg: reactions.reacts.color, over: dialogCard, min: 4.5 },
+    { what: 'reactions dialog: name', fg: reactions.name.color, over: dialogCard, min: 4.5 },
+    // Bold 24 is large text: 3:1.
+    ...[true, false].map((outlined): Pair => {
+      const pill = pillColors(colors, outlined);
+      return { what: `welcome: ${outlined ? 'register' : 'login'} button`, fg: pill.label, over: [page, pill.background], min: 3 };
+    }),
+    { what: 'edit: error', fg: edit.error.color, over: [card], min: 4.5 },
     ...Object.entries(toastBackground).map(([kind, bg]): Pair => ({
       what: `toast: ${kind}`,
       fg: '#FFFFFF',

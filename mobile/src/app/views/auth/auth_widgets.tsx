@@ -2,7 +2,7 @@ import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type TextS
 import { SvgXml } from 'react-native-svg';
 
 import { useDesignScale } from '../../core/config/design_canvas';
-import { useAppColors, useAppTextStyles } from '../../core/extensions/theme_extensions';
+import { useAppColors, useAppTextStyles, type ColorThemeExt } from '../../core/extensions/theme_extensions';
 import { ScaleOnTapWidget } from '../../custom/widgets/scale_on_tap_widget';
 import { useTr } from '../../l10n/app_localizations';
 import { BackButton } from '../../custom/widgets/back_button';
@@ -48,21 +48,31 @@ export function PillButton({ label, onPress, testID, enabled = true, variant = '
     );
   }
   const outlined = variant === 'outlined';
+  const look = pillColors(colors, outlined);
   return (
     <ScaleOnTapWidget testID={testID} onTap={() => onPress()}>
       <View
         style={[
           styles.pill,
           box,
-          outlined
-            ? { backgroundColor: colors.primary2, borderColor: colors.primary9, borderWidth: w(2) }
-            : { backgroundColor: colors.primary10 },
+          { backgroundColor: look.background },
+          outlined ? { borderColor: look.border, borderWidth: w(2) } : null,
         ]}
       >
-        <Text style={[text.bold24, { color: outlined ? colors.primary9 : colors.neutral1 }]}>{label}</Text>
+        <Text style={[text.bold24, { color: look.label }]}>{label}</Text>
       </View>
     </ScaleOnTapWidget>
   );
+}
+
+/**
+ * The account screens' pill buttons. The outlined one keeps its accent edge; its large bold label is a step
+ * darker in the light theme, where the accent itself reads at under 3:1 on the pill.
+ */
+export function pillColors(colors: ColorThemeExt, outlined: boolean) {
+  return outlined
+    ? { background: colors.primary2, border: colors.primary9, label: colors.primary10 }
+    : { background: colors.primary10, border: undefined, label: colors.neutral1 };
 }
 
 const eyeOpen =

@@ -244,7 +244,7 @@ function FriendRequestMenu({
   );
 }
 
-function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   return {
     page: { flex: 1, backgroundColor: colors.primary1 },
     ...titleBarStyles(colors, text, s, 220),
@@ -277,7 +277,7 @@ function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) 
     menu: { backgroundColor: colors.primary3 },
     menuEntry: { height: 48, alignItems: 'center' as const, justifyContent: 'center' as const },
     menuRow: { minHeight: 48, justifyContent: 'center' as const },
-    menuHeading: { ...text.bold20, color: colors.neutral9 },
-    menuNote: { ...text.regular20, color: colors.neutral9 },
+    menuHeading: { ...text.bold20, color: colors.neutral11 },
+    menuNote: { ...text.regular20, color: colors.neutral11 },
   };
 }

@@ -198,6 +198,6 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
     field: { padding: 0, width: '100%' as const },
     hint: { color: colors.neutral11 },
     afterName: { height: 20 },
-    error: { ...text.regular16, color: colors.primary10, marginTop: s.h(4), textAlign: 'center' as const },
+    error: { ...text.regular16, color: colors.primary11, marginTop: s.h(4), textAlign: 'center' as const },
   };
 }

@@ -245,7 +245,7 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
     list: { alignSelf: 'stretch' as const, paddingHorizontal: s.w(20), paddingVertical: s.h(12) },
     row: { flexDirection: 'row' as const, alignItems: 'center' as const, minHeight: s.h(44), gap: s.w(12) },
     label: { ...text.light20, color: colors.neutral12, flex: 1 },
-    danger: { color: colors.primary10 },
+    danger: { color: colors.primary11 },
     line: { height: 1, backgroundColor: colors.neutral9 },
     gap: { height: 40 },
     pressed: { opacity: 0.5 },
@@ -260,7 +260,7 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
       paddingVertical: s.h(6),
     },
     placeholder: { color: colors.neutral11 },
-    error: { ...text.regular16, color: colors.primary10 },
+    error: { ...text.regular16, color: colors.primary11 },
     actions: { flexDirection: 'row' as const, justifyContent: 'flex-end' as const, gap: s.w(12) },
     cancel: {
       paddingHorizontal: s.w(16),
@@ -273,10 +273,10 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
       paddingHorizontal: s.w(16),
       paddingVertical: s.h(8),
       borderRadius: s.w(20),
-      backgroundColor: colors.primary10,
+      backgroundColor: colors.primary11,
       minWidth: s.w(80),
       alignItems: 'center' as const,
     },
-    confirmText: { ...text.regular20, color: '#ffffff' },
+    confirmText: { ...text.regular20, color: colors.neutral1 },
   };
 }

@@ -121,7 +121,7 @@ export function ProfileButton({
   );
 }
 
-function buildButtonStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+export function buildButtonStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   return {
     button: {
       backgroundColor: colors.neutral7,
@@ -131,6 +131,6 @@ function buildButtonStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignS
       alignSelf: 'center' as const,
     },
     pressed: { opacity: 0.6 },
-    label: { ...text.regular20, color: colors.neutral11 },
+    label: { ...text.regular20, color: colors.neutral12 },
   };
 }

@@ -154,7 +154,7 @@ export function SuggestedFriendsView({ standalone = false }: { standalone?: bool
   );
 }
 
-function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   return {
     page: { flex: 1, backgroundColor: colors.primary1, paddingTop: s.h(16) },
     back: { position: 'absolute' as const, top: s.h(12), left: s.w(16), padding: s.w(8), zIndex: 1 },
@@ -199,7 +199,7 @@ function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) 
     rows: { flex: 1 },
     rowsContent: { padding: s.w(12) },
     notFound: { alignItems: 'center' as const, gap: s.h(8) },
-    muted: { ...text.regular20, color: colors.neutral9 },
+    muted: { ...text.regular20, color: colors.neutral11 },
     accent: { color: colors.primary9 },
     picture: { width: '100%' as const, height: s.h(180), marginTop: s.h(16) },
   };

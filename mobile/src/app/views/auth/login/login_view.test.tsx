@@ -113,7 +113,7 @@ it('a wrong password: overlay while it runs, then the message under the password
   expect(screen.getByTestId('loading-overlay')).toBeTruthy();
   const message = await screen.findByTestId('login-password-error');
   expect(message).toHaveTextContent('Incorrect email or password. Please check again!');
-  expect(message).toHaveStyle({ color: lightColorExt.primary10 });
+  expect(message).toHaveStyle({ color: lightColorExt.primary11 });
   expect(screen.queryByTestId('loading-overlay')).toBeNull();
   expect(screen.getByTestId('login-email').props.value).toBe('an@x.vn');
   expect(screen.getByTestId('login-password').props.value).toBe('wrong-pw');

@@ -94,7 +94,7 @@ export function LoginWidget() {
               : t('Mật khẩu phải nhiều hơn 2 ký tự', 'Password must be more than 2 characters')
           }
           errorText={auth.loginMessage}
-          errorTextColor={succeeded ? FIELD_SUCCESS_GREEN : colors.primary10}
+          errorTextColor={succeeded ? FIELD_SUCCESS_GREEN : colors.primary11}
           errorUnderlineColor={succeeded ? colors.neutral9 : colors.primary10}
         />
       </Form>

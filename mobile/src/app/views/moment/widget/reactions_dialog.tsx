@@ -43,7 +43,7 @@ export function ReactionsDialog({ visible, onDismiss }: { visible: boolean; onDi
   );
 }
 
-function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   return {
     box: { width: '100%' as const, height: 200 },
     empty: { flex: 1, alignItems: 'center' as const, justifyContent: 'center' as const },
@@ -52,6 +52,6 @@ function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) 
     avatar: { width: 40, height: 40, borderRadius: 20 },
     rowText: { flex: 1 },
     name: { ...text.bold20, color: colors.neutral12, lineHeight: s.sp(20) },
-    reacts: { ...text.regular16, color: colors.primary9, lineHeight: s.sp(18) },
+    reacts: { ...text.regular16, color: colors.primary11, lineHeight: s.sp(18) },
   };
 }

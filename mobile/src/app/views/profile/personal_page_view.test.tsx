@@ -186,6 +186,16 @@ describe('editing', () => {
     return registry;
   }
 
+  it('Enter in a field saves, as the button does', async () => {
+    ctx.server().reply(envelope(200, { user: userJson('me', 'Chi Mới') }, 'Profile updated.'));
+    await openEdit();
+    fireEvent.changeText(screen.getByTestId('edit-fullname'), 'Chi Mới');
+    fireEvent(screen.getByTestId('edit-fullname'), 'submitEditing');
+    await settle();
+    expect(ctx.server().last).toMatchObject({ method: 'PATCH', path: '/v1/auth/me' });
+    expect(JSON.parse(ctx.server().last.body)).toEqual({ fullname: 'Chi Mới' });
+  });
+
   it('saves the changed fields, shows a toast, and the personal page shows the new values', async () => {
     const saved = {
       ...userJson('me', 'Chi Trần'),

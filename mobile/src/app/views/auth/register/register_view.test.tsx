@@ -1,6 +1,6 @@
 jest.mock('../../../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
 
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { envelope, setUpScriptedRestServer } from '../../../../test/scripted_http_server';
 import { renderScreen } from '../../../../test/render_screen';
@@ -121,6 +121,16 @@ it.each<[string, Partial<Record<FieldID, string>>, FieldID, string, string]>([
     r.unmount();
     ctx.server().reset();
   }
+});
+
+it('Enter in a field submits the form once all six hold text, and not before', async () => {
+  renderScreen(<RegisterView />);
+  fill({ 'register-confirm': '' });
+  fireEvent(screen.getByTestId('register-password'), 'submitEditing');
+  expect(ctx.server().requests).toHaveLength(0);
+  fill();
+  fireEvent(screen.getByTestId('register-confirm'), 'submitEditing');
+  await waitFor(() => expect(ctx.server().requests.map((r) => r.path)).toEqual(['/v1/auth/register']));
 });
 
 it('an empty field shows "Cannot be empty" when the form is submitted', () => {

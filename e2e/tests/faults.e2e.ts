@@ -68,6 +68,15 @@ async function messagesWith(
   return (data.message as { text: string }[]).map((m) => m.text);
 }
 
+/** The seeded demo account, which has moments to heart and report. */
+async function demoFriend(request: APIRequestContext): Promise<Signed> {
+  const res = await request.post(`${apiBase}/v1/auth/login`, {
+    data: { email: 'anh@lumora.local', password: 'Lumora2026' },
+  });
+  const body = (await res.json()) as { data: { accessToken: string; user: { _id: string } } };
+  return { id: body.data.user._id, token: body.data.accessToken, fullname: '', email: '', password: '' };
+}
+
 /** From the friends hub to the chat with `friend`. */
 async function openChat(page: Page, friend: Signed, origin = ''): Promise<void> {
   await page.goto(`${origin}/list-my-friend`);
@@ -77,31 +86,37 @@ async function openChat(page: Page, friend: Signed, origin = ''): Promise<void> 
   await expect(page.getByTestId('chat-loading')).toHaveCount(0);
 }
 
-test('starting with no network: the welcome screen says so, keeps the session and goes on once online', async ({
-  page,
-  context,
-  request,
-}) => {
-  const account = await registerAccount(request);
-  await signInToHome(page, account, { language: 'en' });
-  await expect(page.getByTestId('home')).toBeVisible();
+for (const { language, theme } of [
+  { language: 'en', theme: 'light' },
+  { language: 'vi', theme: 'dark' },
+] as const) {
+  test(`starting with no network: the welcome screen says so, keeps the session and goes on once online (${language}, ${theme})`, async ({
+    page,
+    context,
+    request,
+  }) => {
+    const account = await registerAccount(request);
+    await signInToHome(page, account, { language, theme });
+    await expect(page.getByTestId('home')).toBeVisible();
 
-  // The app is loaded, then the network goes before the session gate runs (after the splash).
-  await page.goto('/', { waitUntil: 'load' });
-  await context.setOffline(true);
-  await expect(page.getByTestId('welcome-offline')).toContainText('No network connection', {
-    timeout: 15_000,
+    // The app is loaded, then the network goes before the session gate runs (after the splash).
+    await page.goto(theme === 'dark' ? '/?theme=dark' : '/', { waitUntil: 'load' });
+    await context.setOffline(true);
+    await expect(page.getByTestId('welcome-offline')).toContainText(
+      language === 'en' ? 'No network connection' : 'Không có kết nối mạng',
+      { timeout: 15_000 },
+    );
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    await shot(page, `faults-start-offline-${language}-${theme}`);
+    // "Try again" while still offline: the same notice again, no dead end.
+    await page.getByTestId('welcome-offline-retry').click();
+    await expect(page.getByTestId('welcome-offline')).toBeVisible();
+
+    // The network comes back: the kept session opens home, without a reload.
+    await context.setOffline(false);
+    await expect(page.getByTestId('home')).toBeVisible({ timeout: 15_000 });
   });
-  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-  await shot(page, 'faults-start-offline-en');
-  // "Try again" while still offline: the same notice again, no dead end.
-  await page.getByTestId('welcome-offline-retry').click();
-  await expect(page.getByTestId('welcome-offline')).toBeVisible();
-
-  // The network comes back: the kept session opens home, without a reload.
-  await context.setOffline(false);
-  await expect(page.getByTestId('home')).toBeVisible({ timeout: 15_000 });
-});
+}
 
 test('a message, a friend request and the edit form while offline: each fails once, nothing typed is lost', async ({
   page,
@@ -149,6 +164,52 @@ test('a message, a friend request and the edit form while offline: each fails on
   await expect(page.getByTestId('edit-fullname')).toHaveValue('Tên Chưa Lưu');
   await expect(page.getByTestId('edit-saving')).toHaveCount(0);
   await context.setOffline(false);
+});
+
+test('a heart, a report and a post while offline: each has its outcome once, the caption stays', async ({
+  page,
+  context,
+  request,
+}) => {
+  const me = await signedUp(request, 'Tim Ngoại Tuyến');
+  const anh = await demoFriend(request);
+  await befriend(request, me, anh);
+  await signInToHome(page, me);
+  await page.goto('/my-home?page=feed');
+  const card = page.getByTestId('moment-card').first();
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  const { data: feed } = await call(request, me, 'GET', '/v1/moments/?page=1&limit=1');
+  const momentId = (feed.moments as { _id: string }[])[0]!._id;
+
+  await context.setOffline(true);
+  await card.getByTestId('moment-heart').click();
+  await card.getByTestId('moment-menu-button').click();
+  await page.getByTestId('moment-menu-entry').filter({ hasText: 'Báo cáo' }).click();
+  await page.getByTestId('report-dialog').getByTestId('report-reason').fill('Ngoại tuyến');
+  await page.getByTestId('report-dialog').getByTestId('dialog-yes').click();
+  await expect(page.getByTestId('toast').filter({ hasText: 'Không gửi được báo cáo' })).toHaveCount(1);
+  await context.setOffline(false);
+  await page.waitForTimeout(1_000);
+  // Nothing was sent later behind the user's back.
+  const { data: reacts } = await call(request, anh, 'GET', `/v1/reacts/${momentId}?postId=${momentId}`);
+  const mine = (reacts.reactions as { userId: { _id: string } }[]).filter((r) => r.userId._id === me.id);
+  expect(mine).toHaveLength(0);
+
+  await page.goto('/my-home');
+  await expect(page.getByTestId('camera-ready')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('camera-shutter').click();
+  const caption = `Ngoại tuyến ${Date.now() % 100000}`;
+  await page.getByTestId('compose-caption').fill(caption);
+  await context.setOffline(true);
+  await page.getByTestId('compose-send').click();
+  await expect(page.getByTestId('toast').filter({ hasText: 'Thất bại' })).toHaveCount(1);
+  await expect(page.getByTestId('compose-caption')).toHaveValue(caption);
+  await shot(page, 'faults-post-offline-vi');
+  await context.setOffline(false);
+  await page.getByTestId('compose-send').click();
+  await expect(page.getByTestId('toast').filter({ hasText: 'Thành công' })).toBeVisible({ timeout: 20_000 });
+  const { data: own } = await call(request, me, 'GET', `/v1/moments/user/${me.id}`);
+  expect((own.moments as { content: string }[]).filter((m) => m.content === caption)).toHaveLength(1);
 });
 
 test('registering offline keeps the form filled and says to try again', async ({ page, context }) => {
@@ -372,18 +433,7 @@ test('an answer lost on the way back, tried again, posts, sends and hearts once'
   const me = await signedUp(request, 'Thử Lại');
   const friend = await signedUp(request, 'Bạn Thử Lại');
   await befriend(request, me, friend);
-  // The seeded demo account has moments to heart.
-  const res = await request.post(`${apiBase}/v1/auth/login`, {
-    data: { email: 'anh@lumora.local', password: 'Lumora2026' },
-  });
-  const body = (await res.json()) as { data: { accessToken: string; user: { _id: string } } };
-  const anh: Signed = {
-    id: body.data.user._id,
-    token: body.data.accessToken,
-    fullname: '',
-    email: '',
-    password: '',
-  };
+  const anh = await demoFriend(request);
   await befriend(request, me, anh);
   await signInToHome(page, me);
 

@@ -3,7 +3,7 @@
 // `--nodes 2` on one machine, on the private cluster it starts for itself.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect as connectTcp, type Socket as TcpSocket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -206,6 +206,26 @@ describe('two server processes on one PostgreSQL and one bus', () => {
     await dropTestDatabase(dir);
     rmSync(dir, { recursive: true, force: true });
   });
+
+  it('runs --nodes 2 on the database DATABASE_URL names, beside the nodes already on it', async () => {
+    const at = folder('lumora-nodes-url-');
+    const logFile = path.join(at, 'cluster.log');
+    const third = await startNode({
+      dataDir: at,
+      tokenSecret: secret,
+      logFile,
+      env: { NODES: '2', DATABASE_URL: databaseUrl, REDIS_URL: redis?.url ?? '' },
+    });
+    try {
+      const who = await user([node(0).baseUrl, third.baseUrl]);
+      expect((await call(node(1).baseUrl, 'GET', '/v1/auth/me', { token: who.token })).status).toBe(200);
+      expect(readFileSync(logFile, 'utf8')).toContain('PostgreSQL (DATABASE_URL)');
+      expect(existsSync(path.join(at, 'pg'))).toBe(false);
+    } finally {
+      await third.stop();
+      rmSync(at, { recursive: true, force: true });
+    }
+  }, 60_000);
 
   it('seeds the empty database once though both nodes started together to seed it', async () => {
     const demo = [...DEMO_EMAILS].map((e) => e.toLowerCase());

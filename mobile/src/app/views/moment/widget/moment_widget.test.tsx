@@ -7,6 +7,7 @@ import { lookupAppLocalizations } from '../../../l10n/app_localizations';
 import { MomentModel } from '../../../models/moment_model';
 import { envelope, setUpScriptedRestServer } from '../../../../test/scripted_http_server';
 import { renderScreen } from '../../../../test/render_screen';
+import { setUserID } from '../../../datasource/local/storage';
 import { MomentWidget } from './moment_widget';
 import { entriesFor, momentMenuEntries } from './popover_select_function';
 
@@ -138,4 +139,16 @@ it('the heart plays on the card whose heart was tapped, not on the cards built b
   expect(within(screen.getByTestId('card-a')).queryByTestId('moment-heart-animation')).toBeNull();
   await waitFor(() => expect(server().requests).toHaveLength(1));
   expect([server().last.path, JSON.parse(server().last.body)]).toEqual(['/v1/reacts', { momentId: 'b', react: '❤' }]);
+});
+
+describe('the received interactions', () => {
+  it('a failed load says why and "Try again" loads them', async () => {
+    setUserID('me');
+    server().reply(envelope(500, undefined, 'boom'), envelope(200, { reactions: [] }));
+    renderScreen(<MomentWidget moment={moment({ userId: 'me' })} />, { locale: 'en' });
+    fireEvent.press(screen.getByTestId('moment-interactions'));
+    expect(await screen.findByTestId('reactions-failed-reason')).toHaveTextContent('The server refused (code 500)');
+    fireEvent.press(screen.getByTestId('reactions-failed-retry'));
+    expect(await screen.findByText('No interactions yet')).toBeTruthy();
+  });
 });

@@ -113,7 +113,11 @@ export const MomentWidget = memo(function MomentWidget({ moment, pageHeight }: {
         </View>
       </View>
       {own ? (
-        <ReactionsDialog visible={reactionsOpen} onDismiss={() => setReactionsOpen(false)} />
+        <ReactionsDialog
+          visible={reactionsOpen}
+          onDismiss={() => setReactionsOpen(false)}
+          onRetry={() => void moments.getReact(moment.id ?? '')}
+        />
       ) : (
         <BottomSheetInput moment={moment} visible={replyOpen} onClose={() => setReplyOpen(false)} />
       )}

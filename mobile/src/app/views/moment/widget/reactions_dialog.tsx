@@ -4,20 +4,46 @@ import type { DesignScale } from '../../../core/config/design_canvas';
 import type { ColorThemeExt, TextStyleExt } from '../../../core/extensions/theme_extensions';
 import { useThemedStyles } from '../../../core/extensions/use_themed_styles';
 import { useWatch } from '../../../core/state/holder_registry';
+import { ModuleStatus } from '../../../core/config/enum';
 import { AppDialog } from '../../../custom/widgets/app_dialog';
+import { FailedState, LoadingState } from '../../../custom/widgets/load_states';
 import { RemoteImage } from '../../../custom/widgets/remote_image';
 import { useTr } from '../../../l10n/app_localizations';
 import { MomentProvider } from '../../../providers/moment_provider';
 
 /** Who reacted to one's own moment, and with what; closes by a tap outside or the back action. */
-export function ReactionsDialog({ visible, onDismiss }: { visible: boolean; onDismiss: () => void }) {
+export function ReactionsDialog({
+  visible,
+  onDismiss,
+  onRetry,
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+  /** Loads the reactions again after a failed load. */
+  onRetry: () => void;
+}) {
   const t = useTr();
   const styles = useThemedStyles(buildStyles);
-  const { reacts } = useWatch(MomentProvider);
+  const { reacts, reactsLoad } = useWatch(MomentProvider);
   return (
-    <AppDialog testID="reactions-dialog" visible={visible} onDismiss={onDismiss} title={t('Các tương tác đã nhận', 'Received interactions')}>
+    <AppDialog
+      testID="reactions-dialog"
+      visible={visible}
+      onDismiss={onDismiss}
+      title={t('Các tương tác đã nhận', 'Received interactions')}
+    >
       <View style={styles.box}>
-        {reacts.length === 0 ? (
+        {reactsLoad.isLoading ? (
+          <LoadingState compact testID="reactions-loading" />
+        ) : reactsLoad.status === ModuleStatus.fail ? (
+          <FailedState
+            compact
+            testID="reactions-failed"
+            title={t('Không tải được tương tác', 'Could not load the interactions')}
+            failure={reactsLoad.failure}
+            onRetry={onRetry}
+          />
+        ) : reacts.length === 0 ? (
           <View style={styles.empty}>
             <Text style={styles.emptyText}>{t('Chưa có tương tác nào', 'No interactions yet')}</Text>
           </View>
@@ -25,7 +51,11 @@ export function ReactionsDialog({ visible, onDismiss }: { visible: boolean; onDi
           <ScrollView>
             {reacts.map((react, index) => (
               <View key={`${index}-${react.fullname}`} testID="reaction-row" style={styles.row}>
-                <RemoteImage uri={react.avatar} style={styles.avatar} accessibilityLabel={t(`Ảnh đại diện của ${react.fullname}`, `${react.fullname}'s picture`)} />
+                <RemoteImage
+                  uri={react.avatar}
+                  style={styles.avatar}
+                  accessibilityLabel={t(`Ảnh đại diện của ${react.fullname}`, `${react.fullname}'s picture`)}
+                />
                 <View style={styles.rowText}>
                   <Text numberOfLines={1} style={styles.name}>
                     {react.fullname}
@@ -48,7 +78,12 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
     box: { width: '100%' as const, height: 200 },
     empty: { flex: 1, alignItems: 'center' as const, justifyContent: 'center' as const },
     emptyText: { ...text.regular20, color: colors.neutral11 },
-    row: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: s.w(12), paddingVertical: s.h(6) },
+    row: {
+      flexDirection: 'row' as const,
+      alignItems: 'center' as const,
+      gap: s.w(12),
+      paddingVertical: s.h(6),
+    },
     avatar: { width: 40, height: 40, borderRadius: 20 },
     rowText: { flex: 1 },
     name: { ...text.bold20, color: colors.neutral12, lineHeight: s.sp(20) },

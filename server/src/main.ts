@@ -114,8 +114,8 @@ async function startPrimary(given: ServerConfig): Promise<void> {
     // The primary's setup pool, each worker's pool, and a few for an operator's psql.
     local = await startLocalPostgres(path.join(given.dataDir, 'pg'), (given.nodes + 1) * POOL_SIZE + 10);
     // Also when the primary stops at once (a second Ctrl-C, an uncaught error): stop() is synchronous.
-    const cluster = local;
-    process.once('exit', () => cluster.stop());
+    const started = local;
+    process.once('exit', () => started.stop());
   }
   const config: ServerConfig =
     local === null

@@ -219,6 +219,8 @@ describe('two server processes on one PostgreSQL and one bus', () => {
     try {
       const who = await user([node(0).baseUrl, third.baseUrl]);
       expect((await call(node(1).baseUrl, 'GET', '/v1/auth/me', { token: who.token })).status).toBe(200);
+      // The banner comes once every worker is ready.
+      await until(() => readFileSync(logFile, 'utf8').includes('Press Ctrl-C to stop.'), 15_000);
       expect(readFileSync(logFile, 'utf8')).toContain('PostgreSQL (DATABASE_URL)');
       expect(existsSync(path.join(at, 'pg'))).toBe(false);
     } finally {
@@ -531,7 +533,10 @@ describe('npm start -- --nodes 2: two workers sharing one port, on a private Pos
     const who = await user([cluster.baseUrl, cluster.baseUrl]);
     await cluster.stop();
     cluster = await startCluster();
-    const log = readFileSync(path.join(clusterDir, 'cluster.log'), 'utf8');
+    const logFile = path.join(clusterDir, 'cluster.log');
+    const banners = () => readFileSync(logFile, 'utf8').split('Press Ctrl-C to stop.').length - 1;
+    await until(() => banners() >= 2, 15_000);
+    const log = readFileSync(logFile, 'utf8');
     expect(log).toContain(`PostgreSQL, a private cluster in ${path.join(clusterDir, 'pg')}`);
     const me = await call(cluster.baseUrl, 'GET', '/v1/auth/me', { token: who.token });
     expect(me.status).toBe(200);

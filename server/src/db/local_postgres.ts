@@ -43,6 +43,7 @@ const DATABASE = 'lumora';
 /** The socket's name carries the port; with no network address any number does. */
 const PORT = 5432;
 const WATCH_MS = 1000;
+const SOCKET_PREFIX = 'lumora-pgsock-';
 
 /** PG_BIN, else the newest Debian install, else whatever initdb the PATH holds. */
 export function postgresBinDir(env: NodeJS.ProcessEnv = process.env): string | null {
@@ -141,10 +142,15 @@ export async function startLocalPostgres(dataDir: string, maxConnections: number
     );
   if (
     spawnSync(path.join(binDir, 'pg_ctl'), ['-D', dataDir, 'status'], { ...as, stdio: 'ignore' }).status === 0
-  )
+  ) {
+    // Its socket folder, the fifth line of its pid file, goes with it.
+    const leftSocketDir = readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[4] ?? '';
     tool('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
+    if (path.dirname(leftSocketDir) === tmpdir() && path.basename(leftSocketDir).startsWith(SOCKET_PREFIX))
+      rmSync(leftSocketDir, { recursive: true, force: true });
+  }
 
-  const socketDir = mkdtempSync(path.join(tmpdir(), 'lumora-pgsock-'));
+  const socketDir = mkdtempSync(path.join(tmpdir(), SOCKET_PREFIX));
   chmodSync(socketDir, 0o700);
   own(socketDir);
   const settings = [

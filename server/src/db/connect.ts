@@ -83,11 +83,13 @@ export function openDatabase(target: DatabaseTarget, { durability = 'full' }: Op
   switch (target.kind) {
     case 'sqlite': {
       mkdirSync(path.dirname(target.file), { recursive: true });
-      // The writer first: it makes the file and switches it to WAL, which the reader relies on.
+      // Kysely's own dialect on one connection, for the benchmark that weighs the driver against it
+      // (docs/performance.md); not a setting.
       if (process.env.LUMORA_SQLITE_DRIVER === 'stock') {
         const only = withStatementCache(openSqlite(target.file, CACHE_KIB, durability));
         return new Kysely<Database>({ dialect: new SqliteDialect({ database: only as never }) });
       }
+      // The writer first: it makes the file and switches it to WAL, which the reader relies on.
       const writer = withStatementCache(openSqlite(target.file, WRITER_CACHE_KIB, durability));
       const reader = withStatementCache(openSqlite(target.file, CACHE_KIB, durability));
       return new Kysely<Database>({ dialect: new SplitSqliteDialect(writer, reader) });

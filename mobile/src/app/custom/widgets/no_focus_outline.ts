@@ -1,3 +1,4 @@
+import { useMemo, useState } from 'react';
 import { Platform, type TextStyle } from 'react-native';
 
 /**
@@ -6,3 +7,15 @@ import { Platform, type TextStyle } from 'react-native';
  */
 export const noFocusOutline: TextStyle =
   Platform.OS === 'web' ? ({ outlineStyle: 'none', outlineWidth: 0 } as unknown as TextStyle) : {};
+
+/**
+ * Whether a field whose browser ring is off has the focus, so the pill or box drawn round it can show the
+ * focus in its place (a keyboard user must see where typing goes).
+ */
+export function useFieldFocus(): { focused: boolean; onFocus: () => void; onBlur: () => void } {
+  const [focused, setFocused] = useState(false);
+  return useMemo(
+    () => ({ focused, onFocus: () => setFocused(true), onBlur: () => setFocused(false) }),
+    [focused],
+  );
+}

@@ -1,6 +1,7 @@
 jest.mock('../../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { envelope, setUpScriptedRestServer } from '../../../test/scripted_http_server';
 import { usersJson } from '../../../test/record_fixtures';
@@ -53,5 +54,16 @@ describe('suggested friends', () => {
     fireEvent.changeText(screen.getByLabelText('Search by email, phone number'), 's@');
     fireEvent.press(screen.getByTestId('suggested-search-button'));
     await waitFor(() => expect(screen.getAllByTestId('suggested-user')).toHaveLength(2));
+  });
+
+  it('the search pill shows the focus in place of the browser ring it turns off', async () => {
+    server().always(envelope(200, { suggestedUsers: usersJson(1) }));
+    renderScreen(<SuggestedFriendsView />);
+    const edge = () => StyleSheet.flatten(screen.getByTestId('suggested-search-pill').props.style).borderColor;
+    const resting = edge();
+    fireEvent(screen.getByTestId('suggested-search'), 'focus');
+    expect(edge()).not.toBe(resting);
+    fireEvent(screen.getByTestId('suggested-search'), 'blur');
+    expect(edge()).toBe(resting);
   });
 });

@@ -6,7 +6,7 @@ import { useDesignScale } from '../../core/config/design_canvas';
 import { ModuleStatus } from '../../core/config/enum';
 import { Assets } from '../../core/constants/assets';
 import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
-import { noFocusOutline } from '../../custom/widgets/no_focus_outline';
+import { noFocusOutline, useFieldFocus } from '../../custom/widgets/no_focus_outline';
 import { FailedState } from '../../custom/widgets/load_states';
 import { useThemedStyles } from '../../core/extensions/use_themed_styles';
 import { useHolder, useWatch } from '../../core/state/holder_registry';
@@ -30,6 +30,7 @@ export function SuggestedFriendsView({ standalone = false }: { standalone?: bool
   const users = useWatch(UserProvider);
   const holder = useHolder(UserProvider);
   const [search, setSearch] = useState('');
+  const searchFocus = useFieldFocus();
 
   // The suggestions come from the server once per run; later openings show them as they stand.
   useEffect(() => {
@@ -112,7 +113,7 @@ export function SuggestedFriendsView({ standalone = false }: { standalone?: bool
         <Text style={styles.heading}>{t('Kết thêm bạn mới nào!', 'Make new friends!')}</Text>
       </View>
       <View style={styles.column}>
-        <View style={styles.search}>
+        <View testID="suggested-search-pill" style={[styles.search, searchFocus.focused && styles.searchFocused]}>
           <TextInput
             testID="suggested-search"
             value={search}
@@ -124,6 +125,8 @@ export function SuggestedFriendsView({ standalone = false }: { standalone?: bool
             accessibilityLabel={t('Tìm kiếm theo email, số điện thoại', 'Search by email, phone number')}
             autoCapitalize="none"
             style={styles.searchInput}
+            onFocus={searchFocus.onFocus}
+            onBlur={searchFocus.onBlur}
           />
           <ScaleOnTapWidget
             testID="suggested-search-button"
@@ -173,7 +176,11 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
       shadowRadius: 6,
       shadowOffset: { width: 0, height: 3 },
       elevation: 3,
+      // The edge is always there, in the pill's own colour, so the focus moves nothing.
+      borderWidth: 2,
+      borderColor: colors.neutral2,
     },
+    searchFocused: { borderColor: colors.primary11 },
     searchInput: {
       ...text.regular20,
       ...noFocusOutline,

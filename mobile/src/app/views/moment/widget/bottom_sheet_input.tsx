@@ -129,7 +129,7 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
       borderColor: colors.neutral8,
       paddingLeft: s.w(16),
     },
-    pillFocused: { borderWidth: s.w(2), borderColor: colors.primary9 },
+    pillFocused: { borderWidth: s.w(2), borderColor: colors.primary11 },
     input: { ...text.regular20, ...noFocusOutline, color: colors.neutral12, flex: 1, minHeight: s.h(44), maxHeight: s.h(160), paddingVertical: s.h(6) },
     hint: { color: colors.neutral11 },
     send: { padding: 8 },

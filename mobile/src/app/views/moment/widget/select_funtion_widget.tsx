@@ -6,7 +6,7 @@ import { useDesignScale } from '../../../core/config/design_canvas';
 import { ModuleStatus } from '../../../core/config/enum';
 import { Assets } from '../../../core/constants/assets';
 import type { ColorThemeExt, TextStyleExt } from '../../../core/extensions/theme_extensions';
-import { noFocusOutline } from '../../../custom/widgets/no_focus_outline';
+import { noFocusOutline, useFieldFocus } from '../../../custom/widgets/no_focus_outline';
 import { useThemedStyles } from '../../../core/extensions/use_themed_styles';
 import { showToast } from '../../../core/platform/toast';
 import { useHolder, useRegistry } from '../../../core/state/holder_registry';
@@ -41,6 +41,7 @@ export function SelectFunctionWidget({ moment }: { moment: MomentModel }) {
   const [open, setOpen] = useState(false);
   const [dialog, setDialog] = useState<Dialog>('none');
   const [reason, setReason] = useState('');
+  const reasonFocus = useFieldFocus();
   const texts = momentMenuEntries(localization);
   const id = moment.id ?? '';
 
@@ -141,7 +142,9 @@ export function SelectFunctionWidget({ moment }: { moment: MomentModel }) {
           placeholder={t('Lý do bạn muốn báo cáo', 'Reason for reporting')}
           placeholderTextColor={styles.hint.color}
           accessibilityLabel={t('Lý do bạn muốn báo cáo', 'Reason for reporting')}
-          style={styles.field}
+          style={[styles.field, reasonFocus.focused && styles.fieldFocused]}
+          onFocus={reasonFocus.onFocus}
+          onBlur={reasonFocus.onBlur}
         />
         <YesNo onYes={() => void confirmReport()} onNo={() => setDialog('none')} />
       </AppDialog>
@@ -183,6 +186,13 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
       paddingHorizontal: s.w(12),
       paddingVertical: s.h(6),
       marginTop: 16 - s.h(12),
+    },
+    // One pixel more of edge and one less of padding, so the focus moves no text.
+    fieldFocused: {
+      borderWidth: 2,
+      borderColor: colors.primary11,
+      paddingHorizontal: s.w(12) - 1,
+      paddingVertical: s.h(6) - 1,
     },
     hint: { color: colors.neutral11 },
     buttons: { flexDirection: 'row' as const, gap: 8, marginTop: 16 - s.h(12) },

@@ -8,10 +8,12 @@ import { request } from 'node:http';
 import { connect as connectTcp, type Socket as TcpSocket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../src/auth/token.js';
+import { DEFAULTS } from '../src/config.js';
 import { type LocalPostgres, startLocalPostgres } from '../src/db/local_postgres.js';
 import { DEMO_EMAILS } from '../src/seed/demo.js';
 import { dropTestDatabase, engine, testDatabase } from './engine.js';
@@ -515,6 +517,20 @@ describe('npm start -- --nodes 2: two workers sharing one port, on a private Pos
     for (const refused of seen.filter((s) => s.status === 503)) expect(refused.retryAfter).toMatch(/^\d+$/);
     expect(seen.at(-1)?.status).toBe(200);
   }, 30_000);
+
+  it('seeds its private cluster with npm run seed while it runs', async () => {
+    const seeded = spawnSync(process.execPath, ['--import', 'tsx', 'src/seed/cli.ts'], {
+      cwd: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
+      env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', DATA_DIR: clusterDir, NODES: '2' },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    expect(seeded.stdout).toContain(`database reset and seeded (${path.join(clusterDir, 'pg')})`);
+    const login = await call(cluster.baseUrl, 'POST', '/v1/auth/login', {
+      body: { email: DEMO_EMAILS[0], password: DEFAULTS.demoPassword },
+    });
+    expect(login.status).toBe(200);
+  }, 60_000);
 
   it('refuses a second server on the same data folder and leaves the first one serving', async () => {
     await expect(

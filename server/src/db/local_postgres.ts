@@ -234,3 +234,19 @@ async function ensureDatabase(adminUrl: string): Promise<void> {
     await client.end();
   }
 }
+
+/**
+ * The address of the private cluster under `dataDir` while a server runs it, from its pid file
+ * (its fourth and fifth lines: the port and the socket folder); null when it is not running.
+ */
+export function runningLocalPostgresUrl(dataDir: string): string | null {
+  try {
+    const lines = readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n');
+    process.kill(Number(lines[0]), 0);
+    const [port, socketDir] = [lines[3] ?? '', lines[4] ?? ''];
+    if (!existsSync(socketDir)) return null;
+    return `postgresql://${ROLE}@localhost/${DATABASE}?host=${encodeURIComponent(socketDir)}&port=${port}`;
+  } catch {
+    return null;
+  }
+}

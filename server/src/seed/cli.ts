@@ -3,6 +3,7 @@ import path from 'node:path';
 import { loginLines } from '../banner.js';
 import { loadDotEnv, readConfig } from '../config.js';
 import { openDatabase } from '../db/connect.js';
+import { type LocalPostgres, runningLocalPostgresUrl, startLocalPostgres } from '../db/local_postgres.js';
 import { migrateToLatest } from '../db/migrations.js';
 import { diskStorage, isPhotoFile } from '../storage/storage.js';
 import { resetDatabase, seedDemo } from './demo.js';
@@ -15,7 +16,21 @@ if (!settings.ok) {
   process.exit(1);
 }
 const config = settings.config;
-const db = openDatabase(config.database);
+// With several processes (NODES) and no DATABASE_URL the data is in the private PostgreSQL cluster
+// under the data folder: the running server's, or one started for the seeding and stopped after.
+let local: LocalPostgres | null = null;
+let target = config.database;
+if (target.kind === 'sqlite' && config.nodes > 1) {
+  const clusterDir = path.join(config.dataDir, 'pg');
+  const running = runningLocalPostgresUrl(clusterDir);
+  if (running === null)
+    local = await startLocalPostgres(clusterDir, 20).catch((error: unknown) => {
+      console.error(`lumora: ${error instanceof Error ? error.message : String(error)}`);
+      process.exit(1);
+    });
+  target = { kind: 'postgres', url: running ?? local?.url ?? '', cluster: clusterDir };
+}
+const db = openDatabase(target);
 try {
   const migrated = await migrateToLatest(db);
   if (!migrated.ok) throw migrated.error;
@@ -33,7 +48,7 @@ try {
   });
   await storage.settle();
   console.log(
-    `lumora: database reset and seeded (${config.database.kind === 'sqlite' ? config.database.file : 'PostgreSQL'})`,
+    `lumora: database reset and seeded (${target.kind === 'sqlite' ? target.file : (target.cluster ?? 'PostgreSQL')})`,
   );
   console.log(loginLines(accounts, config).join('\n'));
 } catch (error) {
@@ -41,4 +56,5 @@ try {
   process.exitCode = 1;
 } finally {
   await db.destroy();
+  local?.stop();
 }

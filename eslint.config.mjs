@@ -17,6 +17,7 @@ export default tseslint.config(
       '**/playwright-report/**',
       'data/**',
       'mobile/src/app/core/constants/asset_sources.ts',
+      'mobile/src/app/core/constants/image_sources.ts',
     ],
   },
   js.configs.recommended,

@@ -1,3 +1,4 @@
+import { HolderRegistry, registerLateHolders } from './core/state/holder_registry';
 import { createRootRegistry } from './app_holders';
 import { AuthProvider } from './providers/auth_provider';
 import { ConversationProvider } from './providers/conversation_provider';
@@ -33,5 +34,25 @@ describe('root holder registry', () => {
     expect(registry.isCreated(AuthProvider)).toBe(false);
     registry.dispose();
     expect(first.isDisposed).toBe(true);
+  });
+});
+
+describe('late holders', () => {
+  class EarlyHolder extends ThemeProvider {}
+  class LateHolder extends UserProvider {}
+
+  it('keep their place in the order and are found once their code has registered them', () => {
+    const registry = new HolderRegistry([
+      { late: 'TestLateHolder' },
+      { type: EarlyHolder, create: () => new EarlyHolder() },
+    ]);
+    expect(registry.types).toEqual([EarlyHolder]);
+    expect(() => registry.get(LateHolder)).toThrow('No state holder registered for LateHolder');
+    registerLateHolders({ TestLateHolder: { type: LateHolder, create: () => new LateHolder() } });
+    expect(registry.types).toEqual([LateHolder, EarlyHolder]);
+    const late = registry.get(LateHolder);
+    expect(registry.get(LateHolder)).toBe(late);
+    registry.dispose();
+    expect(late.isDisposed).toBe(true);
   });
 });

@@ -69,7 +69,7 @@ describe('languages', () => {
   it('changeLocale saves the code, announces once and redraws the open screens in place', async () => {
     const locale = await startShell('vi');
     fireEvent.press(screen.getByTestId('welcome-login'));
-    expect(screen.getByText('Đăng nhập ngay!')).toBeTruthy();
+    expect(await screen.findByText('Đăng nhập ngay!')).toBeTruthy();
     const seen = recordAnnouncements(locale, () => locale.locale);
     act(() => locale.changeLocale('en'));
     expect(seen).toEqual(['en']);

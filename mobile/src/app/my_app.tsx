@@ -1,5 +1,4 @@
-import { useFonts } from 'expo-font';
-import { StatusBar } from 'expo-status-bar';
+import { StatusBar } from './core/platform/status_bar';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -8,7 +7,7 @@ import { createRootRegistry } from './app_holders';
 import { DesignCanvas, frameSize } from './core/config/design_canvas';
 import { ThemeConfig } from './core/config/theme_config';
 import { errorText } from './core/base/json';
-import { dongleSources } from './core/constants/font_sources';
+import { loadDongleFonts } from './core/constants/font_sources';
 import { AppThemeContext } from './core/extensions/theme_extensions';
 import { debugLog } from './core/platform/debug_log';
 import { HolderRegistryProvider, useHolder, useWatch } from './core/state/holder_registry';
@@ -29,10 +28,9 @@ export const APP_TITLE = 'lumora';
  * metrics, so the swap moves nothing).
  */
 function useDongleFonts(): void {
-  const [, error] = useFonts(dongleSources);
   useEffect(() => {
-    if (error) debugLog(`Không tải được phông chữ: ${errorText(error)}`);
-  }, [error]);
+    loadDongleFonts().catch((error: unknown) => debugLog(`Không tải được phông chữ: ${errorText(error)}`));
+  }, []);
 }
 
 function currentLocation(): { pathname: string; search: string } | undefined {

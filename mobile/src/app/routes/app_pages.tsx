@@ -1,17 +1,14 @@
 import { AuthView } from '../views/auth/auth_view';
-import { LoginView } from '../views/auth/login/login_view';
-import { RegisterView } from '../views/auth/register/register_view';
-import { VerifyEmailView } from '../views/auth/register/verify_email_view';
-import { Onbording } from '../views/onboarding/onboarding_view';
+import { LoginRoute, OnboardingRoute, RegisterRoute, VerifyEmailRoute } from '../views/auth/account_routes';
 import { SplashView } from '../views/splash/splash_view';
 import { lazyScreen } from './lazy_screen';
 import type { InitialRoute, RouteTable, ScreenFactory } from './navigator';
 import type { RouteName } from './route_names';
 import { setStartAddress } from './start_address';
 
-// Screens shown only after sign-in are lazy: their code is fetched on first use (see lazy_screen.tsx), all
-// from one module so that they make one chunk.
-const signedIn = () => import('../views/signed_in_screens');
+// Every screen but the splash and the welcome screen is lazy: its code is fetched on first use or once the
+// welcome screen is up (see lazy_screen.tsx), all from one module so that they make one chunk.
+const signedIn = () => import('../views/later_screens');
 const HomeView = lazyScreen(signedIn, (m) => m.HomeView);
 const ListMyFriendView = lazyScreen(signedIn, (m) => m.ListMyFriendView);
 const ConversationView = lazyScreen(signedIn, (m) => m.ConversationView);
@@ -24,10 +21,10 @@ const GetWeatherWidget = lazyScreen(signedIn, (m) => m.GetWeatherWidget);
 const baseRoutes: ReadonlyArray<[RouteName, ScreenFactory]> = [
   ['/', () => <SplashView />],
   ['/authentication', () => <AuthView />],
-  ['/signup', () => <RegisterView />],
-  ['/login', () => <LoginView />],
-  ['/verify-email', () => <VerifyEmailView />],
-  ['/on-boarding', () => <Onbording />],
+  ['/signup', RegisterRoute],
+  ['/login', LoginRoute],
+  ['/verify-email', VerifyEmailRoute],
+  ['/on-boarding', OnboardingRoute],
   ['/my-home', HomeView],
   ['/list-my-friend', ListMyFriendView],
   ['/my-conversation', ConversationView],

@@ -1,4 +1,4 @@
-import type { FontSource } from 'expo-font';
+import { loadAsync, type FontSource } from 'expo-font';
 
 import light from '../../../../assets/fonts/generated/Dongle_300Light.ttf';
 import regular from '../../../../assets/fonts/generated/Dongle_400Regular.ttf';
@@ -12,6 +12,11 @@ export const dongleSources: Readonly<Record<string, FontSource>> = {
   Dongle_400Regular: regular,
   Dongle_700Bold: bold,
 };
+
+/** Starts loading every Dongle weight; the promise fails when one cannot be had. */
+export function loadDongleFonts(): Promise<void> {
+  return loadAsync(dongleSources);
+}
 
 /** The font-family value a style carries for a loaded family: on a phone, the family alone. */
 export function fontStack(family: string): string {

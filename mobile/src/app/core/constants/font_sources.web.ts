@@ -1,5 +1,3 @@
-import { FontDisplay, type FontSource } from 'expo-font';
-
 import light from '../../../../assets/fonts/generated/Dongle_300Light.woff2';
 import regular from '../../../../assets/fonts/generated/Dongle_400Regular.woff2';
 import bold from '../../../../assets/fonts/generated/Dongle_700Bold.woff2';
@@ -8,17 +6,33 @@ import fallbackFaces from '../../../../assets/fonts/generated/fallback_faces.jso
 // The browser loads the Dongle weights as WOFF2, cut down to the characters the app's two languages use
 // (scripts/subset_fonts.mjs; index.html preloads them). Nothing waits for them: a text drawn before its
 // weight has arrived uses a local font scaled to Dongle's widths and line metrics, and the real font swaps
-// in without moving anything.
+// in without moving anything. The browser's own FontFace loads them (on the web the bundler gives each
+// font file's address), which keeps expo-font and expo-asset out of the first bundle.
 
-function woff2(module: number): FontSource {
-  return { uri: module, display: FontDisplay.SWAP };
-}
-
-export const dongleSources: Readonly<Record<string, FontSource>> = {
-  Dongle_300Light: woff2(light),
-  Dongle_400Regular: woff2(regular),
-  Dongle_700Bold: woff2(bold),
+const dongleFiles: Readonly<Record<string, unknown>> = {
+  Dongle_300Light: light,
+  Dongle_400Regular: regular,
+  Dongle_700Bold: bold,
 };
+
+let loading: Promise<void> | undefined;
+
+/** Starts loading every Dongle weight once; the promise fails when one cannot be had. */
+export function loadDongleFonts(): Promise<void> {
+  loading ??=
+    typeof document === 'undefined' || typeof FontFace === 'undefined'
+      ? Promise.resolve()
+      : Promise.all(
+          Object.entries(dongleFiles).map(([family, url]) => {
+            const face = new FontFace(family, `url(${JSON.stringify(String(url))}) format("woff2")`, {
+              display: 'swap',
+            });
+            document.fonts.add(face);
+            return face.load();
+          }),
+        ).then(() => undefined);
+  return loading;
+}
 
 interface FallbackFace {
   readonly family: string;

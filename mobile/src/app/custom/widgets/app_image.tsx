@@ -1,7 +1,7 @@
 import { Image, type ImageResizeMode, type ImageStyle, type StyleProp } from 'react-native';
 
-import { imageSources } from '../../core/constants/asset_sources';
-import { useReportMissingAsset } from './app_svg';
+import { imageSources } from '../../core/constants/image_sources';
+import { useReportMissingAsset } from './report_missing_asset';
 
 export interface AppImageProps {
   /** A member of `Assets.images`. */

@@ -2,7 +2,7 @@ import { Animated, Pressable, View } from 'react-native';
 
 import { useDesignScale } from '../../core/config/design_canvas';
 import { AppSvg } from './app_svg';
-import { usePressScale } from './scale_on_tap_widget';
+import { usePressScale } from './press_scale';
 
 export interface IconOnTapScaleProps {
   /** A member of `Assets.icons`. */

@@ -109,16 +109,17 @@ it('a gate that cannot reach the server keeps the token, says so, and "Try again
   expect(await screen.findByTestId('home')).toBeTruthy();
 });
 
-it('Login and Register push their screens above the welcome screen', () => {
+it('Login and Register push their screens above the welcome screen', async () => {
   setToken('');
   renderScreen(<AuthView />, { locale: 'en' });
   fireEvent.press(screen.getByTestId('welcome-login'));
-  expect(screen.getByTestId('login')).toBeTruthy();
+  // The account screens' code is loaded after the welcome screen's.
+  expect(await screen.findByTestId('login')).toBeTruthy();
   expect(screen.queryByTestId('welcome')).toBeNull();
   expect(screen.getByTestId('welcome', { includeHiddenElements: true })).toBeTruthy();
   fireEvent.press(screen.getByTestId('login-back'));
   expect(screen.getByTestId('welcome')).toBeTruthy();
   fireEvent.press(screen.getByTestId('welcome-register'));
-  expect(screen.getByTestId('register')).toBeTruthy();
+  expect(await screen.findByTestId('register')).toBeTruthy();
   expect(screen.queryByTestId('login', { includeHiddenElements: true })).toBeNull();
 });

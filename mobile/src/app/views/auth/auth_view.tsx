@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ModuleStatus } from '../../core/config/enum';
@@ -10,6 +10,7 @@ import { useWatch } from '../../core/state/holder_registry';
 import { useMounted } from '../../core/state/use_mounted';
 import { AppImage } from '../../custom/widgets/app_image';
 import { ScaleOnTapWidget } from '../../custom/widgets/scale_on_tap_widget';
+import { PlainScrollView } from '../../custom/widgets/plain_scroll_view';
 import { onOnline } from '../../core/platform/connectivity';
 import { getToken } from '../../datasource/local/storage';
 import { useTr } from '../../l10n/app_localizations';
@@ -17,7 +18,7 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { usePreloadLazyScreens } from '../../routes/lazy_screen';
 import { useNavigator } from '../../routes/navigator';
 import { openAfterGate } from '../../routes/start_address';
-import { PillButton } from './auth_widgets';
+import { PillButton } from './pill_button';
 import { LoadingOverlay } from './loading_overlay';
 
 /** The welcome screen; with a saved token it first checks the session behind its overlay. */
@@ -65,7 +66,7 @@ export function AuthView() {
 
   return (
     <View testID="welcome" style={[styles.page, { backgroundColor: colors.primary1 }]}>
-      <ScrollView
+      <PlainScrollView
         contentContainerStyle={[
           styles.content,
           { paddingHorizontal: w(24), paddingTop: insets.top + h(24), paddingBottom: insets.bottom + h(24) },
@@ -118,7 +119,7 @@ export function AuthView() {
             onPress={() => navigator.pushNamed('/signup')}
           />
         </View>
-      </ScrollView>
+      </PlainScrollView>
       <LoadingOverlay visible={auth.loginStatus === ModuleStatus.loading} />
     </View>
   );

@@ -1,14 +1,13 @@
 import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
-import { SvgXml } from 'react-native-svg';
 
-import { useDesignScale } from '../../core/config/design_canvas';
-import { useAppColors, useAppTextStyles, type ColorThemeExt } from '../../core/extensions/theme_extensions';
-import { ScaleOnTapWidget } from '../../custom/widgets/scale_on_tap_widget';
+import { useAppColors } from '../../core/extensions/theme_extensions';
 import { useTr } from '../../l10n/app_localizations';
 import { BackButton } from '../../custom/widgets/back_button';
+import { SvgText } from '../../custom/widgets/svg_text';
 
-// Pieces shared by the account screens: the back bar, the pill buttons, the eye of a password field and the
-// remember-me box.
+// Pieces shared by the account screens: the back bar, the eye of a password field and the remember-me box
+// (the pill buttons, which the welcome screen draws too, are in pill_button.tsx).
+export { PillButton, pillColors, type PillButtonProps } from './pill_button';
 
 export function AuthBackBar({ testID }: { testID: string }) {
   const colors = useAppColors();
@@ -17,62 +16,6 @@ export function AuthBackBar({ testID }: { testID: string }) {
       <BackButton testID={testID} color={colors.neutral12} size={28} style={styles.back} hitSlop={8} />
     </View>
   );
-}
-
-export interface PillButtonProps {
-  label: string;
-  onPress: () => void;
-  testID: string;
-  /** A disabled button is grey and ignores taps. */
-  enabled?: boolean;
-  /** `outlined`: light fill, accent border and letters (the welcome screen's Register). */
-  variant?: 'filled' | 'outlined';
-}
-
-/** A full-width, fully rounded press-to-shrink button. */
-export function PillButton({ label, onPress, testID, enabled = true, variant = 'filled' }: PillButtonProps) {
-  const colors = useAppColors();
-  const text = useAppTextStyles();
-  const { w, h } = useDesignScale();
-  const box = { height: h(52), borderRadius: h(26) };
-  if (!enabled) {
-    return (
-      <View
-        testID={testID}
-        accessibilityRole="button"
-        accessibilityState={{ disabled: true }}
-        style={[styles.pill, box, { backgroundColor: colors.neutral7 }]}
-      >
-        <Text style={[text.bold24, { color: colors.neutral11 }]}>{label}</Text>
-      </View>
-    );
-  }
-  const outlined = variant === 'outlined';
-  const look = pillColors(colors, outlined);
-  return (
-    <ScaleOnTapWidget testID={testID} onTap={() => onPress()}>
-      <View
-        style={[
-          styles.pill,
-          box,
-          { backgroundColor: look.background },
-          outlined ? { borderColor: look.border, borderWidth: w(2) } : null,
-        ]}
-      >
-        <Text style={[text.bold24, { color: look.label }]}>{label}</Text>
-      </View>
-    </ScaleOnTapWidget>
-  );
-}
-
-/**
- * The account screens' pill buttons. The outlined one keeps its accent edge; its large bold label is a step
- * darker in the light theme, where the accent itself reads at under 3:1 on the pill.
- */
-export function pillColors(colors: ColorThemeExt, outlined: boolean) {
-  return outlined
-    ? { background: colors.primary2, border: colors.primary9, label: colors.primary10 }
-    : { background: colors.primary10, border: undefined, label: colors.neutral1 };
 }
 
 const eyeOpen =
@@ -102,7 +45,7 @@ export function EyeButton({
       onPress={onPress}
       style={styles.eye}
     >
-      <SvgXml xml={hidden ? eyeCrossed : eyeOpen} color={colors.neutral9} width={24} height={24} />
+      <SvgText xml={hidden ? eyeCrossed : eyeOpen} color={colors.neutral9} width={24} height={24} />
     </Pressable>
   );
 }
@@ -163,7 +106,7 @@ export function CheckBox({
             : { backgroundColor: 'transparent', borderColor: colors.neutral9 },
         ]}
       >
-        {value ? <SvgXml xml={tick} color={colors.neutral1} width={14} height={14} /> : null}
+        {value ? <SvgText xml={tick} color={colors.neutral1} width={14} height={14} /> : null}
       </View>
       <Text style={labelStyle}>{label}</Text>
     </Pressable>
@@ -173,7 +116,6 @@ export function CheckBox({
 const styles = StyleSheet.create({
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  pill: { width: '100%', alignItems: 'center', justifyContent: 'center' },
   eye: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   checkRow: { flexDirection: 'row', alignItems: 'center' },
   box: {

@@ -4,7 +4,7 @@ import type { DesignScale } from '../../../core/config/design_canvas';
 import type { ColorThemeExt, TextStyleExt } from '../../../core/extensions/theme_extensions';
 import { useThemedStyles } from '../../../core/extensions/use_themed_styles';
 import { AppSvg } from '../../../custom/widgets/app_svg';
-import { usePressScale } from '../../../custom/widgets/scale_on_tap_widget';
+import { usePressScale } from '../../../custom/widgets/press_scale';
 
 // The buttons of the camera and compose screens. Each takes its accessibility label from the screen, in
 // the screen's language; the icon-only ones have no other name.

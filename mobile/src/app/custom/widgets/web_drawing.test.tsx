@@ -1,0 +1,57 @@
+// The web's own drawings of icons and press feedback (the .web.tsx variants), checked here by importing
+// them by name: jest runs the phone platform.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { iconXml } from '../../core/constants/asset_sources';
+import { PRESSED_SCALE } from './press_scale_values';
+import { ScaleOnTapWidget } from './scale_on_tap_widget.web';
+import { sizedSvg } from './svg_text.web';
+
+describe('web icons', () => {
+  it.each([
+    ['width and height replaced', '<svg xmlns="x" width="24" height="24" viewBox="0 0 24 24"><path/></svg>'],
+    ['no size of its own', '<svg viewBox="0 0 24 24" fill="none"><path/></svg>'],
+  ])('fill their box (%s), the rest of the document unchanged', (_name, xml) => {
+    const out = sizedSvg(xml);
+    expect(out.match(/<svg [^>]*>/)![0]).toMatch(/^<svg width="100%" height="100%"/);
+    expect(out.match(/\swidth="/g)).toHaveLength(1);
+    expect(out.replace(/<svg [^>]*>/, '')).toBe(xml.replace(/<svg [^>]*>/, ''));
+    expect(out).toContain('viewBox="0 0 24 24"');
+  });
+
+  it('every catalogued icon keeps its drawing and its tint through currentColor', () => {
+    for (const xml of Object.values(iconXml)) {
+      const out = sizedSvg(xml);
+      expect(out.startsWith('<svg width="100%" height="100%"')).toBe(true);
+      expect(out).toContain('currentColor');
+    }
+  });
+});
+
+describe('web press feedback', () => {
+  const scaleOf = () => {
+    const style = [screen.getByTestId('b-scale').props.style].flat(3) as Array<{ transform?: unknown }>;
+    const transform = style.find((s) => s?.transform)?.transform as Array<{ scale: number }>;
+    return transform[0]!.scale;
+  };
+
+  it('shrinks while pressed, grows back at release with the flag flipped, and not on a cancel', () => {
+    const taps: boolean[] = [];
+    render(
+      <ScaleOnTapWidget testID="b" onTap={(t) => taps.push(t)}>
+        <Text>x</Text>
+      </ScaleOnTapWidget>,
+    );
+    expect(scaleOf()).toBe(1);
+    act(() => fireEvent(screen.getByTestId('b'), 'pressIn'));
+    expect(scaleOf()).toBe(PRESSED_SCALE);
+    act(() => fireEvent(screen.getByTestId('b'), 'pressOut'));
+    expect(scaleOf()).toBe(1);
+    expect(taps).toEqual([]);
+    fireEvent.press(screen.getByTestId('b'));
+    fireEvent.press(screen.getByTestId('b'));
+    expect(taps).toEqual([true, false]);
+    expect(scaleOf()).toBe(1);
+  });
+});

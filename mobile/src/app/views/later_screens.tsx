@@ -1,0 +1,24 @@
+// Every screen that is not needed to draw the splash and the welcome screen, in one module, so that on the
+// web they make one chunk, fetched once the welcome screen is up (or on first use): the account screens
+// (login, registration, verification, onboarding) and everything shown after sign-in. Several lazy
+// chunks that share modules (the feed lives in the home screen and in its developer page, the developer
+// page opens the others and the onboarding) make Metro put the shared part in a common chunk that
+// index.html loads up front, which undoes the split.
+import '../later_holders';
+import { SuggestedFriendsView } from './suggested_friends/suggested_friends_view';
+
+export { LoginView } from './auth/login/login_view';
+export { RegisterView } from './auth/register/register_view';
+export { VerifyEmailView } from './auth/register/verify_email_view';
+export { Onbording } from './onboarding/onboarding_view';
+export { ConversationView } from './conversation/conversation_view';
+export { ExampleView } from './example/example_view';
+export { HomeView } from './example/home_view';
+export { ListMyFriendView } from './list_my_friend/list_my_friend_view';
+export { MomentDevPage } from './moment/moment_dev_page';
+export { GetWeatherWidget } from './moment/widget/get_weather_widget';
+export { PersonalPageScreen } from './profile/personal_page_view';
+
+export function SuggestedFriendsDevPage() {
+  return <SuggestedFriendsView standalone />;
+}

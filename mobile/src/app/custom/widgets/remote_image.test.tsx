@@ -1,7 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { PixelRatio } from 'react-native';
 
 import { renderWithApp } from '../../../test/render_with_app';
-import { RemoteImage } from './remote_image';
+import { overrideSettings } from '../../core/config/env';
+import { RemoteImage, sizedPhotoUri } from './remote_image';
 
 it('draws the picture in its labelled box, and only the placeholder once it fails or has no address', () => {
   const { rerender } = renderWithApp(
@@ -16,4 +18,48 @@ it('draws the picture in its labelled box, and only the placeholder once it fail
   expect(screen.getByTestId('photo-image')).toBeTruthy();
   rerender(<RemoteImage testID="photo" uri="" accessibilityLabel="Ảnh" />);
   expect(screen.queryByTestId('photo-image')).toBeNull();
+});
+
+describe('stored photos at the size they are drawn', () => {
+  beforeEach(() => overrideSettings({ apiBase: 'http://127.0.0.1:4000' }));
+  afterEach(() => overrideSettings(undefined));
+
+  it.each([
+    ['a stored photo', 'http://127.0.0.1:4000/uploads/a.jpg', 'http://127.0.0.1:4000/uploads/a.jpg?w=1080'],
+    ['default port written out', 'http://127.0.0.1:4000/uploads/a.jpg?v=2#x', 'http://127.0.0.1:4000/uploads/a.jpg?v=2&w=1080#x'],
+    ['one that already names a width', 'http://127.0.0.1:4000/uploads/a.jpg?w=99', 'http://127.0.0.1:4000/uploads/a.jpg?w=99'],
+    ['another port of the same host', 'http://127.0.0.1:4001/uploads/a.jpg', 'http://127.0.0.1:4001/uploads/a.jpg'],
+    ['a weather icon of the stand-in', 'http://127.0.0.1:4000/v1/icons/113.png', 'http://127.0.0.1:4000/v1/icons/113.png'],
+    ['a foreign host', 'https://cdn.example/uploads/a.jpg', 'https://cdn.example/uploads/a.jpg'],
+    ['a relative address', '/uploads/a.jpg', '/uploads/a.jpg'],
+  ])('%s', (_name, uri, expected) => {
+    expect(sizedPhotoUri(uri, 360, 3)).toBe(expected);
+  });
+
+  it('rounds the device pixels up and leaves a box of no width alone', () => {
+    expect(sizedPhotoUri('http://127.0.0.1:4000/uploads/a.jpg', 106.7, 2.625)).toBe(
+      'http://127.0.0.1:4000/uploads/a.jpg?w=281',
+    );
+    expect(sizedPhotoUri('http://127.0.0.1:4000/uploads/a.jpg', 0, 2)).toBe('http://127.0.0.1:4000/uploads/a.jpg');
+  });
+
+  it('a fixed box asks at once; a flexible one after its layout, keeping the widest it has seen', () => {
+    const ratio = PixelRatio.get();
+    const photo = 'http://127.0.0.1:4000/uploads/p.jpg';
+    const { rerender } = renderWithApp(
+      <RemoteImage testID="a" uri={photo} accessibilityLabel="Ảnh" style={{ width: 40, height: 40 }} />,
+    );
+    expect(screen.getByTestId('a-image').props.source).toMatchObject([{ uri: `${photo}?w=${Math.ceil(40 * ratio)}` }]);
+    rerender(<RemoteImage testID="b" uri={photo} accessibilityLabel="Ảnh" style={{ flex: 1 }} />);
+    expect(screen.queryByTestId('b-image')).toBeNull();
+    const layout = (width: number) =>
+      fireEvent(screen.getByTestId('b'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 10 } } });
+    layout(300);
+    expect(screen.getByTestId('b-image').props.source).toMatchObject([{ uri: `${photo}?w=${Math.ceil(300 * ratio)}` }]);
+    layout(120);
+    expect(screen.getByTestId('b-image').props.source).toMatchObject([{ uri: `${photo}?w=${Math.ceil(300 * ratio)}` }]);
+    // Pictures of other hosts are drawn at once, as they are.
+    rerender(<RemoteImage testID="c" uri="https://x.test/i.png" accessibilityLabel="Ảnh" style={{ flex: 1 }} />);
+    expect(screen.getByTestId('c-image').props.source).toMatchObject([{ uri: 'https://x.test/i.png' }]);
+  });
 });

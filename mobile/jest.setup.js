@@ -10,6 +10,8 @@ global.fetch = nodeFetch;
 global.Headers = nodeFetch.Headers;
 global.Request = nodeFetch.Request;
 global.Response = nodeFetch.Response;
+// Posts go by XMLHttpRequest (for their upload progress): the same real network, through node's http.
+global.XMLHttpRequest = require('./src/test/node_xhr').NodeXhr;
 
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),

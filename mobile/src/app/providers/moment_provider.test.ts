@@ -29,9 +29,29 @@ describe('MomentProvider', () => {
     const file = reply === 'missing file' ? { uri: `${Paths.cache.uri}nope.jpg` } : photo();
     if (reply !== 'missing file') server().reply(reply);
     await holder.createMoment('cap', 'w', file);
-    expect(seen).toEqual([ModuleStatus.loading, status]);
+    // Announced at the start and the end; in between only the upload's progress, while still loading.
+    expect(seen[0]).toBe(ModuleStatus.loading);
+    expect(seen.at(-1)).toBe(status);
+    expect(new Set(seen.slice(1, -1))).toEqual(new Set(seen.length > 2 ? [ModuleStatus.loading] : []));
     if (typeof message === 'string') expect(holder.createMessage).toBe(message);
     else expect(holder.createMessage).toMatch(message);
+  });
+
+  it("createMoment announces the upload's progress by whole percents, up to all of it, then forgets it", async () => {
+    const file = new File(Paths.cache, 'large.jpg');
+    file.create({ overwrite: true });
+    file.write(new Uint8Array(600 * 1024).fill(7));
+    const holder = new MomentProvider();
+    const seen = recordAnnouncements(holder, () => holder.createProgress);
+    server().reply(envelope(200));
+    await holder.createMoment('cap', 'w', { uri: file.uri });
+    const shown = seen.filter((p): p is number => p !== undefined);
+    expect(shown.length).toBeGreaterThan(3);
+    expect(shown).toEqual([...new Set(shown)].sort((a, b) => a - b));
+    expect(shown.every((p) => p >= 0 && p <= 1 && Math.abs(Math.round(p * 100) - p * 100) < 1e-9)).toBe(true);
+    expect(shown.at(-1)).toBe(1);
+    expect(holder.createProgress).toBeUndefined();
+    expect(server().last.body.length).toBeGreaterThan(800 * 1024);
   });
 
   it('sendReact: loading then success on 201, fail (never loading) on 400', async () => {

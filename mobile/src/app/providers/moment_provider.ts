@@ -1,5 +1,6 @@
 import { IdempotencyKeys } from '../core/base/idempotency';
 import { failureLogText, isRefusal, type Failure, type Result } from '../core/base/result';
+import { type UploadProgress } from '../core/base/upload';
 import { type ModuleStatus } from '../core/config/enum';
 import { type PhotoFile } from '../core/platform/photo_file';
 import { ChangeNotifier } from '../core/state/change_notifier';
@@ -12,6 +13,11 @@ export class MomentProvider extends ChangeNotifier {
   /** Shown after a refused report; changed only when the server says the report exists already. */
   reportMessage = '';
   createMessage = '';
+  /**
+   * How far the post under way has been sent, 0 to 1 (by whole percents); undefined when no post is
+   * being sent or the platform does not report it.
+   */
+  createProgress: number | undefined = undefined;
   /** Reactions of the moment whose reactions were last asked for. */
   reacts: readonly ReactModel[] = [];
 
@@ -49,11 +55,13 @@ export class MomentProvider extends ChangeNotifier {
   async createMoment(content: string, weather: string, file: PhotoFile): Promise<Result<null> | undefined> {
     const action = JSON.stringify([file.uri, content, weather]);
     if (this.postsInFlight.has(action)) return undefined;
+    this.createProgress = undefined;
     const run = track(this, this.createLoad, () =>
-      MomentService.createMoment(content, weather, file, this.postKeys.keyFor(action)),
+      MomentService.createMoment(content, weather, file, this.postKeys.keyFor(action), (p) => this.setProgress(p)),
     );
     this.postsInFlight.set(action, run);
     const result = await run.finally(() => this.postsInFlight.delete(action));
+    this.createProgress = undefined;
     if (result.ok) {
       this.postKeys.done(action);
       this.createMessage = 'Thành công';
@@ -62,6 +70,15 @@ export class MomentProvider extends ChangeNotifier {
     }
     this.notifyListeners();
     return result;
+  }
+
+  /** Announces the post's progress when it has moved by a whole percent (events come per network write). */
+  private setProgress({ sent, total }: UploadProgress): void {
+    if (!(total > 0)) return;
+    const next = Math.floor((Math.min(sent, total) / total) * 100) / 100;
+    if (next === this.createProgress) return;
+    this.createProgress = next;
+    this.notifyListeners();
   }
 
   /** One more heart; nothing limits how many. A heart tried again after a failure is the same heart. */
@@ -98,6 +115,7 @@ export class MomentProvider extends ChangeNotifier {
   reset(): void {
     this.reportMessage = '';
     this.createMessage = '';
+    this.createProgress = undefined;
     this.reacts = [];
     for (const operation of [this.reactLoad, this.reactsLoad, this.reportLoad, this.createLoad, this.deleteLoad]) {
       operation.reset();

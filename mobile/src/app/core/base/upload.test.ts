@@ -1,14 +1,10 @@
 jest.mock('../platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
 
-import { NodeXhr } from '../../../test/node_xhr';
 import { envelope, setUpScriptedRestServer } from '../../../test/scripted_http_server';
 import { isOnline } from '../platform/connectivity';
-import { postJsonWithProgress, setXhrFactory, uploadTimeoutMs, type UploadProgress } from './upload';
+import { postJsonWithProgress, uploadTimeoutMs, type UploadProgress } from './upload';
 
 const ctx = setUpScriptedRestServer();
-
-beforeAll(() => setXhrFactory(() => new NodeXhr() as unknown as XMLHttpRequest));
-afterAll(() => setXhrFactory(undefined));
 
 // A photo-sized body: 1.5 MB of Base64.
 const photo = 'QUJD'.repeat(384 * 1024);
@@ -22,7 +18,7 @@ describe('posting a large body', () => {
       { image: photo, content: 'Hồ Tây', weather: '' },
       { onProgress: (p) => seen.push(p) },
     );
-    expect(result).toEqual({ kind: 'body', body: { statusCode: 200, message: '', data: { moment: { _id: 'm1' } } } });
+    expect(result).toEqual({ ok: true, value: { statusCode: 200, message: '', data: { moment: { _id: 'm1' } } } });
     const sent = ctx.server().last;
     expect(sent.method).toBe('POST');
     expect(sent.path).toBe('/v1/moments/');
@@ -46,21 +42,21 @@ describe('posting a large body', () => {
   it('a server slower than the time-out is a failure that says so', async () => {
     ctx.server().reply({ ...envelope(200), delayMs: 1500 });
     const result = await postJsonWithProgress(`${ctx.server().base}/v1/moments/`, { image: 'x' }, { timeoutMs: 300 });
-    expect(result).toEqual({ kind: 'failure', error: 'Error: The upload timed out after 1 s' });
+    expect(result).toEqual({ ok: false, failure: { kind: 'timeout' } });
     expect(ctx.log).toContain('Error: The upload timed out after 1 s');
   });
 
   it('offline sends nothing', async () => {
     jest.mocked(isOnline).mockResolvedValueOnce(false);
-    expect(await postJsonWithProgress(`${ctx.server().base}/v1/moments/`, { image: 'x' })).toEqual({ kind: 'offline' });
+    expect(await postJsonWithProgress(`${ctx.server().base}/v1/moments/`, { image: 'x' })).toEqual({ ok: false, failure: { kind: 'offline' } });
     expect(ctx.server().requests).toHaveLength(0);
   });
 
   it('a refused post gives its envelope back, for the caller to read the status', async () => {
     ctx.server().reply(envelope(413, undefined, 'too large'));
     expect(await postJsonWithProgress(`${ctx.server().base}/v1/moments/`, { image: 'x' })).toEqual({
-      kind: 'body',
-      body: { statusCode: 413, message: 'too large' },
+      ok: true,
+      value: { statusCode: 413, message: 'too large' },
     });
   });
 });

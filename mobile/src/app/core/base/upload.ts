@@ -3,6 +3,7 @@ import { debugLog } from '../platform/debug_log';
 import { BaseConnect, OFFLINE_LOG_LINE, redactSecrets, type RequestResult } from './base_connect';
 import { decodeBody } from './http_text';
 import { errorText, type JsonValue } from './json';
+import { failed, ok } from './result';
 
 // A post carries its photo unscaled, as Base64 inside the JSON body: 5-7 MB for a phone's photo, which
 // takes a minute or more on a slow mobile link. So a post is sent apart from the request layer's other
@@ -27,34 +28,30 @@ export function uploadTimeoutMs(bytes: number): number {
 
 export interface UploadOptions {
   onProgress?: (progress: UploadProgress) => void;
+  /** Extra request headers (e.g. `Idempotency-Key`); the layer's own headers win over a clash. */
+  headers?: Readonly<Record<string, string>>;
   /** Replaces the size-based time-out (tests). */
   timeoutMs?: number;
 }
 
-type XhrFactory = () => XMLHttpRequest;
-let makeXhr: XhrFactory = () => new XMLHttpRequest();
-
-/** Tests hand in an XMLHttpRequest of their own (jest has none that talks to a real server). */
-export function setXhrFactory(factory: XhrFactory | undefined): void {
-  makeXhr = factory ?? (() => new XMLHttpRequest());
-}
-
 /**
  * POSTs `body` as JSON to `url` with the request layer's headers (the token to the REST origin only) and
- * gives back what the layer would: the decoded JSON body, offline, or a failure with its text.
+ * gives back what the layer would: the decoded JSON body, or the failure (offline, unreachable, time-out,
+ * unreadable).
  */
 export async function postJsonWithProgress(url: string, body: unknown, options: UploadOptions = {}): Promise<RequestResult> {
   if (!(await isOnline())) {
     debugLog(OFFLINE_LOG_LINE);
-    return { kind: 'offline' };
+    return failed({ kind: 'offline' });
   }
+  let timedOut = false;
   try {
     const json = JSON.stringify(body);
-    const described = await BaseConnect.requestInterceptor({ method: 'POST', url, headers: {} });
+    const described = await BaseConnect.requestInterceptor({ method: 'POST', url, headers: { ...options.headers } });
     // The Base64 text is ASCII, so the text's length is the body's size but for a caption's few letters.
     const timeoutMs = options.timeoutMs ?? uploadTimeoutMs(json.length);
     const reply = await new Promise<{ bytes: Uint8Array; contentType: string | null }>((resolve, reject) => {
-      const xhr = makeXhr();
+      const xhr = new XMLHttpRequest();
       xhr.open('POST', described.url);
       for (const [name, value] of Object.entries(described.headers)) {
         if (name.toLowerCase() !== 'content-type') xhr.setRequestHeader(name, value);
@@ -73,14 +70,23 @@ export async function postJsonWithProgress(url: string, body: unknown, options: 
           contentType: xhr.getResponseHeader('content-type'),
         });
       xhr.onerror = () => reject(new Error('Network request failed'));
-      xhr.ontimeout = () => reject(new Error(`The upload timed out after ${Math.ceil(timeoutMs / 1000)} s`));
+      xhr.ontimeout = () => {
+        timedOut = true;
+        reject(new Error(`The upload timed out after ${Math.ceil(timeoutMs / 1000)} s`));
+      };
       xhr.onabort = () => reject(new Error('The upload was aborted'));
       xhr.send(json);
     });
-    return { kind: 'body', body: JSON.parse(decodeBody(reply.bytes, reply.contentType)) as JsonValue };
+    try {
+      return ok(JSON.parse(decodeBody(reply.bytes, reply.contentType)) as JsonValue);
+    } catch (error) {
+      const text = redactSecrets(errorText(error));
+      debugLog(text);
+      return failed({ kind: 'unreadable', detail: text });
+    }
   } catch (error) {
     const text = redactSecrets(errorText(error));
     debugLog(text);
-    return { kind: 'failure', error: text };
+    return timedOut ? failed({ kind: 'timeout' }) : failed({ kind: 'unreachable', detail: text });
   }
 }

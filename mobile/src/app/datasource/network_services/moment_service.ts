@@ -5,7 +5,8 @@ import { ServerContract, withPathId } from '../../core/base/server_contract';
 import { debugLog } from '../../core/platform/debug_log';
 import { readPhotoBytes, type PhotoFile } from '../../core/platform/photo_file';
 import { ReactModel } from '../../models/react_model';
-import { failureText, restExpect } from './rest_call';
+import { type UploadProgress } from '../../core/base/upload';
+import { failureText, restExpect, restUploadExpect } from './rest_call';
 
 /** The one reaction the app sends. */
 export const HEART = '❤';
@@ -28,13 +29,15 @@ export class MomentService {
 
   /**
    * The photo travels whole, as Base64 inside the JSON body; an unreadable file is an unreadable result.
-   * Every try of one post carries the same `idempotencyKey`, so the server keeps one moment.
+   * Every try of one post carries the same `idempotencyKey`, so the server keeps one moment. The body is
+   * sent with progress (`onProgress`) and a time-out that grows with its size.
    */
   static async createMoment(
     content: string,
     weather: string,
     file: PhotoFile,
     idempotencyKey?: string,
+    onProgress?: (progress: UploadProgress) => void,
   ): Promise<Result<null>> {
     let image: string;
     try {
@@ -43,7 +46,10 @@ export class MomentService {
       return logged('lỗi ', failed({ kind: 'unreadable', detail: errorText(error) }));
     }
     const headers = idempotency(idempotencyKey);
-    const reply = await restExpect(moments.post, { body: { image, content, weather }, ...(headers ? { headers } : {}) });
+    const reply = await restUploadExpect(moments.post, { image, content, weather }, {
+      ...(headers ? { headers } : {}),
+      ...(onProgress ? { onProgress } : {}),
+    });
     return logged('lỗi ', readResult(reply, () => null));
   }
 

@@ -150,6 +150,20 @@ describe('posting', () => {
     await waitFor(() => expect(posts()).toHaveLength(2));
   });
 
+  it("shows how much of the photo has been sent while the post is under way, and nothing after it", async () => {
+    server().always((request) =>
+      request.method === 'POST' ? { ...envelope(200), delayMs: 600 } : envelope(200, { moments: [] }),
+    );
+    open({ status: ModuleStatus.success, weather: hanoi(31.2, '//i.png') });
+    expect(screen.queryByTestId('compose-progress')).toBeNull();
+    fireEvent.press(screen.getByTestId('compose-send'));
+    // The body has left at once over loopback; the server's answer is what is awaited.
+    expect(await screen.findByText('Sending… 100%')).toBeTruthy();
+    expect(screen.getByTestId('compose-progress').props.accessibilityValue).toEqual({ min: 0, max: 100, now: 100 });
+    await waitFor(() => expect(toasts()).toEqual([['Thành công', 'success']]));
+    expect(screen.queryByTestId('compose-progress')).toBeNull();
+  });
+
   it('an impatient second press posts nothing; a retry after a failure is the same post to the server', async () => {
     let answered = 0;
     server().always((request) => {

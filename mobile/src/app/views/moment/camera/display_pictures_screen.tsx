@@ -16,6 +16,7 @@ import { MomentProvider } from '../../../providers/moment_provider';
 import { WeatherProvider } from '../../../providers/weather_provider';
 import { FRAME_RADIUS, IconButton, photoFrameSize, RingButton } from './camera_widgets';
 import { saveImageWithToast } from '../save_moment_image';
+import { UploadProgress } from './upload_progress';
 import { composeWeatherText, WeatherOverlay } from './weather_overlay';
 import { BackButton } from '../../../custom/widgets/back_button';
 
@@ -93,6 +94,7 @@ export function DisplayPictureScreen({ imagePath }: { imagePath: string }) {
             accessibilityLabel={t('Ảnh vừa chụp', 'The photo you took')}
           />
           <WeatherOverlay status={weather.status} weather={weather.weather} />
+          <UploadProgress />
           <View style={[styles.pill, { bottom: 25 + lift }]}>
             <TextInput
               testID="compose-caption"

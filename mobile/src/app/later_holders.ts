@@ -1,4 +1,6 @@
 import { registerLateHolders } from './core/state/holder_registry';
+import { ToastHost } from './custom/widgets/toast_host';
+import { provideToastHost } from './custom/widgets/toast_slot';
 import { ConversationProvider } from './providers/conversation_provider';
 import { ListMomentProvider } from './providers/list_moment_provider';
 import { MomentProvider } from './providers/moment_provider';
@@ -6,7 +8,9 @@ import { UserProvider } from './providers/user_provider';
 import { WeatherProvider } from './providers/weather_provider';
 
 // The root holders that only the screens after the welcome screen use (their places in the order are in
-// app_holders.ts). Imported for its effect: by the later screens' module on the web, at once on phones.
+// app_holders.ts), and the root's toasts, which only those screens show. Imported for its effect: by the
+// later screens' module on the web, at once on phones.
+provideToastHost(ToastHost);
 registerLateHolders({
   MomentProvider: { type: MomentProvider, create: () => new MomentProvider() },
   ListMomentProvider: { type: ListMomentProvider, create: () => new ListMomentProvider() },

@@ -17,7 +17,7 @@ import { ThemeProvider } from './providers/theme_provider';
 import { AppPages } from './routes/app_pages';
 import { windowHistoryPort } from './routes/browser_history';
 import { NavigatorProvider } from './routes/navigator';
-import { ToastHost } from './custom/widgets/toast_host';
+import { ToastSlot } from './custom/widgets/toast_slot';
 import { useAnimatedTheme } from './theme_animation';
 
 export const APP_TITLE = 'lumora';
@@ -90,7 +90,7 @@ function AppShell() {
             search={keptQuery}
             backgroundColor={theme.scaffoldBackgroundColor}
           />
-          <ToastHost />
+          <ToastSlot />
         </PhoneFrame>
       </AppLocalizationsContext.Provider>
     </AppThemeContext.Provider>

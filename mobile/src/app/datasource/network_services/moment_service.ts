@@ -6,7 +6,8 @@ import { debugLog } from '../../core/platform/debug_log';
 import { readPhotoBytes, type PhotoFile } from '../../core/platform/photo_file';
 import { ReactModel } from '../../models/react_model';
 import { type UploadProgress } from '../../core/base/upload';
-import { failureText, restExpect, restUploadExpect } from './rest_call';
+import { failureText, restExpect } from './rest_call';
+import { restUploadExpect } from './rest_upload';
 
 /** The one reaction the app sends. */
 export const HEART = '❤';

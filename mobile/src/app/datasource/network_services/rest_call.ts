@@ -3,7 +3,6 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../../core/base/j
 import { failed, failureLogText, ok, unreadable, type Failure, type Result } from '../../core/base/result';
 import { type WireTarget } from '../../core/base/server_contract';
 import { debugLog } from '../../core/platform/debug_log';
-import { postJsonWithProgress, type UploadProgress } from '../../core/base/upload';
 
 /** A decoded REST reply: the envelope's members as the server sent them, and the whole body. */
 export interface Reply {
@@ -20,19 +19,8 @@ export async function restCall(target: WireTarget, options?: RequestOptions): Pr
   return readReply(await BaseConnect.onRequest(apiUrl(target.path), target.method, options));
 }
 
-/**
- * A POST of a large body (a photo): sent with upload progress and a time-out that grows with its size,
- * and read as the endpoint's reply; any other outcome code is the server's refusal.
- */
-export async function restUploadExpect(
-  target: WireTarget & { readonly success: number },
-  body: unknown,
-  options: { headers?: Readonly<Record<string, string>>; onProgress?: (progress: UploadProgress) => void } = {},
-): Promise<Result<Reply>> {
-  return expectCode(readReply(await postJsonWithProgress(apiUrl(target.path), body, options)), target.success);
-}
-
-function readReply(result: Result<JsonValue>): Result<Reply> {
+/** The envelope of a decoded body, or why it cannot be read as one. */
+export function readReply(result: Result<JsonValue>): Result<Reply> {
   if (!result.ok) return result;
   const body = result.value;
   if (!isJsonObject(body)) return unreadable('"body": expected an object');

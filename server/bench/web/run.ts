@@ -5,18 +5,17 @@
 // the real server (WEB_DIR), and loads both in Chromium: a fresh browser context per load (cold cache,
 // cold connections), the two apps alternating, on loopback and throttled (CPU 4x slower; 1.6 Mbps down,
 // 750 kbps up, 150 ms round trip, through the DevTools protocol).
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import { type Browser } from 'playwright-core';
 import { describeMachine } from '../machine.js';
 import { freePort, HOST } from '../server.js';
+import { buildFloorApp, buildLumora, launchChromium, REPO_ROOT, serveWeb } from './common.js';
 
 const WEB_BENCH_DIR = path.dirname(fileURLToPath(import.meta.url));
-const SERVER_ROOT = path.resolve(WEB_BENCH_DIR, '..', '..');
-const REPO_ROOT = path.resolve(SERVER_ROOT, '..');
 const EMPTY_APP = path.join(WEB_BENCH_DIR, 'empty-app');
 const DOC_FILE = path.join(REPO_ROOT, 'docs', 'performance.md');
 export const DOC_MARKER = '<!-- web start benchmark: written by npm run bench:web -->';
@@ -84,74 +83,18 @@ function parseArgs(argv: readonly string[]): WebBenchOptions {
   return options;
 }
 
-function chromiumPath(): string {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting) return fromSetting;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = spawnSync('which', [name], { encoding: 'utf8' }).stdout.trim();
-    if (found) return found;
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
 function walk(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
     e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)],
   );
 }
 
-async function buildLumora(outDir: string, apiBase: string): Promise<void> {
-  const script = path.join(REPO_ROOT, 'mobile', 'scripts', 'build_web.mjs');
-  const built = spawnSync(process.execPath, [script, '--output-dir', outDir], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_PUBLIC_API_BASE: apiBase, EXPO_PUBLIC_WEATHER_BASE: apiBase },
-  });
-  if (built.status !== 0) throw new Error('the lumora web build failed');
-}
-
 async function buildEmpty(outDir: string): Promise<void> {
-  const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    cwd: EMPTY_APP,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-  });
-  if (built.status !== 0) throw new Error('the empty app web build failed');
-  // The same compressed copies the product's build makes.
-  const { precompress } = (await import(path.join(REPO_ROOT, 'mobile', 'scripts', 'build_web.mjs'))) as {
-    precompress: (dir: string) => number;
-  };
-  precompress(outDir);
+  await buildFloorApp(EMPTY_APP, outDir);
 }
 
 async function serve(name: AppName, dir: string, port: number, dataDir: string): Promise<Served> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_ROOT,
-    stdio: 'ignore',
-    env: {
-      PATH: process.env.PATH ?? '',
-      HOME: process.env.HOME ?? '',
-      NODE_ENV: 'production',
-      HOST,
-      PORT: String(port),
-      WEATHER_PORT: String(await freePort()),
-      DATA_DIR: path.join(dataDir, name),
-      SEED: '0',
-      WEB_DIR: dir,
-      TOKEN_SECRET: 'bench-only-web-start-secret-not-used-for-anything',
-    },
-  });
-  const url = `http://${HOST}:${port}/`;
-  const started = Date.now();
-  for (;;) {
-    try {
-      if ((await fetch(url)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (child.exitCode !== null || Date.now() - started > 60_000)
-      throw new Error(`the ${name} server did not start`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
+  const { url, child } = await serveWeb(dir, port, path.join(dataDir, name), await freePort());
   return { name, dir, url, splashMs: name === 'lumora' ? SPLASH_MS : 0, child };
 }
 
@@ -263,7 +206,7 @@ export interface WebBenchReport {
   chromium: string;
   runs: number;
   results: Record<Mode, Record<AppName, { medians: Medians; welcomeSpread: [number, number] }>>;
-  files: Record<AppName, { firstBundleGzip: number; jsGzipTotal: number; fonts: number }>;
+  files: Record<AppName, { firstBundleGzip: number; jsGzipTotal: number; fonts: number; firstScreenAssets: number }>;
 }
 
 const ms = (v: number) => `${Math.round(v)} ms`;
@@ -273,21 +216,35 @@ const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 export function targets(r: WebBenchReport): Array<[string, boolean, string]> {
   const t = r.results.throttled;
   const l = r.results.loopback;
+  // What lumora must fetch before its welcome text that the empty app has no counterpart for: the fonts
+  // of the welcome screen and the splash logo, preloaded by index.html.
+  const allowance = r.files.lumora.firstScreenAssets;
+  const bytesCap = 1.3 * t.empty.medians.bytes + allowance;
   return [
+    [
+      'first bundle (gzip) <= 1.3x the empty app',
+      r.files.lumora.firstBundleGzip <= 1.3 * r.files.empty.firstBundleGzip,
+      `${kb(r.files.lumora.firstBundleGzip)} vs ${kb(r.files.empty.firstBundleGzip)} = ${ratio(r.files.lumora.firstBundleGzip, r.files.empty.firstBundleGzip)}`,
+    ],
+    [
+      'loopback: welcome text <= 1.3x the empty app',
+      l.lumora.medians.welcome <= 1.3 * l.empty.medians.welcome,
+      `${ms(l.lumora.medians.welcome)} vs ${ms(l.empty.medians.welcome)} = ${ratio(l.lumora.medians.welcome, l.empty.medians.welcome)}`,
+    ],
     [
       'throttled: welcome text <= 1.25x the empty app',
       t.lumora.medians.welcome <= 1.25 * t.empty.medians.welcome,
       `${ms(t.lumora.medians.welcome)} vs ${ms(t.empty.medians.welcome)} = ${ratio(t.lumora.medians.welcome, t.empty.medians.welcome)}`,
     ],
     [
-      'loopback: welcome text <= 2x the empty app',
-      l.lumora.medians.welcome <= 2 * l.empty.medians.welcome,
-      `${ms(l.lumora.medians.welcome)} vs ${ms(l.empty.medians.welcome)} = ${ratio(l.lumora.medians.welcome, l.empty.medians.welcome)}`,
+      'bytes to the welcome text <= 1.3x the empty app + fonts and logo',
+      t.lumora.medians.bytes <= bytesCap,
+      `${kb(t.lumora.medians.bytes)} vs 1.3 x ${kb(t.empty.medians.bytes)} + ${kb(allowance)} = ${kb(bytesCap)}`,
     ],
     [
-      'bytes until the welcome text <= 1.5x the empty app',
-      t.lumora.medians.bytes <= 1.5 * t.empty.medians.bytes,
-      `${kb(t.lumora.medians.bytes)} vs ${kb(t.empty.medians.bytes)} = ${ratio(t.lumora.medians.bytes, t.empty.medians.bytes)}`,
+      'throttled: long tasks to the welcome text <= 1.3x the empty app (total ms)',
+      t.lumora.medians.longTaskMs <= 1.3 * t.empty.medians.longTaskMs,
+      `${ms(t.lumora.medians.longTaskMs)} vs ${ms(t.empty.medians.longTaskMs)} = ${ratio(t.lumora.medians.longTaskMs, t.empty.medians.longTaskMs)}`,
     ],
     ['fonts <= 80 KB for all weights', r.files.lumora.fonts <= 80 * 1024, kb(r.files.lumora.fonts)],
   ];
@@ -343,11 +300,11 @@ export function renderTable(r: WebBenchReport): string {
   if (!r.results.loopback || !r.results.throttled) return lines.join('\n');
   lines.push('targets');
   for (const [name, met, figure] of targets(r))
-    lines.push(`  ${met ? 'met    ' : 'NOT met'}  ${name.padEnd(52)} ${figure}`);
+    lines.push(`  ${met ? 'met    ' : 'NOT met'}  ${name.padEnd(72)} ${figure}`);
   return lines.join('\n');
 }
 
-function buildFiles(dir: string): { firstBundleGzip: number; jsGzipTotal: number; fonts: number } {
+function buildFiles(dir: string): { firstBundleGzip: number; jsGzipTotal: number; fonts: number; firstScreenAssets: number } {
   const files = walk(dir);
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
   const first = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]!);
@@ -356,6 +313,8 @@ function buildFiles(dir: string): { firstBundleGzip: number; jsGzipTotal: number
     firstBundleGzip: first.reduce((s, p) => s + gzipSizeOf(dir, p), 0),
     jsGzipTotal: files.filter((f) => f.endsWith('.js')).reduce((s, f) => s + gz(f), 0),
     fonts: files.filter((f) => /\.(woff2?|ttf|otf)$/.test(f)).reduce((s, f) => s + statSync(f).size, 0),
+    // The files index.html preloads besides its scripts (the welcome screen's font weights, the splash logo).
+    firstScreenAssets: [...html.matchAll(/"href":"([^"]+)"/g)].reduce((s, m) => s + gzipSizeOf(dir, m[1]!), 0),
   };
 }
 
@@ -378,22 +337,11 @@ async function main(): Promise<void> {
     const lumoraDir = earlierBuild ?? path.join(work, 'lumora');
     const emptyDir = path.join(work, 'empty');
     console.log('building lumora and the empty app for the browser…');
-    if (earlierBuild === null) await buildLumora(lumoraDir, `http://${HOST}:${lumoraPort}`);
+    if (earlierBuild === null) buildLumora(lumoraDir, `http://${HOST}:${lumoraPort}`);
     await buildEmpty(emptyDir);
     servers.push(await serve('lumora', lumoraDir, lumoraPort, work));
     servers.push(await serve('empty', emptyDir, emptyPort, work));
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
-    });
+    browser = await launchChromium();
     const samples: Record<Mode, Record<AppName, Sample[]>> = {
       loopback: { lumora: [], empty: [] },
       throttled: { lumora: [], empty: [] },

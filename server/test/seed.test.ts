@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DEFAULTS } from '../src/config.js';
 import { DEMO_EMAILS, isDatabaseEmpty, seedDemo } from '../src/seed/demo.js';
@@ -60,11 +61,20 @@ it('lets a demo account sign in with the demo password and see a feed with real 
   expect(new Set(feed.body.data.moments.map((m) => m.user.id)).size).toBeGreaterThan(1);
   for (const moment of feed.body.data.moments)
     expect(moment.weather).toMatch(/^[^|]+\|-?\d+\.\d+\|\/\/localhost:4001\/.+\.png$/);
-  const photo = await t.app.inject({
+  // The newest moments carry photos of a phone camera's size, with the display sizes a post gets.
+  const photoPath = new URL(feed.body.data.moments[0]?.image ?? '').pathname;
+  const photo = await t.app.inject({ method: 'GET', url: photoPath });
+  const header = await sharp(photo.rawPayload).metadata();
+  expect([header.format, header.width, header.height]).toEqual(['jpeg', 4000, 3000]);
+  expect(photo.rawPayload.length).toBeGreaterThan(2_000_000);
+  const tile = await t.app.inject({ method: 'GET', url: `${photoPath}?w=300` });
+  const tileHeader = await sharp(tile.rawPayload).metadata();
+  expect([tileHeader.format, tileHeader.width]).toEqual(['webp', 360]);
+  const older = await t.app.inject({
     method: 'GET',
-    url: new URL(feed.body.data.moments[0]?.image ?? '').pathname,
+    url: new URL(feed.body.data.moments.at(-1)?.image ?? '').pathname,
   });
-  expect(photo.rawPayload.subarray(1, 4).toString('latin1')).toBe('PNG');
+  expect(older.rawPayload.subarray(1, 4).toString('latin1')).toBe('PNG');
 
   const requests = await t.call<{ friendRequests: unknown[] }>('GET', '/v1/friends/list-received-request', {
     token: login.body.data.accessToken,

@@ -18,6 +18,10 @@ import { newId } from '../ids.js';
 import { publicUrlFor } from '../present.js';
 import { placeOf } from '../services/moments.js';
 import type { PhotoStorage } from '../storage/storage.js';
+import { renderCameraPhotoJpeg } from './camera_photo.js';
+
+/** How many of the seeded moments carry a photo of a phone camera's size. */
+export const CAMERA_PHOTOS = 3;
 import { buildWeatherDouble } from '../weather/weather_double.js';
 import { renderAvatarPng, renderPhotoPng } from './art.js';
 
@@ -284,10 +288,17 @@ export async function seedDemo(db: Db, storage: PhotoStorage, options: SeedOptio
   const id = (index: number) => users[index]?.id ?? '';
 
   const moments: MomentRow[] = [];
+  // The newest few are photos of a phone camera's size (12 MP JPEG, about 3 MB), drawn at once.
+  const cameraPhotos = await Promise.all(
+    Array.from({ length: CAMERA_PHOTOS }, (_, i) => renderCameraPhotoJpeg(2000 + i)),
+  );
   for (let n = 0; n < 36; n += 1) {
     const author = n % PEOPLE.length;
     const place = weather[(n * 5) % weather.length] ?? '';
-    const image = await storage.save(renderPhotoPng(1000 + n), 'png');
+    const camera = cameraPhotos[n];
+    const bytes = camera ?? renderPhotoPng(1000 + n);
+    const image = await storage.save(bytes, camera ? 'jpeg' : 'png');
+    // The display sizes a posted photo gets, so the seeded feed is drawn as a real one.
     storage.makeSizes(image);
     moments.push(
       momentRow({
@@ -379,5 +390,6 @@ export async function seedDemo(db: Db, storage: PhotoStorage, options: SeedOptio
     }
   });
 
+  await storage.settle();
   return PEOPLE.map(({ email, fullname }) => ({ email, fullname }));
 }

@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import * as SplashScreen from 'expo-splash-screen';
+import { keepSystemSplash } from './app/core/platform/system_splash';
 import { useEffect, useState, type ReactElement } from 'react';
 
 import { errorText } from './app/core/base/json';
@@ -40,6 +40,6 @@ export function Main() {
 }
 
 // The phone's splash stays until the app's own splash is drawn (SplashView hides it).
-void SplashScreen.preventAutoHideAsync();
+keepSystemSplash();
 startDeepLinks();
 registerRootComponent(Main);

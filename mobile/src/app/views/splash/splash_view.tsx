@@ -1,4 +1,4 @@
-import * as SplashScreen from 'expo-splash-screen';
+import { hideSystemSplash } from '../../core/platform/system_splash';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -17,7 +17,7 @@ export function SplashView() {
 
   // The phone's own splash (the same logo on the same page, app.config.ts) stays up until this screen is
   // drawn, so the hand-over shows no empty frame while the store opens.
-  useEffect(() => SplashScreen.hide(), []);
+  useEffect(() => hideSystemSplash(), []);
 
   useEffect(() => {
     const timer = setTimeout(() => {

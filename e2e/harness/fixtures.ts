@@ -1,5 +1,5 @@
-// Every browser test runs under this check: no password the app sent and no token it was given may show in
-// the page's console or sit in its storage in the clear. The sealed values of the web's credential store are
+// Every browser test runs under this check, in every browser context it uses: no password the app sent and
+// no token it was given may show in the page's console or sit in its storage in the clear. The sealed values of the web's credential store are
 // ciphertext, so they pass; a token or password written out plainly fails the test that caused it.
 import { test as base, expect, type BrowserContext } from '@playwright/test';
 
@@ -47,6 +47,13 @@ async function storageDump(context: BrowserContext): Promise<string> {
 export function watchForSecrets(context: BrowserContext): { check: () => Promise<void> } {
   const secrets = new Set<string>();
   const consoleLines: string[] = [];
+  // A context the test closes itself has its storage read just before it goes.
+  let storedAtClose: string | undefined;
+  const close = context.close.bind(context);
+  context.close = async (...args: Parameters<BrowserContext['close']>) => {
+    storedAtClose = await storageDump(context).catch(() => '');
+    return close(...args);
+  };
   context.on('console', (message) => consoleLines.push(message.text()));
   context.on('request', (request) => secretsOfRequest(request.url(), request.postData(), secrets));
   context.on('response', (response) => {
@@ -60,7 +67,7 @@ export function watchForSecrets(context: BrowserContext): { check: () => Promise
   });
   return {
     async check() {
-      const stored = await storageDump(context);
+      const stored = storedAtClose ?? (await storageDump(context).catch(() => ''));
       const wanted = [...secrets].filter((secret) => secret.length >= MIN_SECRET_LENGTH);
       // The secret itself never goes into the report, only where it was seen.
       const inConsole = wanted.filter((secret) => consoleLines.some((line) => line.includes(secret))).length;
@@ -73,10 +80,21 @@ export function watchForSecrets(context: BrowserContext): { check: () => Promise
 
 export const test = base.extend<{ noSecretsInTheClear: void }>({
   noSecretsInTheClear: [
-    async ({ context }, use) => {
-      const watch = watchForSecrets(context);
-      await use();
-      await watch.check();
+    async ({ context, browser }, use) => {
+      const watches = [watchForSecrets(context)];
+      // Contexts the test opens itself (two people, each in a browser of their own) are watched too.
+      const newContext = browser.newContext.bind(browser);
+      browser.newContext = async (...args: Parameters<typeof browser.newContext>) => {
+        const opened = await newContext(...args);
+        watches.push(watchForSecrets(opened));
+        return opened;
+      };
+      try {
+        await use();
+      } finally {
+        browser.newContext = newContext;
+      }
+      for (const watch of watches) await watch.check();
     },
     { auto: true },
   ],

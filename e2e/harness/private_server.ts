@@ -3,16 +3,16 @@
 // the app from it and the app talks to it alone: stopping it is the app's server going away.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { e2eDir, repoRoot } from './settings.ts';
 
 const WEATHER_KEY = '0123456789abcdef0123456789abcd';
 
-/** The product's web build for a server at `base`, made once per run (kept with E2E_REUSE_BUILD=1). */
+/** The product's web build for a server at `base`, made once per server. */
 function webBuildFor(base: string, weatherBase: string, dir: string): void {
-  if (process.env.E2E_REUSE_BUILD === '1' && existsSync(path.join(dir, 'index.html'))) return;
   const build = spawnSync(
     process.execPath,
     [path.join(repoRoot, 'mobile', 'scripts', 'build_web.mjs'), '--output-dir', dir],
@@ -47,11 +47,28 @@ async function answers(base: string): Promise<boolean> {
   }
 }
 
-export function privateServer(port: number): PrivateServer {
+/** Two ports nothing listens on now (the suite runs beside others on this machine). */
+export async function freePorts(): Promise<[number, number]> {
+  const one = () =>
+    new Promise<number>((resolve, reject) => {
+      const probe = createServer();
+      probe.once('error', reject);
+      probe.listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+  const first = await one();
+  let second = await one();
+  while (second === first) second = await one();
+  return [first, second];
+}
+
+export function privateServer(port: number, weatherPort: number): PrivateServer {
   const base = `http://127.0.0.1:${port}`;
-  const weatherBase = `http://127.0.0.1:${port + 1}`;
-  const webDir = path.join(e2eDir, `.web-build-${port}`);
-  const dataDir = path.join(e2eDir, `.data-${port}`);
+  const weatherBase = `http://127.0.0.1:${weatherPort}`;
+  const webDir = path.join(e2eDir, '.web-build-private');
+  const dataDir = path.join(e2eDir, '.data-private');
   rmSync(dataDir, { recursive: true, force: true });
   mkdirSync(dataDir, { recursive: true });
   const env = {
@@ -59,7 +76,7 @@ export function privateServer(port: number): PrivateServer {
     PORT: String(port),
     HOST: '127.0.0.1',
     PUBLIC_BASE_URL: base,
-    WEATHER_PORT: String(port + 1),
+    WEATHER_PORT: String(weatherPort),
     WEATHER_API_KEY: WEATHER_KEY,
     WEATHER_PUBLIC_URL: weatherBase,
     DATA_DIR: dataDir,

@@ -5,8 +5,8 @@ import { type APIRequestContext, type Page } from '@playwright/test';
 import { expect, test } from '../harness/fixtures.ts';
 
 import { registerAccount, shot, signInToHome, type Account } from '../harness/app.ts';
-import { privateServer } from '../harness/private_server.ts';
-import { apiBase, apiPort } from '../harness/settings.ts';
+import { freePorts, privateServer } from '../harness/private_server.ts';
+import { apiBase } from '../harness/settings.ts';
 
 interface Signed extends Account {
   id: string;
@@ -142,15 +142,15 @@ test('a message, a friend request and the edit form while offline: each fails on
   await expect(page.getByTestId('chat-input')).toHaveValue('');
   await expect.poll(() => messagesWith(request, me, friend)).toEqual(['Gửi khi mất mạng']);
 
-  // A friend request offline: the row's button stays as it was.
-  await page.goto('/list-my-friend');
-  await page.getByTestId('tab-proposal').click();
-  await page.getByTestId('friend-search').fill(stranger.fullname);
-  await expect(page.getByTestId(`proposal-row-${stranger.id}`)).toBeVisible({ timeout: 15_000 });
+  // A friend request offline: the row's button goes back to what it was before the tap.
+  await page.goto('/my-home?page=suggested-friends');
+  await page.getByTestId('suggested-search').fill(stranger.email);
+  await page.getByTestId('suggested-search-button').click();
+  await expect(page.getByTestId('suggested-user')).toHaveCount(1, { timeout: 15_000 });
   await context.setOffline(true);
-  await page.getByTestId(`proposal-send-${stranger.id}`).click();
-  await page.waitForTimeout(500);
-  await expect(page.getByTestId(`proposal-sent-${stranger.id}`)).toHaveCount(0);
+  await page.getByTestId('suggested-user-send').click();
+  await expect(page.getByTestId('suggested-user-send')).toBeVisible();
+  await expect(page.getByTestId('suggested-user-sent')).toHaveCount(0);
   await context.setOffline(false);
 
   // The edit form offline keeps every field and says why it could not save.
@@ -236,7 +236,7 @@ test('the server restarted mid-chat: the channel is back within 5 s, the chat ca
   request,
 }) => {
   test.setTimeout(120_000);
-  const server = privateServer(apiPort + 20);
+  const server = privateServer(...(await freePorts()));
   await server.start();
   try {
     const me = await signedUp(request, 'Khởi Động Lại', server.base);

@@ -2,7 +2,9 @@
 // a white and over a black photo, measured on the pixels the browser paints.
 import { deflateSync } from 'node:zlib';
 
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
+
+import { expect, test } from '../harness/fixtures.ts';
 
 import { registerAccount, shot, signInToHome, type Account } from '../harness/app.ts';
 import { apiBase, weatherPort } from '../harness/settings.ts';

@@ -2,7 +2,7 @@
 // by function (self time), by package or source folder, and inclusive time of our own functions.
 //   npx tsx bench/profile.ts <file.cpuprofile> [top]
 import { readFileSync } from 'node:fs';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 interface ProfileNode {
   id: number;
@@ -97,6 +97,46 @@ export interface ProfileSummary {
   own: Array<[string, number]>;
 }
 
+/**
+ * The server's own source file of a frame: from its URL under tsx, or, in the built server (one
+ * esbuild bundle, which marks where each source file starts with a `// src/...` line), from its line.
+ */
+const bundles = new Map<string, Array<[line: number, source: string]>>();
+function sourceOf(frame: { url: string; lineNumber: number }): string | null {
+  const own = /\/server\/(src\/.+)$/.exec(frame.url);
+  if (own) return own[1] as string;
+  if (!frame.url.endsWith('/dist/main.js')) return null;
+  let marks = bundles.get(frame.url);
+  if (marks === undefined) {
+    marks = [];
+    try {
+      const lines = readFileSync(
+        frame.url.startsWith('file:') ? fileURLToPath(frame.url) : frame.url,
+        'utf8',
+      ).split('\n');
+      lines.forEach((line, i) => {
+        const mark = /^\/\/ (src\/\S+\.ts)$/.exec(line);
+        if (mark) marks?.push([i, mark[1] as string]);
+      });
+    } catch {
+      // The bundle was rebuilt or removed since: its frames stay unattributed.
+    }
+    bundles.set(frame.url, marks);
+  }
+  let found: string | null = null;
+  for (const [line, source] of marks) {
+    if (line > frame.lineNumber) break;
+    found = source;
+  }
+  return found;
+}
+
+/** The area of a frame, its source folder for the server's own code. */
+function frameArea(frame: { url: string; lineNumber: number }): string {
+  const source = sourceOf(frame);
+  return source === null ? areaOf(frame.url) : areaOf(`/server/${source}`);
+}
+
 export function summarizeProfile(file: string, count = 12): ProfileSummary {
   const profile = JSON.parse(readFileSync(file, 'utf8')) as CpuProfile;
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
@@ -112,7 +152,7 @@ export function summarizeProfile(file: string, count = 12): ProfileSummary {
     const node = byId.get(id);
     if (!node) continue;
     total += micros;
-    const { functionName, url } = node.callFrame;
+    const { functionName } = node.callFrame;
     if (functionName === '(idle)' || functionName === '(program)') {
       idle += functionName === '(idle)' ? micros : 0;
       if (functionName === '(idle)') continue;
@@ -121,10 +161,11 @@ export function summarizeProfile(file: string, count = 12): ProfileSummary {
     // nearest package or server folder that called them: a write from pg is the database's, one
     // from Fastify's reply the framework's. With none on the stack (the event loop's own work,
     // the collector) they stay Node's.
-    let area = areaOf(url);
+    let area = frameArea(node.callFrame);
     if (isNodeArea(area) && functionName !== '(garbage collector)' && functionName !== '(program)') {
       for (let at = parent.get(id); at !== undefined; at = parent.get(at)) {
-        const caller = areaOf(byId.get(at)?.callFrame.url ?? '');
+        const frame = byId.get(at)?.callFrame;
+        const caller = frame === undefined ? '(native / idle)' : frameArea(frame);
         if (!isNodeArea(caller)) {
           area = caller;
           break;
@@ -135,8 +176,9 @@ export function summarizeProfile(file: string, count = 12): ProfileSummary {
     const seen = new Set<string>();
     for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
       const frame = byId.get(at)?.callFrame;
-      if (!frame || !frame.url.includes('/server/src/')) continue;
-      const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/server/')[1]}:${frame.lineNumber + 1}`;
+      const source = frame === undefined ? null : sourceOf(frame);
+      if (!frame || source === null) continue;
+      const key = `${frame.functionName || '(anonymous)'} ${source}`;
       if (seen.has(key)) continue;
       seen.add(key);
       inclusive.set(key, (inclusive.get(key) ?? 0) + micros);
@@ -182,15 +224,17 @@ function cli(): void {
     const { functionName, url, lineNumber } = node.callFrame;
     total += micros;
     if (functionName === '(idle)') idle += micros;
-    const name = `${functionName || '(anonymous)'} ${url.split('/').slice(-2).join('/')}:${lineNumber + 1}`;
+    const source = sourceOf(node.callFrame);
+    const name = `${functionName || '(anonymous)'} ${source ?? `${url.split('/').slice(-2).join('/')}:${lineNumber + 1}`}`;
     byFunction.set(name, (byFunction.get(name) ?? 0) + micros);
-    byArea.set(areaOf(url), (byArea.get(areaOf(url)) ?? 0) + micros);
+    byArea.set(frameArea(node.callFrame), (byArea.get(frameArea(node.callFrame)) ?? 0) + micros);
     // Inclusive time of every distinct frame on the stack, counted once per sample.
     const seen = new Set<string>();
     for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
       const frame = byId.get(at)?.callFrame;
-      if (!frame || !frame.url.includes('/server/src/')) continue;
-      const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/server/')[1]}:${frame.lineNumber + 1}`;
+      const source = frame === undefined ? null : sourceOf(frame);
+      if (!frame || source === null) continue;
+      const key = `${frame.functionName || '(anonymous)'} ${source}`;
       if (seen.has(key)) continue;
       seen.add(key);
       inclusive.set(key, (inclusive.get(key) ?? 0) + micros);

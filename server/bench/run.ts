@@ -19,6 +19,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type BenchOptions, parseArgs, type Scenario, USAGE, wants } from './args.js';
 import { issueToken } from '../src/auth/token.js';
+import { migrateToLatest, openDatabase } from '../src/data/index.js';
 import { DEFAULTS } from '../src/config.js';
 import { renderPhotoPng } from '../src/seed/art.js';
 import { startRedis, type RunningRedis } from '../test/processes.js';
@@ -172,6 +173,16 @@ function routes(members: readonly Member[], photoBase64: string): Route[] {
 
 const SEED_NOTE = 'bench-seed.json';
 
+async function migrateSnapshot(target: Parameters<typeof openDatabase>[0]): Promise<void> {
+  const db = openDatabase(target);
+  try {
+    const migrated = await migrateToLatest(db);
+    if (!migrated.ok) throw new Error('the kept snapshot could not be migrated');
+  } finally {
+    await db.destroy();
+  }
+}
+
 /** The snapshot of the asked size: the one kept in `dir` when it matches, else a new one. */
 async function seeded(dir: string, options: BenchOptions): Promise<SeedResult & { reused: boolean }> {
   mkdirSync(dir, { recursive: true });
@@ -282,6 +293,8 @@ async function main(options: BenchOptions): Promise<void> {
     const seed = await seeded(seedDir, options);
     console.log(seed.reused ? `reused the snapshot in ${seedDir}` : `seeded in ${seed.seconds.toFixed(1)} s`);
 
+    // A kept snapshot takes the migrations added since it was made, once, rather than every copy of it.
+    await migrateSnapshot({ kind: 'sqlite', file: path.join(seedDir, 'lumora.db') });
     const built = buildServer();
     console.log(
       built ? 'the server built: its JavaScript runs, as `npm start` runs it' : 'the server runs under tsx',
@@ -302,6 +315,7 @@ async function main(options: BenchOptions): Promise<void> {
         readFileSync(note, 'utf8') === size &&
         (await hasDatabase(postgres.url, SEED_DB));
       if (kept) {
+        await migrateSnapshot({ kind: 'postgres', url: postgres.urlOf(SEED_DB) });
         console.log('reused the PostgreSQL snapshot');
         pgCopy = { seconds: 0, reused: true, settings: PG_SETTINGS };
       } else {

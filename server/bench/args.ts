@@ -35,6 +35,8 @@ export interface BenchOptions {
   socketsPerUser: number;
   realtimeRate: number;
   realtimeSeconds: number;
+  /** A report a run kept (bench-report.json in its --data folder): write docs/performance.md from it and stop. */
+  render: string | null;
 }
 
 export const FULL_SIZE = { users: 10_000, moments: 200_000, friends: 100 } as const;
@@ -58,6 +60,7 @@ const DEFAULTS: BenchOptions = {
   socketsPerUser: 5,
   realtimeRate: 1000,
   realtimeSeconds: 15,
+  render: null,
 };
 
 export const USAGE = `npm run bench -w server -- [flags]
@@ -80,6 +83,8 @@ export const USAGE = `npm run bench -w server -- [flags]
   --no-sqlite        skip the SQLite setup
   --no-profile       do not profile the routes that miss a target
   --cpu-prof DIR     keep the CPU profiles of the routes that missed in DIR
+  --render FILE      write docs/performance.md again from the report a run kept in its --data folder
+                     (bench-report.json), with the notes of findings.md as they stand now
   --doc / --no-doc   write docs/performance.md (default: only at the full size)`;
 
 export type ParsedArgs = { ok: true; options: BenchOptions } | { ok: false; error: string };
@@ -122,11 +127,12 @@ export function parseArgs(argv: readonly string[]): ParsedArgs {
     else if (flag === '--no-postgres') options.postgres = false;
     else if (flag === '--no-sqlite') options.sqlite = false;
     else if (flag === '--no-profile') options.profileMisses = false;
-    else if (flag === '--cpu-prof' || flag === '--data') {
+    else if (flag === '--cpu-prof' || flag === '--data' || flag === '--render') {
       const dir = argv[i + 1];
       i += 1;
-      if (!dir) return { ok: false, error: `${flag} needs a folder` };
+      if (!dir) return { ok: false, error: `${flag} needs a ${flag === '--render' ? 'file' : 'folder'}` };
       if (flag === '--cpu-prof') options.cpuProfDir = dir;
+      else if (flag === '--render') options.render = dir;
       else options.dataDir = dir;
     } else if (flag === '--only') {
       const names = (argv[i + 1] ?? '').split(',').filter((n) => n !== '');

@@ -175,7 +175,11 @@ export function checkTargets(report: BenchReport): TargetCheck[] {
   for (const run of report.realtime) {
     checks.push({
       target: `${run.label}: every message delivered once to every socket of its receiver`,
-      measured: `${run.delivered} of ${run.expected}, ${run.lost} lost, ${run.duplicated} extra copies`,
+      measured:
+        `${run.delivered} of ${run.expected}, ${run.lost} lost, ${run.duplicated} extra copies` +
+        (run.failedSends + run.skipped > 0
+          ? `; ${run.failedSends} sends failed, ${run.skipped} not started (the server fell behind)`
+          : ''),
       met: run.lost === 0 && run.duplicated === 0 && run.failedSends === 0 && run.skipped === 0,
     });
   }

@@ -225,6 +225,23 @@ async function load(baseUrl: string, options: BenchOptions, variants: RequestVar
 const figures = (l: LoadResult) =>
   `${l.rps.toFixed(0)} req/s, p99 ${l.latency.p99.toFixed(1)} ms${l.non2xx + l.errors > 0 ? ` (${l.non2xx + l.errors} failed)` : ''}`;
 
+const REPORT_FILE = 'bench-report.json';
+
+/** docs/performance.md from a run's report and the notes of findings.md. */
+async function writeDoc(report: BenchReport): Promise<void> {
+  const findings = existsSync(FINDINGS_FILE) ? readFileSync(FINDINGS_FILE, 'utf8') : '';
+  // The web start part of the file is written by `npm run bench:web`; keep it as it stands.
+  const previous = existsSync(DOC_FILE) ? readFileSync(DOC_FILE, 'utf8') : '';
+  const webAt = previous.indexOf(WEB_START_HEADING);
+  const web = webAt >= 0 ? `\n${previous.slice(webAt)}` : '';
+  // So is the section on the engine change's own measurements, which stand beside these.
+  const engineAt = previous.indexOf(ENGINE_HEADING);
+  const engine =
+    engineAt >= 0 ? `\n${previous.slice(engineAt, webAt > engineAt ? webAt : undefined).trim()}\n` : '';
+  writeFileSync(DOC_FILE, (await formatted(`${renderDoc(report, findings)}${engine}`)) + web);
+  console.log(`wrote ${path.relative(process.cwd(), DOC_FILE)}`);
+}
+
 interface Setup {
   label: string;
   engine: 'sqlite' | 'pg';
@@ -551,19 +568,9 @@ async function main(options: BenchOptions): Promise<void> {
       realtime,
     };
     console.log(`\n${renderText(report)}\n`);
-    if (options.writeDoc) {
-      const findings = existsSync(FINDINGS_FILE) ? readFileSync(FINDINGS_FILE, 'utf8') : '';
-      // The web start part of the file is written by `npm run bench:web`; keep it as it stands.
-      const previous = existsSync(DOC_FILE) ? readFileSync(DOC_FILE, 'utf8') : '';
-      const webAt = previous.indexOf(WEB_START_HEADING);
-      const web = webAt >= 0 ? `\n${previous.slice(webAt)}` : '';
-      // So is the section on the engine change's own measurements, which stand beside these.
-      const engineAt = previous.indexOf(ENGINE_HEADING);
-      const engine =
-        engineAt >= 0 ? `\n${previous.slice(engineAt, webAt > engineAt ? webAt : undefined).trim()}\n` : '';
-      writeFileSync(DOC_FILE, (await formatted(renderDoc(report, findings) + engine)) + web);
-      console.log(`wrote ${path.relative(process.cwd(), DOC_FILE)}`);
-    } else console.log('a quick run: docs/performance.md left as it is (--doc writes it)');
+    if (keep) writeFileSync(path.join(dir, REPORT_FILE), JSON.stringify(report));
+    if (options.writeDoc) await writeDoc(report);
+    else console.log('a quick run: docs/performance.md left as it is (--doc writes it)');
   } finally {
     await tearDown();
   }
@@ -574,7 +581,11 @@ if (!parsed.ok) {
   console.error(`bench: ${parsed.error}\n${USAGE}`);
   process.exit(2);
 }
-main(parsed.options).then(
+const run =
+  parsed.options.render === null
+    ? main(parsed.options)
+    : writeDoc(JSON.parse(readFileSync(parsed.options.render, 'utf8')) as BenchReport);
+run.then(
   () => process.exit(0),
   (error: unknown) => {
     console.error('bench failed:', error instanceof Error ? error.message : error);

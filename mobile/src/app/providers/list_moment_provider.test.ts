@@ -150,10 +150,18 @@ describe('ListMomentProvider', () => {
     expect(holder.friends.map((u) => u.id)).toEqual(['u1', 'u2']);
     const kept = holder.friends;
     await holder.getListFriendOfUser();
+    expect(holder.friendsLoad.failure).toMatchObject({ kind: 'refused', status: 401 });
     await holder.getListFriendOfUser();
+    expect(holder.friendsLoad.failure?.kind).toBe('unreadable');
     expect(holder.friends).toBe(kept);
     expect(seen).toEqual([]);
     expect(server().requests.map((r) => r.path)).toEqual(Array(3).fill('/v1/friends/list-friends'));
+
+    // A retry asked from the open filter redraws it: once as it starts, once as it ends.
+    server().reply(envelope(200, { friendList: usersJson(1) }));
+    await holder.getListFriendOfUser({ announce: true });
+    expect(seen).toEqual(['announced', 'announced']);
+    expect(holder.friendsLoad.status).toBe(ModuleStatus.success);
   });
 
   it('getWeather asks for the fixed position, without the session token, and announces nothing', async () => {

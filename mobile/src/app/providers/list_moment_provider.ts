@@ -1,5 +1,6 @@
 import { ModuleStatus } from '../core/config/enum';
 import { ChangeNotifier } from '../core/state/change_notifier';
+import { Operation } from '../core/state/operation';
 import { addHiddenMoment, getHiddenMoments } from '../datasource/local/storage';
 import { type Failure, type Result } from '../core/base/result';
 import { ListMomentService } from '../datasource/network_services/list_moment_service';
@@ -31,6 +32,8 @@ export class ListMomentProvider extends ChangeNotifier {
   selectedFriend: User | undefined = undefined;
   /** The friends the filter offers. */
   friends: readonly User[] = [];
+  /** The load of `friends`, so the filter can tell "no friends" from "could not load them". */
+  readonly friendsLoad = new Operation();
   moments: readonly MomentModel[] = [];
   /** What the latest load-more brought; empty after a failed one. */
   lastPage: readonly MomentModel[] = [];
@@ -156,10 +159,16 @@ export class ListMomentProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Fills the filter's friend list; the filter reads it when it opens, so nothing is announced. */
-  async getListFriendOfUser(): Promise<void> {
-    const result = await UserService.getFriends();
+  /**
+   * Fills the filter's friend list; the filter reads it when it opens, so nothing is announced, except
+   * for a retry asked from the open filter (`announce`), which must redraw it.
+   */
+  async getListFriendOfUser(options: { announce?: boolean } = {}): Promise<void> {
+    this.friendsLoad.start();
+    if (options.announce) this.notifyListeners();
+    const result = this.friendsLoad.finish(await UserService.getFriends());
     if (result.ok) this.friends = result.value;
+    if (options.announce) this.notifyListeners();
   }
 
   /** Asks for the weather at a fixed position; the answer is only logged by the service. */
@@ -171,6 +180,7 @@ export class ListMomentProvider extends ChangeNotifier {
   reset(): void {
     this.selectedFriend = undefined;
     this.friends = [];
+    this.friendsLoad.reset();
     this.moments = [];
     this.lastPage = [];
     this.listStatus = ModuleStatus.initial;

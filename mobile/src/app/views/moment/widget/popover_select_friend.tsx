@@ -6,7 +6,9 @@ import { useDesignScale } from '../../../core/config/design_canvas';
 import { Assets } from '../../../core/constants/assets';
 import type { ColorThemeExt, TextStyleExt } from '../../../core/extensions/theme_extensions';
 import { useThemedStyles } from '../../../core/extensions/use_themed_styles';
+import { type Failure } from '../../../core/base/result';
 import { AppSvg } from '../../../custom/widgets/app_svg';
+import { FailedState, LoadingState } from '../../../custom/widgets/load_states';
 import { RemoteImage } from '../../../custom/widgets/remote_image';
 import { ScaleOnTapWidget } from '../../../custom/widgets/scale_on_tap_widget';
 import { useTr } from '../../../l10n/app_localizations';
@@ -16,10 +18,14 @@ export interface PopoverSelectFriendProps {
   friends: readonly User[];
   /** A friend, or none for "all". */
   onSelect: (friend: User | undefined) => void;
+  /** Whether the friends are still being loaded, and what failed when they could not be. */
+  loading?: boolean;
+  failure?: Failure;
+  onRetry?: () => void;
 }
 
 /** The friend filter's list: "All" first, then one row per friend. */
-export function PopoverSelectFriend({ friends, onSelect }: PopoverSelectFriendProps) {
+export function PopoverSelectFriend({ friends, onSelect, loading, failure, onRetry }: PopoverSelectFriendProps) {
   const t = useTr();
   const scale = useDesignScale();
   const styles = useThemedStyles(buildStyles);
@@ -37,6 +43,17 @@ export function PopoverSelectFriend({ friends, onSelect }: PopoverSelectFriendPr
         </View>
       </ScaleOnTapWidget>
       <View style={styles.divider} />
+      {loading && friends.length === 0 ? <LoadingState testID="friend-filter-loading" compact /> : null}
+      {failure !== undefined && !loading && friends.length === 0 ? (
+        // "All" still works; the friends themselves could not be had.
+        <FailedState
+          testID="friend-filter-failed"
+          compact
+          title={t('Không tải được danh sách bạn bè', 'Could not load your friends')}
+          failure={failure}
+          onRetry={() => onRetry?.()}
+        />
+      ) : null}
       {friends.map((friend, index) => (
         <Fragment key={friend.id}>
           <ScaleOnTapWidget testID="friend-filter-row" accessibilityLabel={friend.fullname} onTap={() => onSelect(friend)}>

@@ -80,6 +80,9 @@ export function SelectFriendWidget({ onSelected }: { onSelected: (friend: User |
       >
         <PopoverSelectFriend
           friends={feed.friends}
+          loading={feed.friendsLoad.isLoading}
+          failure={feed.friendsLoad.failure}
+          onRetry={() => void feed.getListFriendOfUser({ announce: true })}
           onSelect={(friend) => {
             setPopoverOpen(false);
             onSelected(friend);

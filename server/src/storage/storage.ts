@@ -1,5 +1,5 @@
 import { createReadStream, type ReadStream } from 'node:fs';
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { newId } from '../ids.js';
 import { DISPLAY_WIDTHS, type DisplaySize, renderDisplaySizes } from './display_sizes.js';
@@ -90,9 +90,19 @@ const SIZES_SETTLE_MS = 10 * 60_000;
 // A pass that begins just after a photo was stored may miss its id's second; look a little further back.
 const SINCE_SLACK_MS = 60_000;
 
-async function writeAtomically(file: string, bytes: Buffer): Promise<void> {
+async function writeAtomically(file: string, bytes: Buffer, durable = false): Promise<void> {
   const temporary = path.join(path.dirname(file), `.${path.basename(file)}.part`);
-  await writeFile(temporary, bytes, { mode: 0o644 });
+  if (durable) {
+    // The moment's row commits durably right after this; without the sync a power cut could keep the
+    // row and lose the photo it names. Display sizes need none: a lost one falls back to the original.
+    const handle = await open(temporary, 'w', 0o644);
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  } else await writeFile(temporary, bytes, { mode: 0o644 });
   await rename(temporary, file);
 }
 
@@ -151,7 +161,7 @@ export function diskStorage(root: string): PhotoStorage {
       ready ??= mkdir(folder, { recursive: true });
       await ready;
       const name = `${newId()}.${IMAGE_EXTENSION[kind]}`;
-      await writeAtomically(path.join(folder, name), bytes);
+      await writeAtomically(path.join(folder, name), bytes, true);
       return name;
     },
     makeSizes(name) {

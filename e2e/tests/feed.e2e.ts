@@ -1,12 +1,11 @@
 import { readFileSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
-
 import { type APIRequestContext, type Page } from '@playwright/test';
 
 import { expect, test } from '../harness/fixtures.ts';
 
 import { logIn, registerAccount, shot, signInToHome, type Account, type Language, type Theme } from '../harness/app.ts';
 import { apiBase, weatherPort } from '../harness/settings.ts';
+import { rowsPng } from '../harness/png.ts';
 
 // The feed, its card, its actions and the suggested friends page, against the real server. Until the home
 // screen lands, the feed is opened on its own through the developer page `?page=feed`, whose stand-in for
@@ -17,44 +16,11 @@ interface Member extends Account {
   token: string;
 }
 
-function crc32(bytes: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let k = 0; k < 8; k += 1) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
-  }
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
 /** A small photo-like PNG: a vertical blend between two colours. */
 function photo(seed: number, width = 90, height = 120): Buffer {
   const top = [(seed * 53) % 256, (seed * 97 + 80) % 256, 200];
   const bottom = [250, (seed * 31 + 120) % 256, (seed * 71) % 256];
-  const rows: Buffer[] = [];
-  for (let y = 0; y < height; y += 1) {
-    const f = y / (height - 1);
-    const rgb = top.map((c, i) => Math.round(c + (bottom[i]! - c) * f));
-    rows.push(Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]));
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return rowsPng(width, height, (y) => top.map((c, i) => Math.round(c + (bottom[i]! - c) * (y / (height - 1)))));
 }
 
 const WEATHER = `Hà Nội|31.2|//127.0.0.1:${weatherPort}/weather/64x64/day/113.png`;

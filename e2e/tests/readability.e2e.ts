@@ -1,45 +1,16 @@
 // Text drawn over a photo stays readable whatever the photo: the moment card's author, age and weather over
 // a white and over a black photo, measured on the pixels the browser paints.
-import { deflateSync } from 'node:zlib';
-
 import { type APIRequestContext, type Page } from '@playwright/test';
 
 import { expect, test } from '../harness/fixtures.ts';
 
 import { registerAccount, shot, signInToHome, type Account } from '../harness/app.ts';
 import { apiBase, weatherPort } from '../harness/settings.ts';
-
-function crc32(bytes: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let k = 0; k < 8; k += 1) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
-  }
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
+import { rowsPng } from '../harness/png.ts';
 
 /** A PNG of one colour. */
 function solidPng(rgb: [number, number, number], width = 90, height = 120): Buffer {
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return rowsPng(width, height, () => rgb);
 }
 
 async function signedIn(request: APIRequestContext, fullname: string) {

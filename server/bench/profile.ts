@@ -137,13 +137,41 @@ function frameArea(frame: { url: string; lineNumber: number }): string {
   return source === null ? areaOf(frame.url) : areaOf(`/server/${source}`);
 }
 
-export function summarizeProfile(file: string, count = 12): ProfileSummary {
+/** A profile's nodes by id, each node's parent, and the sampled self time of each node (µs). */
+function loadProfile(file: string) {
   const profile = JSON.parse(readFileSync(file, 'utf8')) as CpuProfile;
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
   const self = new Map<number, number>();
   profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+  return { byId, parent, self };
+}
+
+type Loaded = ReturnType<typeof loadProfile>;
+
+/** Adds a sample's time to every distinct server function on its stack, once per sample. */
+function addInclusive(
+  inclusive: Map<string, number>,
+  byId: Loaded['byId'],
+  parent: Loaded['parent'],
+  id: number,
+  micros: number,
+): void {
+  const seen = new Set<string>();
+  for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+    const frame = byId.get(at)?.callFrame;
+    const source = frame === undefined ? null : sourceOf(frame);
+    if (!frame || source === null) continue;
+    const key = `${frame.functionName || '(anonymous)'} ${source}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    inclusive.set(key, (inclusive.get(key) ?? 0) + micros);
+  }
+}
+
+export function summarizeProfile(file: string, count = 12): ProfileSummary {
+  const { byId, parent, self } = loadProfile(file);
   const byArea = new Map<string, number>();
   const inclusive = new Map<string, number>();
   let total = 0;
@@ -173,16 +201,7 @@ export function summarizeProfile(file: string, count = 12): ProfileSummary {
       }
     }
     byArea.set(area, (byArea.get(area) ?? 0) + micros);
-    const seen = new Set<string>();
-    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-      const frame = byId.get(at)?.callFrame;
-      const source = frame === undefined ? null : sourceOf(frame);
-      if (!frame || source === null) continue;
-      const key = `${frame.functionName || '(anonymous)'} ${source}`;
-      if (seen.has(key)) continue;
-      seen.add(key);
-      inclusive.set(key, (inclusive.get(key) ?? 0) + micros);
-    }
+    addInclusive(inclusive, byId, parent, id, micros);
   }
   const busy = Math.max(1, total - idle);
   const parts = new Map<Part, number>();
@@ -205,13 +224,7 @@ function cli(): void {
     process.exit(2);
   }
   const count = Number(countText ?? 30);
-  const profile = JSON.parse(readFileSync(file, 'utf8')) as CpuProfile;
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const parent = new Map<number, number>();
-  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
-
-  const self = new Map<number, number>();
-  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+  const { byId, parent, self } = loadProfile(file);
 
   const byFunction = new Map<string, number>();
   const byArea = new Map<string, number>();
@@ -228,17 +241,7 @@ function cli(): void {
     const name = `${functionName || '(anonymous)'} ${source ?? `${url.split('/').slice(-2).join('/')}:${lineNumber + 1}`}`;
     byFunction.set(name, (byFunction.get(name) ?? 0) + micros);
     byArea.set(frameArea(node.callFrame), (byArea.get(frameArea(node.callFrame)) ?? 0) + micros);
-    // Inclusive time of every distinct frame on the stack, counted once per sample.
-    const seen = new Set<string>();
-    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-      const frame = byId.get(at)?.callFrame;
-      const source = frame === undefined ? null : sourceOf(frame);
-      if (!frame || source === null) continue;
-      const key = `${frame.functionName || '(anonymous)'} ${source}`;
-      if (seen.has(key)) continue;
-      seen.add(key);
-      inclusive.set(key, (inclusive.get(key) ?? 0) + micros);
-    }
+    addInclusive(inclusive, byId, parent, id, micros);
   }
   console.log(`${(total / 1000).toFixed(0)} ms sampled, ${((100 * idle) / total).toFixed(1)}% idle`);
   top(byArea, total, count, 'self time by area');

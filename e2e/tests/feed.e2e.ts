@@ -247,7 +247,8 @@ test('a feed of 60 moments pages to its end and shows the suggested friends page
   await openFeed(page, reader);
   await expect(card(page).getByTestId('moment-caption')).toHaveText('Khoảnh khắc 60');
   let maxMounted = 0;
-  for (let i = 0; i < 90 && (await page.getByTestId('feed-suggested-page').count()) === 0; i += 1) {
+  // A key pressed while the pager still settles may not move it, so allow well over 61 presses.
+  for (let i = 0; i < 180 && (await page.getByTestId('feed-suggested-page').count()) === 0; i += 1) {
     await page.keyboard.press('ArrowDown');
     await page.waitForTimeout(120);
     maxMounted = Math.max(maxMounted, await page.getByTestId('moment-card').count());

@@ -88,10 +88,10 @@ test('the theme switch turns the app dark and back, and opens showing the theme 
   await page.getByTestId('settings-dark-switch').click();
   await expect(switchIn(page, 'settings-dark-switch')).toBeChecked();
   await expect.poll(() => background(page, 'personal-page')).not.toBe(light);
-  // A dark page: every channel of the background well below the middle.
-  const dark = await background(page, 'personal-page');
-  const channels = (dark.match(/\d+/g) ?? []).slice(0, 3).map(Number);
-  expect(Math.max(...channels)).toBeLessThan(80);
+  // A dark page: every channel of the background well below the middle, once the 200 ms blend is over.
+  const brightest = async () =>
+    Math.max(...((await background(page, 'personal-page')).match(/\d+/g) ?? []).slice(0, 3).map(Number));
+  await expect.poll(brightest).toBeLessThan(80);
 
   await openProfile(page, 'dark');
   await expect(switchIn(page, 'settings-dark-switch')).toBeChecked();

@@ -36,22 +36,58 @@ describe('web press feedback', () => {
     return transform[0]!.scale;
   };
 
-  it('shrinks while pressed, grows back at release with the flag flipped, and not on a cancel', () => {
+  const key = (key: string) => ({ key, preventDefault: jest.fn() });
+
+  it('shrinks while the pointer is down, grows back when it leaves without a tap; each click taps with the flag flipped', () => {
     const taps: boolean[] = [];
     render(
       <ScaleOnTapWidget testID="b" onTap={(t) => taps.push(t)}>
         <Text>x</Text>
       </ScaleOnTapWidget>,
     );
+    const button = screen.getByTestId('b');
+    expect(button.props.accessibilityRole).toBe('button');
     expect(scaleOf()).toBe(1);
-    act(() => fireEvent(screen.getByTestId('b'), 'pressIn'));
+    act(() => fireEvent(button, 'pointerDown', { button: 2 }));
+    expect(scaleOf()).toBe(1);
+    act(() => fireEvent(button, 'pointerDown', { button: 0 }));
     expect(scaleOf()).toBe(PRESSED_SCALE);
-    act(() => fireEvent(screen.getByTestId('b'), 'pressOut'));
+    act(() => fireEvent(button, 'pointerLeave'));
     expect(scaleOf()).toBe(1);
     expect(taps).toEqual([]);
-    fireEvent.press(screen.getByTestId('b'));
-    fireEvent.press(screen.getByTestId('b'));
+    act(() => fireEvent(button, 'pointerDown', { button: 0 }));
+    act(() => fireEvent(button, 'click'));
+    expect(scaleOf()).toBe(1);
+    act(() => fireEvent(button, 'click'));
+    expect(taps).toEqual([true, false]);
+  });
+
+  it('Enter taps at once; Space shrinks it and taps on release; other keys and a Space released elsewhere do nothing', () => {
+    const taps: boolean[] = [];
+    render(
+      <ScaleOnTapWidget testID="b" onTap={(t) => taps.push(t)}>
+        <Text>x</Text>
+      </ScaleOnTapWidget>,
+    );
+    const button = screen.getByTestId('b');
+    const enter = key('Enter');
+    act(() => fireEvent(button, 'keyDown', enter));
+    expect(taps).toEqual([true]);
+    expect(enter.preventDefault).toHaveBeenCalled();
+    act(() => fireEvent(button, 'keyDown', key('a')));
+    act(() => fireEvent(button, 'keyUp', key(' ')));
+    expect(taps).toEqual([true]);
+    const space = key(' ');
+    act(() => fireEvent(button, 'keyDown', space));
+    expect(space.preventDefault).toHaveBeenCalled();
+    expect(scaleOf()).toBe(PRESSED_SCALE);
+    expect(taps).toEqual([true]);
+    act(() => fireEvent(button, 'keyUp', key(' ')));
     expect(taps).toEqual([true, false]);
     expect(scaleOf()).toBe(1);
+    act(() => fireEvent(button, 'keyDown', key(' ')));
+    act(() => fireEvent(button, 'blur'));
+    act(() => fireEvent(button, 'keyUp', key(' ')));
+    expect(taps).toEqual([true, false]);
   });
 });

@@ -18,6 +18,11 @@ export function loadDongleFonts(): Promise<void> {
   return loadAsync(dongleSources);
 }
 
+/** Phones load every weight at once (`loadDongleFonts`): nothing is left for later. */
+export function loadLaterFonts(): Promise<void> {
+  return Promise.resolve();
+}
+
 /** The font-family value a style carries for a loaded family: on a phone, the family alone. */
 export function fontStack(family: string): string {
   return family;

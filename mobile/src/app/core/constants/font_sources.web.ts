@@ -15,23 +15,47 @@ const dongleFiles: Readonly<Record<string, unknown>> = {
   Dongle_700Bold: bold,
 };
 
-let loading: Promise<void> | undefined;
+/**
+ * The weights the first screen after the splash draws with, which index.html preloads (its title and
+ * buttons are bold, its line below is light; scripts/build_web.mjs names the same two).
+ */
+const FIRST_SCREEN = ['Dongle_700Bold', 'Dongle_300Light'];
 
-/** Starts loading every Dongle weight once; the promise fails when one cannot be had. */
+let faces: Map<string, FontFace> | undefined;
+
+function dongleFaces(): Map<string, FontFace> {
+  if (!faces) {
+    faces = new Map();
+    for (const [family, url] of Object.entries(dongleFiles)) {
+      const face = new FontFace(family, `url(${JSON.stringify(String(url))}) format("woff2")`, {
+        display: 'swap',
+      });
+      // Once added, a face the browser has not loaded yet is fetched as soon as a text drawn needs it.
+      document.fonts.add(face);
+      faces.set(family, face);
+    }
+  }
+  return faces;
+}
+
+function loadFaces(only: (family: string) => boolean): Promise<void> {
+  if (typeof document === 'undefined' || typeof FontFace === 'undefined') return Promise.resolve();
+  const wanted = [...dongleFaces()].filter(([family]) => only(family));
+  return Promise.all(wanted.map(([, face]) => face.load())).then(() => undefined);
+}
+
+/**
+ * Starts loading the first screen's Dongle weights (the promise fails when one cannot be had). The others
+ * load when a text first needs them, or with `loadLaterFonts`: kept off the link until the first screen is
+ * up, they do not share its bandwidth.
+ */
 export function loadDongleFonts(): Promise<void> {
-  loading ??=
-    typeof document === 'undefined' || typeof FontFace === 'undefined'
-      ? Promise.resolve()
-      : Promise.all(
-          Object.entries(dongleFiles).map(([family, url]) => {
-            const face = new FontFace(family, `url(${JSON.stringify(String(url))}) format("woff2")`, {
-              display: 'swap',
-            });
-            document.fonts.add(face);
-            return face.load();
-          }),
-        ).then(() => undefined);
-  return loading;
+  return loadFaces((family) => FIRST_SCREEN.includes(family));
+}
+
+/** Loads the weights the first screen does not use; called once it is up. */
+export function loadLaterFonts(): Promise<void> {
+  return loadFaces((family) => !FIRST_SCREEN.includes(family));
 }
 
 interface FallbackFace {
@@ -43,10 +67,10 @@ interface FallbackFace {
   readonly lineGapOverride: number;
 }
 
-const faces = fallbackFaces as Readonly<Record<string, readonly FallbackFace[]>>;
+const fallbacks = fallbackFaces as Readonly<Record<string, readonly FallbackFace[]>>;
 
 function fallbackCss(): string {
-  return Object.values(faces)
+  return Object.values(fallbacks)
     .flat()
     .map(
       (f) =>
@@ -68,5 +92,5 @@ if (typeof document !== 'undefined' && !document.getElementById(STYLE_ID)) {
 
 /** The font-family value a style carries: the Dongle weight, then its scaled local stand-ins. */
 export function fontStack(family: string): string {
-  return [family, ...(faces[family] ?? []).map((f) => f.family)].join(', ');
+  return [family, ...(fallbacks[family] ?? []).map((f) => f.family)].join(', ');
 }

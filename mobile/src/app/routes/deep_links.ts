@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
-import { Linking, Platform } from 'react-native';
+import { Platform } from 'react-native';
 
+import { appLinks, type LinkSource } from '../core/platform/app_links';
 import { useNavigator, type Navigator } from './navigator';
 import { addressPath, HOME_ROUTE, routesAfterGate } from './route_address';
 import type { RouteName } from './route_names';
@@ -32,11 +33,7 @@ export function routesOfLink(url: string): RouteName[] | undefined {
   return routesAfterGate(address, true);
 }
 
-/** The subset of React Native's Linking used here (a test hands in its own). */
-export interface LinkSource {
-  getInitialURL(): Promise<string | null>;
-  addEventListener(type: 'url', handler: (event: { url: string }) => void): { remove(): void };
-}
+export type { LinkSource } from '../core/platform/app_links';
 
 type Opener = (routes: RouteName[]) => void;
 let pending: RouteName[] | undefined;
@@ -50,7 +47,7 @@ function arrive(url: string | null | undefined): void {
 }
 
 /** Starts listening to the phone's links, for the life of the app (main calls it once). */
-export function startDeepLinks(source: LinkSource = Linking): () => void {
+export function startDeepLinks(source: LinkSource = appLinks): () => void {
   if (Platform.OS === 'web') return () => undefined;
   void source.getInitialURL().then(arrive, () => undefined);
   const subscription = source.addEventListener('url', (event) => arrive(event.url));

@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { keepSystemSplash } from './app/core/platform/system_splash';
 import { useEffect, useState, type ReactElement } from 'react';
 
-import { errorText } from './app/core/base/json';
+import { errorText } from './app/core/base/error_text';
 import { debugLog } from './app/core/platform/debug_log';
 import { getLocaleLocal, openStorage } from './app/datasource/local/storage';
 import { MyApp } from './app/my_app';

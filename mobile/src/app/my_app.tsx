@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createRootRegistry } from './app_holders';
 import { DesignCanvas, frameSize } from './core/config/design_canvas';
 import { ThemeConfig } from './core/config/theme_config';
-import { errorText } from './core/base/json';
+import { errorText } from './core/base/error_text';
 import { loadDongleFonts } from './core/constants/font_sources';
 import { AppThemeContext } from './core/extensions/theme_extensions';
 import { debugLog } from './core/platform/debug_log';

@@ -13,6 +13,7 @@ import {
   setPassWord,
 } from '../datasource/local/storage';
 import { AppLocalizationsEn, AppLocalizationsVi } from '../l10n/app_localizations';
+import * as accountCalls from '../datasource/network_services/load_auth_service';
 import { AuthProvider } from './auth_provider';
 
 const ctx = setUpScriptedRestServer();
@@ -192,7 +193,7 @@ describe('AuthProvider.register', () => {
 
   it('a failure inside the holder still ends in fail, announced, with a "Lỗi " line', async () => {
     const auth = new AuthProvider();
-    jest.spyOn(auth.authService, 'register').mockRejectedValueOnce(new Error('broken'));
+    jest.spyOn(await auth.authService(), 'register').mockRejectedValueOnce(new Error('broken'));
     const seen = recordAnnouncements(auth, () => auth.registerStatus);
     await auth.register('An', '0912', 'an@x.vn', 'abcdefg1', dob, vi);
     expect(seen).toEqual([ModuleStatus.loading, ModuleStatus.fail]);
@@ -217,6 +218,22 @@ describe('AuthProvider.checkToken', () => {
     expect(seen).toEqual([status]);
     expect(getToken()).toBe('session-token');
     expect(auth.loginMessage).toBeUndefined();
+  });
+
+  it('code of the account calls that cannot be fetched fails the gate as unreachable, and the retry fetches it again', async () => {
+    const load = jest
+      .spyOn(accountCalls, 'loadAuthService')
+      .mockRejectedValueOnce(new Error('chunk not fetched'));
+    const auth = new AuthProvider();
+    await auth.checkToken();
+    expect(auth.loginStatus).toBe(ModuleStatus.fail);
+    expect(auth.gateFailure).toEqual({ kind: 'unreachable', detail: 'Error: chunk not fetched' });
+    expect(getToken()).toBe('session-token');
+
+    ctx.server().reply(envelope(200, { user: { _id: 'me', fullname: 'Chi' } }));
+    await auth.retryGate();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect([auth.loginStatus, auth.gateFailure]).toEqual([ModuleStatus.success, undefined]);
   });
 });
 

@@ -1,10 +1,11 @@
-import { errorText } from '../core/base/json';
-import { isConnectionFailure, type Failure } from '../core/base/result';
+import { errorText } from '../core/base/error_text';
+import { failed, isConnectionFailure, type Failed, type Failure } from '../core/base/result';
 import { ModuleStatus } from '../core/config/enum';
 import { debugLog } from '../core/platform/debug_log';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { setEmail, setPassWord } from '../datasource/local/storage';
-import { AuthService } from '../datasource/network_services/auth_service';
+import type { AuthService } from '../datasource/network_services/auth_service';
+import { loadAuthService } from '../datasource/network_services/load_auth_service';
 import { tr, type AppLocalizations } from '../l10n/app_localizations';
 
 /**
@@ -21,8 +22,24 @@ export class AuthProvider extends ChangeNotifier {
   registerEmailError?: string;
   isRemember = false;
 
-  constructor(readonly authService: AuthService = new AuthService()) {
+  private service: Promise<AuthService> | undefined;
+
+  /** Without a service of its own it loads the app's (on the web, with the later chunk) on first use. */
+  constructor(service?: AuthService) {
     super();
+    if (service) this.service = Promise.resolve(service);
+  }
+
+  /**
+   * The account calls. A load that fails (the web's later chunk could not be fetched) is tried again by
+   * the next call.
+   */
+  authService(): Promise<AuthService> {
+    this.service ??= loadAuthService().catch((error: unknown) => {
+      this.service = undefined;
+      throw error;
+    });
+    return this.service;
   }
 
   /**
@@ -39,7 +56,11 @@ export class AuthProvider extends ChangeNotifier {
   async checkToken(): Promise<void> {
     this.loginStatus = ModuleStatus.loading;
     this.gateFailure = undefined;
-    const result = await this.authService.getMe();
+    const result = await this.authService().then(
+      (service) => service.getMe(),
+      // Without its code the check could not reach the server either: the token is kept, as offline.
+      (error: unknown): Failed => failed({ kind: 'unreachable', detail: errorText(error) }),
+    );
     this.loginStatus = result.ok ? ModuleStatus.success : ModuleStatus.fail;
     if (!result.ok && isConnectionFailure(result.failure)) this.gateFailure = result.failure;
     this.notifyListeners();
@@ -57,7 +78,7 @@ export class AuthProvider extends ChangeNotifier {
     this.loginStatus = ModuleStatus.loading;
     this.notifyListeners();
     try {
-      const code = await this.authService.login(email, password);
+      const code = await (await this.authService()).login(email, password);
       if (code === 200) {
         this.loginStatus = ModuleStatus.success;
         this.loginMessage = tr(screen, 'Đăng nhập thành công!', 'Login successful!');
@@ -87,7 +108,7 @@ export class AuthProvider extends ChangeNotifier {
     this.registerStatus = ModuleStatus.loading;
     this.notifyListeners();
     try {
-      const code = await this.authService.register(fullname, phoneNumber, email, password, dob);
+      const code = await (await this.authService()).register(fullname, phoneNumber, email, password, dob);
       if (code === 201) {
         this.registerStatus = ModuleStatus.success;
         this.registerMessage = tr(screen, 'Đăng ký thành công!', 'Registration successful!');

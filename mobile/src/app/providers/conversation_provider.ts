@@ -1,5 +1,6 @@
 import { IdempotencyKeys } from '../core/base/idempotency';
-import { errorText, isJsonObject } from '../core/base/json';
+import { errorText } from '../core/base/error_text';
+import { isJsonObject } from '../core/base/json';
 import { type Result } from '../core/base/result';
 import { settings } from '../core/config/env';
 import { debugLog } from '../core/platform/debug_log';

@@ -34,6 +34,6 @@ export function endSession(registry: HolderRegistry): void {
 }
 
 /** Deletes the signed-in account on the server; the caller ends the session when it succeeds. */
-export function deleteAccount(registry: HolderRegistry, password: string): Promise<Result<null>> {
-  return registry.get(AuthProvider).authService.deleteMe(password);
+export async function deleteAccount(registry: HolderRegistry, password: string): Promise<Result<null>> {
+  return (await registry.get(AuthProvider).authService()).deleteMe(password);
 }

@@ -1,4 +1,5 @@
-import { asObject, errorText } from '../core/base/json';
+import { errorText } from '../core/base/error_text';
+import { asObject } from '../core/base/json';
 import { readResult, unreadable, type Failure, type Result } from '../core/base/result';
 import { ModuleStatus } from '../core/config/enum';
 import { deviceLocation, type LocationAdapter } from '../core/platform/location';

@@ -1,9 +1,11 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { errorText } from '../core/base/json';
+import { errorText } from '../core/base/error_text';
+import { loadLaterFonts } from '../core/constants/font_sources';
 import { useAppColors, useAppTextStyles, useAppTheme } from '../core/extensions/theme_extensions';
 import { debugLog } from '../core/platform/debug_log';
+import { ScaleOnTapWidget } from '../custom/widgets/scale_on_tap_widget';
 import { useTr } from '../l10n/app_localizations';
 import type { ScreenFactory } from './navigator';
 
@@ -83,10 +85,16 @@ export function preloadLazyScreens(): Promise<void> {
 /** How long after the welcome screen appears the lazy screens are fetched: its own paint comes first. */
 export const PRELOAD_AFTER_MS = 1000;
 
-/** Called by the welcome screen: fetches the post-sign-in screens while the user reads it. */
+/**
+ * Called by the welcome screen: fetches the post-sign-in screens, and the font weights they draw with
+ * that it does not, while the user reads it.
+ */
 export function usePreloadLazyScreens(): void {
   useEffect(() => {
-    const timer = setTimeout(() => void preloadLazyScreens(), PRELOAD_AFTER_MS);
+    const timer = setTimeout(() => {
+      void preloadLazyScreens();
+      loadLaterFonts().catch((error: unknown) => debugLog(`Không tải được phông chữ: ${errorText(error)}`));
+    }, PRELOAD_AFTER_MS);
     return () => clearTimeout(timer);
   }, []);
 }
@@ -111,14 +119,9 @@ function LoadingFrame({ failed, onRetry }: { failed: boolean; onRetry: () => voi
           <Text style={[text.regular20, { color: colors.neutral12, textAlign: 'center' }]}>
             {t('Không tải được màn hình này.', 'This screen could not be loaded.')}
           </Text>
-          <Pressable
-            testID="lazy-screen-retry"
-            accessibilityRole="button"
-            onPress={onRetry}
-            style={styles.retry}
-          >
+          <ScaleOnTapWidget testID="lazy-screen-retry" onTap={onRetry} style={styles.retry}>
             <Text style={[text.bold20, { color: colors.primary9 }]}>{t('Thử lại', 'Try again')}</Text>
-          </Pressable>
+          </ScaleOnTapWidget>
         </>
       ) : spinner ? (
         <ActivityIndicator color={colors.primary9} />

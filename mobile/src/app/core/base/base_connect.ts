@@ -3,19 +3,13 @@ import { settings } from '../config/env';
 import { isOnline } from '../platform/connectivity';
 import { debugLog } from '../platform/debug_log';
 import { BodyDecodingError, decodeBody } from './http_text';
-import { errorText, type JsonValue } from './json';
+import { errorText } from './error_text';
+import { type JsonValue } from './json';
 import { failed, ok, type Result } from './result';
+import { currentToken, setTokenSource } from './token_source';
 
 /** What one call of the request layer gives back: the decoded body, whatever its status, or why there is none. */
 export type RequestResult = Result<JsonValue>;
-
-/** Where the request layer reads the session token; the local store hands its getter over when it loads. */
-export type TokenSource = () => string;
-let tokenSource: TokenSource = () => '';
-
-function setTokenSource(source: TokenSource): void {
-  tokenSource = source;
-}
 
 export interface RequestOptions {
   /** A JSON-encodable value sent as the body (never on GET). */
@@ -76,7 +70,7 @@ export function originOf(url: string): string | undefined {
 }
 
 async function requestInterceptor(description: RequestDescription): Promise<RequestDescription> {
-  const token = tokenSource();
+  const token = currentToken();
   const headers = { ...description.headers };
   const target = originOf(description.url);
   // The bearer token goes to the REST server only: same scheme, host and port, not a text prefix.
@@ -168,7 +162,7 @@ async function onRequest(
  */
 export function redactSecrets(text: string): string {
   let out = text.replace(/([?&](?:key|token|access_token)=)[^&#\s'"]*/gi, '$1[hidden]');
-  for (const secret of [settings().weatherKey, tokenSource()]) {
+  for (const secret of [settings().weatherKey, currentToken()]) {
     if (secret.length >= 4) out = out.split(secret).join('[hidden]');
   }
   return out;

@@ -130,9 +130,3 @@ export function optDate(json: JsonObject, key: string): Date | undefined {
   if (!date) throw new JsonShapeError(`"${key}": not an ISO-8601 date-time`);
   return date;
 }
-
-/** The text of an error, for log lines and failure values. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
-  return String(error);
-}

@@ -1,4 +1,4 @@
-import { errorText } from './json';
+import { errorText } from './error_text';
 
 // The one shape every network outcome takes, from the request layer through the services to the holders: a
 // value, or a failure that says what went wrong, so "nothing there" and "could not look" never look alike.

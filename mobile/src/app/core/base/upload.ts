@@ -2,7 +2,8 @@ import { isOnline } from '../platform/connectivity';
 import { debugLog } from '../platform/debug_log';
 import { BaseConnect, OFFLINE_LOG_LINE, redactSecrets, type RequestResult } from './base_connect';
 import { decodeBody } from './http_text';
-import { errorText, type JsonValue } from './json';
+import { errorText } from './error_text';
+import { type JsonValue } from './json';
 import { failed, ok } from './result';
 
 // A post carries its photo unscaled, as Base64 inside the JSON body: 5-7 MB for a phone's photo, which

@@ -1,4 +1,4 @@
-import { BaseConnect } from '../../core/base/base_connect';
+import { setTokenSource } from '../../core/base/token_source';
 import { keyValueStore, type KeyValueStore } from '../../core/platform/key_value_store';
 import { secureStore, type SecureCredentialStore } from '../../core/platform/secure_store';
 import { debugLog } from '../../core/platform/debug_log';
@@ -103,4 +103,4 @@ export function addHiddenMoment(momentId: string): void {
 
 // The request layer sits below this store and must not reach up into it; it is handed the token getter
 // here instead, as soon as anything that can store a token is loaded.
-BaseConnect.setTokenSource(getToken);
+setTokenSource(getToken);

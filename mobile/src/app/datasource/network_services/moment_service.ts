@@ -1,5 +1,6 @@
 import { encodeBase64 } from '../../core/base/base64';
-import { errorText, reqList, reqObject, reqString } from '../../core/base/json';
+import { errorText } from '../../core/base/error_text';
+import { reqList, reqObject, reqString } from '../../core/base/json';
 import { failed, readResult, type Result } from '../../core/base/result';
 import { ServerContract, withPathId } from '../../core/base/server_contract';
 import { debugLog } from '../../core/platform/debug_log';

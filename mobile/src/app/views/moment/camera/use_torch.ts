@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { errorText } from '../../../core/base/json';
+import { errorText } from '../../../core/base/error_text';
 import type { CameraSession } from '../../../core/platform/camera';
 import { debugLog } from '../../../core/platform/debug_log';
 import { useMounted } from '../../../core/state/use_mounted';

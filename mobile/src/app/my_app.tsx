@@ -1,8 +1,8 @@
 import { StatusBar } from './core/platform/status_bar';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SafeAreaProvider } from './core/platform/safe_area';
 import { createRootRegistry } from './app_holders';
 import { DesignCanvas, frameSize } from './core/config/design_canvas';
 import { ThemeConfig } from './core/config/theme_config';

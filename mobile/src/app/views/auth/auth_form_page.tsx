@@ -1,7 +1,7 @@
 import { type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useSafeAreaInsets } from '../../core/platform/safe_area';
 import { useDesignScale } from '../../core/config/design_canvas';
 import { useAppColors, useAppTextStyles } from '../../core/extensions/theme_extensions';
 import { AuthBackBar, PillButton, type PillButtonProps } from './auth_widgets';

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useSafeAreaInsets } from '../../core/platform/safe_area';
 import { ModuleStatus } from '../../core/config/enum';
 import { useDesignScale } from '../../core/config/design_canvas';
 import { Assets } from '../../core/constants/assets';

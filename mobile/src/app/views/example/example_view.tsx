@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useSafeAreaInsets } from '../../core/platform/safe_area';
 import type { DesignScale } from '../../core/config/design_canvas';
 import { ThemeConfig } from '../../core/config/theme_config';
 import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, BackHandler, Easing, Platform, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useSafeAreaInsets } from '../../core/platform/safe_area';
 import { useDesignScale } from '../../core/config/design_canvas';
 import { useAppColors } from '../../core/extensions/theme_extensions';
 import { useHolder } from '../../core/state/holder_registry';

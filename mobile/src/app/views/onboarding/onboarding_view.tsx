@@ -9,8 +9,8 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useSafeAreaInsets } from '../../core/platform/safe_area';
 import { useDesignScale } from '../../core/config/design_canvas';
 import { Assets } from '../../core/constants/assets';
 import { useAppColors, useAppTextStyles } from '../../core/extensions/theme_extensions';

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useSafeAreaInsets } from '../../../core/platform/safe_area';
 import { useDesignScale } from '../../../core/config/design_canvas';
 import { Assets } from '../../../core/constants/assets';
 import { useAppColors, useAppTextStyles } from '../../../core/extensions/theme_extensions';

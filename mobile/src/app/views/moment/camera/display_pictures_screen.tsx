@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Platform, Text, TextInput, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useSafeAreaInsets } from '../../../core/platform/safe_area';
 import type { DesignScale } from '../../../core/config/design_canvas';
 import { Assets } from '../../../core/constants/assets';
 import type { ColorThemeExt, TextStyleExt } from '../../../core/extensions/theme_extensions';

@@ -17,6 +17,7 @@ import { DEFAULTS } from '../src/config.js';
 import { type LocalPostgres, startLocalPostgres } from '../src/db/local_postgres.js';
 import { DEMO_EMAILS } from '../src/seed/demo.js';
 import { dropTestDatabase, engine, testDatabase } from './engine.js';
+import { pngBytes } from './fixtures.js';
 import { type RunningNode, type RunningRedis, startNode, startRedis } from './processes.js';
 
 const RATE_LIMIT = 10;
@@ -316,6 +317,118 @@ describe('two server processes on one PostgreSQL and one bus', () => {
     // The first address's budget is its own.
     const other = await call(node(0).baseUrl, 'POST', '/v1/auth/login', { body });
     expect(other.status).toBe(401);
+  });
+
+  describe('an Idempotency-Key kept in the shared database', () => {
+    let momentOfB: string;
+    const photo = pngBytes(8, 8).toString('base64');
+    // Each route with the table its effect lands in.
+    const routes = [
+      {
+        name: 'a post',
+        status: 200,
+        table: 'moments',
+        owner: 'user_id',
+        send: (key: string) => ({ path: '/v1/moments/', body: { image: photo, content: `once ${key}` } }),
+      },
+      {
+        name: 'a message',
+        status: 200,
+        table: 'messages',
+        owner: 'sender_id',
+        send: (key: string) => ({ path: `/v1/messages/${b.id}`, body: { text: `once ${key}` } }),
+      },
+      {
+        name: 'a heart',
+        status: 201,
+        table: 'reacts',
+        owner: 'user_id',
+        send: () => ({ path: '/v1/reacts', body: { momentId: momentOfB, react: '❤️' } }),
+      },
+    ] as const;
+    type Route = (typeof routes)[number];
+    const send = (via: number, route: Route, key: string) => {
+      const { path: urlPath, body } = route.send(key);
+      return call(node(via).baseUrl, 'POST', urlPath, {
+        token: a.token,
+        body,
+        headers: { 'idempotency-key': key },
+      });
+    };
+    const effects = (route: Route) =>
+      countRows(databaseUrl, `select count(*) as n from ${route.table} where ${route.owner} = $1`, [a.id]);
+
+    beforeAll(async () => {
+      const posted = await call(node(1).baseUrl, 'POST', '/v1/moments/', {
+        token: b.token,
+        body: { image: photo, content: 'for hearts' },
+      });
+      momentOfB = (posted.body.data as { moment: { _id: string } }).moment._id;
+    });
+
+    it.each(routes)(
+      'answers $name repeated through the other node with the first answer, run once',
+      async (route) => {
+        const key = `across-${route.table}-${randomBytes(6).toString('hex')}`;
+        const before = await effects(route);
+        const first = await send(0, route, key);
+        expect(first.status).toBe(route.status);
+        const again = await send(1, route, key);
+        expect({ status: again.status, body: again.body }).toEqual({
+          status: first.status,
+          body: first.body,
+        });
+        expect(again.headers['idempotent-replayed']).toBe('true');
+        expect(await effects(route)).toBe(before + 1);
+      },
+    );
+
+    it('keeps a repeat on the other node waiting while the first still runs, then answers 409; once the first ends, its answer', async () => {
+      const keys = routes.map((route) => `held-${route.table}-${randomBytes(6).toString('hex')}`);
+      const before = await Promise.all(routes.map(effects));
+      // The first runs on node 1 are held inside their handlers: each claims its key, then waits
+      // for the table its effect goes to.
+      const holder = new pg.Client({ connectionString: databaseUrl });
+      await holder.connect();
+      let firsts: Array<ReturnType<typeof send>> = [];
+      try {
+        await holder.query('begin');
+        await holder.query('lock table moments, messages, reacts in access exclusive mode');
+        firsts = routes.map((route, i) => send(0, route, keys[i] as string));
+        const claimed = async () =>
+          countRows(
+            databaseUrl,
+            'select count(*) as n from idempotency_keys where key = any($1) and status = 0',
+            [keys],
+          );
+        const deadline = Date.now() + 10_000;
+        while ((await claimed()) < keys.length && Date.now() < deadline)
+          await new Promise((r) => setTimeout(r, 50));
+        expect(await claimed()).toBe(keys.length);
+
+        const started = Date.now();
+        const repeats = await Promise.all(routes.map((route, i) => send(1, route, keys[i] as string)));
+        expect(Date.now() - started).toBeGreaterThan(9000);
+        for (const repeat of repeats) {
+          expect(repeat.status).toBe(409);
+          expect(repeat.body).toEqual({
+            statusCode: 409,
+            message: 'A request with this Idempotency-Key is still running; try again.',
+            data: null,
+          });
+        }
+      } finally {
+        await holder.query('rollback').catch(() => undefined);
+        await holder.end();
+      }
+      const answered = await Promise.all(firsts);
+      expect(answered.map((r) => r.status)).toEqual(routes.map((route) => route.status));
+      const later = await Promise.all(routes.map((route, i) => send(1, route, keys[i] as string)));
+      expect(later.map((r) => ({ status: r.status, body: r.body }))).toEqual(
+        answered.map((r) => ({ status: r.status, body: r.body })),
+      );
+      expect(await Promise.all(routes.map(effects))).toEqual(before.map((n) => n + 1));
+    }, 30_000);
   });
 });
 

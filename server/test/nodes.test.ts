@@ -707,8 +707,20 @@ describe('npm start -- --nodes 2: two workers sharing one port, on a private Pos
     await until(() => !workers.some(alive), 15_000);
     expect(workers.filter(alive)).toEqual([]);
 
-    // The next start finds the cluster the dead primary left running, and takes it over.
+    // The next start finds the cluster the dead primary left running, and takes it over: the old
+    // postmaster is stopped, its socket folder goes, and the new one is this server's alone.
+    const pidFile = path.join(clusterDir, 'pg', 'postmaster.pid');
+    const [leftPostmaster, , , , leftSocketDir] = readFileSync(pidFile, 'utf8').split('\n');
+    expect(alive(Number(leftPostmaster))).toBe(true);
     cluster = await startCluster();
+    const [postmaster, , , , socketDir] = readFileSync(pidFile, 'utf8').split('\n');
+    // pg_ctl's wait ends when the pid file goes, a moment before the process itself.
+    await until(() => !alive(Number(leftPostmaster)), 3000);
+    expect(alive(Number(leftPostmaster))).toBe(false);
+    expect(existsSync(leftSocketDir ?? '')).toBe(false);
+    expect(postmaster).not.toBe(leftPostmaster);
+    expect(socketDir).not.toBe(leftSocketDir);
+    expect(readFileSync(path.join(clusterDir, 'pg.owner'), 'utf8').trim()).toBe(String(cluster.pid));
     const stored = await call(cluster.baseUrl, 'GET', `/v1/messages/${sender.id}`, { token: receiver.token });
     const listed = (stored.body.data as { message: { text: string }[] }).message.map((m) => m.text);
     expect(listed.sort()).toEqual([...texts].sort());

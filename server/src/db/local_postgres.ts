@@ -132,8 +132,8 @@ export async function startLocalPostgres(dataDir: string, maxConnections: number
     throw new LocalPostgresError(`${dataDir} does not belong to the postgres user that runs the cluster`);
   }
 
-  // A cluster left running by a server that was killed listens on a socket folder that is gone: it
-  // is stopped and started afresh. One whose server still runs is that server's.
+  // A cluster left running by a server that was killed (its stop never ran) is stopped, its socket
+  // folder removed, and started afresh. One whose server still runs is that server's.
   const ownerFile = `${dataDir}.owner`;
   const owner = Number(readFileSync(ownerFile, { encoding: 'utf8', flag: 'a+' }).trim());
   if (owner > 0 && owner !== process.pid && isServerProcess(owner))

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { deflateSync } from 'node:zlib';
 
@@ -56,8 +57,8 @@ const small = () =>
   sharp({ create: { width: 6, height: 4, channels: 3, background: { r: 40, g: 120, b: 200 } } });
 
 // Real, decodable images made once per test file. The HEIC is the library's own HEIF (AV1) with
-// the brand of a phone's HEIC, which is how the library then reads it: a header it knows, pixels
-// it cannot decode (no HEVC), as with an iPhone's photo.
+// the brand of a phone's HEIC, which is how the library then reads its header; its pixels are
+// AV1, which the library decodes (a phone's HEVC it cannot: see `phoneHeicBytes`).
 const JPEG = await small().jpeg().toBuffer();
 const WEBP = await small().webp().toBuffer();
 const HEIC = await small()
@@ -71,6 +72,15 @@ const HEIC = await small()
 export const jpegBytes = (): Buffer => Buffer.from(JPEG);
 export const webpBytes = (): Buffer => Buffer.from(WEBP);
 export const heicBytes = (): Buffer => Buffer.from(HEIC);
+
+/**
+ * A HEIC of the HEVC kind that phones write, which the image library reads the header of but
+ * cannot decode: 480 x 360, the left half `PHONE_HEIC.left`, the right half `PHONE_HEIC.right`.
+ * Made on this machine by test/images/make_heic.mjs from pixels it draws (the colours are its).
+ */
+export const PHONE_HEIC = { width: 480, height: 360, left: [220, 60, 40], right: [40, 90, 210] } as const;
+const PHONE_HEIC_BYTES = readFileSync(new URL('./images/two_halves.heic', import.meta.url));
+export const phoneHeicBytes = (): Buffer => Buffer.from(PHONE_HEIC_BYTES);
 
 /**
  * A photo of a phone camera's size and weight (4000 x 3000 by default, a few MB as JPEG), with

@@ -3,7 +3,14 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { namedPhotos } from '../src/data/photos.js';
-import { cameraJpeg, heicBytes, pngBytes, pngHeaderClaiming } from './fixtures.js';
+import {
+  cameraJpeg,
+  heicBytes,
+  PHONE_HEIC,
+  phoneHeicBytes,
+  pngBytes,
+  pngHeaderClaiming,
+} from './fixtures.js';
 import { TestApp, type TestUser } from './helpers.js';
 
 type Moment = { _id: string; image: string };
@@ -86,10 +93,10 @@ describe('photo checks', () => {
     expect(reply.body.message).toContain(text);
   });
 
-  it('takes the largest photo a camera makes, and a phone HEIC the library cannot decode', async () => {
+  it('takes the largest photo a camera makes, and a HEIC smaller than every size', async () => {
     for (const bytes of [pngHeaderClaiming(16_320, 12_240), heicBytes()]) {
       const moment = await posted(author, bytes);
-      // No size could be made of either: every width is answered with the original.
+      // No size could be made of either (no pixels; 6 px wide): every width is answered with the original.
       const served = await t.app.inject({ method: 'GET', url: `${pathOf(moment)}?w=360` });
       expect(served.statusCode).toBe(200);
       expect(served.rawPayload.equals(bytes)).toBe(true);
@@ -135,6 +142,66 @@ describe('display sizes', () => {
   it('keeps the stored address on the original', async () => {
     const photo = await fetchPhoto(pathOf(moment));
     expect(photo.body.equals(camera)).toBe(true);
+  });
+
+  /** The colour of a served size at a point on its middle row, as a fraction of its width. */
+  async function colourAt(body: Buffer, across: number): Promise<number[]> {
+    const { data, info } = await sharp(body).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const at = (Math.floor(info.height / 2) * info.width + Math.floor(across * info.width)) * 3;
+    return [...data.subarray(at, at + 3)];
+  }
+  const near = (actual: number[], expected: readonly number[]) =>
+    expect(actual.map((v, i) => Math.abs(v - (expected[i] ?? 0)) <= 12)).toEqual([true, true, true]);
+
+  it.each([
+    ["a phone's HEIC (HEVC), which libheif decodes", phoneHeicBytes],
+    [
+      'a HEIC of the AV1 kind, which the image library decodes itself',
+      async () => {
+        const { width, height, left, right } = PHONE_HEIC;
+        const half = (background: readonly number[]) =>
+          sharp({
+            create: {
+              width: width / 2,
+              height,
+              channels: 3,
+              background: { r: background[0] ?? 0, g: background[1] ?? 0, b: background[2] ?? 0 },
+            },
+          })
+            .png()
+            .toBuffer();
+        const drawn = await sharp({ create: { width, height, channels: 3, background: '#000' } })
+          .composite([
+            { input: await half(left), left: 0, top: 0 },
+            { input: await half(right), left: width / 2, top: 0 },
+          ])
+          .heif({ compression: 'av1', quality: 90 })
+          .toBuffer();
+        drawn.write('heic', 8, 'latin1');
+        return drawn;
+      },
+    ],
+  ])('makes the sizes of %s from its pixels, and keeps the original at its address', async (_name, make) => {
+    const bytes = await make();
+    const moment = await posted(author, bytes);
+    for (const width of [128, 360]) {
+      const size = await fetchPhoto(`${pathOf(moment)}?w=${width}`);
+      expect(size).toMatchObject({
+        status: 200,
+        type: 'image/webp',
+        width,
+        height: (width * PHONE_HEIC.height) / PHONE_HEIC.width,
+      });
+      // The warm half stays on the left: the pixels came through, the right way round.
+      near(await colourAt(size.body, 0.1), PHONE_HEIC.left);
+      near(await colourAt(size.body, 0.9), PHONE_HEIC.right);
+    }
+    // None wider than the photo (480 px): past 360 and at its address, the stored original.
+    for (const address of [`${pathOf(moment)}?w=1080`, pathOf(moment)]) {
+      const served = await fetchPhoto(address);
+      expect(served.type).toBe('image/heic');
+      expect(served.body.equals(bytes)).toBe(true);
+    }
   });
 
   it('turns sizes upright and never makes one wider than the photo', async () => {

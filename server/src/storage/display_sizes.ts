@@ -1,4 +1,5 @@
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
+import { decodeHeic } from './heic_decode.js';
 import { MAX_PHOTO_PIXELS } from './photo_check.js';
 
 /**
@@ -12,21 +13,41 @@ export interface DisplaySize {
   bytes: Buffer;
 }
 
+interface Source {
+  /** The photo upright, ready to resize. */
+  image: Sharp;
+  width: number;
+}
+
 /**
- * The display sizes of a photo, turned upright as its EXIF orientation says. A photo the library
- * can read the header of but not decode (HEIC of the HEVC kind, say) has none: the original is
- * served at every size.
+ * A HEIC through libheif, which decodes the HEVC that phones write (and applies the HEIC's own
+ * rotation and mirroring, its orientation in that format); one it cannot decode (the AV1 kind the
+ * image library itself writes) is left to the image library.
+ */
+async function heicSource(original: Buffer): Promise<Source | null> {
+  const pixels = await decodeHeic(original, MAX_PHOTO_PIXELS).catch(() => null);
+  if (pixels === null) return null;
+  const { width, height, channels } = pixels;
+  return { image: sharp(pixels.data, { raw: { width, height, channels } }), width };
+}
+
+/**
+ * The display sizes of a photo, turned upright as its EXIF orientation (or a HEIC's own
+ * transformations) says. A photo that cannot be decoded has none: the original is served at
+ * every size.
  */
 export async function renderDisplaySizes(original: Buffer): Promise<DisplaySize[]> {
   try {
-    const upright = sharp(original, { limitInputPixels: MAX_PHOTO_PIXELS }).rotate();
     const header = await sharp(original, { limitInputPixels: MAX_PHOTO_PIXELS }).metadata();
-    const width = header.autoOrient.width;
-    const widths = DISPLAY_WIDTHS.filter((w) => w <= width);
+    const source = (header.format === 'heif' ? await heicSource(original) : null) ?? {
+      image: sharp(original, { limitInputPixels: MAX_PHOTO_PIXELS }).rotate(),
+      width: header.autoOrient.width,
+    };
+    const widths = DISPLAY_WIDTHS.filter((w) => w <= source.width);
     return await Promise.all(
       widths.map(async (w) => ({
         width: w,
-        bytes: await upright.clone().resize({ width: w }).webp({ quality: 80 }).toBuffer(),
+        bytes: await source.image.clone().resize({ width: w }).webp({ quality: 80 }).toBuffer(),
       })),
     );
   } catch {

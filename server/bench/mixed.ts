@@ -1,17 +1,23 @@
-// `npm run bench:load -w server`: mixed traffic from simulated users against two server nodes on
-// one database and one Redis bus, as two machines behind a load balancer without sticky sessions.
-// Every user keeps a socket open on one node and sends its requests to both in turn; every
-// message sent is looked for on its receiver's socket. Loopback only, bounded in users and time.
+// `npm run bench:load -w server`: mixed traffic from simulated users against the server in either
+// of the shapes it runs in: one process on its SQLite file (the default), or `--nodes N` processes
+// sharing one port on PostgreSQL (the database DATABASE_URL names, or else the private cluster the
+// server starts under its data folder, as `npm start -- --nodes N` does). Every user keeps a socket
+// open; its requests go over pooled connections that the processes took as they came, so a
+// user's socket and its requests land on any process, as behind a balancer without stickiness.
+// Every message sent is looked for on its receiver's socket. Loopback only, bounded in users,
+// processes and time.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os, { tmpdir } from 'node:os';
 import path from 'node:path';
 import { io, type Socket } from 'socket.io-client';
 import { hashPassword } from '../src/data/index.js';
+import { type LocalPostgres, startLocalPostgres } from '../src/db/local_postgres.js';
 import { renderPhotoPng } from '../src/seed/art.js';
-import { type RunningNode, type RunningRedis, startNode, startRedis } from '../test/processes.js';
+import { type RunningRedis, startRedis } from '../test/processes.js';
 import { copyToPostgres } from './pg_copy.js';
 import { prng, seedDatabase } from './seed.js';
+import { buildServer, type RunningServer, startServer } from './server.js';
 import { type LatencySummary, summarize } from './stats.js';
 import SQLite from 'better-sqlite3';
 
@@ -21,35 +27,54 @@ interface MixedOptions {
   /** Pause between one user's actions, in milliseconds (uniform between min and max). */
   thinkMin: number;
   thinkMax: number;
-  /** Run the nodes on a PostgreSQL copy of the data, on the cluster DATABASE_URL names. */
-  postgres: boolean;
+  /** Server processes: 1 runs on SQLite, more on PostgreSQL. */
+  nodes: number;
+  /** With several processes, carry their realtime over a private Redis instead of the primary. */
+  redis: boolean;
 }
 
-const LIMITS = { users: [2, 2000], seconds: [5, 300] } as const;
+const LIMITS = { users: [2, 2000], seconds: [5, 300], nodes: [1, 8] } as const;
 const PASSWORD = 'bench-password-2026';
 const DRAIN_MS = 3000;
 const REQUEST_LIMIT_MS = 10_000;
 
 function parse(argv: readonly string[]): MixedOptions {
-  const options: MixedOptions = { users: 500, seconds: 60, thinkMin: 200, thinkMax: 600, postgres: false };
+  const options: MixedOptions = {
+    users: 500,
+    seconds: 60,
+    thinkMin: 200,
+    thinkMax: 600,
+    nodes: 1,
+    redis: false,
+  };
+  const usage = () => {
+    console.error(
+      `bench:load: flags are --users N (${LIMITS.users.join('-')}), --seconds S (${LIMITS.seconds.join('-')}), --nodes N (${LIMITS.nodes.join('-')}; above 1 on PostgreSQL) and --redis (with --nodes above 1)`,
+    );
+    process.exit(2);
+  };
   for (let i = 0; i < argv.length; i += 2) {
     const flag = argv[i];
-    if (flag === '--postgres') {
-      options.postgres = true;
+    if (flag === '--redis') {
+      options.redis = true;
       i -= 1;
       continue;
     }
     const value = Number(argv[i + 1]);
-    const range = flag === '--users' ? LIMITS.users : flag === '--seconds' ? LIMITS.seconds : null;
-    if (range === null || !Number.isInteger(value) || value < range[0] || value > range[1]) {
-      console.error(
-        `bench:load: ${flag ?? ''} is not one of --users N (${LIMITS.users.join('-')}), --seconds S (${LIMITS.seconds.join('-')}), --postgres`,
-      );
-      process.exit(2);
-    }
+    const range =
+      flag === '--users'
+        ? LIMITS.users
+        : flag === '--seconds'
+          ? LIMITS.seconds
+          : flag === '--nodes'
+            ? LIMITS.nodes
+            : null;
+    if (range === null || !Number.isInteger(value) || value < range[0] || value > range[1]) usage();
     if (flag === '--users') options.users = value;
-    else options.seconds = value;
+    else if (flag === '--seconds') options.seconds = value;
+    else options.nodes = value;
   }
+  if (options.redis && options.nodes === 1) usage();
   return options;
 }
 
@@ -132,14 +157,44 @@ function connectSocket(base: string, sim: Sim): Promise<Socket> {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Where the run's server keeps its data, in words for the report. */
+type Shape = { label: string; databaseUrl: string | null };
+
+/**
+ * The database of the run, filled from the seeded SQLite file: that file itself for one process;
+ * for several, a copy in the database DATABASE_URL names or in the private cluster the server
+ * will run under `dir` (made and filled here, then stopped, for the server to start as its own).
+ */
+async function prepareDatabase(options: MixedOptions, dir: string, sqliteFile: string): Promise<Shape> {
+  if (options.nodes === 1) return { label: 'SQLite, 1 process', databaseUrl: null };
+  const given = process.env.DATABASE_URL?.trim();
+  console.log('copying the data into PostgreSQL ...');
+  if (given) {
+    const copy = await copyToPostgres(sqliteFile, given);
+    return { label: `PostgreSQL (DATABASE_URL), ${options.nodes} processes`, databaseUrl: copy.url };
+  }
+  let local: LocalPostgres | null = null;
+  try {
+    local = await startLocalPostgres(path.join(dir, 'pg'), 20);
+    const admin = new URL(local.url);
+    admin.pathname = '/postgres';
+    await copyToPostgres(sqliteFile, admin.toString(), new URL(local.url).pathname.slice(1));
+  } finally {
+    local?.stop();
+  }
+  return { label: `PostgreSQL (private cluster), ${options.nodes} processes`, databaseUrl: null };
+}
+
 async function main(options: MixedOptions): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'lumora-load-'));
+  // Under root the private cluster runs as the postgres user, which must get through this folder.
+  chmodSync(dir, 0o755);
   let redis: RunningRedis | null = null;
-  const nodes: RunningNode[] = [];
+  let server: RunningServer | null = null;
   const sims: Sim[] = [];
   const stopAll = async () => {
     for (const sim of sims) sim.socket?.close();
-    await Promise.allSettled(nodes.map((n) => n.stop()));
+    await server?.stop();
     await redis?.stop();
     rmSync(dir, { recursive: true, force: true });
   };
@@ -162,22 +217,32 @@ async function main(options: MixedOptions): Promise<void> {
     sqlite.close();
     const emailOf = new Map(emails.map((row) => [row.id, row.email]));
 
+    const shape = await prepareDatabase(options, dir, seeded.file);
     const env: Record<string, string> = { AUTH_RATE_LIMIT: '1000000' };
-    if (options.postgres) {
-      const clusterUrl = process.env.DATABASE_URL?.trim();
-      if (!clusterUrl) throw new Error('--postgres needs DATABASE_URL (run it under scripts/pg_cluster.mjs)');
-      console.log('copying the data into PostgreSQL ...');
-      env.DATABASE_URL = (await copyToPostgres(seeded.file, clusterUrl)).url;
+    if (options.redis) {
+      redis = await startRedis();
+      env.REDIS_URL = redis.url;
     }
-    redis = await startRedis();
-    env.REDIS_URL = redis.url;
-    const secret = randomBytes(48).toString('base64url');
-    for (const name of ['node1', 'node2'])
-      nodes.push(
-        await startNode({ dataDir: dir, tokenSecret: secret, logFile: path.join(dir, `${name}.log`), env }),
-      );
-    const bases = nodes.map((n) => n.baseUrl);
-    console.log(`two nodes at ${bases.join(' and ')}, bus ${redis.url}`);
+    buildServer();
+    const logFile = path.join(dir, 'server.log');
+    // Ready once every process is: the banner comes after the last worker has started.
+    const ready = async (base: string) =>
+      (await fetch(`${base}/v1/auth/me`)).status === 401 &&
+      readFileSync(logFile, 'utf8').includes('Press Ctrl-C to stop.');
+    server = await startServer(
+      {
+        dataDir: dir,
+        tokenSecret: randomBytes(48).toString('base64url'),
+        logFile,
+        cpuProfDir: null,
+        nodes: options.nodes,
+        databaseUrl: shape.databaseUrl,
+        env,
+      },
+      ready,
+    );
+    const base = server.baseUrl;
+    console.log(`${shape.label} at ${base}${redis === null ? '' : `, bus ${redis.url}`}`);
 
     const tally = new Tally();
     const sentTo = new Map<string, Sim>(); // message id -> its receiver
@@ -199,18 +264,16 @@ async function main(options: MixedOptions): Promise<void> {
     // Everyone signs in (spread over the first seconds) and opens a socket before the timed mix,
     // so that no message goes to a receiver that is not listening yet.
     console.log(`signing in ${sims.length} users and opening their sockets ...`);
-    let turn = 0;
     await Promise.all(
       sims.map(async (sim, i) => {
         await pause((i / sims.length) * 5000);
-        const base = bases[turn++ % bases.length] as string;
         const data = await call(tally, 'sign in', base, 'POST', '/v1/auth/login', null, {
           email: sim.email,
           password: PASSWORD,
         });
         if (typeof data?.accessToken !== 'string') throw new Error(`sign-in failed for user ${i}`);
         sim.token = data.accessToken;
-        sim.socket = await connectSocket(bases[i % bases.length] as string, sim);
+        sim.socket = await connectSocket(base, sim);
       }),
     );
 
@@ -222,11 +285,9 @@ async function main(options: MixedOptions): Promise<void> {
     );
     await Promise.all(
       sims.map(async (sim) => {
-        let request = 0;
         let seen: string[] = [];
         await pause(sim.random() * options.thinkMax);
         while (performance.now() < endAt) {
-          const base = bases[request++ % bases.length] as string;
           const roll = sim.random();
           if (roll < 0.02) {
             const data = await call(tally, 'sign in', base, 'POST', '/v1/auth/login', null, {
@@ -299,8 +360,8 @@ async function main(options: MixedOptions): Promise<void> {
       if (copies === 0) lost += 1;
       if (copies > 1) duplicated += 1;
     }
-    const exited = nodes.map((n) => n.exited()).filter((note) => note !== null);
-    report(options, tally, { sent: sentTo.size, lost, duplicated }, exited);
+    const exited = server.exited();
+    report(options, shape, tally, { sent: sentTo.size, lost, duplicated }, exited === null ? [] : [exited]);
   } finally {
     await stopAll();
   }
@@ -308,13 +369,14 @@ async function main(options: MixedOptions): Promise<void> {
 
 function report(
   options: MixedOptions,
+  shape: Shape,
   tally: Tally,
   messages: { sent: number; lost: number; duplicated: number },
-  exited: Array<string | null>,
+  exited: string[],
 ): void {
   const ms = (value: number) => value.toFixed(1);
   const lines = [
-    `mixed load: ${options.users} users for ${options.seconds} s against two nodes (${options.postgres ? 'PostgreSQL' : 'SQLite file'} + Redis bus), think time ${options.thinkMin}-${options.thinkMax} ms`,
+    `mixed load: ${options.users} users for ${options.seconds} s against ${shape.label}${options.nodes === 1 ? '' : options.redis ? ' (realtime over Redis)' : ' (realtime through the cluster primary)'}, think time ${options.thinkMin}-${options.thinkMax} ms`,
     `machine: ${os.cpus().length} cores, load average ${os
       .loadavg()
       .map((l) => l.toFixed(1))
@@ -336,7 +398,7 @@ function report(
     `messages: ${messages.sent} sent, ${messages.lost} lost, ${messages.duplicated} delivered twice or more`,
     `errors: ${errors}${tally.statuses.size > 0 ? ` (${[...tally.statuses].map(([k, v]) => `${k}: ${v}`).join(', ')})` : ''}`,
   );
-  if (exited.length > 0) lines.push(`nodes that stopped: ${exited.join('; ')}`);
+  if (exited.length > 0) lines.push(`stopped during the run: ${exited.join('; ')}`);
   console.log(`\n${lines.join('\n')}`);
   if (errors > 0 || messages.lost > 0 || messages.duplicated > 0 || exited.length > 0) process.exitCode = 1;
 }

@@ -157,6 +157,9 @@ function connectSocket(base: string, sim: Sim): Promise<Socket> {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The private cluster while this process fills it, for a Ctrl-C meanwhile to stop. */
+let filling: LocalPostgres | null = null;
+
 /** Where the run's server keeps its data, in words for the report. */
 type Shape = { label: string; databaseUrl: string | null };
 
@@ -173,14 +176,15 @@ async function prepareDatabase(options: MixedOptions, dir: string, sqliteFile: s
     const copy = await copyToPostgres(sqliteFile, given);
     return { label: `PostgreSQL (DATABASE_URL), ${options.nodes} processes`, databaseUrl: copy.url };
   }
-  let local: LocalPostgres | null = null;
   try {
-    local = await startLocalPostgres(path.join(dir, 'pg'), 20);
+    filling = await startLocalPostgres(path.join(dir, 'pg'), 20);
+    const local = filling;
     const admin = new URL(local.url);
     admin.pathname = '/postgres';
     await copyToPostgres(sqliteFile, admin.toString(), new URL(local.url).pathname.slice(1));
   } finally {
-    local?.stop();
+    filling?.stop();
+    filling = null;
   }
   return { label: `PostgreSQL (private cluster), ${options.nodes} processes`, databaseUrl: null };
 }
@@ -194,6 +198,7 @@ async function main(options: MixedOptions): Promise<void> {
   const sims: Sim[] = [];
   const stopAll = async () => {
     for (const sim of sims) sim.socket?.close();
+    filling?.stop();
     await server?.stop();
     await redis?.stop();
     rmSync(dir, { recursive: true, force: true });

@@ -14,8 +14,8 @@ export interface DisplaySize {
 }
 
 interface Source {
-  /** The photo upright, ready to resize. */
-  image: Sharp;
+  /** The photo upright, ready to resize: a pipeline of its own for each size. */
+  image: () => Sharp;
   width: number;
 }
 
@@ -28,7 +28,9 @@ async function heicSource(original: Buffer): Promise<Source | null> {
   const pixels = await decodeHeic(original, MAX_PHOTO_PIXELS).catch(() => null);
   if (pixels === null) return null;
   const { width, height, channels } = pixels;
-  return { image: sharp(pixels.data, { raw: { width, height, channels } }), width };
+  // A new instance per size: a clone of one made from raw pixels copies them on the main thread
+  // (some 50 ms for a 12-megapixel photo, every other request waiting).
+  return { image: () => sharp(pixels.data, { raw: { width, height, channels } }), width };
 }
 
 /**
@@ -39,15 +41,16 @@ async function heicSource(original: Buffer): Promise<Source | null> {
 export async function renderDisplaySizes(original: Buffer): Promise<DisplaySize[]> {
   try {
     const header = await sharp(original, { limitInputPixels: MAX_PHOTO_PIXELS }).metadata();
+    const upright = sharp(original, { limitInputPixels: MAX_PHOTO_PIXELS }).rotate();
     const source = (header.format === 'heif' ? await heicSource(original) : null) ?? {
-      image: sharp(original, { limitInputPixels: MAX_PHOTO_PIXELS }).rotate(),
+      image: () => upright.clone(),
       width: header.autoOrient.width,
     };
     const widths = DISPLAY_WIDTHS.filter((w) => w <= source.width);
     return await Promise.all(
       widths.map(async (w) => ({
         width: w,
-        bytes: await source.image.clone().resize({ width: w }).webp({ quality: 80 }).toBuffer(),
+        bytes: await source.image().resize({ width: w }).webp({ quality: 80 }).toBuffer(),
       })),
     );
   } catch {

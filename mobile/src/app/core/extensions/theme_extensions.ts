@@ -128,15 +128,24 @@ export function useAppColors(): ColorThemeExt {
   return AppColors.of(useAppTheme());
 }
 
+// The last scaled set, shared by every component: the styles of a component are cached by the identity of
+// the text slots (use_themed_styles), so each copy of a list row must see the same object.
+let lastScaled: { styles: TextStyleExt; factor: number; out: TextStyleExt } | undefined;
+
+/** The text slots with their sizes multiplied by `factor`; the same object for the same slots and factor. */
+export function scaledTextStyles(styles: TextStyleExt, factor: number): TextStyleExt {
+  if (factor === 1) return styles;
+  if (lastScaled && lastScaled.styles === styles && lastScaled.factor === factor) return lastScaled.out;
+  const out: Record<string, unknown> = { kind: 'TextStyleExt' };
+  for (const slot of textStyleSlots) out[slot] = { ...styles[slot], fontSize: styles[slot].fontSize * factor };
+  lastScaled = { styles, factor, out: out as TextStyleExt };
+  return lastScaled.out;
+}
+
 /** The text-style slots of the current theme, with sizes scaled to the screen width. */
 export function useAppTextStyles(): TextStyleExt {
   const styles = AppTextStyles.of(useAppTheme());
   const { sp } = useDesignScale();
   const factor = sp(1);
-  return useMemo(() => {
-    if (factor === 1) return styles;
-    const out: Record<string, unknown> = { kind: 'TextStyleExt' };
-    for (const slot of textStyleSlots) out[slot] = { ...styles[slot], fontSize: styles[slot].fontSize * factor };
-    return out as TextStyleExt;
-  }, [styles, factor]);
+  return useMemo(() => scaledTextStyles(styles, factor), [styles, factor]);
 }

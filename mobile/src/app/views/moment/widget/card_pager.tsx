@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import {
   type FlatList,
   Platform,
@@ -69,7 +69,12 @@ export function CardPager({ pages, loadMoreStatus, onLoadMore, onFirstCard, acti
     const previous = offset.current;
     offset.current = y;
     if (y === previous) return;
-    if (latest.current.height > 0) setCurrent(Math.round(y / latest.current.height));
+    // The cards that come within reach mount as a transition: React builds them in slices between the
+    // scroll's frames instead of in one task of a whole card's worth of elements.
+    if (latest.current.height > 0) {
+      const page = Math.round(y / latest.current.height);
+      startTransition(() => setCurrent(page));
+    }
     const maxOffset = Math.max(0, contentSize.height - layoutMeasurement.height);
     const now = latest.current;
     if (y !== 0 && y >= maxOffset - 1 && now.loadMoreStatus !== ModuleStatus.fail) now.onLoadMore();

@@ -1,9 +1,10 @@
 import { useEffect, useState, type ReactNode, type RefObject } from 'react';
-import { Modal, Pressable, useWindowDimensions, View, type View as ViewType } from 'react-native';
+import { Pressable, useWindowDimensions, View, type View as ViewType } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { useAppColors } from '../../core/extensions/theme_extensions';
 import { ToastHost } from './toast_host';
+import { AppModal } from './app_modal';
 
 export interface PopoverRect {
   readonly x: number;
@@ -88,7 +89,7 @@ export function AnchoredPopover({
   const place = anchor ? popoverPlacement(anchor, { width }, window, gap, arrowHeight) : null;
 
   return (
-    <Modal transparent visible={visible} onRequestClose={onDismiss} animationType="fade">
+    <AppModal transparent visible={visible} onRequestClose={onDismiss} animationType="fade">
       <Pressable
         testID={testID === undefined ? undefined : `${testID}-backdrop`}
         accessibilityRole="button"
@@ -133,6 +134,6 @@ export function AnchoredPopover({
         </View>
       ) : null}
       {visible ? <ToastHost /> : null}
-    </Modal>
+    </AppModal>
   );
 }

@@ -1,10 +1,11 @@
 import { type ReactNode } from 'react';
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { DesignScale } from '../../core/config/design_canvas';
 import { useAppTheme, type ColorThemeExt, type TextStyleExt } from '../../core/extensions/theme_extensions';
 import { useThemedStyles } from '../../core/extensions/use_themed_styles';
 import { ToastHost } from './toast_host';
+import { AppModal } from './app_modal';
 
 export interface AppDialogProps {
   visible: boolean;
@@ -24,7 +25,7 @@ export function AppDialog({ visible, onDismiss, title, testID, children }: AppDi
   // A dark card over a darkened dark page is nearly the backdrop's colour: an outline sets it apart.
   const dark = useAppTheme().brightness === 'dark';
   return (
-    <Modal transparent visible={visible} onRequestClose={onDismiss} animationType="fade">
+    <AppModal transparent visible={visible} onRequestClose={onDismiss} animationType="fade">
       {/* The whole layer is the modal region, so its toast is read out too (a sibling of a modal view is not). */}
       <View style={styles.centre} accessibilityViewIsModal>
         <Pressable
@@ -39,7 +40,7 @@ export function AppDialog({ visible, onDismiss, title, testID, children }: AppDi
         </View>
         {visible ? <ToastHost /> : null}
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

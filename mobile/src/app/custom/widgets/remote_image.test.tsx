@@ -3,21 +3,99 @@ import { PixelRatio } from 'react-native';
 
 import { renderWithApp } from '../../../test/render_with_app';
 import { overrideSettings } from '../../core/config/env';
-import { RemoteImage, sizedPhotoUri } from './remote_image';
+import { RemoteImage as PhoneImage, sizedPhotoUri } from './remote_image';
+import { RemoteImage as WebImage } from './remote_image.web';
 
-it('draws the picture in its labelled box, and only the placeholder once it fails or has no address', () => {
-  const { rerender } = renderWithApp(
-    <RemoteImage testID="photo" uri="http://127.0.0.1/a.png" accessibilityLabel="Ảnh" style={{ width: 40, height: 40 }} />,
+// The phones draw through expo-image, the browser through its own <img>: both keep the same contract.
+// (The browser's picture is a bare <img>, found by its data-testid.)
+type Found = { props: Record<string, unknown> } | null;
+const webPicture = (id: string): Found => screen.UNSAFE_queryAllByProps({ 'data-testid': id })[0] ?? null;
+const drawn = [
+  [
+    'phones',
+    PhoneImage,
+    (id: string): Found => screen.queryByTestId(id),
+    (el: Found) => (el!.props.source as Array<{ uri: string }>)[0]!.uri,
+  ],
+  ['the browser', WebImage, webPicture, (el: Found) => el!.props.src as string],
+] as const;
+
+describe.each(drawn)('on %s', (_platform, RemoteImage, picture, sourceOf) => {
+  it('draws the picture in its labelled box, and only the placeholder once it fails or has no address', () => {
+    const { rerender } = renderWithApp(
+      <RemoteImage
+        testID="photo"
+        uri="http://127.0.0.1/a.png"
+        accessibilityLabel="Ảnh"
+        style={{ width: 40, height: 40 }}
+      />,
+    );
+    expect(screen.getByLabelText('Ảnh')).toBeTruthy();
+    const image = picture('photo-image');
+    fireEvent(image as never, 'error', { nativeEvent: { error: 'not found' } });
+    expect(picture('photo-image')).toBeNull();
+    // Another address is tried afresh.
+    rerender(<RemoteImage testID="photo" uri="http://127.0.0.1/b.png" accessibilityLabel="Ảnh" />);
+    expect(picture('photo-image')).toBeTruthy();
+    rerender(<RemoteImage testID="photo" uri="" accessibilityLabel="Ảnh" />);
+    expect(picture('photo-image')).toBeNull();
+  });
+
+  describe('stored photos at the size they are drawn', () => {
+    beforeEach(() => overrideSettings({ apiBase: 'http://127.0.0.1:4000' }));
+    afterEach(() => overrideSettings(undefined));
+
+    it('a fixed box or one of known width asks at once; a flexible one after its layout, keeping the widest it has seen', () => {
+      const ratio = PixelRatio.get();
+      const photo = 'http://127.0.0.1:4000/uploads/p.jpg';
+      const { rerender } = renderWithApp(
+        <RemoteImage testID="a" uri={photo} accessibilityLabel="Ảnh" style={{ width: 40, height: 40 }} />,
+      );
+      expect(sourceOf(picture('a-image'))).toBe(`${photo}?w=${Math.ceil(40 * ratio)}`);
+      rerender(
+        <RemoteImage
+          testID="k"
+          uri={photo}
+          accessibilityLabel="Ảnh"
+          style={{ width: '100%', aspectRatio: 0.75 }}
+          drawnWidth={328}
+        />,
+      );
+      expect(sourceOf(picture('k-image'))).toBe(`${photo}?w=${Math.ceil(328 * ratio)}`);
+      rerender(<RemoteImage testID="b" uri={photo} accessibilityLabel="Ảnh" style={{ flex: 1 }} />);
+      expect(picture('b-image')).toBeNull();
+      const layout = (width: number) =>
+        fireEvent(screen.getByTestId('b'), 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, width, height: 10 } },
+        });
+      layout(300);
+      expect(sourceOf(picture('b-image'))).toBe(`${photo}?w=${Math.ceil(300 * ratio)}`);
+      layout(120);
+      expect(sourceOf(picture('b-image'))).toBe(`${photo}?w=${Math.ceil(300 * ratio)}`);
+      // Pictures of other hosts are drawn at once, as they are.
+      rerender(
+        <RemoteImage testID="c" uri="https://x.test/i.png" accessibilityLabel="Ảnh" style={{ flex: 1 }} />,
+      );
+      expect(sourceOf(picture('c-image'))).toBe('https://x.test/i.png');
+    });
+  });
+});
+
+it('the browser decodes off the main thread and fades the picture in once it has loaded', () => {
+  renderWithApp(
+    <WebImage
+      testID="w"
+      uri="http://127.0.0.1/a.png"
+      accessibilityLabel="Ảnh"
+      style={{ width: 40, height: 40 }}
+    />,
   );
-  expect(screen.getByLabelText('Ảnh')).toBeTruthy();
-  const image = screen.getByTestId('photo-image');
-  fireEvent(image, 'error', { nativeEvent: { error: 'not found' } });
-  expect(screen.queryByTestId('photo-image')).toBeNull();
-  // Another address is tried afresh.
-  rerender(<RemoteImage testID="photo" uri="http://127.0.0.1/b.png" accessibilityLabel="Ảnh" />);
-  expect(screen.getByTestId('photo-image')).toBeTruthy();
-  rerender(<RemoteImage testID="photo" uri="" accessibilityLabel="Ảnh" />);
-  expect(screen.queryByTestId('photo-image')).toBeNull();
+  const img = webPicture('w-image')!;
+  expect(img.props).toMatchObject({ decoding: 'async', alt: '' });
+  expect((img.props.style as { opacity: number }).opacity).toBe(0);
+  const style: { opacity?: string } = {};
+  fireEvent(img as never, 'load', { currentTarget: { style } });
+  expect(style.opacity).toBe('1');
 });
 
 describe('stored photos at the size they are drawn', () => {
@@ -26,10 +104,26 @@ describe('stored photos at the size they are drawn', () => {
 
   it.each([
     ['a stored photo', 'http://127.0.0.1:4000/uploads/a.jpg', 'http://127.0.0.1:4000/uploads/a.jpg?w=1080'],
-    ['default port written out', 'http://127.0.0.1:4000/uploads/a.jpg?v=2#x', 'http://127.0.0.1:4000/uploads/a.jpg?v=2&w=1080#x'],
-    ['one that already names a width', 'http://127.0.0.1:4000/uploads/a.jpg?w=99', 'http://127.0.0.1:4000/uploads/a.jpg?w=99'],
-    ['another port of the same host', 'http://127.0.0.1:4001/uploads/a.jpg', 'http://127.0.0.1:4001/uploads/a.jpg'],
-    ['a weather icon of the stand-in', 'http://127.0.0.1:4000/v1/icons/113.png', 'http://127.0.0.1:4000/v1/icons/113.png'],
+    [
+      'default port written out',
+      'http://127.0.0.1:4000/uploads/a.jpg?v=2#x',
+      'http://127.0.0.1:4000/uploads/a.jpg?v=2&w=1080#x',
+    ],
+    [
+      'one that already names a width',
+      'http://127.0.0.1:4000/uploads/a.jpg?w=99',
+      'http://127.0.0.1:4000/uploads/a.jpg?w=99',
+    ],
+    [
+      'another port of the same host',
+      'http://127.0.0.1:4001/uploads/a.jpg',
+      'http://127.0.0.1:4001/uploads/a.jpg',
+    ],
+    [
+      'a weather icon of the stand-in',
+      'http://127.0.0.1:4000/v1/icons/113.png',
+      'http://127.0.0.1:4000/v1/icons/113.png',
+    ],
     ['a foreign host', 'https://cdn.example/uploads/a.jpg', 'https://cdn.example/uploads/a.jpg'],
     ['a relative address', '/uploads/a.jpg', '/uploads/a.jpg'],
   ])('%s', (_name, uri, expected) => {
@@ -40,26 +134,8 @@ describe('stored photos at the size they are drawn', () => {
     expect(sizedPhotoUri('http://127.0.0.1:4000/uploads/a.jpg', 106.7, 2.625)).toBe(
       'http://127.0.0.1:4000/uploads/a.jpg?w=281',
     );
-    expect(sizedPhotoUri('http://127.0.0.1:4000/uploads/a.jpg', 0, 2)).toBe('http://127.0.0.1:4000/uploads/a.jpg');
-  });
-
-  it('a fixed box asks at once; a flexible one after its layout, keeping the widest it has seen', () => {
-    const ratio = PixelRatio.get();
-    const photo = 'http://127.0.0.1:4000/uploads/p.jpg';
-    const { rerender } = renderWithApp(
-      <RemoteImage testID="a" uri={photo} accessibilityLabel="Ảnh" style={{ width: 40, height: 40 }} />,
+    expect(sizedPhotoUri('http://127.0.0.1:4000/uploads/a.jpg', 0, 2)).toBe(
+      'http://127.0.0.1:4000/uploads/a.jpg',
     );
-    expect(screen.getByTestId('a-image').props.source).toMatchObject([{ uri: `${photo}?w=${Math.ceil(40 * ratio)}` }]);
-    rerender(<RemoteImage testID="b" uri={photo} accessibilityLabel="Ảnh" style={{ flex: 1 }} />);
-    expect(screen.queryByTestId('b-image')).toBeNull();
-    const layout = (width: number) =>
-      fireEvent(screen.getByTestId('b'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 10 } } });
-    layout(300);
-    expect(screen.getByTestId('b-image').props.source).toMatchObject([{ uri: `${photo}?w=${Math.ceil(300 * ratio)}` }]);
-    layout(120);
-    expect(screen.getByTestId('b-image').props.source).toMatchObject([{ uri: `${photo}?w=${Math.ceil(300 * ratio)}` }]);
-    // Pictures of other hosts are drawn at once, as they are.
-    rerender(<RemoteImage testID="c" uri="https://x.test/i.png" accessibilityLabel="Ảnh" style={{ flex: 1 }} />);
-    expect(screen.getByTestId('c-image').props.source).toMatchObject([{ uri: 'https://x.test/i.png' }]);
   });
 });

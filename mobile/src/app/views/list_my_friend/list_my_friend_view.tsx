@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Modal,
   Pressable,
   ScrollView,
   Text,
@@ -31,6 +30,7 @@ import { ListMyFriendWidget } from './list_my_friend_widget';
 import { BackButton } from '../../custom/widgets/back_button';
 import { titleBarStyles } from '../../custom/widgets/title_bar_styles';
 import { ToastHost } from '../../custom/widgets/toast_host';
+import { AppModal } from '../../custom/widgets/app_modal';
 
 const BADGE_RED = '#FC2C2C';
 
@@ -184,7 +184,7 @@ function FriendRequestMenu({
   const top = anchor ? anchor.y + 64 : 0;
 
   return (
-    <Modal transparent visible={visible} onRequestClose={onDismiss} animationType="fade">
+    <AppModal transparent visible={visible} onRequestClose={onDismiss} animationType="fade">
       <Pressable
         testID="friend-request-menu-backdrop"
         accessibilityRole="button"
@@ -240,7 +240,7 @@ function FriendRequestMenu({
         </TooltipSurface>
       ) : null}
       {visible ? <ToastHost /> : null}
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, TextInput, View } from 'react-native';
 
 import type { DesignScale } from '../../../core/config/design_canvas';
 import { Assets } from '../../../core/constants/assets';
@@ -14,6 +14,7 @@ import { useTr } from '../../../l10n/app_localizations';
 import type { MomentModel } from '../../../models/moment_model';
 import { ConversationProvider } from '../../../providers/conversation_provider';
 import { ToastHost } from '../../../custom/widgets/toast_host';
+import { AppModal } from '../../../custom/widgets/app_modal';
 
 /** Marks a chat message whose text, without the tag, is the address of the photo replied to. */
 export const REPLY_IMAGE_TAG = '[@isImg123@]';
@@ -43,11 +44,11 @@ export interface BottomSheetInputProps {
 /** The reply sheet of a friend's moment, lifted above the keyboard. */
 export function BottomSheetInput({ moment, visible, onClose }: BottomSheetInputProps) {
   return (
-    <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
+    <AppModal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
       {/* Mounted anew at each opening, so the text starts empty every time. */}
       {visible ? <SheetBody moment={moment} onClose={onClose} /> : null}
       {visible ? <ToastHost /> : null}
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -32,7 +32,7 @@ export function GridViewMoment({ moments, onTap, onEnd, loadingMore }: GridViewM
           accessibilityLabel={t(`Mở khoảnh khắc của ${item.fullname ?? ''}`, `Open the moment by ${item.fullname ?? ''}`)}
           onTap={() => onTap(item, index)}
         >
-          <RemoteImage uri={item.image ?? ''} style={styles.tile} accessibilityLabel={t('Ảnh khoảnh khắc', 'Moment photo')} />
+          <RemoteImage uri={item.image ?? ''} style={styles.tile} drawnWidth={styles.cell.width} accessibilityLabel={t('Ảnh khoảnh khắc', 'Moment photo')} />
         </ScaleOnTapWidget>
       </View>
     ),

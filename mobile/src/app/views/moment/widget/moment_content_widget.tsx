@@ -39,10 +39,12 @@ export interface MomentContentWidgetProps {
    * animation on this panel only (the pager builds neighbouring cards too, and they must stay still).
    */
   heartPlays: number;
+  /** The panel's width when the card knows it: the photo is then asked for at its size at once. */
+  width?: number;
 }
 
 /** The picture panel of a card: photo, author, age, weather and caption, and the heart over them. */
-export function MomentContentWidget({ moment, heartPlays }: MomentContentWidgetProps) {
+export function MomentContentWidget({ moment, heartPlays, width }: MomentContentWidgetProps) {
   const styles = useThemedStyles(buildStyles);
   const scale = useDesignScale();
   const localization = useS();
@@ -67,6 +69,7 @@ export function MomentContentWidget({ moment, heartPlays }: MomentContentWidgetP
         uri={moment.image ?? ''}
         style={styles.photo}
         contentFit="fill"
+        drawnWidth={width}
         accessibilityLabel={t(`Ảnh của ${author}`, `Photo by ${author}`)}
       />
       <TopScrim />

@@ -67,7 +67,7 @@ export const MomentWidget = memo(function MomentWidget({ moment, pageHeight }: {
   return (
     <View testID="moment-card" style={styles.card}>
       <View testID="moment-panel" style={[styles.panel, { width: panelWidth }]}>
-        <MomentContentWidget moment={moment} heartPlays={heartPlays} />
+        <MomentContentWidget moment={moment} heartPlays={heartPlays} width={panelWidth} />
       </View>
       <View style={styles.actions}>
         <View style={styles.half}>

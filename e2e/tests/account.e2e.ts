@@ -104,8 +104,12 @@ test('a refused login shows its message under the password field', async ({ page
 test('a saved session is checked behind the overlay and lands on home', async ({ page, request }) => {
   const account = await registerAccount(request);
   await openWelcome(page);
+  // A first visit finds nothing saved without making the credentials' database; the login makes it.
+  const databases = () => page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
+  expect(await databases()).not.toContain('lumora-secure');
   await logIn(page, account);
   await expect(page.getByTestId('onboarding-next')).toBeVisible();
+  expect(await databases()).toContain('lumora-secure');
 
   // Slow the session check down so the overlay can be seen while it runs.
   await page.route('**/v1/auth/me', async (route) => {

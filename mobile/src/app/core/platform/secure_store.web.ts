@@ -59,8 +59,20 @@ function sealingKey(): Promise<CryptoKey> {
   return keyPromise;
 }
 
+// A first visit has no database, and opening one to find it empty would create it, a slow first use of
+// the browser's database that the first screen would wait for. Whether it exists is asked as the bundle
+// loads, so the answer is there when the store is read; the database is made by the first write.
+const databaseExists: Promise<boolean> =
+  typeof indexedDB !== 'undefined' && typeof indexedDB.databases === 'function'
+    ? indexedDB.databases().then(
+        (list) => list.some((db) => db.name === DB_NAME),
+        () => true,
+      )
+    : Promise.resolve(true);
+
 export const secureStore: SecureCredentialStore = {
   async read(key) {
+    if (!dbPromise && !(await databaseExists)) return null;
     const sealed = await request<Sealed | undefined>((await store(VALUES, 'readonly')).get(key));
     if (!sealed) return null;
     try {

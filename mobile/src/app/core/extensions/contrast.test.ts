@@ -14,7 +14,16 @@ import { buildStyles as suggestedStyles } from '../../views/suggested_friends/su
 import { buildStyles as reactionsStyles } from '../../views/moment/widget/reactions_dialog';
 import { pillColors } from '../../views/auth/auth_widgets';
 import { buildStyles as switchStyles } from '../../views/profile/themed_switch';
-import { composite, contrastRatio, parseColor } from './contrast';
+import { buildStyles as loadStateStyles } from '../../custom/widgets/load_states';
+import { buildStyles as conversationStyles } from '../../views/conversation/conversation_view';
+import { fieldLook, fieldMessageColors } from '../../views/auth/input_textff_widget';
+import { buildStyles as friendProfileStyles } from '../../views/list_my_friend/components/my_friend_information/my_friend_infomation';
+import { buildStyles as feedStyles } from '../../views/moment/widget/feed_scaffold';
+import { buildStyles as filterListStyles } from '../../views/moment/widget/popover_select_friend';
+import { buildStyles as menuStyles } from '../../views/moment/widget/popover_select_function';
+import { buildStyles as filterStyles } from '../../views/moment/widget/select_friend_widget';
+import { buildInfoStyles } from '../../views/profile/info_row';
+import { composite, contrastRatio, isDarkPage, nearestReadable, parseColor } from './contrast';
 import {
   darkColorExt,
   lightColorExt,
@@ -64,11 +73,59 @@ function pairs(colors: ColorThemeExt, dark: boolean): Pair[] {
   const hubPage = hubPageStyles(colors, text, s);
   const suggested = suggestedStyles(colors, text, s);
   const reactions = reactionsStyles(colors, text, s);
+  const states = loadStateStyles(colors, text, s);
+  const conversations = conversationStyles(colors, text, s);
+  const friendProfile = friendProfileStyles(colors, text, s);
+  const feed = feedStyles(colors, text, s);
+  const filter = filterStyles(colors, text, s);
+  const filterList = filterListStyles(colors, text, s);
+  const menu = menuStyles(colors, text, s);
+  const info = buildInfoStyles(colors, text, s);
+  const field = fieldLook(colors);
+  const formMessage = fieldMessageColors[dark ? 'dark' : 'light'];
   const page = colors.primary1;
   const card = colors.primary2;
   // A dialog's card sits over the backdrop over the page; its own colour is opaque.
   const dialogCard = [page, DIALOG_BACKDROP, dialog.card.backgroundColor];
+  // Popovers and popup menus are drawn in `neutral1` over the page.
+  const popover = [page, colors.neutral1];
   const out: Pair[] = [
+    // The account screens: welcome, login, registration, onboarding and the verification notice share the
+    // page, its headline (bold32 neutral12), its sentence (light24 neutral11) and the form's fields.
+    { what: 'account screens: headline', fg: colors.neutral12, over: [page], min: 3 },
+    { what: 'account screens: sentence', fg: colors.neutral11, over: [page], min: 3 },
+    { what: 'account forms: typed text', fg: field.text, over: [page], min: 4.5 },
+    { what: 'account forms: hint', fg: field.hint, over: [page], min: 4.5 },
+    { what: 'account forms: underline', fg: field.underline, over: [page], min: 3 },
+    { what: 'account forms: error', fg: formMessage.error, over: [page], min: 4.5 },
+    { what: 'account forms: success', fg: formMessage.success, over: [page], min: 4.5 },
+    { what: 'login: server message', fg: colors.primary11, over: [page], min: 4.5 },
+    { what: 'failed and empty states: title', fg: states.title.color, over: [page], min: 3 },
+    { what: 'failed and empty states: reason', fg: states.note.color, over: [page], min: 4.5 },
+    // Bold 20 is large text; the compact notice's bold 16 is not.
+    { what: 'failed and empty states: retry', fg: states.buttonText.color, over: [page, states.button.backgroundColor], min: 3 },
+    { what: 'compact failed state: title', fg: states.compactTitle.color, over: popover, min: 4.5 },
+    { what: 'compact failed state: reason', fg: states.compactNote.color, over: popover, min: 4.5 },
+    { what: 'compact failed state: retry', fg: states.compactButtonText.color, over: [...popover, states.compactButton.backgroundColor], min: 4.5 },
+    { what: 'conversations: title', fg: conversations.title.color, over: [page], min: 3 },
+    { what: 'conversations: name', fg: conversations.name.color, over: [page, conversations.row.backgroundColor], min: 4.5 },
+    { what: 'conversations: last message', fg: conversations.last.color, over: [page, conversations.row.backgroundColor], min: 4.5 },
+    { what: 'feed: app bar button icon', fg: feed.barButton.color, over: [page, feed.barButton.backgroundColor], min: 3 },
+    { what: 'feed: failed or empty title', fg: feed.stateTitle.color, over: [page], min: 3 },
+    { what: 'feed: failed or empty note', fg: feed.stateNote.color, over: [page], min: 4.5 },
+    { what: 'feed: retry', fg: feed.stateButtonText.color, over: [page, feed.stateButton.backgroundColor], min: 3 },
+    { what: 'feed: friend filter label', fg: filter.label.color, over: [page], min: 4.5 },
+    { what: 'friend filter: name', fg: filterList.name.color, over: popover, min: 4.5 },
+    { what: 'moment menu: entry', fg: menu.text.color, over: popover, min: 4.5 },
+    { what: 'personal info: line', fg: info.text.color, over: [card], min: 4.5 },
+    { what: 'friend profile: light button', fg: friendProfile.lightButton.color, over: [card, friendProfile.lightButton.backgroundColor], min: 4.5 },
+    { what: 'friend profile: add friend button', fg: friendProfile.strongButton.color, over: [card, friendProfile.strongButton.backgroundColor], min: 4.5 },
+    { what: 'friend profile: message button', fg: friendProfile.goButton.color, over: [card, friendProfile.goButton.backgroundColor], min: 4.5 },
+    { what: 'unfriend dialog: question', fg: friendProfile.question.color, over: dialogCard, min: 4.5 },
+    { what: 'unfriend dialog: yes', fg: friendProfile.yesButton.color, over: [...dialogCard, friendProfile.yesButton.backgroundColor], min: 4.5 },
+    { what: 'unfriend dialog: no', fg: friendProfile.noButton.color, over: [...dialogCard, friendProfile.noButton.backgroundColor], min: 4.5 },
+    { what: 'hub: request badge', fg: '#FFFFFF', over: [page, hubPage.badge.backgroundColor], min: 4.5 },
+    { what: 'hub: search warning', fg: hub.warning.color, over: [page], min: 4.5 },
     { what: 'hub: unselected tab', fg: hub.tabText.color, over: [page, hub.tab.backgroundColor], min: 4.5 },
     { what: 'hub: selected tab', fg: hub.tabTextSelected.color, over: [page, hub.tabSelected.backgroundColor], min: 4.5 },
     { what: 'hub: search hint', fg: hub.hint.color, over: [page], min: 4.5 },
@@ -125,5 +182,27 @@ describe.each([
 ] as const)('in the %s theme', (_name, colors, dark) => {
   it.each(pairs(colors, dark).map((p) => [p.what, p] as const))('%s is readable', (_what, pair) => {
     expect(contrastRatio(pair.fg, composite(...pair.over))).toBeGreaterThanOrEqual(pair.min);
+  });
+});
+
+describe('nearestReadable', () => {
+  it.each([
+    // Passing already: kept.
+    ['primary11', '#fefcfb', '#99543a'],
+    // Light page under thin text: one step (primary10) is still too faint, two steps deeper reads.
+    ['primary9', '#f9f9f8', '#99543a'],
+    // The dark theme's scale runs the other way: its primary9 already reads on the dark card.
+  ] as const)('%s against %s is %s in the light theme', (wanted, other, expected) => {
+    expect(nearestReadable(lightColorExt, wanted, other)).toBe(expected);
+  });
+
+  it('keeps a passing slot of the dark theme and falls back to the wanted one when none passes', () => {
+    expect(nearestReadable(darkColorExt, 'primary9', darkColorExt.neutral2)).toBe(darkColorExt.primary9);
+    // Nothing of the light neutral scale reaches 21:1 on white.
+    expect(nearestReadable(lightColorExt, 'neutral5', '#ffffff', 21)).toBe(lightColorExt.neutral5);
+  });
+
+  it('tells the dark page from the light one', () => {
+    expect([isDarkPage(lightColorExt), isDarkPage(darkColorExt)]).toEqual([false, true]);
   });
 });

@@ -52,3 +52,34 @@ export function contrastRatio(text: string | Rgba, background: string | Rgba): n
   const [hi, lo] = [luminance(fg), luminance(bg)].sort((x, y) => y - x) as [number, number];
   return (hi + 0.05) / (lo + 0.05);
 }
+
+/** True for a colour set whose page is dark (the dark theme, or a blend past its middle). */
+export function isDarkPage(colors: { readonly primary1: string }): boolean {
+  return luminance(composite(colors.primary1)) < 0.18;
+}
+
+/**
+ * The colour of the slot nearest to `wanted` in its own family (`primary…` or `neutral…`) that reaches
+ * `min` against `other`, looking one step darker-or-lighter at a time, the nearer index first and, at equal
+ * distance, the higher one (the stronger text). `wanted` itself when it passes; when no slot of the family
+ * does, `wanted` as well, so the contrast check names the pair.
+ */
+export function nearestReadable<S extends string>(
+  colors: Readonly<Record<S, string>>,
+  wanted: S,
+  other: string,
+  min = 4.5,
+): string {
+  const match = /^(primary|neutral)(\d+)$/.exec(wanted);
+  if (!match) return colors[wanted];
+  const [, family, index] = match as unknown as [string, string, string];
+  const at = Number(index);
+  for (let step = 0; step < 12; step += 1) {
+    for (const i of step === 0 ? [at] : [at + step, at - step]) {
+      if (i < 1 || i > 12) continue;
+      const colour = colors[`${family}${i}` as S];
+      if (colour !== undefined && contrastRatio(colour, other) >= min) return colour;
+    }
+  }
+  return colors[wanted];
+}

@@ -2,6 +2,7 @@ import { ActivityIndicator, Text, View } from 'react-native';
 
 import type { DesignScale } from '../../core/config/design_canvas';
 import { type Failure } from '../../core/base/result';
+import { nearestReadable } from '../../core/extensions/contrast';
 import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
 import { useThemedStyles } from '../../core/extensions/use_themed_styles';
 import { useS, useTr } from '../../l10n/app_localizations';
@@ -91,7 +92,7 @@ export function EmptyState({
   );
 }
 
-function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   return {
     centre: {
       flex: 1,
@@ -121,7 +122,8 @@ function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) 
     compactNote: { ...text.regular14, color: colors.neutral11, textAlign: 'center' as const },
     compactButton: {
       borderRadius: 100,
-      backgroundColor: colors.primary9,
+      // Its white label is small (bold 16): the accent gives way to the nearest step of the scale that reads.
+      backgroundColor: nearestReadable(colors, 'primary9', '#FFFFFF'),
       paddingHorizontal: s.w(14),
       paddingVertical: s.h(4),
     },

@@ -2,11 +2,31 @@ import { createContext, useContext, useEffect, useRef, useState, type ReactNode 
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { useDesignScale } from '../../core/config/design_canvas';
-import { useAppColors, useAppTextStyles } from '../../core/extensions/theme_extensions';
+import {
+  useAppColors,
+  useAppTextStyles,
+  useAppTheme,
+  type ColorThemeExt,
+} from '../../core/extensions/theme_extensions';
 
-/** The explicit red and green of the account forms' messages. */
-export const FIELD_ERROR_RED = '#f44336';
-export const FIELD_SUCCESS_GREEN = '#4caf50';
+/**
+ * The red and green of the account forms' messages, per theme. The light page needs the deeper shades of
+ * the same reds and greens to reach 4.5:1 (the brighter ones reach only 3.6:1 and 2.7:1 there); on the dark
+ * page the brighter ones already do.
+ */
+export const fieldMessageColors = {
+  light: { error: '#d32f2f', success: '#2e7d32' },
+  dark: { error: '#f44336', success: '#4caf50' },
+} as const;
+
+/** The account forms' field: typed text, hint, and the underline at rest. */
+export function fieldLook(colors: ColorThemeExt) {
+  return { text: colors.neutral12, hint: colors.neutral11, underline: colors.neutral9 };
+}
+
+export function useFieldMessageColors(): { error: string; success: string } {
+  return fieldMessageColors[useAppTheme().brightness];
+}
 
 interface FormField {
   validate(): boolean;
@@ -72,7 +92,7 @@ export function FormTextField({
   validator,
   onSaved,
   errorText,
-  errorTextColor = FIELD_ERROR_RED,
+  errorTextColor,
   errorUnderlineColor,
   obscureText = false,
   suffix,
@@ -82,7 +102,9 @@ export function FormTextField({
   onSubmitEditing,
 }: FormTextFieldProps) {
   const colors = useAppColors();
+  const look = fieldLook(colors);
   const text = useAppTextStyles();
+  const fieldColors = useFieldMessageColors();
   const { h } = useDesignScale();
   const form = useContext(FormContext);
   const [validationMessage, setValidationMessage] = useState<string | undefined>();
@@ -105,15 +127,16 @@ export function FormTextField({
   }, [form]);
 
   const message = validationMessage ?? errorText;
-  const messageColor = validationMessage !== undefined ? FIELD_ERROR_RED : errorTextColor;
+  const messageColor =
+    validationMessage !== undefined ? fieldColors.error : (errorTextColor ?? fieldColors.error);
   const underline =
     validationMessage !== undefined
-      ? FIELD_ERROR_RED
+      ? fieldColors.error
       : errorText !== undefined
         ? (errorUnderlineColor ?? colors.primary10)
         : focused
           ? colors.primary9
-          : colors.neutral9;
+          : look.underline;
 
   return (
     <View style={{ marginTop: h(8) }}>
@@ -123,7 +146,7 @@ export function FormTextField({
           value={value}
           onChangeText={onChanged}
           placeholder={hintText}
-          placeholderTextColor={colors.neutral11}
+          placeholderTextColor={look.hint}
           secureTextEntry={obscureText}
           keyboardType={keyboardType}
           autoComplete={autoComplete}
@@ -133,7 +156,7 @@ export function FormTextField({
           returnKeyType={onSubmitEditing ? 'go' : undefined}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={[styles.input, text.regular24, { color: colors.neutral12, minHeight: h(48) }]}
+          style={[styles.input, text.regular24, { color: look.text, minHeight: h(48) }]}
         />
         {suffix}
       </View>

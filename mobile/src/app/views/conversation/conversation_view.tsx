@@ -121,7 +121,7 @@ function ConversationRow({ conversation }: { conversation: Conversation }) {
   );
 }
 
-function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   return {
     page: { flex: 1, backgroundColor: colors.primary1 },
     ...titleBarStyles(colors, text, s),

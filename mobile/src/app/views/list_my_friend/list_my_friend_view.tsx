@@ -32,7 +32,8 @@ import { titleBarStyles } from '../../custom/widgets/title_bar_styles';
 import { ToastHost } from '../../custom/widgets/toast_host';
 import { AppModal } from '../../custom/widgets/app_modal';
 
-const BADGE_RED = '#FC2C2C';
+// A deeper red than the design's 0xFFFC2C2C, whose white number reached only 3.8:1.
+const BADGE_RED = '#D32F2F';
 
 /** The friends hub: friends, received requests behind the bell, proposals, and the user search. */
 export function ListMyFriendView() {

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-nativ
 
 import type { DesignScale } from '../../core/config/design_canvas';
 import { Assets } from '../../core/constants/assets';
+import { isDarkPage } from '../../core/extensions/contrast';
 import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
 import { useThemedStyles } from '../../core/extensions/use_themed_styles';
 import { useHolder, useWatch } from '../../core/state/holder_registry';
@@ -14,7 +15,9 @@ import { filterProposals, ListFriendSuggestions } from './components/list_friend
 import { COLLAPSED_ROWS, ListMyFriend } from './components/list_my_friend';
 import { type Relation } from './components/my_friend_information/friend_relation';
 
-const WARNING_RED = '#FC2C2C';
+// The design's red 0xFFFC2C2C reads on the dark page (4.8:1) but not on the light one (3.7:1), where the
+// deeper red of the account forms' errors takes its place.
+const warningRed = (colors: ColorThemeExt) => (isDarkPage(colors) ? '#FC2C2C' : '#D32F2F');
 
 export interface TabBarMyFriendProps {
   isSelected: boolean;
@@ -266,7 +269,7 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
     },
     searchInput: { ...text.light20, color: colors.neutral12, flex: 1, paddingVertical: s.h(6) },
     hint: { color: colors.neutral11 },
-    warning: { ...text.light16, color: WARNING_RED, paddingHorizontal: s.w(16) },
+    warning: { ...text.light16, color: warningRed(colors), paddingHorizontal: s.w(16) },
     section: {
       borderWidth: 1,
       borderColor: colors.neutral6,

@@ -16,7 +16,7 @@ import {
 import { createRootRegistry } from '../../../app_holders';
 import { AuthProvider } from '../../../providers/auth_provider';
 import { LocaleProvider } from '../../../providers/language_provider';
-import { FIELD_ERROR_RED } from '../input_textff_widget';
+import { fieldMessageColors } from '../input_textff_widget';
 import { LoginView } from './login_view';
 
 const ctx = setUpScriptedRestServer();
@@ -89,7 +89,7 @@ it.each<[string, string, string, 'vi' | 'en', string]>([
   fireEvent.press(screen.getByTestId('login-submit'));
   const field = email.includes('@') ? 'login-password' : 'login-email';
   expect(screen.getByTestId(`${field}-error`)).toHaveTextContent(message);
-  expect(screen.getByTestId(`${field}-error`)).toHaveStyle({ color: FIELD_ERROR_RED });
+  expect(screen.getByTestId(`${field}-error`)).toHaveStyle({ color: fieldMessageColors.light.error });
   expect(screen.queryByTestId('loading-overlay')).toBeNull();
   expect(ctx.server().requests).toHaveLength(0);
 });

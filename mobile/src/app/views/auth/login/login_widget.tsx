@@ -14,7 +14,7 @@ import { AuthProvider } from '../../../providers/auth_provider';
 import { useNavigator } from '../../../routes/navigator';
 import { AuthFormScroll, AuthFormSubmit, AuthFormTitle } from '../auth_form_page';
 import { CheckBox } from '../auth_widgets';
-import { FIELD_SUCCESS_GREEN, Form, FormKey, FormTextField } from '../input_textff_widget';
+import { Form, FormKey, FormTextField, useFieldMessageColors } from '../input_textff_widget';
 import { PasswordField } from '../password_field';
 import { useFilledReport } from '../use_filled_report';
 
@@ -26,6 +26,7 @@ export function LoginWidget() {
   const t = useTr();
   const colors = useAppColors();
   const text = useAppTextStyles();
+  const fieldColors = useFieldMessageColors();
   const { w, h } = useDesignScale();
 
   // Set up before the first frame: the remembered credentials fill the form and decide whether the button
@@ -94,7 +95,7 @@ export function LoginWidget() {
               : t('Mật khẩu phải nhiều hơn 2 ký tự', 'Password must be more than 2 characters')
           }
           errorText={auth.loginMessage}
-          errorTextColor={succeeded ? FIELD_SUCCESS_GREEN : colors.primary11}
+          errorTextColor={succeeded ? fieldColors.success : colors.primary11}
           errorUnderlineColor={succeeded ? colors.neutral9 : colors.primary10}
         />
       </Form>

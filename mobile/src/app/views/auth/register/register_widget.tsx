@@ -12,11 +12,10 @@ import { AuthProvider } from '../../../providers/auth_provider';
 import { useNavigator } from '../../../routes/navigator';
 import { AuthFormScroll, AuthFormSubmit, AuthFormTitle } from '../auth_form_page';
 import {
-  FIELD_ERROR_RED,
-  FIELD_SUCCESS_GREEN,
   Form,
   FormKey,
   InputTextffWidget,
+  useFieldMessageColors,
 } from '../input_textff_widget';
 import { PasswordField } from '../password_field';
 import { useFilledReport } from '../use_filled_report';
@@ -40,6 +39,7 @@ export function RegisterWidget() {
   const localization = useS();
   const t = useTr();
   const colors = useAppColors();
+  const fieldColors = useFieldMessageColors();
   const { height } = useDesignScale();
 
   // Before the first frame: clear the messages and start with the button disabled.
@@ -116,7 +116,7 @@ export function RegisterWidget() {
           onSubmitEditing={submitFromKeyboard}
           validator={rules.email}
           errorText={auth.registerEmailError}
-          errorTextColor={FIELD_ERROR_RED}
+          errorTextColor={fieldColors.error}
         />
         <PasswordField
           testID="register-password"
@@ -138,7 +138,7 @@ export function RegisterWidget() {
           onSubmitEditing={submitFromKeyboard}
           validator={(value) => rules.confirmation(value, fields.password)}
           errorText={auth.registerMessage}
-          errorTextColor={succeeded ? FIELD_SUCCESS_GREEN : FIELD_ERROR_RED}
+          errorTextColor={succeeded ? fieldColors.success : fieldColors.error}
           errorUnderlineColor={succeeded ? colors.neutral9 : colors.primary10}
         />
       </Form>

@@ -119,7 +119,7 @@ export function FeedState({
   );
 }
 
-function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   return {
     page: { flex: 1, backgroundColor: colors.primary1 },
     appBar: {

@@ -77,7 +77,7 @@ export function PopoverSelectFriend({ friends, onSelect, loading, failure, onRet
   );
 }
 
-function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   return {
     list: { padding: 8 },
     row: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: s.w(10), paddingVertical: 4 },

@@ -58,7 +58,7 @@ export function PopoverSelectFunction({ entries, onSelect, ownerId, localization
   );
 }
 
-function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   return {
     row: { paddingLeft: s.w(16), paddingRight: s.w(8), paddingVertical: s.h(10) },
     text: { ...text.regular20, color: colors.neutral12, lineHeight: s.sp(22) },

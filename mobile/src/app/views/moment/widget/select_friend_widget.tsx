@@ -93,7 +93,7 @@ export function SelectFriendWidget({ onSelected }: { onSelected: (friend: User |
   );
 }
 
-function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   return {
     anchor: { maxWidth: s.w(200) },
     pill: {

@@ -3,6 +3,7 @@ import { ScrollView, Text, View } from 'react-native';
 
 import type { DesignScale } from '../../../../core/config/design_canvas';
 import { Assets } from '../../../../core/constants/assets';
+import { nearestReadable } from '../../../../core/extensions/contrast';
 import type { ColorThemeExt, TextStyleExt } from '../../../../core/extensions/theme_extensions';
 import { useThemedStyles } from '../../../../core/extensions/use_themed_styles';
 import { debugLog } from '../../../../core/platform/debug_log';
@@ -187,7 +188,7 @@ export function MyFriendInfomationScreen({ user, relation }: MyFriendInfomationS
   );
 }
 
-function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   const avatar = 120;
   return {
     page: { flex: 1, backgroundColor: colors.primary1 },
@@ -220,9 +221,11 @@ function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) 
     gap100: { height: s.h(100) },
     buttons: { flexDirection: 'row' as const, gap: s.w(52) },
     buttonSlot: { flex: 1 },
-    lightButton: { backgroundColor: colors.neutral2, color: colors.primary9 },
-    strongButton: { backgroundColor: colors.primary9, color: colors.neutral2 },
-    goButton: { backgroundColor: colors.primary10, color: colors.neutral2 },
+    // The light page needs a deeper orange than the design's under these thin labels: the nearest step of
+    // the scale that reads (the dark page keeps the design's).
+    lightButton: { backgroundColor: colors.neutral2, color: nearestReadable(colors, 'primary9', colors.neutral2) },
+    strongButton: { backgroundColor: nearestReadable(colors, 'primary9', colors.neutral2), color: colors.neutral2 },
+    goButton: { backgroundColor: nearestReadable(colors, 'primary10', colors.neutral2), color: colors.neutral2 },
     yesButton: { backgroundColor: colors.primary4, color: colors.neutral11 },
     noButton: { backgroundColor: colors.primary7, color: colors.neutral12 },
     question: { ...text.regular20, color: colors.neutral12, textAlign: 'center' as const },

@@ -68,7 +68,9 @@ export function TakePictureScreen({ controller, drag }: TakePictureScreenProps) 
       ref={page}
       testID="camera-page"
       style={styles.page}
-      focusable
+      // Focused by the pager when the page comes in (its arrow keys page on), but no stop of the Tab key's:
+      // its controls are, and the page as a whole has no ring to show.
+      tabIndex={-1}
       accessibilityLabel={t('Máy ảnh', 'Camera')}
       accessibilityHint={t('Vuốt lên để xem bảng tin', 'Swipe up for the feed')}
       onLayout={(event) => setPageHeight(Math.max(1, event.nativeEvent.layout.height))}

@@ -1,0 +1,109 @@
+// Tab through the main screens as a keyboard user: every control is reached, in reading order, named in the
+// screen's language, and shows where the focus is.
+import { type APIRequestContext, type Page } from '@playwright/test';
+
+import { expect, test } from '../harness/fixtures.ts';
+
+import { openWelcome, registerAccount, saveLanguage, signInToHome, type Account, type Language } from '../harness/app.ts';
+import { tabThrough, visibleControls } from '../harness/keyboard.ts';
+import { rowsPng } from '../harness/png.ts';
+import { apiBase } from '../harness/settings.ts';
+
+async function apiToken(request: APIRequestContext, account: Account): Promise<{ token: string; id: string }> {
+  const res = await request.post(`${apiBase}/v1/auth/login`, {
+    data: { email: account.email, password: account.password },
+  });
+  expect(res.status()).toBe(200);
+  const body = (await res.json()) as { data: { accessToken: string; user: { _id: string } } };
+  return { token: body.data.accessToken, id: body.data.user._id };
+}
+
+async function friendsWhoTalked(request: APIRequestContext): Promise<{ me: Account; friend: Account }> {
+  const me = await registerAccount(request, 'Người Dùng Phím');
+  const friend = await registerAccount(request, 'Bạn Của Phím');
+  const a = await apiToken(request, me);
+  const b = await apiToken(request, friend);
+  const call = async (token: string, path: string, data: unknown) => {
+    const res = await request.post(`${apiBase}${path}`, { headers: { Authorization: `Bearer ${token}` }, data });
+    expect(res.status(), path).toBe(200);
+  };
+  await call(a.token, '/v1/friends/invite', { receiverId: b.id });
+  await call(b.token, '/v1/friends/confirm-request', { requesterId: a.id });
+  await call(b.token, `/v1/messages/${a.id}`, { text: 'Chào bạn!' });
+  const image = rowsPng(60, 80, (y) => [200, 120 + y, 90]).toString('base64');
+  await call(b.token, '/v1/moments/', { image, content: 'Phím tắt', weather: '' });
+  return { me, friend };
+}
+
+/** Same row when the tops are this close; a row is read left to right. */
+const ROW = 12;
+
+/**
+ * Tabs through the screen: every control in view is reached, in reading order, each with a name (in the
+ * screen's language where `unexpected` names text of the other one) and a visible focus.
+ */
+async function walk(page: Page, screen: string, unexpected: RegExp): Promise<void> {
+  const controls = await visibleControls(page);
+  const stops = await tabThrough(page);
+  for (const stop of stops) {
+    expect(stop.name, `${screen}: ${stop.id} has a name`).not.toBe('');
+    expect(stop.name, `${screen}: ${stop.id} is named in the screen's language`).not.toMatch(unexpected);
+    expect(stop.shows, `${screen}: ${stop.id} shows its focus`).toBe(true);
+    expect(stop.inView, `${screen}: ${stop.id} is in view when focused`).toBe(true);
+  }
+  const reached = new Set(stops.map((stop) => stop.id));
+  expect(controls.filter((id) => !reached.has(id)), `${screen}: controls Tab never reaches`).toEqual([]);
+  for (let i = 1; i < stops.length; i += 1) {
+    const [before, now] = [stops[i - 1]!, stops[i]!];
+    const inOrder = now.top > before.top + ROW || (Math.abs(now.top - before.top) <= ROW && now.left > before.left);
+    expect(inOrder, `${screen}: ${now.id} comes after ${before.id} in reading order`).toBe(true);
+  }
+}
+
+// Names that give the other language away (the design keeps a few hints alike in both: "Email", and on the
+// registration form "Số điện thoại" and "Ngày sinh").
+const otherLanguage = {
+  vi: /\b(Back|Login|Register|Password|Profile|Friends|Messages|Send|Search|Camera|Delete|Log out)\b/,
+  en: /(Quay lại|Đăng nhập|Mật khẩu|Bạn bè|Tin nhắn|Gửi|Tìm kiếm|Máy ảnh|Xóa|Đăng xuất)/,
+};
+
+for (const language of ['vi', 'en'] as const satisfies readonly Language[]) {
+  test(`Tab walks every screen in reading order, each control named and showing its focus (${language})`, async ({
+    page,
+    request,
+  }) => {
+    const { me, friend } = await friendsWhoTalked(request);
+    const other = otherLanguage[language];
+    if (language === 'en') await saveLanguage(page, 'en');
+    await openWelcome(page, language);
+    await walk(page, 'welcome', other);
+    await page.getByTestId('welcome-register').click();
+    await expect(page.getByTestId('register-submit')).toBeVisible();
+    await walk(page, 'register', language === 'en' ? /(Quay lại|Họ và tên|Mật khẩu|Đăng ký)/ : other);
+    await page.goBack();
+    await signInToHome(page, me, { language });
+    await walk(page, 'camera', other);
+    await page.getByTestId('camera-to-feed').click();
+    await expect(page.getByTestId('moment-heart').first()).toBeInViewport({ timeout: 15_000 });
+    await expect(page.getByTestId('camera-to-feed')).not.toBeInViewport();
+    await walk(page, 'feed', other);
+    await page.goto('/my-home');
+    await expect(page.getByTestId('camera-conversations')).toBeVisible({ timeout: 15_000 });
+    await page.getByTestId('camera-conversations').click();
+    await expect(page.getByTestId('conversations')).toBeVisible();
+    await walk(page, 'conversations', other);
+    await page.getByText(friend.fullname, { exact: true }).click();
+    await expect(page.getByTestId('chat-input')).toBeVisible();
+    await walk(page, 'chat', other);
+    await page.goto('/list-my-friend');
+    await expect(page.getByTestId('friend-hub')).toBeVisible({ timeout: 15_000 });
+    await walk(page, 'friends', other);
+    await page.goto('/my-profile');
+    await expect(page.getByTestId('personal-name')).toBeVisible({ timeout: 15_000 });
+    await walk(page, 'profile', other);
+    await page.getByTestId('personal-view-info').click();
+    await page.getByTestId('info-edit').click();
+    await expect(page.getByTestId('edit-page')).toBeVisible();
+    await walk(page, 'edit', other);
+  });
+}

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
+import { unreadableTexts } from './readable.ts';
 import { apiBase, screenshotDir } from './settings.ts';
 
 export type Language = 'vi' | 'en';
@@ -20,6 +21,20 @@ export async function shot(page: Page, name: string): Promise<void> {
   // Let the theme and page transitions settle before the picture.
   await page.waitForTimeout(350);
   await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+  await expectReadable(page, name);
+}
+
+/**
+ * Every text on the screen reaches WCAG AA against what is drawn beneath it (see readable.ts). Measured again
+ * for a moment while something still fades in or out (a toast, a theme blend).
+ */
+export async function expectReadable(page: Page, name: string): Promise<void> {
+  let found = await unreadableTexts(page);
+  for (let i = 0; i < 6 && found.length > 0; i += 1) {
+    await page.waitForTimeout(250);
+    found = await unreadableTexts(page);
+  }
+  expect(found, `texts too faint on "${name}"`).toEqual([]);
 }
 
 let counter = 0;

@@ -23,6 +23,15 @@ import { buildStyles as filterListStyles } from '../../views/moment/widget/popov
 import { buildStyles as menuStyles } from '../../views/moment/widget/popover_select_function';
 import { buildStyles as filterStyles } from '../../views/moment/widget/select_friend_widget';
 import { buildInfoStyles } from '../../views/profile/info_row';
+import { buildStyles as friendRowStyles } from '../../views/list_my_friend/components/friend_row';
+import { buildStyles as informationStyles } from '../../views/list_my_friend/components/my_friend_information/information';
+import { buildStyles as suggestedItemStyles } from '../../views/suggested_friends/widget/suggested_user_item_widget';
+import { buildStyles as personalStyles } from '../../views/profile/personal_page_view';
+import { buildStyles as cameraStyles } from '../../views/moment/camera/camera_widgets';
+import { buildStyles as uploadStyles } from '../../views/moment/camera/upload_progress';
+import { buildStyles as momentStyles } from '../../views/moment/widget/moment_widget';
+import { buildStyles as contentStyles } from '../../views/moment/widget/moment_content_widget';
+import { buildStyles as exampleStyles } from '../../views/example/example_view';
 import { composite, contrastRatio, isDarkPage, nearestReadable, parseColor } from './contrast';
 import {
   darkColorExt,
@@ -81,6 +90,15 @@ function pairs(colors: ColorThemeExt, dark: boolean): Pair[] {
   const filterList = filterListStyles(colors, text, s);
   const menu = menuStyles(colors, text, s);
   const info = buildInfoStyles(colors, text, s);
+  const friendRow = friendRowStyles(colors, text, s);
+  const information = informationStyles(colors, text, s);
+  const suggestedItem = suggestedItemStyles(colors, text, s);
+  const personal = personalStyles(colors, text, s);
+  const camera = cameraStyles(colors, text, s);
+  const upload = uploadStyles(colors, text, s);
+  const moment = momentStyles(colors, text, s);
+  const content = contentStyles(colors, text, s);
+  const example = exampleStyles(colors, text, s);
   const field = fieldLook(colors);
   const formMessage = fieldMessageColors[dark ? 'dark' : 'light'];
   const page = colors.primary1;
@@ -124,6 +142,25 @@ function pairs(colors: ColorThemeExt, dark: boolean): Pair[] {
     { what: 'unfriend dialog: question', fg: friendProfile.question.color, over: dialogCard, min: 4.5 },
     { what: 'unfriend dialog: yes', fg: friendProfile.yesButton.color, over: [...dialogCard, friendProfile.yesButton.backgroundColor], min: 4.5 },
     { what: 'unfriend dialog: no', fg: friendProfile.noButton.color, over: [...dialogCard, friendProfile.noButton.backgroundColor], min: 4.5 },
+    { what: 'friend list: name', fg: friendRow.name.color, over: [page], min: 4.5 },
+    { what: 'friend profile: detail line', fg: information.text.color, over: [card], min: 4.5 },
+    { what: 'friend profile: detail icon', fg: information.icon.color, over: [card], min: 3 },
+    { what: 'suggested friends: name', fg: suggestedItem.name.color, over: [page], min: 3 },
+    { what: 'suggested friends: e-mail', fg: suggestedItem.email.color, over: [page], min: 4.5 },
+    { what: 'suggested friends: add icon', fg: suggestedItem.icon.color, over: [page], min: 3 },
+    { what: 'personal page: name', fg: personal.name.color, over: [card], min: 3 },
+    { what: 'personal page: loading or failed note', fg: personal.stateText.color, over: [card], min: 4.5 },
+    { what: 'camera: round button icon', fg: camera.icon.color, over: [page, camera.round.backgroundColor], min: 3 },
+    { what: 'camera: friends button', fg: camera.raisedText.color, over: [page, camera.raised.backgroundColor], min: 3 },
+    { what: 'camera: shutter ring', fg: camera.ring.borderColor, over: [page], min: 3 },
+    { what: 'camera: shutter disc', fg: camera.disc.backgroundColor, over: [page], min: 3 },
+    { what: 'compose: upload progress', fg: upload.text.color, over: [page, upload.badge.backgroundColor], min: 4.5 },
+    { what: 'feed: card pill', fg: moment.pillText.color, over: [page], min: 4.5 },
+    { what: 'feed: card button icon', fg: moment.iconButton.color, over: [page, moment.iconButton.backgroundColor], min: 3 },
+    { what: 'feed: heart', fg: moment.heart.color, over: [page, moment.iconButton.backgroundColor], min: 3 },
+    { what: 'feed: caption', fg: content.caption.color, over: [page, content.captionPill.backgroundColor], min: 4.5 },
+    { what: 'developer page: greeting', fg: example.hello.color, over: [page], min: 3 },
+    { what: 'developer page: button', fg: example.buttonText.color, over: [page, example.button.backgroundColor], min: 4.5 },
     { what: 'hub: request badge', fg: '#FFFFFF', over: [page, hubPage.badge.backgroundColor], min: 4.5 },
     { what: 'hub: search warning', fg: hub.warning.color, over: [page], min: 4.5 },
     { what: 'hub: unselected tab', fg: hub.tabText.color, over: [page, hub.tab.backgroundColor], min: 4.5 },

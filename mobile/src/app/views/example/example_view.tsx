@@ -100,7 +100,7 @@ export function ExampleView() {
   );
 }
 
-function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   return {
     page: { flex: 1, backgroundColor: colors.primary1 },
     appBar: { backgroundColor: colors.primary12, minHeight: s.h(56) },

@@ -96,7 +96,7 @@ export function PersonalPageScreen() {
   );
 }
 
-function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   return {
     name: {
       ...text.bold20,

@@ -49,7 +49,7 @@ export function FriendRow({ user, onOpen, action, testID }: FriendRowProps) {
   );
 }
 
-function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   return {
     tile: {
       flexDirection: 'row' as const,

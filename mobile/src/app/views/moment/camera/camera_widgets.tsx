@@ -1,6 +1,7 @@
 import { ActivityIndicator, Animated, Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { DesignScale } from '../../../core/config/design_canvas';
+import { nearestReadable } from '../../../core/extensions/contrast';
 import type { ColorThemeExt, TextStyleExt } from '../../../core/extensions/theme_extensions';
 import { useThemedStyles } from '../../../core/extensions/use_themed_styles';
 import { AppSvg } from '../../../custom/widgets/app_svg';
@@ -113,7 +114,7 @@ export function RingButton({ icon, busy, ...press }: PressProps & { icon?: strin
   );
 }
 
-function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   // The icon's drawing leaves a margin inside its box, so a 60 (w) box sits inside the ring.
   const ringIcon = s.w(60);
   return {
@@ -147,7 +148,7 @@ function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) 
       height: 65,
       borderRadius: 32.5,
       borderWidth: s.w(4),
-      borderColor: colors.primary9,
+      borderColor: nearestReadable(colors, 'primary9', colors.primary1, 3),
       alignItems: 'center' as const,
       justifyContent: 'center' as const,
     },

@@ -40,7 +40,7 @@ export function UploadProgress() {
   );
 }
 
-function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   return {
     track: {
       position: 'absolute' as const,

@@ -177,7 +177,7 @@ function Shade() {
 
 const SHADOW = { textShadowColor: 'rgba(0,0,0,0.6)', textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 3 };
 
-function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   return {
     frame: { width: '100%' as const, aspectRatio: 0.75, borderRadius: s.w(20), overflow: 'hidden' as const },
     photo: { position: 'absolute' as const, top: 0, left: 0, right: 0, bottom: 0, borderRadius: s.w(20) },

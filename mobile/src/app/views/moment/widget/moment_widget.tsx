@@ -4,6 +4,7 @@ import { Text, View } from 'react-native';
 import type { DesignScale } from '../../../core/config/design_canvas';
 import { useDesignScale } from '../../../core/config/design_canvas';
 import { Assets } from '../../../core/constants/assets';
+import { nearestReadable } from '../../../core/extensions/contrast';
 import type { ColorThemeExt, TextStyleExt } from '../../../core/extensions/theme_extensions';
 import { useThemedStyles } from '../../../core/extensions/use_themed_styles';
 import { useHolder } from '../../../core/state/holder_registry';
@@ -125,7 +126,7 @@ export const MomentWidget = memo(function MomentWidget({ moment, pageHeight }: {
   );
 });
 
-function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   return {
     card: { flex: 1, paddingHorizontal: s.w(16) },
     panel: { alignSelf: 'center' as const, marginTop: s.w(16), borderRadius: 20, borderWidth: 0.1, borderColor: colors.neutral8, overflow: 'hidden' as const },
@@ -144,6 +145,6 @@ function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) 
     iconsAround: { justifyContent: 'space-around' as const },
     iconsBetween: { justifyContent: 'space-between' as const },
     iconButton: { backgroundColor: colors.neutral2, color: colors.neutral12, borderColor: colors.neutral6 },
-    heart: { color: colors.primary9 },
+    heart: { color: nearestReadable(colors, 'primary9', colors.neutral2, 3) },
   };
 }

@@ -4,6 +4,7 @@ import { Text, View } from 'react-native';
 import type { DesignScale } from '../../../core/config/design_canvas';
 import { useDesignScale } from '../../../core/config/design_canvas';
 import { Assets } from '../../../core/constants/assets';
+import { nearestReadable } from '../../../core/extensions/contrast';
 import type { ColorThemeExt, TextStyleExt } from '../../../core/extensions/theme_extensions';
 import { useThemedStyles } from '../../../core/extensions/use_themed_styles';
 import { useHolder } from '../../../core/state/holder_registry';
@@ -70,7 +71,7 @@ export function SuggestedUserItemWidget({ index, user, count }: SuggestedUserIte
   );
 }
 
-function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   return {
     row: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: s.w(8) },
     ring: { borderRadius: 9999, borderWidth: 1, borderColor: '#FFFFFF' },
@@ -78,7 +79,7 @@ function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) 
     texts: { flex: 1 },
     name: { ...text.bold20, color: colors.neutral12, lineHeight: s.sp(20) },
     email: { ...text.regular16, color: colors.neutral11, lineHeight: s.sp(16) },
-    icon: { color: colors.primary9 },
+    icon: { color: nearestReadable(colors, 'primary9', colors.primary1, 3) },
     divider: { height: 1, backgroundColor: colors.neutral5, marginVertical: s.h(4) },
   };
 }

@@ -18,7 +18,7 @@ export function Information({ icon, text, testID }: { icon: string; text: string
   );
 }
 
-function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   return {
     line: {
       flexDirection: 'row' as const,

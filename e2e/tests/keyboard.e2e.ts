@@ -95,9 +95,17 @@ for (const language of ['vi', 'en'] as const satisfies readonly Language[]) {
     await page.getByText(friend.fullname, { exact: true }).click();
     await expect(page.getByTestId('chat-input')).toBeVisible();
     await walk(page, 'chat', other);
+    // With a mouse at hand (a desktop browser), Enter sends, as web chats do.
+    await page.getByTestId('chat-input').fill('Gửi bằng phím Enter');
+    await page.getByTestId('chat-input').press('Enter');
+    await expect(page.getByText('Gửi bằng phím Enter', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('chat-input')).toHaveValue('');
     await page.goto('/list-my-friend');
     await expect(page.getByTestId('friend-hub')).toBeVisible({ timeout: 15_000 });
     await walk(page, 'friends', other);
+    await page.getByTestId('friend-search').fill(`nobody.${Date.now()}@example.test`);
+    await page.getByTestId('friend-search').press('Enter');
+    await expect(page.getByTestId('friends-not-found')).toBeVisible();
     await page.goto('/my-profile');
     await expect(page.getByTestId('personal-name')).toBeVisible({ timeout: 15_000 });
     await walk(page, 'profile', other);

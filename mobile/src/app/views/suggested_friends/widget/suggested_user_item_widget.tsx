@@ -79,7 +79,7 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
     texts: { flex: 1 },
     name: { ...text.bold20, color: colors.neutral12, lineHeight: s.sp(20) },
     email: { ...text.regular16, color: colors.neutral11, lineHeight: s.sp(16) },
-    icon: { color: nearestReadable(colors, 'primary9', colors.primary1, 3) },
+    icon: { color: nearestReadable(colors, 'primary9', colors.neutral2, 3) },
     divider: { height: 1, backgroundColor: colors.neutral5, marginVertical: s.h(4) },
   };
 }

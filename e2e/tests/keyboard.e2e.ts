@@ -83,6 +83,11 @@ for (const language of ['vi', 'en'] as const satisfies readonly Language[]) {
     await page.goBack();
     await signInToHome(page, me, { language });
     await walk(page, 'camera', other);
+    await page.getByTestId('camera-shutter').click();
+    await expect(page.getByTestId('compose')).toBeVisible();
+    await walk(page, 'compose', other);
+    await page.goBack();
+    await expect(page.getByTestId('camera-to-feed')).toBeVisible();
     await page.getByTestId('camera-to-feed').click();
     await expect(page.getByTestId('moment-heart').first()).toBeInViewport({ timeout: 15_000 });
     await expect(page.getByTestId('camera-to-feed')).not.toBeInViewport();
@@ -98,7 +103,7 @@ for (const language of ['vi', 'en'] as const satisfies readonly Language[]) {
     // With a mouse at hand (a desktop browser), Enter sends, as web chats do.
     await page.getByTestId('chat-input').fill('Gửi bằng phím Enter');
     await page.getByTestId('chat-input').press('Enter');
-    await expect(page.getByText('Gửi bằng phím Enter', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('chat-text-own').filter({ hasText: 'Gửi bằng phím Enter' })).toBeVisible();
     await expect(page.getByTestId('chat-input')).toHaveValue('');
     await page.goto('/list-my-friend');
     await expect(page.getByTestId('friend-hub')).toBeVisible({ timeout: 15_000 });

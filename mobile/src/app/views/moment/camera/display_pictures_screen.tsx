@@ -9,6 +9,7 @@ import { useThemedStyles } from '../../../core/extensions/use_themed_styles';
 import { deviceCamera } from '../../../core/platform/camera';
 import { showToast } from '../../../core/platform/toast';
 import { useHolder, useWatch } from '../../../core/state/holder_registry';
+import { useFieldFocus } from '../../../custom/widgets/no_focus_outline';
 import { RemoteImage } from '../../../custom/widgets/remote_image';
 import { useS, useTr } from '../../../l10n/app_localizations';
 import { ListMomentProvider } from '../../../providers/list_moment_provider';
@@ -36,6 +37,7 @@ export function DisplayPictureScreen({ imagePath }: { imagePath: string }) {
   const styles = useThemedStyles(buildStyles);
   const insets = useSafeAreaInsets();
   const [caption, setCaption] = useState('');
+  const captionFocus = useFieldFocus();
   const [posting, setPosting] = useState(0);
   const lift = useKeyboardLift();
   const posts = useRef(new Set<Promise<void>>());
@@ -95,7 +97,7 @@ export function DisplayPictureScreen({ imagePath }: { imagePath: string }) {
           />
           <WeatherOverlay status={weather.status} weather={weather.weather} />
           <UploadProgress />
-          <View style={[styles.pill, { bottom: 25 + lift }]}>
+          <View style={[styles.pill, captionFocus.focused && styles.pillFocused, { bottom: 25 + lift }]}>
             <TextInput
               testID="compose-caption"
               value={caption}
@@ -103,6 +105,8 @@ export function DisplayPictureScreen({ imagePath }: { imagePath: string }) {
               placeholder={t('Cảm nghĩ...', 'feelings...')}
               placeholderTextColor={styles.hint.color}
               accessibilityLabel={t('Cảm nghĩ', 'Caption')}
+              onFocus={captionFocus.onFocus}
+              onBlur={captionFocus.onBlur}
               style={styles.input}
               returnKeyType="done"
               maxLength={2000}
@@ -172,7 +176,12 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
       shadowRadius: 8,
       shadowOffset: { width: 0, height: 2 },
       elevation: 4,
+      // The edge is always there, in the pill's own colour, so the focus moves nothing.
+      borderWidth: 2,
+      borderColor: colors.neutral1,
     },
+    // With its browser ring off, the pill's edge shows where typing goes.
+    pillFocused: { borderColor: colors.primary11 },
     input: {
       fontFamily: text.regular24.fontFamily,
       fontSize: s.sp(24),

@@ -18,6 +18,8 @@ export interface CapturedStatement {
   sql: string;
   /** As the hook wrote them: Buffers and BigInts in a JSON form of their own (see `decodeArgs`). */
   args: unknown[];
+  /** pg: the statement's name, when the server sent it as a named (kept) statement. */
+  name?: string;
 }
 
 export interface CapturedRequest {
@@ -107,7 +109,13 @@ export async function captureRoutes(
     const list = byTag.get(entry.tag) ?? [];
     // better-sqlite3's pragma() runs a statement of its own, captured too: one call, one statement.
     if (entry.method !== 'pragma') {
-      list.push({ engine: entry.engine, method: entry.method, sql: entry.sql, args: entry.args });
+      list.push({
+        engine: entry.engine,
+        method: entry.method,
+        sql: entry.sql,
+        args: entry.args,
+        ...(entry.name === undefined ? {} : { name: entry.name }),
+      });
     }
     byTag.set(entry.tag, list);
   }

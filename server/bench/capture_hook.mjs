@@ -68,7 +68,9 @@ if (file) {
     pg.Client.prototype.query = function captured(config, values, callback) {
       const text = typeof config === 'string' ? config : config?.text;
       const params = Array.isArray(values) ? values : (config?.values ?? []);
-      if (typeof text === 'string') record({ engine: 'pg', method: 'query', sql: text, args: params });
+      // A named statement (the server keeps its hot ones prepared) is replayed under its name.
+      const name = typeof config === 'object' && typeof config?.name === 'string' ? config.name : undefined;
+      if (typeof text === 'string') record({ engine: 'pg', method: 'query', sql: text, args: params, name });
       return query.call(this, config, values, callback);
     };
   } catch {

@@ -36,7 +36,7 @@ export type FloorMessage =
   { kind: 'result'; result: LoadResult & { samples: number[] } } | { kind: 'failed'; error: string };
 
 interface Replay {
-  statements: Array<{ method: string; sql: string; args: unknown[] }>;
+  statements: Array<{ method: string; sql: string; args: unknown[]; name?: string }>;
   /** Whether any parameter holds an id the route made, to be made anew. */
   fresh: boolean;
 }
@@ -47,6 +47,7 @@ function prepareReplays(job: FloorJob): Replay[] {
       method: s.method,
       sql: s.sql,
       args: decodeArgs(s.args) as unknown[],
+      ...(s.name === undefined ? {} : { name: s.name }),
     }));
     const fresh =
       job.freshFromSecond !== null && decoded.some((s) => holdsFresh(s.args, job.freshFromSecond ?? 0));
@@ -157,7 +158,11 @@ async function runPostgres(job: FloorJob, replays: Replay[]): Promise<LoadResult
     const client = await pool.connect();
     let broken = false;
     try {
-      for (const s of renewed(replay, fromSecond)) await client.query(s.sql, s.args);
+      // Named as the server named them: the database keeps their plans, for the floor as for lumora.
+      for (const s of renewed(replay, fromSecond))
+        await (s.name === undefined
+          ? client.query(s.sql, s.args)
+          : client.query({ name: s.name, text: s.sql, values: s.args }));
     } catch (error) {
       broken = true;
       await client.query('rollback').catch(() => undefined);

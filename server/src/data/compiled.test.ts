@@ -1,10 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Db, openDatabase } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrations.js';
-import { dropTestDatabase, testDatabase } from '../../test/engine.js';
+import { dropTestDatabase, engine, testDatabase } from '../../test/engine.js';
 import { compiledOnce } from './compiled.js';
 import { momentRow } from './moments.js';
 import { userRow } from './users.js';
@@ -90,5 +91,17 @@ describe('compiledOnce', () => {
       db.selectFrom('users').select('id').where('email', 'like', `${name}%`),
     );
     await expect(reshaped(first, 'ann')).rejects.toThrow(/not one of its parameters/);
+  });
+
+  it('is kept prepared by PostgreSQL under one name, whatever the values', async () => {
+    await first.connection().execute(async (connection) => {
+      expect(await emailOf(connection, ann.id)).toEqual([{ email: ann.email }]);
+      expect(await emailOf(connection, bob.id)).toEqual([{ email: bob.email }]);
+      // SQLite keeps every statement prepared (connect.ts); PostgreSQL only those it is told to.
+      if (engine !== 'postgres') return;
+      const { rows } = await sql<{ name: string; statement: string }>`
+        select name, statement from pg_prepared_statements`.execute(connection);
+      expect(rows.filter((r) => r.statement.startsWith('select "email" from "users"'))).toHaveLength(1);
+    });
   });
 });

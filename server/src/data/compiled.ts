@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery, Transaction } from 'kysely';
-import type { Db } from '../db/connect.js';
+import { type Db, keepPrepared } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 
 // A marker no caller passes: control characters cannot reach a query from a request (ids are hex).
@@ -37,6 +37,7 @@ export function compileOnce<A extends unknown[], R>(
         if (!from.includes(i))
           throw new Error(`argument ${i} of a compiled query is not one of its parameters`);
       });
+      keepPrepared(compiled.sql);
       template = { compiled, from };
       templates.set(key, template);
     }

@@ -73,6 +73,33 @@ const getTypeParser = ((oid: number, format?: 'text' | 'binary') =>
     ? (text: string) => Number(text)
     : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser;
 
+/**
+ * The SQL texts the hot routes run on every request (those compiled once, `data/compiled.ts`),
+ * each with a statement name. PostgreSQL parses and plans an unnamed statement at every run; a
+ * named one is parsed once per connection and its plan kept, which spares the database that work
+ * on each request. Only fixed texts are named: a text built anew per request would fill every
+ * connection with statements used once.
+ */
+const statementNames = new Map<string, string>();
+
+/** Names `sql` as a kept statement on PostgreSQL (nothing changes on SQLite, which keeps all). */
+export function keepPrepared(sql: string): void {
+  if (!statementNames.has(sql)) statementNames.set(sql, `lumora_${statementNames.size + 1}`);
+}
+
+/** pg's client, sending the texts named by `keepPrepared` as named statements. */
+class NamingClient extends pg.Client {
+  // pg's overloads do not survive an override; the calls Kysely makes are (text, values).
+  override query(...args: unknown[]): never {
+    const [text, values] = args;
+    const name = typeof text === 'string' ? statementNames.get(text) : undefined;
+    const call = super.query as (...a: unknown[]) => never;
+    if (name !== undefined && (values === undefined || Array.isArray(values)) && args.length <= 2)
+      return call.call(this, { name, text, values });
+    return call.apply(this, args);
+  }
+}
+
 export interface OpenOptions {
   /** For the benchmark of what durable commits cost. */
   durability?: SqliteDurability;
@@ -98,6 +125,7 @@ export function openDatabase(target: DatabaseTarget, { durability = 'full' }: Op
       const pool = new pg.Pool({
         connectionString: target.url,
         max: POOL_SIZE,
+        Client: NamingClient,
         types: { getTypeParser },
         // A database that does not answer is reported (503) rather than waited for without end.
         connectionTimeoutMillis: CONNECT_LIMIT_MS,
@@ -129,7 +157,11 @@ const UNREACHABLE_CODES = new Set([
   '57P03',
   '53300',
 ]);
-const UNREACHABLE_TEXTS = [/^Connection terminated/, /^timeout exceeded when trying to connect/, /not queryable/];
+const UNREACHABLE_TEXTS = [
+  /^Connection terminated/,
+  /^timeout exceeded when trying to connect/,
+  /not queryable/,
+];
 
 /**
  * The database could not be reached or went away mid-request (it restarted, crashed, or another

@@ -24,8 +24,11 @@ const asError = (error: unknown) => (error instanceof Error ? error : new Error(
 /** A database handle as the statement cache in connect.ts gives it out. */
 export type SqliteHandle = Pick<SQLite.Database, 'prepare' | 'close' | 'inTransaction'>;
 
-function execute<R>(db: SqliteHandle, query: CompiledQuery): QueryResult<R> {
-  const statement = db.prepare(query.sql);
+function execute<R>(
+  db: SqliteHandle,
+  query: CompiledQuery,
+  statement: SQLite.Statement = db.prepare(query.sql),
+): QueryResult<R> {
   const parameters = query.parameters as unknown[];
   if (statement.reader) return { rows: statement.all(...parameters) as R[] };
   const { changes, lastInsertRowid } = statement.run(...parameters);
@@ -49,7 +52,8 @@ class Session implements DatabaseConnection {
       if (this.release !== null) return Promise.resolve(execute<R>(writer, query));
       // Reads run on their own connection at once: a read is one synchronous call, and never
       // waits for a write (WAL readers see the last commit).
-      if (reader.prepare(query.sql).readonly) return Promise.resolve(execute<R>(reader, query));
+      const read = reader.prepare(query.sql);
+      if (read.readonly) return Promise.resolve(execute<R>(reader, query, read));
     } catch (error) {
       return Promise.reject(asError(error));
     }
@@ -73,6 +77,8 @@ interface Batch {
 /** Members of one shared commit at most, so a steady stream of writes is still answered. */
 export const MAX_BATCH = 64;
 const MEMBER = 'savepoint_member';
+/** More than the units of work one turn of the event loop starts is never needed again. */
+const MAX_IDLE_SESSIONS = 256;
 
 /**
  * Two connections: reads on one, which never wait; writes and transactions on the other, in turn.
@@ -99,8 +105,11 @@ class SplitDriver implements Driver {
 
   async init(): Promise<void> {}
 
+  /** Sessions given back, handed out again: Kysely keeps every connection it sees in a weak set. */
+  private readonly idle: Session[] = [];
+
   async acquireConnection(): Promise<DatabaseConnection> {
-    return new Session(this);
+    return this.idle.pop() ?? new Session(this);
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
@@ -236,7 +245,11 @@ class SplitDriver implements Driver {
     for (const member of batch.members) member.reject(error);
   }
 
-  async releaseConnection(): Promise<void> {}
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    const session = connection as Session;
+    // Kysely ends a unit of work's transaction before it gives its connection back.
+    if (session.release === null && this.idle.length < MAX_IDLE_SESSIONS) this.idle.push(session);
+  }
 
   async destroy(): Promise<void> {
     // Whatever is still waiting for its commit is committed before the connections close.

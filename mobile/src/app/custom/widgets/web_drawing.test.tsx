@@ -4,9 +4,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { iconXml } from '../../core/constants/asset_sources';
+import { Assets } from '../../core/constants/assets';
+import { renderWithApp } from '../../../test/render_with_app';
 import { PRESSED_SCALE } from './press_scale_values';
+import { IconOnTapScale } from './icon_on_tap_scale.web';
 import { ScaleOnTapWidget } from './scale_on_tap_widget.web';
 import { sizedSvg } from './svg_text.web';
+import { cssGradient } from './linear_shade.web';
 
 describe('web icons', () => {
   it.each([
@@ -27,6 +31,16 @@ describe('web icons', () => {
       expect(out).toContain('currentColor');
     }
   });
+});
+
+it('a shade over a photo is a CSS gradient with the same stops', () => {
+  expect(
+    cssGradient('down', '#000000', [
+      { offset: 0, opacity: 0.6 },
+      { offset: 0.42, opacity: 0 },
+    ]),
+  ).toBe('linear-gradient(to bottom, rgba(0,0,0,0.6) 0%, rgba(0,0,0,0) 42%)');
+  expect(cssGradient('right', '#FF8000', [{ offset: 1, opacity: 0.3 }])).toBe('linear-gradient(to right, rgba(255,128,0,0.3) 100%)');
 });
 
 describe('web press feedback', () => {
@@ -89,5 +103,20 @@ describe('web press feedback', () => {
     act(() => fireEvent(button, 'blur'));
     act(() => fireEvent(button, 'keyUp', key(' ')));
     expect(taps).toEqual([true, false]);
+  });
+
+  it('an icon button shrinks while pressed, reports each tap and alternates its tint', () => {
+    const taps: number[] = [];
+    renderWithApp(
+      <IconOnTapScale testID="b" icon={Assets.icons.send} backgroundColor="#fff" iconColor="#f00" toggledIconColor="#00f" width={20} height={20} onTap={() => taps.push(taps.length)} />,
+    );
+    const tint = () => screen.getByTestId('b-icon').props.color as string;
+    expect([scaleOf(), tint()]).toEqual([1, '#f00']);
+    act(() => fireEvent(screen.getByTestId('b'), 'pressIn'));
+    expect(scaleOf()).toBe(PRESSED_SCALE);
+    fireEvent.press(screen.getByTestId('b'));
+    expect([scaleOf(), tint(), taps]).toEqual([1, '#00f', [0]]);
+    fireEvent.press(screen.getByTestId('b'));
+    expect([tint(), taps]).toEqual(['#f00', [0, 1]]);
   });
 });

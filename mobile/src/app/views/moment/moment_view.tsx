@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { ModuleStatus } from '../../core/config/enum';
@@ -14,6 +14,8 @@ import { GridViewMoment } from './widget/grid_view_moment';
 export { feedPages, type FeedPage } from './widget/card_pager';
 
 export const BACK_TO_CAMERA_MS = 200;
+
+const NO_MOMENTS: readonly MomentModel[] = [];
 
 /**
  * The feed, page 1 of the home pager: the friends' moments one card per page, the friend filter and the
@@ -38,9 +40,15 @@ export function MomentView({ controller }: { controller: HomePagerController }) 
   // The cards follow the holder while its first-page load has succeeded, and stay as they are while a
   // load runs or after one failed.
   if (loaded && feed.listStatus === ModuleStatus.success) kept.current = feed.moments;
-  const moments = loaded ? kept.current : [];
+  // The pager and the grid follow the moments as a deferred update: a page of ten more (or a new filter)
+  // is built in slices between frames, not in the same task as the holder's announcement, while the grid
+  // or the pager is being scrolled.
+  const moments = useDeferredValue(loaded ? kept.current : NO_MOMENTS);
+  const ended = feed.loadMoreStatus === ModuleStatus.fail;
+  const pages = useMemo(() => feedPages(moments, ended ? ModuleStatus.fail : ModuleStatus.success), [moments, ended]);
 
   const toCamera = useCallback(() => controller.animateToPage(0, BACK_TO_CAMERA_MS), [controller]);
+  const loadMore = useCallback(() => void holder.loadMoreListMoment(), [holder]);
   const retry = () => void holder.getListMomentByUserID(holder.selectedFriend);
 
   const [pendingIndex, setPendingIndex] = useState<number | undefined>(undefined);
@@ -58,6 +66,7 @@ export function MomentView({ controller }: { controller: HomePagerController }) 
     setGrid(false);
     setPendingIndex(index);
   }, []);
+  const onScrolledTo = useCallback(() => setPendingIndex(undefined), []);
 
   let body;
   if (moments.length === 0) {
@@ -74,20 +83,20 @@ export function MomentView({ controller }: { controller: HomePagerController }) 
       <>
         <View style={[{ flex: 1 }, grid ? { display: 'none' } : null]}>
           <CardPager
-            pages={feedPages(moments, feed.loadMoreStatus)}
+            pages={pages}
             loadMoreStatus={feed.loadMoreStatus}
-            onLoadMore={() => void holder.loadMoreListMoment()}
+            onLoadMore={loadMore}
             onFirstCard={toCamera}
             active={!grid}
             scrollTo={pendingIndex}
-            onScrolledTo={() => setPendingIndex(undefined)}
+            onScrolledTo={onScrolledTo}
           />
         </View>
         <View style={[{ flex: 1 }, grid ? null : { display: 'none' }]}>
           <GridViewMoment
             moments={moments}
             onTap={onTile}
-            onEnd={() => void holder.loadMoreListMoment()}
+            onEnd={loadMore}
             loadingMore={feed.loadMoreStatus === ModuleStatus.loading}
           />
         </View>

@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import {
   type FlatList,
   Platform,
@@ -22,6 +22,8 @@ export type FeedPage = { kind: 'moment'; moment: MomentModel } | { kind: 'sugges
 
 /** Cards kept mounted on each side of the one on screen. */
 const MOUNTED_AROUND = 2;
+/** How long the pager's position must stay still before the cards around it are brought in. */
+const SETTLE_MS = 100;
 
 /** The pager's pages: one per moment, then the suggested friends once the feed has no more to give. */
 export function feedPages(moments: readonly MomentModel[], loadMoreStatus: ModuleStatus): FeedPage[] {
@@ -45,7 +47,7 @@ export interface CardPagerProps {
 }
 
 /** The vertical pager of full-height cards: windowed, snapping page by page. */
-export function CardPager({ pages, loadMoreStatus, onLoadMore, onFirstCard, active, scrollTo, onScrolledTo }: CardPagerProps) {
+export const CardPager = memo(function CardPager({ pages, loadMoreStatus, onLoadMore, onFirstCard, active, scrollTo, onScrolledTo }: CardPagerProps) {
   const [height, setHeight] = useState(0);
   const offset = useRef(0);
   // The page on screen. Cards further than two pages from it are drawn as empty pages, so at most five
@@ -56,6 +58,9 @@ export function CardPager({ pages, loadMoreStatus, onLoadMore, onFirstCard, acti
   const count = pages.length;
   const latest = useRef({ loadMoreStatus, onLoadMore, onFirstCard, count, height });
   latest.current = { loadMoreStatus, onLoadMore, onFirstCard, count, height };
+
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(settleTimer.current), []);
 
   const goTo = useCallback((index: number, animated = true) => {
     list.current?.scrollToOffset({ offset: index * latest.current.height, animated });
@@ -69,11 +74,16 @@ export function CardPager({ pages, loadMoreStatus, onLoadMore, onFirstCard, acti
     const previous = offset.current;
     offset.current = y;
     if (y === previous) return;
-    // The cards that come within reach mount as a transition: React builds them in slices between the
-    // scroll's frames instead of in one task of a whole card's worth of elements.
+    // The cards that come within reach mount once the pager has come to rest, and as a transition: nothing
+    // is built while a page slides by, and React then builds the next card in slices between frames
+    // instead of in one task of a whole card's worth of elements.
     if (latest.current.height > 0) {
       const page = Math.round(y / latest.current.height);
-      startTransition(() => setCurrent(page));
+      if (settleTimer.current !== undefined) clearTimeout(settleTimer.current);
+      settleTimer.current = setTimeout(() => {
+        settleTimer.current = undefined;
+        startTransition(() => setCurrent(page));
+      }, SETTLE_MS);
     }
     const maxOffset = Math.max(0, contentSize.height - layoutMeasurement.height);
     const now = latest.current;
@@ -181,7 +191,8 @@ export function CardPager({ pages, loadMoreStatus, onLoadMore, onFirstCard, acti
           onScrollBeginDrag={Platform.OS === 'web' ? undefined : onScrollBeginDrag}
           onScrollEndDrag={Platform.OS === 'web' ? undefined : onScrollEndDrag}
           scrollEventThrottle={16}
-          windowSize={3}
+          // The list keeps as many pages on each side as there are cards mounted around the one on screen.
+          windowSize={2 * MOUNTED_AROUND + 1}
           initialNumToRender={1}
           extraData={current}
           maxToRenderPerBatch={1}
@@ -191,5 +202,4 @@ export function CardPager({ pages, loadMoreStatus, onLoadMore, onFirstCard, acti
       ) : null}
     </View>
   );
-}
-
+});

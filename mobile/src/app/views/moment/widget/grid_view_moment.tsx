@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { View, type ListRenderItemInfo } from 'react-native';
 
 import type { DesignScale } from '../../../core/config/design_canvas';
@@ -21,7 +21,7 @@ export interface GridViewMomentProps {
 const keyOf = (moment: MomentModel, index: number) => `${moment.id ?? 'moment'}-${index}`;
 
 /** The feed as three columns of photo tiles; a tap opens that moment in the card pager. */
-export function GridViewMoment({ moments, onTap, onEnd, loadingMore }: GridViewMomentProps) {
+export const GridViewMoment = memo(function GridViewMoment({ moments, onTap, onEnd, loadingMore }: GridViewMomentProps) {
   const styles = useThemedStyles(buildStyles);
   const t = useTr();
   const renderItem = useCallback(
@@ -54,7 +54,7 @@ export function GridViewMoment({ moments, onTap, onEnd, loadingMore }: GridViewM
       maxToRenderPerBatch={9}
     />
   );
-}
+});
 
 function buildStyles(_colors: ColorThemeExt, _text: TextStyleExt, s: DesignScale) {
   return {

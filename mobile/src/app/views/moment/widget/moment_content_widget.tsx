@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import type { DesignScale } from '../../../core/config/design_canvas';
 import { useDesignScale } from '../../../core/config/design_canvas';
@@ -10,6 +9,7 @@ import type { ColorThemeExt, TextStyleExt } from '../../../core/extensions/theme
 import { useThemedStyles } from '../../../core/extensions/use_themed_styles';
 import { AppSvg } from '../../../custom/widgets/app_svg';
 import { HEART_ANIMATION_MS, HeartAnimation } from '../../../custom/widgets/heart_animation';
+import { LinearShade } from '../../../custom/widgets/linear_shade';
 import { RemoteImage } from '../../../custom/widgets/remote_image';
 import { useS, useTr } from '../../../l10n/app_localizations';
 import type { MomentModel } from '../../../models/moment_model';
@@ -146,32 +146,26 @@ export const TOP_SCRIM_STOPS: readonly { offset: number; opacity: number }[] = [
 function TopScrim() {
   return (
     <View testID="moment-scrim" pointerEvents="none" style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }}>
-      <Svg width="100%" height="100%" preserveAspectRatio="none">
-        <Defs>
-          <LinearGradient id="momentTopScrim" x1="0" y1="0" x2="0" y2="1">
-            {TOP_SCRIM_STOPS.map((stop) => (
-              <Stop key={stop.offset} offset={stop.offset} stopColor="#000000" stopOpacity={stop.opacity} />
-            ))}
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill="url(#momentTopScrim)" />
-      </Svg>
+      <LinearShade id="momentTopScrim" direction="down" color="#000000" stops={TOP_SCRIM_STOPS} />
     </View>
   );
 }
 
 /** Transparent on the left to black at 30 % on the right, behind the weather texts. */
+const WEATHER_SHADE_STOPS: readonly { offset: number; opacity: number }[] = [
+  { offset: 0, opacity: 0 },
+  { offset: 1, opacity: 0.3 },
+];
+
 function Shade() {
   return (
-    <Svg style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }} width="100%" height="100%" preserveAspectRatio="none">
-      <Defs>
-        <LinearGradient id="weatherShade" x1="0" y1="0" x2="1" y2="0">
-          <Stop offset="0" stopColor="#000000" stopOpacity={0} />
-          <Stop offset="1" stopColor="#000000" stopOpacity={0.3} />
-        </LinearGradient>
-      </Defs>
-      <Rect x="0" y="0" width="100%" height="100%" fill="url(#weatherShade)" />
-    </Svg>
+    <LinearShade
+      id="weatherShade"
+      direction="right"
+      color="#000000"
+      stops={WEATHER_SHADE_STOPS}
+      style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }}
+    />
   );
 }
 

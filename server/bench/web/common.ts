@@ -1,6 +1,7 @@
 // What the two browser benchmarks (bench:web, bench:feel) share: finding Chromium, building an app for the
 // browser the product's way, and serving a build with the real server.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
@@ -35,12 +36,23 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
+/**
+ * The build's own temporary folder, beside its output. Metro keeps its transform cache under the temporary
+ * folder, and the settings compiled into a bundle (the API's address) can come from that cache: with the
+ * machine's shared one, another build running at the same time could hand this one its address.
+ */
+function ownTmp(outDir: string): string {
+  const dir = path.join(path.dirname(path.resolve(outDir)), `${path.basename(outDir)}-tmp`);
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
 /** lumora for the browser, built as `npm start` builds it, talking to `apiBase`. */
 export function buildLumora(outDir: string, apiBase: string): void {
   const script = path.join(REPO_ROOT, 'mobile', 'scripts', 'build_web.mjs');
   const built = spawnSync(process.execPath, [script, '--output-dir', outDir], {
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_PUBLIC_API_BASE: apiBase, EXPO_PUBLIC_WEATHER_BASE: apiBase },
+    env: { ...process.env, TMPDIR: ownTmp(outDir), EXPO_PUBLIC_API_BASE: apiBase, EXPO_PUBLIC_WEATHER_BASE: apiBase },
   });
   if (built.status !== 0) throw new Error('the lumora web build failed');
 }
@@ -50,7 +62,7 @@ export async function buildFloorApp(appDir: string, outDir: string): Promise<voi
   const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: appDir,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, TMPDIR: ownTmp(outDir), EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (built.status !== 0) throw new Error(`the web build of ${path.basename(appDir)} failed`);
   const { precompress } = (await import(path.join(REPO_ROOT, 'mobile', 'scripts', 'build_web.mjs'))) as {

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Pressable, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useDesignScale } from '../../core/config/design_canvas';
 import { AppSvg } from './app_svg';
@@ -16,6 +16,30 @@ const transition = {
 } as unknown as ViewStyle;
 
 const PADDED_ICON_FACTOR = 0.8;
+
+const layout = StyleSheet.create({
+  button: { alignItems: 'center' },
+  rest: { ...transition, transform: [{ scale: 1 }], borderRadius: 9999 },
+  pressed: { ...transition, transform: [{ scale: PRESSED_SCALE }], borderRadius: 9999 },
+});
+
+// The circle's colours and sizes, made once for each combination (a screen uses a handful): class names
+// instead of inline styles resolved at every render of every card.
+const circles = new Map<string, { circle: ViewStyle; inner: ViewStyle }>();
+function circleStyles(backgroundColor: string, borderColor: string, border: number, space: number, padding: number) {
+  const key = `${backgroundColor}|${borderColor}|${border}|${space}|${padding}`;
+  let made = circles.get(key);
+  if (!made) {
+    made = StyleSheet.create({
+      circle: { backgroundColor, borderWidth: border, borderColor, padding: space },
+      inner: { padding },
+    });
+    // A theme blend passes through many colours: the cache is kept small.
+    if (circles.size >= 64) circles.clear();
+    circles.set(key, made);
+  }
+  return made;
+}
 
 export function IconOnTapScale({
   icon,
@@ -36,12 +60,13 @@ export function IconOnTapScale({
   const [isToggled, setIsToggled] = useState(true);
   const factor = padding === undefined ? 1 : PADDED_ICON_FACTOR;
   const color = isToggled ? iconColor : (toggledIconColor ?? iconColor);
+  const circle = circleStyles(backgroundColor, borderColor ?? iconColor, w(1), w(8), padding ?? 0);
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      style={{ alignItems: 'center' }}
+      style={layout.button}
       onPressIn={() => setPressed(true)}
       onPressOut={() => setPressed(false)}
       onPress={() => {
@@ -53,19 +78,9 @@ export function IconOnTapScale({
     >
       <View
         testID={testID === undefined ? undefined : `${testID}-scale`}
-        style={[
-          transition,
-          {
-            transform: [{ scale: pressed ? PRESSED_SCALE : 1 }],
-            borderRadius: 9999,
-            backgroundColor,
-            borderWidth: w(1),
-            borderColor: borderColor ?? iconColor,
-            padding: w(8),
-          },
-        ]}
+        style={[pressed ? layout.pressed : layout.rest, circle.circle]}
       >
-        <View style={{ padding: padding ?? 0 }}>
+        <View style={circle.inner}>
           <AppSvg
             path={icon}
             color={color}

@@ -1,5 +1,5 @@
 import { createElement, useState, type SyntheticEvent } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useAppColors } from '../../core/extensions/theme_extensions';
 import { usePhotoSource, type RemoteImageProps } from './remote_image_source';
@@ -13,6 +13,19 @@ export { isSizedPhoto, sizedPhotoUri, type RemoteImageProps } from './remote_ima
 // was the largest share of the long tasks.
 
 const fits = { cover: 'cover', contain: 'contain', fill: 'fill', none: 'none', 'scale-down': 'scale-down' } as const;
+
+// The placeholder box for each colour, made once: a class name rather than an inline style per picture.
+const boxes = new Map<string, ViewStyle>();
+function boxStyle(color: string): ViewStyle {
+  let made = boxes.get(color);
+  if (!made) {
+    made = StyleSheet.create({ box: { overflow: 'hidden', backgroundColor: color } }).box;
+    // A theme blend passes through many colours: the cache is kept small.
+    if (boxes.size >= 64) boxes.clear();
+    boxes.set(color, made);
+  }
+  return made;
+}
 
 const shown = (event: SyntheticEvent<HTMLImageElement>) => {
   event.currentTarget.style.opacity = '1';
@@ -38,7 +51,7 @@ export function RemoteImage({
       accessibilityRole="image"
       accessibilityLabel={accessibilityLabel}
       onLayout={onLayout}
-      style={[{ overflow: 'hidden', backgroundColor: placeholderColor ?? colors.neutral4 }, style]}
+      style={[boxStyle(placeholderColor ?? colors.neutral4), style]}
     >
       {failed || waiting
         ? null

@@ -1,5 +1,5 @@
 import type { ImageContentFit } from 'expo-image';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { PixelRatio, StyleSheet, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import { originOf } from '../../core/base/base_connect';
@@ -55,7 +55,8 @@ export interface RemoteImageProps {
  * sharper copy.
  */
 export function usePhotoSource(uri: string, style: StyleProp<ViewStyle>, knownWidth: number | undefined) {
-  const sized = isSizedPhoto(uri);
+  // (Parsing the address is a good part of a tile's render: once per address.)
+  const sized = useMemo(() => isSizedPhoto(uri), [uri]);
   const styleWidth = StyleSheet.flatten(style)?.width;
   const fixedWidth = typeof styleWidth === 'number' ? styleWidth : knownWidth;
   const [laidOutWidth, setLaidOutWidth] = useState(0);

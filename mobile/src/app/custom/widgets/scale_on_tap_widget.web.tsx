@@ -16,6 +16,12 @@ const transition = {
   transitionDuration: `${SCALE_ANIMATION_MS}ms`,
   transitionTimingFunction: 'linear',
 } as unknown as ViewStyle;
+// Made once, so each of the many copies (a grid tile each) carries two class names, not inline styles to
+// resolve at every render.
+const scales = StyleSheet.create({
+  rest: { ...transition, transform: [{ scale: 1 }] },
+  pressed: { ...transition, transform: [{ scale: PRESSED_SCALE }] },
+});
 
 /** The browser's event handlers, which react-native-web passes to the element of a View. */
 interface WebHandlers {
@@ -78,7 +84,7 @@ export function ScaleOnTapWidget({ children, onTap, testID, style, accessibility
     >
       <View
         testID={testID === undefined ? undefined : `${testID}-scale`}
-        style={[transition, { transform: [{ scale: pressed ? PRESSED_SCALE : 1 }] }]}
+        style={pressed ? scales.pressed : scales.rest}
       >
         {children}
       </View>

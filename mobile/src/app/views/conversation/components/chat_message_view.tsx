@@ -157,7 +157,7 @@ export function ChatMessageView({ conversationId, user }: ChatMessageViewProps) 
               keyExtractor={keyOf}
               renderItem={renderChatItem}
               initialNumToRender={20}
-              maxToRenderPerBatch={20}
+              maxToRenderPerBatch={10}
               windowSize={7}
               keyboardShouldPersistTaps="handled"
               contentContainerStyle={styles.areaContent}

@@ -51,7 +51,7 @@ export const GridViewMoment = memo(function GridViewMoment({ moments, onTap, onE
       loadingMore={loadingMore}
       windowSize={5}
       initialNumToRender={12}
-      maxToRenderPerBatch={9}
+      maxToRenderPerBatch={6}
     />
   );
 });

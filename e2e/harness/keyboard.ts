@@ -13,6 +13,8 @@ export interface FocusStop {
   inView: boolean;
   top: number;
   left: number;
+  /** The test ids of the focused element and every element around it. */
+  around: string[];
 }
 
 /** Notes how every focusable element looks unfocused, to tell a focus change from the resting look. */
@@ -31,7 +33,7 @@ async function noteRestingLooks(page: Page): Promise<void> {
   });
 }
 
-async function focusStop(page: Page): Promise<FocusStop | undefined> {
+async function focusStop(page: Page): Promise<FocusStop | null | undefined> {
   return page.evaluate(() => {
     const el = document.activeElement;
     if (!el || el === document.body) return undefined;
@@ -54,6 +56,8 @@ async function focusStop(page: Page): Promise<FocusStop | undefined> {
       ''
     ).trim();
     const rect = el.getBoundingClientRect();
+    // A modal's focus brackets (empty, unnamed, of no size) only hand the focus round to its other end.
+    if ((rect.width === 0 || rect.height === 0) && !name && el.childElementCount === 0) return null;
     return {
       id: el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.tagName,
       name: name || (el.textContent ?? '').trim(),
@@ -61,33 +65,51 @@ async function focusStop(page: Page): Promise<FocusStop | undefined> {
       inView: rect.bottom > 0 && rect.right > 0 && rect.top < innerHeight && rect.left < innerWidth,
       top: Math.round(rect.top),
       left: Math.round(rect.left),
+      around: [...(function* ids(e: Element | null) {
+        for (; e; e = e.parentElement) {
+          const id = e.getAttribute('data-testid');
+          if (id) yield id;
+        }
+      })(el)],
     };
   });
 }
 
 /**
- * Presses Tab from the top of the screen until the focus comes back round to the first control (or `max`
- * presses), and gives every stop on the way in order.
+ * Presses Tab from the top of the screen (or, with `fromHere`, from where the app has put the focus, as in a
+ * dialog just opened) until the focus comes back round to a control already passed (or `max` presses), and
+ * gives every stop on the way in order.
  */
-export async function tabThrough(page: Page, max = 40): Promise<FocusStop[]> {
+export async function tabThrough(page: Page, options: { max?: number; fromHere?: boolean } = {}): Promise<FocusStop[]> {
+  const max = options.max ?? 40;
   await noteRestingLooks(page);
   // Start before the first control, as a user who has just opened the screen does.
-  await page.evaluate(() => {
-    document.body.tabIndex = -1;
-    document.body.focus();
-    document.body.removeAttribute('tabindex');
-  });
+  if (!options.fromHere) {
+    await page.evaluate(() => {
+      document.body.tabIndex = -1;
+      document.body.focus();
+      document.body.removeAttribute('tabindex');
+    });
+  }
   const stops: FocusStop[] = [];
   const seen = new Set<string>();
+  /** False once the focus comes round to a stop already passed. */
+  const take = (stop: FocusStop) => {
+    const key = `${stop.id}@${stop.top},${stop.left}:${stop.name}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    stops.push(stop);
+    return true;
+  };
+  // Where the app put the focus is the walk's first stop.
+  const start = options.fromHere ? await focusStop(page) : undefined;
+  if (start) take(start);
   for (let i = 0; i < max; i += 1) {
     await page.keyboard.press('Tab');
     await page.waitForTimeout(60);
     const stop = await focusStop(page);
-    if (!stop) break;
-    const key = `${stop.id}@${stop.top},${stop.left}:${stop.name}`;
-    if (seen.has(key)) break;
-    seen.add(key);
-    stops.push(stop);
+    if (stop === null) continue;
+    if (!stop || !take(stop)) break;
   }
   return stops;
 }

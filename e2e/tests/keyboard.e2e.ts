@@ -42,13 +42,19 @@ const ROW = 12;
  * Tabs through the screen: every control in view is reached, in reading order, each with a name (in the
  * screen's language where `unexpected` names text of the other one) and a visible focus.
  */
-async function walk(page: Page, screen: string, unexpected: RegExp): Promise<void> {
+async function walk(page: Page, screen: string, unexpected: RegExp, within?: string): Promise<void> {
   const controls = await visibleControls(page);
-  const stops = await tabThrough(page);
-  for (const stop of stops) {
+  // In a dialog or a menu, the focus starts where the app put it when it opened (once its fade-in is over)
+  // and stays inside.
+  if (within) await page.waitForTimeout(400);
+  const stops = await tabThrough(page, { fromHere: within !== undefined });
+  for (const [index, stop] of stops.entries()) {
+    // The layer's own backdrop (a button that closes it) counts as inside.
+    if (within) expect(stop.around.some((id) => id.startsWith(within)), `${screen}: ${stop.id} is inside ${within}`).toBe(true);
     expect(stop.name, `${screen}: ${stop.id} has a name`).not.toBe('');
     expect(stop.name, `${screen}: ${stop.id} is named in the screen's language`).not.toMatch(unexpected);
-    expect(stop.shows, `${screen}: ${stop.id} shows its focus`).toBe(true);
+    // Focus put there by the app after a click shows no ring until a key is pressed (the browser's rule).
+    if (!(within && index === 0)) expect(stop.shows, `${screen}: ${stop.id} shows its focus`).toBe(true);
     expect(stop.inView, `${screen}: ${stop.id} is in view when focused`).toBe(true);
   }
   const reached = new Set(stops.map((stop) => stop.id));
@@ -72,6 +78,7 @@ for (const language of ['vi', 'en'] as const satisfies readonly Language[]) {
     page,
     request,
   }) => {
+    test.setTimeout(150_000);
     const { me, friend } = await friendsWhoTalked(request);
     const other = otherLanguage[language];
     if (language === 'en') await saveLanguage(page, 'en');
@@ -92,6 +99,11 @@ for (const language of ['vi', 'en'] as const satisfies readonly Language[]) {
     await expect(page.getByTestId('moment-heart').first()).toBeInViewport({ timeout: 15_000 });
     await expect(page.getByTestId('camera-to-feed')).not.toBeInViewport();
     await walk(page, 'feed', other);
+    await page.getByTestId('moment-menu-button').first().click();
+    await expect(page.getByTestId('moment-menu')).toBeVisible();
+    await walk(page, 'moment menu', other, 'moment-menu-popover');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('moment-menu')).toHaveCount(0);
     await page.goto('/my-home');
     await expect(page.getByTestId('camera-conversations')).toBeVisible({ timeout: 15_000 });
     await page.getByTestId('camera-conversations').click();
@@ -108,13 +120,30 @@ for (const language of ['vi', 'en'] as const satisfies readonly Language[]) {
     await page.goto('/list-my-friend');
     await expect(page.getByTestId('friend-hub')).toBeVisible({ timeout: 15_000 });
     await walk(page, 'friends', other);
+    await page.locator('[data-testid^="friend-row-"][data-testid$="-open"]').first().click();
+    await expect(page.getByTestId('friend-profile')).toBeVisible();
+    await walk(page, 'friend profile', other);
+    await page.getByTestId('friend-profile-left').click();
+    await expect(page.getByTestId('unfriend-dialog')).toBeVisible();
+    await walk(page, 'unfriend dialog', other, 'unfriend-dialog');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('unfriend-dialog')).toHaveCount(0);
+    await page.getByTestId('friend-profile-back').click();
+    await expect(page.getByTestId('friend-hub')).toBeVisible();
     await page.getByTestId('friend-search').fill(`nobody.${Date.now()}@example.test`);
     await page.getByTestId('friend-search').press('Enter');
     await expect(page.getByTestId('friends-not-found')).toBeVisible();
     await page.goto('/my-profile');
     await expect(page.getByTestId('personal-name')).toBeVisible({ timeout: 15_000 });
     await walk(page, 'profile', other);
+    await page.getByTestId('settings-delete').click();
+    await expect(page.getByTestId('delete-dialog')).toBeVisible();
+    await walk(page, 'delete account dialog', other, 'delete-dialog');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('delete-dialog')).toHaveCount(0);
     await page.getByTestId('personal-view-info').click();
+    await expect(page.getByTestId('info-edit')).toBeVisible();
+    await walk(page, 'personal information', other);
     await page.getByTestId('info-edit').click();
     await expect(page.getByTestId('edit-page')).toBeVisible();
     await walk(page, 'edit', other);

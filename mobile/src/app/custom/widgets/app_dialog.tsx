@@ -28,16 +28,20 @@ export function AppDialog({ visible, onDismiss, title, testID, children }: AppDi
     <AppModal transparent visible={visible} onRequestClose={onDismiss} animationType="fade">
       {/* The whole layer is the modal region, so its toast is read out too (a sibling of a modal view is not). */}
       <View style={styles.centre} accessibilityViewIsModal>
-        <Pressable
-          testID={testID === undefined ? undefined : `${testID}-backdrop`}
-          accessible={false}
-          style={styles.backdrop}
-          onPress={onDismiss}
-        />
+        {/* The card comes first, so the focus a dialog takes when it opens lands on its first control; it is
+            drawn above the backdrop that follows it. */}
         <View testID={testID} accessibilityRole="alert" style={[styles.card, dark && styles.darkOutline]}>
           {title ? <Text style={styles.title}>{title}</Text> : null}
           {children}
         </View>
+        <Pressable
+          testID={testID === undefined ? undefined : `${testID}-backdrop`}
+          accessible={false}
+          // A tap outside closes, as Escape does; it is no stop of the Tab key's (it has no name to read out).
+          tabIndex={-1}
+          style={styles.backdrop}
+          onPress={onDismiss}
+        />
         {visible ? <ToastHost /> : null}
       </View>
     </AppModal>
@@ -53,6 +57,7 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
     backdrop: { position: 'absolute' as const, top: 0, left: 0, right: 0, bottom: 0, backgroundColor: DIALOG_BACKDROP },
     darkOutline: { borderWidth: 1, borderColor: colors.neutral8 },
     card: {
+      zIndex: 1,
       width: Math.min(s.width - s.w(48), 420),
       backgroundColor: colors.primary1,
       borderRadius: s.w(20),

@@ -1,4 +1,4 @@
-import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { PRESSED_SCALE, SCALE_ANIMATION_MS } from './press_scale_values';
@@ -25,7 +25,7 @@ const scales = StyleSheet.create({
 
 /** The browser's event handlers, which react-native-web passes to the element of a View. */
 interface WebHandlers {
-  onClick: () => void;
+  onClick: (event: MouseEvent) => void;
   onKeyDown: (event: KeyboardEvent) => void;
   onKeyUp: (event: KeyboardEvent) => void;
   onPointerDown: (event: PointerEvent) => void;
@@ -47,21 +47,28 @@ export function ScaleOnTapWidget({ children, onTap, testID, style, accessibility
   };
   const release = () => setPressed(false);
   // As a native button: Enter presses at once (and repeats while held), Space on release; both keys keep
-  // the page from scrolling.
+  // the page from scrolling. A press is this button's alone: a button or row around it does not get it
+  // too (as with react-native-web's Pressable, only the innermost one is pressed).
   const handlers: WebHandlers = {
-    onClick: tap,
+    onClick: (event) => {
+      event.stopPropagation();
+      tap();
+    },
     onKeyDown: (event) => {
       if (event.key === 'Enter') {
         event.preventDefault();
+        event.stopPropagation();
         tap();
       } else if (isSpace(event)) {
         event.preventDefault();
+        event.stopPropagation();
         setPressed(true);
       }
     },
     onKeyUp: (event) => {
       if (isSpace(event) && pressed) {
         event.preventDefault();
+        event.stopPropagation();
         tap();
       }
     },

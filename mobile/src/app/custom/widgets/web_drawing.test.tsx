@@ -50,7 +50,8 @@ describe('web press feedback', () => {
     return transform[0]!.scale;
   };
 
-  const key = (key: string) => ({ key, preventDefault: jest.fn() });
+  const key = (key: string) => ({ key, preventDefault: jest.fn(), stopPropagation: jest.fn() });
+  const click = () => ({ stopPropagation: jest.fn() });
 
   it('shrinks while the pointer is down, grows back when it leaves without a tap; each click taps with the flag flipped', () => {
     const taps: boolean[] = [];
@@ -70,10 +71,13 @@ describe('web press feedback', () => {
     expect(scaleOf()).toBe(1);
     expect(taps).toEqual([]);
     act(() => fireEvent(button, 'pointerDown', { button: 0 }));
-    act(() => fireEvent(button, 'click'));
+    const first = click();
+    act(() => fireEvent(button, 'click', first));
     expect(scaleOf()).toBe(1);
-    act(() => fireEvent(button, 'click'));
+    act(() => fireEvent(button, 'click', click()));
     expect(taps).toEqual([true, false]);
+    // The press stays with this button: one around it is not pressed too.
+    expect(first.stopPropagation).toHaveBeenCalled();
   });
 
   it('Enter taps at once; Space shrinks it and taps on release; other keys and a Space released elsewhere do nothing', () => {
@@ -88,6 +92,7 @@ describe('web press feedback', () => {
     act(() => fireEvent(button, 'keyDown', enter));
     expect(taps).toEqual([true]);
     expect(enter.preventDefault).toHaveBeenCalled();
+    expect(enter.stopPropagation).toHaveBeenCalled();
     act(() => fireEvent(button, 'keyDown', key('a')));
     act(() => fireEvent(button, 'keyUp', key(' ')));
     expect(taps).toEqual([true]);

@@ -114,14 +114,18 @@ export async function tabThrough(page: Page, options: { max?: number; fromHere?:
   return stops;
 }
 
-/** The test ids of the controls a user can see on the screen now (buttons, switches, boxes, links, fields). */
-export async function visibleControls(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+/**
+ * The test ids of the controls a user can see on the screen now (buttons, switches, boxes, links, fields);
+ * with `within`, only those of the open layer (a dialog, a sheet, a menu) whose test id starts so.
+ */
+export async function visibleControls(page: Page, within?: string): Promise<string[]> {
+  return page.evaluate((within) => {
     const out: string[] = [];
     const selector =
       '[role="button"], [role="switch"], [role="checkbox"], [role="link"], [role="tab"], button, input, textarea, a[href]';
     for (const el of document.querySelectorAll(selector)) {
       if (el.closest('[aria-hidden="true"], [inert], [aria-disabled="true"], [disabled]')) continue;
+      if (within && ![...document.querySelectorAll(`[data-testid^="${within}"]`)].some((layer) => layer.contains(el))) continue;
       const rect = el.getBoundingClientRect();
       if (rect.width < 2 || rect.height < 2 || rect.bottom <= 0 || rect.top >= innerHeight) continue;
       const style = getComputedStyle(el);
@@ -132,5 +136,5 @@ export async function visibleControls(page: Page): Promise<string[]> {
       out.push(el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.tagName);
     }
     return out;
-  });
+  }, within);
 }

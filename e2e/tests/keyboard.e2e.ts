@@ -43,11 +43,12 @@ const ROW = 12;
  * screen's language where `unexpected` names text of the other one) and a visible focus.
  */
 async function walk(page: Page, screen: string, unexpected: RegExp, within?: string): Promise<void> {
-  const controls = await visibleControls(page);
+  const controls = await visibleControls(page, within);
   // In a dialog or a menu, the focus starts where the app put it when it opened (once its fade-in is over)
   // and stays inside.
   if (within) await page.waitForTimeout(400);
   const stops = await tabThrough(page, { fromHere: within !== undefined });
+  expect(stops.length, `${screen}: Tab reaches something`).toBeGreaterThan(0);
   for (const [index, stop] of stops.entries()) {
     // The layer's own backdrop (a button that closes it) counts as inside.
     if (within) expect(stop.around.some((id) => id.startsWith(within)), `${screen}: ${stop.id} is inside ${within}`).toBe(true);
@@ -59,8 +60,13 @@ async function walk(page: Page, screen: string, unexpected: RegExp, within?: str
   }
   const reached = new Set(stops.map((stop) => stop.id));
   expect(controls.filter((id) => !reached.has(id)), `${screen}: controls Tab never reaches`).toEqual([]);
-  for (let i = 1; i < stops.length; i += 1) {
-    const [before, now] = [stops[i - 1]!, stops[i]!];
+  // A layer's walk may start part way (a sheet focuses its field) and come round once: read it from its top.
+  const first = within
+    ? stops.reduce((best, stop, i) => (stop.top < stops[best]!.top - ROW || (Math.abs(stop.top - stops[best]!.top) <= ROW && stop.left < stops[best]!.left) ? i : best), 0)
+    : 0;
+  const inReading = [...stops.slice(first), ...stops.slice(0, first)];
+  for (let i = 1; i < inReading.length; i += 1) {
+    const [before, now] = [inReading[i - 1]!, inReading[i]!];
     const inOrder = now.top > before.top + ROW || (Math.abs(now.top - before.top) <= ROW && now.left > before.left);
     expect(inOrder, `${screen}: ${now.id} comes after ${before.id} in reading order`).toBe(true);
   }
@@ -104,6 +110,25 @@ for (const language of ['vi', 'en'] as const satisfies readonly Language[]) {
     await walk(page, 'moment menu', other, 'moment-menu-popover');
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('moment-menu')).toHaveCount(0);
+    await page.getByTestId('moment-menu-button').first().click();
+    await page.getByTestId('moment-menu-entry').nth(2).click();
+    await expect(page.getByTestId('report-dialog')).toBeVisible();
+    await walk(page, 'report dialog', other, 'report-dialog');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('report-dialog')).toHaveCount(0);
+    await page.getByTestId('moment-reply').first().click();
+    await expect(page.getByTestId('reply-sheet')).toBeVisible();
+    await walk(page, 'reply sheet', other, 'reply-sheet');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('reply-sheet')).toHaveCount(0);
+    await page.getByTestId('friend-filter').click();
+    await expect(page.getByTestId('friend-filter-popover')).toBeVisible();
+    await walk(page, 'friend filter', other, 'friend-filter-popover');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('friend-filter-popover')).toHaveCount(0);
+    await page.goto('/my-home?page=suggested-friends');
+    await expect(page.getByTestId('suggested-loading')).toHaveCount(0, { timeout: 15_000 });
+    await walk(page, 'suggested friends', other);
     await page.goto('/my-home');
     await expect(page.getByTestId('camera-conversations')).toBeVisible({ timeout: 15_000 });
     await page.getByTestId('camera-conversations').click();

@@ -127,7 +127,8 @@ for (const language of ['vi', 'en'] as const satisfies readonly Language[]) {
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('friend-filter-popover')).toHaveCount(0);
     await page.goto('/my-home?page=suggested-friends');
-    await expect(page.getByTestId('suggested-loading')).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.getByTestId('suggested-search-pill')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('suggested-loading')).toHaveCount(0);
     await walk(page, 'suggested friends', other);
     await page.goto('/my-home');
     await expect(page.getByTestId('camera-conversations')).toBeVisible({ timeout: 15_000 });

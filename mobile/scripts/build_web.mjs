@@ -9,6 +9,7 @@
 // read from the environment as usual.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
@@ -131,11 +132,22 @@ export function precompress(outDir) {
 export function buildWeb({ outputDir, clear = true, env = process.env, stdio = 'inherit' }) {
   const outDir = path.resolve(outputDir);
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...(clear ? ['--clear'] : [])];
-  const result = spawnSync('npx', args, {
-    cwd: mobileDir,
-    stdio,
-    env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-  });
+  // Metro keeps its transform cache under the temporary folder, and what it caches can carry the EXPO_PUBLIC_
+  // settings compiled into a module (the API's address). A clean build gets a folder of its own, so a build
+  // running beside it for another address can neither hand it that address nor clear its cache mid-build.
+  const ownTmp = clear
+    ? fs.mkdtempSync(path.join(env.TMPDIR || os.tmpdir(), 'lumora-web-build-'))
+    : undefined;
+  let result;
+  try {
+    result = spawnSync('npx', args, {
+      cwd: mobileDir,
+      stdio,
+      env: { ...env, ...(ownTmp ? { TMPDIR: ownTmp } : {}), EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    });
+  } finally {
+    if (ownTmp) fs.rmSync(ownTmp, { recursive: true, force: true });
+  }
   if (result.status !== 0) throw new Error(`expo export failed (${result.status})`);
   const preloads = addPreloads(outDir);
   const compressed = precompress(outDir);

@@ -9,9 +9,9 @@
 //   - bytes and time until the feed's first card's photo is drawn and until the grid's visible tiles are
 //     (on a phone-like screen of 3 device pixels per unit; bytes do not vary with the machine).
 // Bounded: every wait has a limit, every scroll a step count.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -37,21 +37,25 @@ interface Options {
   photos: number;
   messages: number;
   doc: boolean;
+  /** A folder for a Chromium performance trace of each scenario (open one in DevTools' Performance panel). */
+  traceDir: string | null;
 }
 
 function parseArgs(argv: readonly string[]): Options {
-  const o: Options = { photos: 60, messages: 1000, doc: true };
+  const o: Options = { photos: 60, messages: 1000, doc: true, traceDir: null };
   for (let i = 0; i < argv.length; i += 1) {
     const a = argv[i];
     if (a === '--photos') o.photos = Number(argv[++i]);
     else if (a === '--messages') o.messages = Number(argv[++i]);
     else if (a === '--no-doc') o.doc = false;
+    else if (a === '--trace') o.traceDir = path.resolve(String(argv[++i]));
     else {
-      console.error('flags: --photos N (default 60), --messages N (default 1000), --no-doc');
+      console.error('flags: --photos N (default 60), --messages N (default 1000), --no-doc, --trace DIR');
       process.exit(2);
     }
   }
-  o.doc = o.doc && o.photos === 60 && o.messages === 1000;
+  // A traced run is slowed by the tracing: its figures are not the benchmark's.
+  o.doc = o.doc && o.photos === 60 && o.messages === 1000 && o.traceDir === null;
   return o;
 }
 
@@ -198,9 +202,41 @@ interface Window {
   longTaskMs: number;
 }
 
-async function record(page: Page, drive: () => Promise<void>): Promise<Window> {
+let traceDir: string | null = null;
+
+// What a trace records: the main thread's tasks with their JS, style, layout and paint, the compositor's and
+// raster threads' work, and samples of the JS stacks.
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-v8.cpu_profiler',
+  'toplevel',
+  'v8.execute',
+  'blink.user_timing',
+].join(',');
+
+/** Records a trace of `drive` into traceDir/`name`.json when traces are asked for. */
+async function traced(page: Page, name: string, drive: () => Promise<void>): Promise<void> {
+  if (traceDir === null) return drive();
+  const cdp = await page.context().newCDPSession(page);
+  const chunks: unknown[] = [];
+  cdp.on('Tracing.dataCollected', (event: { value: unknown[] }) => chunks.push(...event.value));
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+  try {
+    await drive();
+  } finally {
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await complete;
+    writeFileSync(path.join(traceDir, `${name}.json`), JSON.stringify({ traceEvents: chunks }));
+    await cdp.detach();
+  }
+}
+
+async function record(page: Page, name: string, drive: () => Promise<void>): Promise<Window> {
   await page.evaluate('window.__feel.start()');
-  await drive();
+  await traced(page, name, drive);
   const { frames, longTasks } = (await page.evaluate('window.__feel.stop()')) as { frames: number[]; longTasks: number[] };
   return {
     frames: frames.length,
@@ -220,9 +256,9 @@ async function throttle(context: BrowserContext, page: Page): Promise<CDPSession
 const settle = (page: Page, ms: number) => page.waitForTimeout(ms);
 
 /** Pages ten times by ArrowDown / PageDown, a wheel notch of a page, and a touch drag of most of a page. */
-async function pageTen(page: Page, cdp: CDPSession, how: 'key' | 'wheel' | 'drag', key: string): Promise<Window> {
+async function pageTen(page: Page, cdp: CDPSession, app: string, how: 'key' | 'wheel' | 'drag', key: string): Promise<Window> {
   await page.mouse.move(180, 400);
-  return record(page, async () => {
+  return record(page, `${app}-${how}`, async () => {
     for (let i = 0; i < 10; i += 1) {
       if (how === 'key') await page.keyboard.press(key);
       else if (how === 'wheel') await page.mouse.wheel(0, 800);
@@ -240,11 +276,11 @@ async function pageTen(page: Page, cdp: CDPSession, how: 'key' | 'wheel' | 'drag
 }
 
 /** Scrolls a box by wheel until it stops moving (or 80 steps), the pointer over it. */
-async function scrollToEnd(page: Page, selector: string, deltaY: number): Promise<{ window: Window; steps: number }> {
+async function scrollToEnd(page: Page, name: string, selector: string, deltaY: number): Promise<{ window: Window; steps: number }> {
   const box = await page.locator(selector).first().boundingBox();
   if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   let steps = 0;
-  const window = await record(page, async () => {
+  const window = await record(page, name, async () => {
     let still = 0;
     let last = Number.NaN;
     for (; steps < 80 && still < 4; steps += 1) {
@@ -380,14 +416,14 @@ async function measureLumora(browser: Browser, base: string, viewer: Member): Pr
     }
 
     await page.getByTestId('moment-card').first().hover();
-    const key = await pageTen(page, cdp, 'key', 'ArrowDown');
-    const wheel = await pageTen(page, cdp, 'wheel', '');
-    const drag = await pageTen(page, cdp, 'drag', '');
+    const key = await pageTen(page, cdp, 'lumora', 'key', 'ArrowDown');
+    const wheel = await pageTen(page, cdp, 'lumora', 'wheel', '');
+    const drag = await pageTen(page, cdp, 'lumora', 'drag', '');
 
     // The grid: opened from the card pager, scrolled to its end (it loads the rest of the feed).
     await page.getByTestId('feed-grid-toggle').click();
     await page.evaluate(DRAWN('[data-testid="grid-tile"]', '0'));
-    const grid = await scrollToEnd(page, '[data-testid="moment-grid"]', 600);
+    const grid = await scrollToEnd(page, 'lumora-grid', '[data-testid="moment-grid"]', 600);
 
     // The chat of 1,000 messages, scrolled to its first message.
     await page.goto(`${base}my-conversation`);
@@ -395,7 +431,7 @@ async function measureLumora(browser: Browser, base: string, viewer: Member): Pr
     await page.getByTestId('chat-input').waitFor({ timeout: 30_000 });
     await page.locator('[data-testid="chat-text-own"], [data-testid="chat-text-partner"]').first().waitFor({ timeout: 30_000 });
     await settle(page, 1000);
-    const chat = await scrollToEnd(page, '[data-testid="chat-messages"]', -600);
+    const chat = await scrollToEnd(page, 'lumora-chat', '[data-testid="chat-messages"]', -600);
 
     // Send: from the tap to the frame with the new bubble.
     const sendMs: number[] = [];
@@ -422,14 +458,14 @@ async function measureFloor(browser: Browser, floorUrl: string): Promise<Results
     const cdp = await throttle(context, page);
     await settle(page, 1000);
     await page.mouse.click(180, 30);
-    const key = await pageTen(page, cdp, 'key', 'PageDown');
-    const wheel = await pageTen(page, cdp, 'wheel', '');
-    const drag = await pageTen(page, cdp, 'drag', '');
+    const key = await pageTen(page, cdp, 'floor', 'key', 'PageDown');
+    const wheel = await pageTen(page, cdp, 'floor', 'wheel', '');
+    const drag = await pageTen(page, cdp, 'floor', 'drag', '');
     await page.goto(`${floorUrl}?view=grid`);
     await page.evaluate(DRAWN('[data-testid="plain-list"] img', '0').replace("b.querySelector('img')", 'b'));
     await throttle(context, page);
     await settle(page, 1000);
-    const grid = await scrollToEnd(page, '[data-testid="plain-list"]', 600);
+    const grid = await scrollToEnd(page, 'floor-grid', '[data-testid="plain-list"]', 600);
     return { key, wheel, drag, grid: grid.window };
   } finally {
     await context.close();
@@ -447,12 +483,18 @@ function row(name: string, w: Window): string {
   return `${name.padEnd(26)}${String(w.frames).padStart(7)}${String(w.long).padStart(8)}${w.worst.toFixed(0).padStart(8)}${`${w.longTasks} (${w.longTaskMs.toFixed(0)})`.padStart(16)}`;
 }
 
-export function renderFeel(r: Results, meta: { date: string; chromium: string; photos: number[]; moments: number; messages: number }): string {
+const load = (l: readonly number[]) => l.map((v) => v.toFixed(1)).join('/');
+
+export function renderFeel(
+  r: Results,
+  meta: { date: string; chromium: string; photos: number[]; moments: number; messages: number; loadBefore: number[]; loadAfter: number[] },
+): string {
   const L = r.lumora;
   const F = r.floor;
   const lines = [
     `lumora app-feel benchmark, ${meta.date}; ${meta.chromium}; 360 x 800, CPU ${CPU_SLOWDOWN}x slower, loopback`,
     `${meta.moments} moments of 4000 x 3000 JPEG photos (${meta.photos.length} different, ${mb(Math.min(...meta.photos))}..${mb(Math.max(...meta.photos))}), a chat of ${meta.messages} messages`,
+    `machine: ${cpus().length} cores; load average ${load(meta.loadBefore)} before, ${load(meta.loadAfter)} after (1/5/15 min; the machine is shared)`,
     `frames: requestAnimationFrame intervals; "long" = over ${LONG_FRAME_MS.toFixed(1)} ms (a 60 Hz frame and 0.3 ms of timer jitter); long tasks (total ms)`,
     '',
     `${'scenario'.padEnd(26)} frames    long   worst  long tasks (ms)`,
@@ -509,11 +551,14 @@ function writeDoc(text: string): void {
 
 async function main(): Promise<void> {
   const o = parseArgs(process.argv.slice(2));
+  traceDir = o.traceDir;
+  if (traceDir !== null) mkdirSync(traceDir, { recursive: true });
   const sharp = await loadSharp();
   const work = mkdtempSync(path.join(tmpdir(), 'lumora-feel-bench-'));
   const served: ServedDir[] = [];
   let browser: Browser | undefined;
   const started = Date.now();
+  const loadBefore = loadavg();
   try {
     const [port, floorPort, weatherPort, floorWeatherPort] = [await freePort(), await freePort(), await freePort(), await freePort()];
     const base = `http://${HOST}:${port}/`;
@@ -563,6 +608,8 @@ async function main(): Promise<void> {
       photos: photoBytes,
       moments: o.photos,
       messages: o.messages,
+      loadBefore,
+      loadAfter: loadavg(),
     });
     console.log(`\n${text}\n(machine: ${JSON.stringify(describeMachine())}; ${((Date.now() - started) / 1000).toFixed(0)} s)`);
     if (o.doc) {

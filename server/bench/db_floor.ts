@@ -2,8 +2,8 @@
 // through the driver the server uses, with the parameters the route used, and no HTTP, no
 // framework and none of lumora's code. Forked by floors.ts with a job over IPC (the database
 // password never touches a file or the command line); it answers with the response times.
-import { renameSync, writeFileSync } from 'node:fs';
-import { rename, writeFile } from 'node:fs/promises';
+import { closeSync, fsyncSync, openSync, renameSync, writeFileSync } from 'node:fs';
+import { open, rename } from 'node:fs/promises';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
@@ -22,7 +22,7 @@ export interface FloorJob {
   requests: CapturedStatement[][];
   /** Ids made by the route itself are made anew at each replay: those minted at or after this second. */
   freshFromSecond: number | null;
-  /** A photo written before the statements as a post stores its file: a temporary file renamed into place. */
+  /** A photo written before the statements as a post stores its file: a temporary file, synced, renamed into place. */
   photo: { dir: string; base64: string } | null;
   /** Requests in flight in this process. */
   inFlight: number;
@@ -102,7 +102,13 @@ function runSqlite(job: FloorJob, replays: Replay[]): LoadResult & { samples: nu
       if (photo !== null && job.photo !== null) {
         const name = `${freshId()}.jpg`;
         const temporary = path.join(job.photo.dir, `.${name}.part`);
-        writeFileSync(temporary, photo, { mode: 0o644 });
+        const fd = openSync(temporary, 'w', 0o644);
+        try {
+          writeFileSync(fd, photo);
+          fsyncSync(fd);
+        } finally {
+          closeSync(fd);
+        }
         renameSync(temporary, path.join(job.photo.dir, name));
       }
       for (const s of renewed(replay, fromSecond)) {
@@ -152,7 +158,13 @@ async function runPostgres(job: FloorJob, replays: Replay[]): Promise<LoadResult
     if (photo !== null && job.photo !== null) {
       const name = `${freshId()}.jpg`;
       const temporary = path.join(job.photo.dir, `.${name}.part`);
-      await writeFile(temporary, photo, { mode: 0o644 });
+      const handle = await open(temporary, 'w', 0o644);
+      try {
+        await handle.writeFile(photo);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
       await rename(temporary, path.join(job.photo.dir, name));
     }
     const client = await pool.connect();

@@ -311,7 +311,7 @@ export function renderDoc(report: BenchReport, findings: string): string {
     "  counted from its client's previous answer, so it includes the wait behind the others as on the server; on",
     `  PostgreSQL in ${o.nodes} processes, ${o.connections} requests in flight over pools as large as the server's, each request's statements`,
     "  on one connection. The ids a route makes (a message's, a moment's) are made anew at each replay. A post's floor",
-    '  also writes its photo to a file and renames it into place, as the server stores one (without a sync: the server syncs none).',
+    '  also writes its photo to a file, syncs it and renames it into place, as the server stores one before its row commits.',
     `- The framework floor: Fastify alone (\`bare_server.ts\`) in as many processes, a bare route for each route that`,
     "  parses the request's JSON body and answers a stored JSON body of the size of lumora's reply, loaded by the",
     '  same generators with the same requests.',

@@ -478,6 +478,9 @@ async function main(options: BenchOptions): Promise<void> {
       }
 
       if (options.profileMisses) {
+        // The measured server started with no photos; the post run has stored thousands since, and a
+        // new server's start-up sweep would look at every one of them inside the profile.
+        rmSync(path.join(runDir, 'uploads'), { recursive: true, force: true });
         for (const route of plan) {
           const figures = measured.find((m) => m.setup === setup.label && m.name === route.name);
           if (figures === undefined) continue;

@@ -1,10 +1,11 @@
 import { useEffect, useState, type ReactNode, type RefObject } from 'react';
-import { Pressable, useWindowDimensions, View, type View as ViewType } from 'react-native';
+import { useWindowDimensions, View, type View as ViewType } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { useAppColors } from '../../core/extensions/theme_extensions';
 import { ToastHost } from './toast_host';
 import { AppModal } from './app_modal';
+import { ModalBackdrop } from './modal_backdrop';
 
 export interface PopoverRect {
   readonly x: number;
@@ -28,7 +29,6 @@ export interface AnchoredPopoverProps {
   borderRadius?: number;
   /** Space between the anchor's bottom and the arrow's tip. */
   gap?: number;
-  accessibilityLabel: string;
   testID?: string;
   children: ReactNode;
 }
@@ -63,7 +63,6 @@ export function AnchoredPopover({
   backgroundColor,
   borderRadius = 12,
   gap = 4,
-  accessibilityLabel,
   testID,
   children,
 }: AnchoredPopoverProps) {
@@ -90,18 +89,13 @@ export function AnchoredPopover({
 
   return (
     <AppModal transparent visible={visible} onRequestClose={onDismiss} animationType="fade">
-      <Pressable
-        testID={testID === undefined ? undefined : `${testID}-backdrop`}
-        accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
-        style={{ flex: 1 }}
-        onPress={onDismiss}
-      />
       {place ? (
         <View
           testID={testID}
           accessibilityViewIsModal
-          style={{ position: 'absolute', left: place.left, top: place.top, width }}
+          // VoiceOver's escape gesture closes it, as a tap outside does.
+          onAccessibilityEscape={onDismiss}
+          style={{ position: 'absolute', zIndex: 1, left: place.left, top: place.top, width }}
         >
           {arrow ? (
             <Svg
@@ -133,6 +127,9 @@ export function AnchoredPopover({
           </View>
         </View>
       ) : null}
+      {/* The menu comes first, so the focus the modal takes when it opens lands on its first entry, and the
+          Tab key stays among its entries. */}
+      <ModalBackdrop testID={testID === undefined ? undefined : `${testID}-backdrop`} onPress={onDismiss} />
       {visible ? <ToastHost /> : null}
     </AppModal>
   );

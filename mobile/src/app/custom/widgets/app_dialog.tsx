@@ -1,11 +1,12 @@
 import { type ReactNode } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { DesignScale } from '../../core/config/design_canvas';
 import { useAppTheme, type ColorThemeExt, type TextStyleExt } from '../../core/extensions/theme_extensions';
 import { useThemedStyles } from '../../core/extensions/use_themed_styles';
 import { ToastHost } from './toast_host';
 import { AppModal } from './app_modal';
+import { ModalBackdrop } from './modal_backdrop';
 
 export interface AppDialogProps {
   visible: boolean;
@@ -27,18 +28,15 @@ export function AppDialog({ visible, onDismiss, title, testID, children }: AppDi
   return (
     <AppModal transparent visible={visible} onRequestClose={onDismiss} animationType="fade">
       {/* The whole layer is the modal region, so its toast is read out too (a sibling of a modal view is not). */}
-      <View style={styles.centre} accessibilityViewIsModal>
+      <View style={styles.centre} accessibilityViewIsModal onAccessibilityEscape={onDismiss}>
         {/* The card comes first, so the focus a dialog takes when it opens lands on its first control; it is
             drawn above the backdrop that follows it. */}
         <View testID={testID} accessibilityRole="alert" style={[styles.card, dark && styles.darkOutline]}>
           {title ? <Text style={styles.title}>{title}</Text> : null}
           {children}
         </View>
-        <Pressable
+        <ModalBackdrop
           testID={testID === undefined ? undefined : `${testID}-backdrop`}
-          accessible={false}
-          // A tap outside closes, as Escape does; it is no stop of the Tab key's (it has no name to read out).
-          tabIndex={-1}
           style={styles.backdrop}
           onPress={onDismiss}
         />

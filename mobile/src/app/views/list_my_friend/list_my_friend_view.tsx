@@ -31,6 +31,7 @@ import { BackButton } from '../../custom/widgets/back_button';
 import { titleBarStyles } from '../../custom/widgets/title_bar_styles';
 import { ToastHost } from '../../custom/widgets/toast_host';
 import { AppModal } from '../../custom/widgets/app_modal';
+import { ModalBackdrop } from '../../custom/widgets/modal_backdrop';
 
 // A deeper red than the design's 0xFFFC2C2C, whose white number reached only 3.8:1.
 const BADGE_RED = '#D32F2F';
@@ -186,20 +187,14 @@ function FriendRequestMenu({
 
   return (
     <AppModal transparent visible={visible} onRequestClose={onDismiss} animationType="fade">
-      <Pressable
-        testID="friend-request-menu-backdrop"
-        accessibilityRole="button"
-        accessibilityLabel={t('Đóng lời mời kết bạn', 'Close friend requests')}
-        style={{ flex: 1 }}
-        onPress={onDismiss}
-      />
       {anchor ? (
         <TooltipSurface
           testID="friend-request-menu"
           color={styles.menu.backgroundColor}
-          style={{ position: 'absolute', left, top, width, height }}
+          // Above the backdrop that follows it.
+          style={{ position: 'absolute', zIndex: 1, left, top, width, height }}
         >
-          <ScrollView accessibilityViewIsModal>
+          <ScrollView accessibilityViewIsModal onAccessibilityEscape={onDismiss}>
             {rows === null ? (
               <View testID="friend-request-menu-loading" style={styles.menuEntry}>
                 <ActivityIndicator color={styles.title.color} />
@@ -240,6 +235,8 @@ function FriendRequestMenu({
           </ScrollView>
         </TooltipSurface>
       ) : null}
+      {/* After the menu, so the focus the modal takes when it opens lands on the menu's first control. */}
+      <ModalBackdrop testID="friend-request-menu-backdrop" onPress={onDismiss} />
       {visible ? <ToastHost /> : null}
     </AppModal>
   );

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, TextInput, View } from 'react-native';
 
 import type { DesignScale } from '../../../core/config/design_canvas';
 import { Assets } from '../../../core/constants/assets';
@@ -15,6 +15,7 @@ import type { MomentModel } from '../../../models/moment_model';
 import { ConversationProvider } from '../../../providers/conversation_provider';
 import { ToastHost } from '../../../custom/widgets/toast_host';
 import { AppModal } from '../../../custom/widgets/app_modal';
+import { ModalBackdrop } from '../../../custom/widgets/modal_backdrop';
 
 /** Marks a chat message whose text, without the tag, is the address of the photo replied to. */
 export const REPLY_IMAGE_TAG = '[@isImg123@]';
@@ -72,15 +73,8 @@ function SheetBody({ moment, onClose }: { moment: MomentModel; onClose: () => vo
   };
 
   return (
-    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-      <Pressable
-        testID="reply-sheet-backdrop"
-        accessibilityRole="button"
-        accessibilityLabel={t('Đóng', 'Close')}
-        style={styles.fill}
-        onPress={onClose}
-      />
-      <View testID="reply-sheet" style={styles.sheet}>
+    <KeyboardAvoidingView style={styles.layer} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+      <View testID="reply-sheet" style={styles.sheet} accessibilityViewIsModal onAccessibilityEscape={onClose}>
         <View style={[styles.pill, focused && styles.pillFocused]}>
           <TextInput
             testID="reply-input"
@@ -104,14 +98,18 @@ function SheetBody({ moment, onClose }: { moment: MomentModel; onClose: () => vo
           </ScaleOnTapWidget>
         </View>
       </View>
+      {/* After the sheet (drawn above it), so Tab and Shift+Tab stay on the sheet's own controls. */}
+      <ModalBackdrop testID="reply-sheet-backdrop" onPress={onClose} />
     </KeyboardAvoidingView>
   );
 }
 
 export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   return {
-    fill: { flex: 1 },
+    // The sheet sits at the bottom, over the backdrop that follows it.
+    layer: { flex: 1, justifyContent: 'flex-end' as const },
     sheet: {
+      zIndex: 1,
       backgroundColor: colors.primary1,
       paddingHorizontal: s.w(16),
       paddingVertical: s.h(8),

@@ -76,7 +76,6 @@ export function SelectFriendWidget({ onSelected }: { onSelected: (friend: User |
         width={scale.width / 1.6}
         height={scale.w(190)}
         arrow={{ height: scale.w(15), width: scale.w(30) }}
-        accessibilityLabel={t('Đóng danh sách bạn bè', 'Close the friend list')}
       >
         <PopoverSelectFriend
           friends={feed.friends}

@@ -110,7 +110,6 @@ export function SelectFunctionWidget({ moment }: { moment: MomentModel }) {
         anchorRef={anchor}
         onDismiss={() => setOpen(false)}
         width={scale.w(150)}
-        accessibilityLabel={t('Đóng menu', 'Close the menu')}
       >
         <PopoverSelectFunction
           entries={[{ menu: texts.download }, { menu: texts.delete }, { menu: texts.hide }, { menu: texts.report }]}

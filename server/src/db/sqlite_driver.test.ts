@@ -158,5 +158,4 @@ describe('group commit on the SQLite writer', () => {
     await pending;
     expect(committed()).toEqual(['late']);
   });
-
 });

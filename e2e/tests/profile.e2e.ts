@@ -41,6 +41,26 @@ async function background(page: Page, testId: string): Promise<string> {
   return page.getByTestId(testId).evaluate((el) => getComputedStyle(el).backgroundColor);
 }
 
+/** The text of an element as it is laid out, one string per line (read from where each character is drawn). */
+async function laidOutLines(page: Page, testId: string): Promise<string[]> {
+  return page.getByTestId(testId).evaluate((el) => {
+    const lines: { top: number; text: string }[] = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (let i = 0; i < (node.textContent ?? '').length; i += 1) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const top = Math.round(range.getBoundingClientRect().top);
+        const line = lines.find((l) => Math.abs(l.top - top) < 4);
+        if (line) line.text += node.textContent![i];
+        else lines.push({ top, text: node.textContent![i]! });
+      }
+    }
+    return lines.sort((a, b) => a.top - b.top).map((l) => l.text);
+  });
+}
+
 async function signIn(request: APIRequestContext, account: Account) {
   const res = await request.post(`${apiBase}/v1/auth/login`, {
     data: { email: account.email, password: account.password },
@@ -266,6 +286,14 @@ for (const language of ['vi', 'en'] as const satisfies readonly Language[]) {
       await page.getByTestId('info-edit').click();
       await expect(page.getByTestId('edit-page')).toBeVisible();
       await shot(page, `profile-edit-${tag}`);
+      // A long address wraps before its "@" or after a dot, never inside a word, and is the address unchanged.
+      await expect(page.getByTestId('edit-email')).toHaveText(account.email);
+      const lines = await laidOutLines(page, 'edit-email');
+      expect(lines.join('')).toBe(account.email);
+      expect(lines.length, 'the address is too long for one line').toBeGreaterThan(1);
+      for (const [i, line] of lines.slice(0, -1).entries()) {
+        expect(/[.\-_+]$/.test(line) || lines[i + 1]!.startsWith('@'), `wraps after "${line}"`).toBe(true);
+      }
       await page.getByTestId('edit-fullname').fill('');
       await page.getByTestId('edit-phone').fill('abc');
       await page.getByTestId('edit-save').click();

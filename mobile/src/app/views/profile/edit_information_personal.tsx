@@ -156,7 +156,7 @@ export function EditInformationPersonal({ user }: { user: User }) {
             </InfoRow>
             <FieldError testID="edit-dob-error" text={errors.dob} />
             <View style={info.gap} />
-            <InfoRow icon={Assets.icons.mail} testID="edit-email" text={shown.email} />
+            <InfoRow icon={Assets.icons.mail} testID="edit-email" text={shown.email} email />
             <View style={info.beforeButton} />
             {saving ? <ActivityIndicator testID="edit-saving" color={styles.hint.color} /> : null}
             <ProfileButton

@@ -5,17 +5,22 @@ import type { DesignScale } from '../../core/config/design_canvas';
 import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
 import { useThemedStyles } from '../../core/extensions/use_themed_styles';
 import { AppSvg } from '../../custom/widgets/app_svg';
+import { emailWrapPieces } from '../../custom/widgets/wrap_points';
+import { wrapAt } from '../../custom/widgets/wrap_text';
 
 /** An icon and, 20 to its right, a 150-wide box holding the text (or, on the edit page, a field). */
 export function InfoRow({
   icon,
   testID,
   text,
+  email = false,
   children,
 }: {
   icon: string;
   testID: string;
   text?: string;
+  /** The text is an e-mail address: it wraps before its "@" and after its dots, not inside a word. */
+  email?: boolean;
   children?: ReactNode;
 }) {
   const styles = useThemedStyles(buildInfoStyles);
@@ -25,7 +30,7 @@ export function InfoRow({
       <View style={styles.box}>
         {children ?? (
           <Text testID={testID} style={styles.text} numberOfLines={2}>
-            {text}
+            {email && text ? wrapAt(emailWrapPieces(text)) : text}
           </Text>
         )}
       </View>

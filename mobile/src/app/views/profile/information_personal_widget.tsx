@@ -26,7 +26,7 @@ export function InformationPersonalWidget({ user }: { user: User }) {
         <View style={styles.gap} />
         <InfoRow icon={Assets.icons.calendar} testID="info-dob" text={formatDob(user.dob)} />
         <View style={styles.gap} />
-        <InfoRow icon={Assets.icons.mail} testID="info-email" text={user.email} />
+        <InfoRow icon={Assets.icons.mail} testID="info-email" text={user.email} email />
         <View style={styles.beforeButton} />
         <ProfileButton
           testID="info-edit"

@@ -4,7 +4,7 @@ import { type APIRequestContext, type Page } from '@playwright/test';
 
 import { expect, test } from '../harness/fixtures.ts';
 
-import { openWelcome, registerAccount, saveLanguage, signInToHome, type Account, type Language } from '../harness/app.ts';
+import { logIn, openWelcome, registerAccount, saveLanguage, type Account, type Language } from '../harness/app.ts';
 import { tabThrough, visibleControls } from '../harness/keyboard.ts';
 import { rowsPng } from '../harness/png.ts';
 import { apiBase } from '../harness/settings.ts';
@@ -18,21 +18,38 @@ async function apiToken(request: APIRequestContext, account: Account): Promise<{
   return { token: body.data.accessToken, id: body.data.user._id };
 }
 
-async function friendsWhoTalked(request: APIRequestContext): Promise<{ me: Account; friend: Account }> {
+/**
+ * Me, a friend who wrote to me and posted a moment, and someone whose friend request waits; `postMine` adds a
+ * moment of my own.
+ */
+async function friendsWhoTalked(
+  request: APIRequestContext,
+): Promise<{ me: Account; friend: Account; postMine: () => Promise<void> }> {
   const me = await registerAccount(request, 'Người Dùng Phím');
   const friend = await registerAccount(request, 'Bạn Của Phím');
+  const asker = await registerAccount(request, 'Người Hỏi Phím');
   const a = await apiToken(request, me);
   const b = await apiToken(request, friend);
+  const c = await apiToken(request, asker);
   const call = async (token: string, path: string, data: unknown) => {
     const res = await request.post(`${apiBase}${path}`, { headers: { Authorization: `Bearer ${token}` }, data });
     expect(res.status(), path).toBe(200);
   };
   await call(a.token, '/v1/friends/invite', { receiverId: b.id });
   await call(b.token, '/v1/friends/confirm-request', { requesterId: a.id });
+  await call(c.token, '/v1/friends/invite', { receiverId: a.id });
   await call(b.token, `/v1/messages/${a.id}`, { text: 'Chào bạn!' });
   const image = rowsPng(60, 80, (y) => [200, 120 + y, 90]).toString('base64');
   await call(b.token, '/v1/moments/', { image, content: 'Phím tắt', weather: '' });
-  return { me, friend };
+  return { me, friend, postMine: () => call(a.token, '/v1/moments/', { image, content: 'Của tôi', weather: '' }) };
+}
+
+/**
+ * Waits until no modal layer is left in the page: one that is still sliding or fading out keeps the focus
+ * inside it (a click elsewhere meanwhile would lose its focus), and gives it back when it is gone.
+ */
+async function layersGone(page: Page): Promise<void> {
+  await expect(page.locator('[aria-modal="true"]')).toHaveCount(0);
 }
 
 /** Same row when the tops are this close; a row is read left to right. */
@@ -84,8 +101,8 @@ for (const language of ['vi', 'en'] as const satisfies readonly Language[]) {
     page,
     request,
   }) => {
-    test.setTimeout(150_000);
-    const { me, friend } = await friendsWhoTalked(request);
+    test.setTimeout(240_000);
+    const { me, friend, postMine } = await friendsWhoTalked(request);
     const other = otherLanguage[language];
     if (language === 'en') await saveLanguage(page, 'en');
     await openWelcome(page, language);
@@ -93,8 +110,30 @@ for (const language of ['vi', 'en'] as const satisfies readonly Language[]) {
     await page.getByTestId('welcome-register').click();
     await expect(page.getByTestId('register-submit')).toBeVisible();
     await walk(page, 'register', language === 'en' ? /(Quay lại|Họ và tên|Mật khẩu|Đăng ký)/ : other);
-    await page.goBack();
-    await signInToHome(page, me, { language });
+    await page.getByTestId('register-fullname').fill('Minh Phím');
+    await page.getByTestId('register-phone').fill('0987654321');
+    await page.getByTestId('register-dob').fill('4/5/2001');
+    await page.getByTestId('register-email').fill(`phim.${language}.${Date.now()}@example.test`);
+    await page.getByTestId('register-password').fill('Matkhau123');
+    await page.getByTestId('register-confirm').fill('Matkhau123');
+    await page.getByTestId('register-submit').click();
+    await expect(page.getByTestId('verify-email')).toBeVisible({ timeout: 15_000 });
+    await walk(page, 'verification notice', other);
+    await page.getByTestId('verify-complete').click();
+    await expect(page.getByTestId('welcome-login')).toBeVisible();
+    await logIn(page, me);
+    const next = page.getByTestId('onboarding-next');
+    await expect(next).toBeVisible({ timeout: 15_000 });
+    for (const step of [1, 2, 3]) {
+      // Each page once its slide has come to rest.
+      await page.waitForTimeout(450);
+      await walk(page, `onboarding ${step}`, other);
+      await next.click();
+    }
+    await expect(next).toHaveCount(0);
+    // Once the home screen's entry has come to rest.
+    await expect(page.getByTestId('camera-shutter')).toBeInViewport();
+    await page.waitForTimeout(450);
     await walk(page, 'camera', other);
     await page.getByTestId('camera-shutter').click();
     await expect(page.getByTestId('compose')).toBeVisible();
@@ -110,26 +149,50 @@ for (const language of ['vi', 'en'] as const satisfies readonly Language[]) {
     await walk(page, 'moment menu', other, 'moment-menu-popover');
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('moment-menu')).toHaveCount(0);
+    await layersGone(page);
+    // Closing gives the focus back to the button that opened the menu.
+    await expect(page.getByTestId('moment-menu-button').first()).toBeFocused();
     await page.getByTestId('moment-menu-button').first().click();
     await page.getByTestId('moment-menu-entry').nth(2).click();
     await expect(page.getByTestId('report-dialog')).toBeVisible();
     await walk(page, 'report dialog', other, 'report-dialog');
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('report-dialog')).toHaveCount(0);
+    await layersGone(page);
     await page.getByTestId('moment-reply').first().click();
     await expect(page.getByTestId('reply-sheet')).toBeVisible();
     await walk(page, 'reply sheet', other, 'reply-sheet');
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('reply-sheet')).toHaveCount(0);
+    await layersGone(page);
     await page.getByTestId('friend-filter').click();
     await expect(page.getByTestId('friend-filter-popover')).toBeVisible();
     await walk(page, 'friend filter', other, 'friend-filter-popover');
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('friend-filter-popover')).toHaveCount(0);
+    await layersGone(page);
+    await expect(page.getByTestId('friend-filter')).toBeFocused();
     await page.goto('/my-home?page=suggested-friends');
     await expect(page.getByTestId('suggested-search-pill')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('suggested-loading')).toHaveCount(0);
     await walk(page, 'suggested friends', other);
+    // With a moment of my own the feed (loaded again on each visit) has two, and my card's reactions.
+    await postMine();
+    await page.goto('/my-home');
+    await expect(page.getByTestId('camera-to-feed')).toBeVisible({ timeout: 15_000 });
+    await page.getByTestId('camera-to-feed').click();
+    await expect(page.getByTestId('moment-interactions')).toBeInViewport({ timeout: 15_000 });
+    await page.getByTestId('feed-grid-toggle').click();
+    await expect(page.getByTestId('grid-tile')).toHaveCount(2);
+    await walk(page, 'feed grid', other);
+    await page.getByLabel(language === 'vi' ? `Mở khoảnh khắc của ${me.fullname}` : `Open the moment by ${me.fullname}`).click();
+    await expect(page.getByTestId('moment-interactions')).toBeInViewport({ timeout: 15_000 });
+    await page.getByTestId('moment-interactions').click();
+    await expect(page.getByTestId('reactions-dialog')).toBeVisible();
+    await walk(page, 'reactions dialog', other, 'reactions-dialog');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('reactions-dialog')).toHaveCount(0);
+    await layersGone(page);
     await page.goto('/my-home');
     await expect(page.getByTestId('camera-conversations')).toBeVisible({ timeout: 15_000 });
     await page.getByTestId('camera-conversations').click();
@@ -146,6 +209,13 @@ for (const language of ['vi', 'en'] as const satisfies readonly Language[]) {
     await page.goto('/list-my-friend');
     await expect(page.getByTestId('friend-hub')).toBeVisible({ timeout: 15_000 });
     await walk(page, 'friends', other);
+    await page.getByTestId('friend-hub-bell').click();
+    await expect(page.locator('[data-testid^="request-row-"]').first()).toBeVisible();
+    await walk(page, 'friend requests', other, 'friend-request-menu');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('friend-request-menu')).toHaveCount(0);
+    await layersGone(page);
+    await expect(page.getByTestId('friend-hub-bell')).toBeFocused();
     await page.locator('[data-testid^="friend-row-"][data-testid$="-open"]').first().click();
     await expect(page.getByTestId('friend-profile')).toBeVisible();
     await walk(page, 'friend profile', other);
@@ -154,6 +224,7 @@ for (const language of ['vi', 'en'] as const satisfies readonly Language[]) {
     await walk(page, 'unfriend dialog', other, 'unfriend-dialog');
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('unfriend-dialog')).toHaveCount(0);
+    await layersGone(page);
     await page.getByTestId('friend-profile-back').click();
     await expect(page.getByTestId('friend-hub')).toBeVisible();
     await page.getByTestId('friend-search').fill(`nobody.${Date.now()}@example.test`);
@@ -167,6 +238,7 @@ for (const language of ['vi', 'en'] as const satisfies readonly Language[]) {
     await walk(page, 'delete account dialog', other, 'delete-dialog');
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('delete-dialog')).toHaveCount(0);
+    await layersGone(page);
     await page.getByTestId('personal-view-info').click();
     await expect(page.getByTestId('info-edit')).toBeVisible();
     await walk(page, 'personal information', other);

@@ -25,12 +25,13 @@ export function ReactionsDialog({
   const t = useTr();
   const styles = useThemedStyles(buildStyles);
   const { reacts, reactsLoad } = useWatch(MomentProvider);
+  const title = t('Các tương tác đã nhận', 'Received interactions');
   return (
     <AppDialog
       testID="reactions-dialog"
       visible={visible}
       onDismiss={onDismiss}
-      title={t('Các tương tác đã nhận', 'Received interactions')}
+      title={title}
     >
       <View style={styles.box}>
         {reactsLoad.isLoading ? (
@@ -44,11 +45,13 @@ export function ReactionsDialog({
             onRetry={onRetry}
           />
         ) : reacts.length === 0 ? (
-          <View style={styles.empty}>
+          // The dialog has no control of its own (Escape or a tap outside closes it): the list, or its empty
+          // note, takes the focus when it opens, so the keyboard is inside and the arrow keys scroll it.
+          <View testID="reactions-list" style={styles.empty} focusable>
             <Text style={styles.emptyText}>{t('Chưa có tương tác nào', 'No interactions yet')}</Text>
           </View>
         ) : (
-          <ScrollView>
+          <ScrollView testID="reactions-list" focusable accessibilityLabel={title}>
             {reacts.map((react, index) => (
               <View key={`${index}-${react.fullname}`} testID="reaction-row" style={styles.row}>
                 <RemoteImage

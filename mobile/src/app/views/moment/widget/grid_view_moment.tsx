@@ -20,23 +20,42 @@ export interface GridViewMomentProps {
 
 const keyOf = (moment: MomentModel, index: number) => `${moment.id ?? 'moment'}-${index}`;
 
+type GridStyles = ReturnType<typeof buildStyles>;
+
+// One tile, memoised: with three columns the list's rows are new arrays at every change of the moments,
+// so each page of more moments re-rendered every mounted row; a tile whose moment is the same is now
+// left alone.
+const GridTile = memo(function GridTile({
+  moment,
+  index,
+  onTap,
+  styles,
+}: {
+  moment: MomentModel;
+  index: number;
+  onTap: (moment: MomentModel, index: number) => void;
+  styles: GridStyles;
+}) {
+  const t = useTr();
+  return (
+    <View style={styles.cell}>
+      <ScaleOnTapWidget
+        testID="grid-tile"
+        accessibilityLabel={t(`Mở khoảnh khắc của ${moment.fullname ?? ''}`, `Open the moment by ${moment.fullname ?? ''}`)}
+        onTap={() => onTap(moment, index)}
+      >
+        <RemoteImage uri={moment.image ?? ''} style={styles.tile} drawnWidth={styles.cell.width} accessibilityLabel={t('Ảnh khoảnh khắc', 'Moment photo')} />
+      </ScaleOnTapWidget>
+    </View>
+  );
+});
+
 /** The feed as three columns of photo tiles; a tap opens that moment in the card pager. */
 export const GridViewMoment = memo(function GridViewMoment({ moments, onTap, onEnd, loadingMore }: GridViewMomentProps) {
   const styles = useThemedStyles(buildStyles);
-  const t = useTr();
   const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<MomentModel>) => (
-      <View style={styles.cell}>
-        <ScaleOnTapWidget
-          testID="grid-tile"
-          accessibilityLabel={t(`Mở khoảnh khắc của ${item.fullname ?? ''}`, `Open the moment by ${item.fullname ?? ''}`)}
-          onTap={() => onTap(item, index)}
-        >
-          <RemoteImage uri={item.image ?? ''} style={styles.tile} drawnWidth={styles.cell.width} accessibilityLabel={t('Ảnh khoảnh khắc', 'Moment photo')} />
-        </ScaleOnTapWidget>
-      </View>
-    ),
-    [styles, t, onTap],
+    ({ item, index }: ListRenderItemInfo<MomentModel>) => <GridTile moment={item} index={index} onTap={onTap} styles={styles} />,
+    [styles, onTap],
   );
   return (
     <WindowedList

@@ -80,7 +80,11 @@ async function focusStop(page: Page): Promise<FocusStop | null | undefined> {
  * dialog just opened) until the focus comes back round to a control already passed (or `max` presses), and
  * gives every stop on the way in order.
  */
-export async function tabThrough(page: Page, options: { max?: number; fromHere?: boolean } = {}): Promise<FocusStop[]> {
+export async function tabThrough(
+  page: Page,
+  /** `backward`: with Shift+Tab. */
+  options: { max?: number; fromHere?: boolean; backward?: boolean } = {},
+): Promise<FocusStop[]> {
   const max = options.max ?? 40;
   await noteRestingLooks(page);
   // Start before the first control, as a user who has just opened the screen does.
@@ -105,7 +109,7 @@ export async function tabThrough(page: Page, options: { max?: number; fromHere?:
   const start = options.fromHere ? await focusStop(page) : undefined;
   if (start) take(start);
   for (let i = 0; i < max; i += 1) {
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(options.backward ? 'Shift+Tab' : 'Tab');
     await page.waitForTimeout(60);
     const stop = await focusStop(page);
     if (stop === null) continue;

@@ -75,6 +75,13 @@ async function walk(page: Page, screen: string, unexpected: RegExp, within?: str
     if (!(within && index === 0)) expect(stop.shows, `${screen}: ${stop.id} shows its focus`).toBe(true);
     expect(stop.inView, `${screen}: ${stop.id} is in view when focused`).toBe(true);
   }
+  if (within) {
+    // Shift+Tab from where the walk ended goes round the layer's own controls too, and only those.
+    for (const stop of await tabThrough(page, { fromHere: true, backward: true })) {
+      expect(stop.around.some((id) => id.startsWith(within)), `${screen}: back to ${stop.id}, inside ${within}`).toBe(true);
+      expect(stop.name, `${screen}: back to ${stop.id}, which has a name`).not.toBe('');
+    }
+  }
   const reached = new Set(stops.map((stop) => stop.id));
   expect(controls.filter((id) => !reached.has(id)), `${screen}: controls Tab never reaches`).toEqual([]);
   // A layer's walk may start part way (a sheet focuses its field) and come round once: read it from its top.

@@ -1,5 +1,4 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
 import { View } from 'react-native';
 
 import { useAppColors } from '../../core/extensions/theme_extensions';
@@ -21,9 +20,7 @@ export function RemoteImage({
   testID,
 }: RemoteImageProps) {
   const colors = useAppColors();
-  const [failedUri, setFailedUri] = useState<string | null>(null);
-  const { source, waiting, onLayout } = usePhotoSource(uri, style, drawnWidth);
-  const failed = uri === '' || failedUri === uri;
+  const { source, drawn, onLayout, onFailed } = usePhotoSource(uri, style, drawnWidth);
   return (
     <View
       testID={testID}
@@ -33,7 +30,7 @@ export function RemoteImage({
       onLayout={onLayout}
       style={[{ overflow: 'hidden', backgroundColor: placeholderColor ?? colors.neutral4 }, style]}
     >
-      {failed || waiting ? null : (
+      {!drawn ? null : (
         <Image
           testID={testID === undefined ? undefined : `${testID}-image`}
           source={{ uri: source }}
@@ -42,7 +39,7 @@ export function RemoteImage({
           cachePolicy="memory-disk"
           recyclingKey={uri}
           transition={120}
-          onError={() => setFailedUri(uri)}
+          onError={onFailed}
         />
       )}
     </View>

@@ -1,4 +1,4 @@
-import { createElement, useState, type SyntheticEvent } from 'react';
+import { createElement, type SyntheticEvent } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useAppColors } from '../../core/extensions/theme_extensions';
@@ -12,7 +12,13 @@ export { isSizedPhoto, sizedPhotoUri, type RemoteImageProps } from './remote_ima
 // and kept an animation manager per picture; in the profiles of the grid and the feed being scrolled it
 // was the largest share of the long tasks.
 
-const fits = { cover: 'cover', contain: 'contain', fill: 'fill', none: 'none', 'scale-down': 'scale-down' } as const;
+const fits = {
+  cover: 'cover',
+  contain: 'contain',
+  fill: 'fill',
+  none: 'none',
+  'scale-down': 'scale-down',
+} as const;
 
 // The placeholder box for each colour, made once: a class name rather than an inline style per picture.
 const boxes = new Map<string, ViewStyle>();
@@ -41,9 +47,7 @@ export function RemoteImage({
   testID,
 }: RemoteImageProps) {
   const colors = useAppColors();
-  const [failedUri, setFailedUri] = useState<string | null>(null);
-  const { source, waiting, onLayout } = usePhotoSource(uri, style, drawnWidth);
-  const failed = uri === '' || failedUri === uri;
+  const { source, drawn, onLayout, onFailed } = usePhotoSource(uri, style, drawnWidth);
   return (
     <View
       testID={testID}
@@ -53,7 +57,7 @@ export function RemoteImage({
       onLayout={onLayout}
       style={[boxStyle(placeholderColor ?? colors.neutral4), style]}
     >
-      {failed || waiting
+      {!drawn
         ? null
         : createElement('img', {
             // A new address is a new picture: it fades in again instead of showing the last one meanwhile.
@@ -65,7 +69,7 @@ export function RemoteImage({
             draggable: false,
             'data-testid': testID === undefined ? undefined : `${testID}-image`,
             onLoad: shown,
-            onError: () => setFailedUri(uri),
+            onError: onFailed,
             style: {
               display: 'block',
               width: '100%',

@@ -52,7 +52,8 @@ export interface RemoteImageProps {
  * The address to load for a picture drawn in `style`: a stored photo is asked for at the width it is
  * drawn. A box of fixed or known width knows it at once, any other waits for its first layout (`waiting`
  * until then, with `onLayout` to hand the box). The widest seen is kept, so a box that shrinks keeps its
- * sharper copy.
+ * sharper copy. `drawn` is false while waiting and once the address has failed (`onFailed`), when the box
+ * shows its placeholder alone.
  */
 export function usePhotoSource(uri: string, style: StyleProp<ViewStyle>, knownWidth: number | undefined) {
   // (Parsing the address is a good part of a tile's render: once per address.)
@@ -68,9 +69,12 @@ export function usePhotoSource(uri: string, style: StyleProp<ViewStyle>, knownWi
           setLaidOutWidth((seen) => (width > seen ? width : seen));
         }
       : undefined;
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  const waiting = sized && !(drawnWidth > 0);
   return {
     source: sized ? sizedPhotoUri(uri, drawnWidth, PixelRatio.get()) : uri,
-    waiting: sized && !(drawnWidth > 0),
+    drawn: !waiting && uri !== '' && failedUri !== uri,
     onLayout,
+    onFailed: () => setFailedUri(uri),
   };
 }

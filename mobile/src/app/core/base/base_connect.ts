@@ -138,13 +138,7 @@ async function onRequest(
     } finally {
       if (timer !== undefined) clearTimeout(timer);
     }
-    try {
-      return ok(JSON.parse(decodeBody(bytes, contentType)) as JsonValue);
-    } catch (error) {
-      const text = redactSecrets(errorText(error));
-      debugLog(text);
-      return failed({ kind: 'unreadable', detail: text });
-    }
+    return readJsonReply(bytes, contentType);
   } catch (error) {
     const text = redactSecrets(errorText(error));
     debugLog(timedOut ? `Request timed out: ${text}` : text);
@@ -153,6 +147,17 @@ async function onRequest(
     return error instanceof BodyDecodingError
       ? failed({ kind: 'unreadable', detail: text })
       : failed({ kind: 'unreachable', detail: text });
+  }
+}
+
+/** A whole answer's body as JSON; one that cannot be read is `unreadable`, its reason logged. */
+export function readJsonReply(bytes: Uint8Array, contentType: string | null | undefined): RequestResult {
+  try {
+    return ok(JSON.parse(decodeBody(bytes, contentType)) as JsonValue);
+  } catch (error) {
+    const text = redactSecrets(errorText(error));
+    debugLog(text);
+    return failed({ kind: 'unreadable', detail: text });
   }
 }
 

@@ -1,10 +1,8 @@
 import { isOnline } from '../platform/connectivity';
 import { debugLog } from '../platform/debug_log';
-import { BaseConnect, OFFLINE_LOG_LINE, redactSecrets, type RequestResult } from './base_connect';
-import { decodeBody } from './http_text';
+import { BaseConnect, OFFLINE_LOG_LINE, readJsonReply, redactSecrets, type RequestResult } from './base_connect';
 import { errorText } from './error_text';
-import { type JsonValue } from './json';
-import { failed, ok } from './result';
+import { failed } from './result';
 
 // A post carries its photo unscaled, as Base64 inside the JSON body: 5-7 MB for a phone's photo, which
 // takes a minute or more on a slow mobile link. So a post is sent apart from the request layer's other
@@ -78,13 +76,7 @@ export async function postJsonWithProgress(url: string, body: unknown, options: 
       xhr.onabort = () => reject(new Error('The upload was aborted'));
       xhr.send(json);
     });
-    try {
-      return ok(JSON.parse(decodeBody(reply.bytes, reply.contentType)) as JsonValue);
-    } catch (error) {
-      const text = redactSecrets(errorText(error));
-      debugLog(text);
-      return failed({ kind: 'unreadable', detail: text });
-    }
+    return readJsonReply(reply.bytes, reply.contentType);
   } catch (error) {
     const text = redactSecrets(errorText(error));
     debugLog(text);

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import {
   type FlatList,
   Platform,
@@ -32,8 +32,7 @@ export function feedPages(moments: readonly MomentModel[], loadMoreStatus: Modul
   return pages;
 }
 
-const pageKey = (page: FeedPage, index: number) =>
-  page.kind === 'moment' ? `${page.moment.id ?? 'moment'}-${index}` : 'suggested';
+const pageKey = (page: FeedPage, index: number) => (page.kind === 'moment' ? `${page.moment.id ?? 'moment'}-${index}` : 'suggested');
 
 export interface CardPagerProps {
   pages: FeedPage[];
@@ -47,42 +46,8 @@ export interface CardPagerProps {
   onScrolledTo: () => void;
 }
 
-interface PagerPageProps {
-  height: number;
-  onScreen: boolean;
-  testID: string;
-  children: ReactNode;
-}
-
-/**
- * One page of the pager. In the browser the pages beside the one on screen are inert: Tab goes round the card
- * on screen and the arrow keys page, rather than Tab walking on into cards scrolled out of view, where the
- * focus would sit off screen or half in view while the pager snaps.
- */
-const PagerPage = memo(function PagerPage({ height, onScreen, testID, children }: PagerPageProps) {
-  const frame = useRef<View>(null);
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const node = frame.current as unknown as HTMLElement | null;
-    if (node) node.inert = !onScreen;
-  }, [onScreen]);
-  return (
-    <View ref={frame} style={{ height }} testID={testID}>
-      {children}
-    </View>
-  );
-});
-
 /** The vertical pager of full-height cards: windowed, snapping page by page. */
-export const CardPager = memo(function CardPager({
-  pages,
-  loadMoreStatus,
-  onLoadMore,
-  onFirstCard,
-  active,
-  scrollTo,
-  onScrolledTo,
-}: CardPagerProps) {
+export const CardPager = memo(function CardPager({ pages, loadMoreStatus, onLoadMore, onFirstCard, active, scrollTo, onScrolledTo }: CardPagerProps) {
   const [height, setHeight] = useState(0);
   const offset = useRef(0);
   // The page on screen. Cards further than two pages from it are drawn as empty pages, so at most five
@@ -181,9 +146,7 @@ export const CardPager = memo(function CardPager({
   // Browsers: a wheel or trackpad turned up on the first card goes to the camera, as a swipe down does.
   useEffect(() => {
     if (Platform.OS !== 'web' || height === 0) return;
-    const node = (
-      list.current as unknown as { getScrollableNode?: () => HTMLElement | null } | null
-    )?.getScrollableNode?.();
+    const node = (list.current as unknown as { getScrollableNode?: () => HTMLElement | null } | null)?.getScrollableNode?.();
     if (!node || typeof node.addEventListener !== 'function') return;
     const onWheel = (event: WheelEvent) => {
       if (event.deltaY < -20 && offset.current <= 0) latest.current.onFirstCard();
@@ -194,36 +157,24 @@ export const CardPager = memo(function CardPager({
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<FeedPage>) => (
-      <PagerPage
-        height={height}
-        onScreen={index === current}
-        testID={item.kind === 'suggested' ? 'feed-suggested-page' : 'feed-page'}
-      >
+      <View style={{ height }} testID={item.kind === 'suggested' ? 'feed-suggested-page' : 'feed-page'}>
         {Math.abs(index - current) > MOUNTED_AROUND ? null : item.kind === 'moment' ? (
           <MomentWidget moment={item.moment} pageHeight={height} />
         ) : (
           <SuggestedFriendsView />
         )}
-      </PagerPage>
+      </View>
     ),
     [height, current],
   );
 
   const getItemLayout = useCallback(
-    (_data: ArrayLike<FeedPage> | null | undefined, index: number) => ({
-      length: height,
-      offset: height * index,
-      index,
-    }),
+    (_data: ArrayLike<FeedPage> | null | undefined, index: number) => ({ length: height, offset: height * index, index }),
     [height],
   );
 
   return (
-    <View
-      testID="feed-pager-frame"
-      style={{ flex: 1 }}
-      onLayout={(event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height)}
-    >
+    <View testID="feed-pager-frame" style={{ flex: 1 }} onLayout={(event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height)}>
       {height > 0 ? (
         <WindowedList
           ref={list}

@@ -95,6 +95,23 @@ describe('messages', () => {
       ).status,
     ).toBe(404);
   });
+
+  it('stores nothing for a message refused because its receiver deleted the account', async () => {
+    const [x, y, gone] = [await t.user('Xoan'), await t.user('Yên'), await t.user('Gone')];
+    expect((await send(x, y, 'before')).status).toBe(200);
+    const deletion = await t.call('DELETE', '/v1/auth/me', {
+      token: gone.token,
+      body: { password: gone.password },
+    });
+    expect(deletion.status).toBe(200);
+    const refused = await send(x, gone, 'after');
+    expect(refused.status).toBe(404);
+    expect(refused.body).toMatchObject({ statusCode: 404, message: 'No such user.', data: null });
+    const list = await t.call<{ conversations: Conversation[] }>('GET', '/v1/conversations/me', {
+      token: x.token,
+    });
+    expect(list.body.data.conversations.map((c) => [c.user._id, c.lastMessage])).toEqual([[y.id, 'before']]);
+  });
 });
 
 describe('conversations', () => {

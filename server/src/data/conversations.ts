@@ -1,10 +1,11 @@
-import { sql } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { ConversationsTable, MessageRow } from '../db/schema.js';
 import { newId } from '../ids.js';
 import { USER_VIEW_COLUMNS, type MessageView, type UserView } from '../present.js';
 import { nowIso } from '../time.js';
 import { compileOnce } from './compiled.js';
+import { DELETED_ROLE, findUserById, userExists } from './users.js';
 
 /** The two members of a conversation in the order the table keeps them. */
 export function orderedPair(a: string, b: string): [string, string] {
@@ -109,6 +110,116 @@ export function insertMessage(
     if (stored === undefined) throw new Error('the message was not stored');
     return { ...row, conversation_id: stored.conversation_id };
   });
+}
+
+/**
+ * PostgreSQL only, as SQLite takes no insert inside a WITH: the receiver's check, the sender's
+ * name, the conversation's upsert and the message as one statement, which is atomic on its own,
+ * so a send is one round trip to the database instead of five (two reads, begin, the two writes
+ * and commit). No row comes back when the receiver or the sender is missing, and then nothing
+ * was written.
+ */
+const sendInOneStatement = compileOnce(
+  (
+    db: Db,
+    conversationId: string,
+    messageId: string,
+    userA: string,
+    userB: string,
+    senderId: string,
+    receiverId: string,
+    text: string,
+    at: string,
+  ) =>
+    db
+      .with('receiver', (q) =>
+        q.selectFrom('users').select('id').where('id', '=', receiverId).where('role', '!=', DELETED_ROLE),
+      )
+      .with('sender', (q) => q.selectFrom('users').select(['fullname', 'avatar']).where('id', '=', senderId))
+      .with('conversation', (q) =>
+        q
+          .insertInto('conversations')
+          .columns(['id', 'user_a', 'user_b', 'last_message', 'last_message_at', 'created_at', 'updated_at'])
+          .expression(
+            q
+              .selectFrom(['receiver', 'sender'])
+              .select([
+                sql.val(conversationId).as('id'),
+                sql.val(userA).as('user_a'),
+                sql.val(userB).as('user_b'),
+                sql.val(text).as('last_message'),
+                sql.val(at).as('last_message_at'),
+                sql.val(at).as('created_at'),
+                sql.val(at).as('updated_at'),
+              ]),
+          )
+          .onConflict((oc) =>
+            oc.columns(['user_a', 'user_b']).doUpdateSet((eb) => ({
+              last_message: eb.ref('excluded.last_message'),
+              last_message_at: eb.ref('excluded.last_message_at'),
+              updated_at: eb.ref('excluded.updated_at'),
+            })),
+          )
+          .returning('id'),
+      )
+      .with('message', (q) =>
+        q
+          .insertInto('messages')
+          .columns(['id', 'conversation_id', 'sender_id', 'receiver_id', 'text', 'created_at'])
+          .expression(
+            q
+              .selectFrom('conversation')
+              .select([
+                sql.val(messageId).as('id'),
+                'conversation.id as conversation_id',
+                sql.val(senderId).as('sender_id'),
+                sql.val(receiverId).as('receiver_id'),
+                sql.val(text).as('text'),
+                sql.val(at).as('created_at'),
+              ]),
+          )
+          .returning('conversation_id'),
+      )
+      .selectFrom(['message', 'sender'])
+      .select(['message.conversation_id', 'sender.fullname', 'sender.avatar']),
+);
+
+/**
+ * A message from `senderId` to `receiverId`, stored with its conversation (see `insertMessage`),
+ * or undefined, with nothing stored, when either of them is not a user (a receiver whose account
+ * was deleted included).
+ */
+export async function sendMessageRow(
+  db: Db,
+  senderId: string,
+  receiverId: string,
+  text: string,
+): Promise<MessageView | undefined> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) {
+    const [sender, receiver] = await Promise.all([findUserById(db, senderId), userExists(db, receiverId)]);
+    if (!receiver || sender === undefined) return undefined;
+    const row = await insertMessage(db, senderId, receiverId, text);
+    return { ...row, sender_fullname: sender.fullname, sender_avatar: sender.avatar };
+  }
+  const [userA, userB] = orderedPair(senderId, receiverId);
+  const at = nowIso();
+  const id = newId();
+  const {
+    rows: [stored],
+  } = await db.executeQuery(
+    sendInOneStatement(db, newId(), id, userA, userB, senderId, receiverId, text, at),
+  );
+  if (stored === undefined) return undefined;
+  return {
+    id,
+    conversation_id: stored.conversation_id,
+    sender_id: senderId,
+    receiver_id: receiverId,
+    text,
+    created_at: at,
+    sender_fullname: stored.fullname,
+    sender_avatar: stored.avatar,
+  };
 }
 
 /** The latest `cap` messages of a conversation, oldest first. */

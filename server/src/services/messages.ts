@@ -3,10 +3,10 @@ import {
   conversationsOf,
   findConversation,
   findConversationBetween,
-  insertMessage,
   messagesOf,
+  sendMessageRow,
 } from '../data/conversations.js';
-import { findUserById, userExists } from '../data/users.js';
+import { userExists } from '../data/users.js';
 import { failure, type Outcome, success } from '../outcome.js';
 import { type MessageJson, messageJson, type UserJson, userJson } from '../present.js';
 
@@ -97,13 +97,9 @@ export async function sendMessage(
 ): Promise<Outcome<{ message: MessageJson }>> {
   if (receiverId === me) return failure(400, 'You cannot send a message to yourself.');
   if (text.trim() === '') return failure(400, 'body/text must not be blank');
-  const [sender, receiver] = await Promise.all([findUserById(ctx.db, me), userExists(ctx.db, receiverId)]);
-  if (!receiver || sender === undefined) return failure(404, 'No such user.');
-  const row = await insertMessage(ctx.db, me, receiverId, text);
-  const json = messageJson(
-    { ...row, sender_fullname: sender.fullname, sender_avatar: sender.avatar },
-    ctx.url,
-  );
+  const stored = await sendMessageRow(ctx.db, me, receiverId, text);
+  if (stored === undefined) return failure(404, 'No such user.');
+  const json = messageJson(stored, ctx.url);
   ctx.realtime.pushMessage(json, receiverId, me, senderSocketId);
   return success({ message: json });
 }

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Db, openDatabase } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrations.js';
 import { dropTestDatabase, engine, testDatabase } from '../../test/engine.js';
-import { compiledOnce } from './compiled.js';
+import { compiledOnce, compiledPerLimit } from './compiled.js';
 import { momentRow } from './moments.js';
 import { userRow } from './users.js';
 
@@ -103,5 +103,37 @@ describe('compiledOnce', () => {
         select name, statement from pg_prepared_statements`.execute(connection);
       expect(rows.filter((r) => r.statement.startsWith('select "email" from "users"'))).toHaveLength(1);
     });
+  });
+});
+
+const contentsPerLimit = compiledPerLimit((db: Db, limit: number, author: string, offset: number) =>
+  db
+    .selectFrom('moments')
+    .select('content')
+    .where('user_id', '=', author)
+    .where('is_deleted', '=', 0)
+    .orderBy('created_ms', 'desc')
+    .limit(sql.lit(limit))
+    .offset(offset),
+);
+
+describe('compiledPerLimit', () => {
+  it('gives each page size its own text, the other values still bound', async () => {
+    // Alternating sizes: a text kept for one size must not answer another.
+    for (const [limit, offset, expected] of [
+      [2, 0, ['4', '3']],
+      [3, 1, ['3', '2', '1']],
+      [2, 2, ['2', '1']],
+      [1, 0, ['4']],
+      [3, 0, ['4', '3', '2']],
+    ] as const) {
+      const rows = await contentsPerLimit(first, limit, ann.id, offset);
+      expect(rows.map((r) => r.content)).toEqual(expected);
+    }
+    expect(await contentsPerLimit(second, 2, ann.id, 0)).toEqual([]);
+  });
+
+  it.each([0, -1, 2.5, Number.NaN, 1001])('refuses a page size of %s', async (limit) => {
+    await expect(contentsPerLimit(first, limit, ann.id, 0)).rejects.toThrow(RangeError);
   });
 });

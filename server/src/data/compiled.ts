@@ -53,3 +53,29 @@ export function compiledOnce<A extends unknown[], R>(
   const compile = compileOnce(build);
   return async (db, ...args) => (await db.executeQuery<R>(compile(db, ...args))).rows;
 }
+
+/** The largest page size written into a query's text; the routes admit at most 50. */
+const MAX_LITERAL_LIMIT = 1000;
+
+/**
+ * `compiledOnce` for a query whose LIMIT is written into its text. SQLite prepares a statement
+ * again at every run when its LIMIT is a bound value (a feed page's read took half as long again
+ * for it), so each page size gets its own compiled text instead; the routes admit a few dozen
+ * sizes, and on PostgreSQL each is a named statement of its own. `build` puts `limit` into the
+ * query with `sql.lit`.
+ */
+export function compiledPerLimit<A extends unknown[], R>(
+  build: (db: Db, limit: number, ...args: A) => Compilable<R>,
+): (db: Db | Transaction<Database>, limit: number, ...args: A) => Promise<R[]> {
+  const byLimit = new Map<number, (db: Db | Transaction<Database>, ...args: A) => Promise<R[]>>();
+  return (db, limit, ...args) => {
+    if (!Number.isSafeInteger(limit) || limit < 1 || limit > MAX_LITERAL_LIMIT)
+      return Promise.reject(new RangeError(`a page size of ${limit} is not one a query takes`));
+    let run = byLimit.get(limit);
+    if (run === undefined) {
+      run = compiledOnce((inner: Db, ...rest: A) => build(inner, limit, ...rest));
+      byLimit.set(limit, run);
+    }
+    return run(db, ...args);
+  };
+}

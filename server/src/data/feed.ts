@@ -2,7 +2,7 @@ import { sql, SqliteAdapter, type Transaction } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { Database, MomentRow } from '../db/schema.js';
 import type { MomentView } from '../present.js';
-import { compiledOnce } from './compiled.js';
+import { compiledPerLimit } from './compiled.js';
 import { momentsOfPage, type PageRequest } from './moments.js';
 
 // Every write below runs inside the transaction of the change it follows (a post, a deletion, a
@@ -112,7 +112,7 @@ export async function unshareFeeds(db: Executor, a: string, b: string): Promise<
   }
 }
 
-const feedOf = compiledOnce((db: Db, userId: string, limit: number, offset: number) =>
+const feedOf = compiledPerLimit((db: Db, limit: number, userId: string, offset: number) =>
   momentsOfPage(
     db,
     db
@@ -121,12 +121,12 @@ const feedOf = compiledOnce((db: Db, userId: string, limit: number, offset: numb
       .where('owner_id', '=', userId)
       .orderBy('created_ms', 'desc')
       .orderBy('moment_id', 'desc')
-      .limit(limit)
+      .limit(sql.lit(limit))
       .offset(offset),
   ),
 );
 
 /** The feed: one's own moments and one's friends', newest first; one range of one owner's rows. */
 export function feedPage(db: Db, userId: string, { page, limit }: PageRequest): Promise<MomentView[]> {
-  return feedOf(db, userId, limit, (page - 1) * limit);
+  return feedOf(db, limit, userId, (page - 1) * limit);
 }

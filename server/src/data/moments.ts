@@ -1,10 +1,10 @@
-import type { OperandExpression } from 'kysely';
+import { type OperandExpression, sql } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { MomentRow } from '../db/schema.js';
 import { newId } from '../ids.js';
 import type { MomentView } from '../present.js';
 import { nowIso } from '../time.js';
-import { compiledOnce } from './compiled.js';
+import { compiledPerLimit } from './compiled.js';
 
 export interface NewMoment {
   userId: string;
@@ -73,7 +73,7 @@ export function momentsOfPage(db: Db, pageIds: OperandExpression<string>) {
     .orderBy('m.id', 'desc');
 }
 
-const authorPage = compiledOnce((db: Db, authorId: string, limit: number, offset: number) =>
+const authorPage = compiledPerLimit((db: Db, limit: number, authorId: string, offset: number) =>
   momentsOfPage(
     db,
     db
@@ -83,14 +83,14 @@ const authorPage = compiledOnce((db: Db, authorId: string, limit: number, offset
       .where('is_deleted', '=', 0)
       .orderBy('created_ms', 'desc')
       .orderBy('id', 'desc')
-      .limit(limit)
+      .limit(sql.lit(limit))
       .offset(offset),
   ),
 );
 
 /** One user's live moments, newest first. */
 export function momentsOfUser(db: Db, authorId: string, { page, limit }: PageRequest): Promise<MomentView[]> {
-  return authorPage(db, authorId, limit, (page - 1) * limit);
+  return authorPage(db, limit, authorId, (page - 1) * limit);
 }
 
 export type LiveMoment = Pick<MomentRow, 'id' | 'user_id' | 'created_ms'>;

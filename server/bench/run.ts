@@ -20,6 +20,7 @@ import { fileURLToPath } from 'node:url';
 import { type BenchOptions, parseArgs, type Scenario, USAGE, wants } from './args.js';
 import { issueToken } from '../src/auth/token.js';
 import { migrateToLatest, openDatabase } from '../src/data/index.js';
+import { POOL_SIZE } from '../src/db/connect.js';
 import { DEFAULTS } from '../src/config.js';
 import { renderPhotoPng } from '../src/seed/art.js';
 import { startRedis, type RunningRedis } from '../test/processes.js';
@@ -54,8 +55,6 @@ const FINDINGS_FILE = path.join(BENCH_DIR, 'findings.md');
 export const WEB_START_HEADING = '# Web start performance';
 /** A section of docs/performance.md written by hand, on measurements of their own: kept as it stands. */
 const ENGINE_HEADING = '## The engine change';
-/** Connections in each server process's PostgreSQL pool (db/connect.ts): the floor gets as many. */
-const PG_POOL_SIZE = 10;
 const SEED_DB = 'lumora_seed';
 const RUN_DB = 'lumora_run';
 
@@ -454,7 +453,8 @@ async function main(options: BenchOptions): Promise<void> {
               requests: (capture.routes.get(route.name) ?? []).map((c) => c.statements),
               freshFromSecond: route.writes ? captureStartSecond : null,
               photo: route.photo ? { dir: floorPhotos, base64: photo.toString('base64') } : null,
-              poolSize: PG_POOL_SIZE,
+              // As many connections as each server process's PostgreSQL pool holds.
+              poolSize: POOL_SIZE,
               warmup: options.warmup,
               duration: options.duration,
             },

@@ -39,23 +39,39 @@ interface Options {
   doc: boolean;
   /** A folder for a Chromium performance trace of each scenario (open one in DevTools' Performance panel). */
   traceDir: string | null;
+  /** The scenarios to drive (all when none is named); a run of some of them leaves the file alone. */
+  only: ReadonlySet<Scenario> | null;
+  /** Each app measured this many times afresh in the one run, to see the spread beside the floor's. */
+  repeat: number;
+}
+
+const SCENARIOS = ['key', 'wheel', 'drag', 'grid', 'chat', 'heart', 'send'] as const;
+type Scenario = (typeof SCENARIOS)[number];
+
+function usage(why: string): never {
+  console.error(`${why}\nflags: --photos N (default 60), --messages N (default 1000), --no-doc, --trace DIR,`);
+  console.error(`  --only ${SCENARIOS.join(',')} (some of them), --repeat N (each app measured N times, at most 10)`);
+  process.exit(2);
 }
 
 function parseArgs(argv: readonly string[]): Options {
-  const o: Options = { photos: 60, messages: 1000, doc: true, traceDir: null };
+  const o: Options = { photos: 60, messages: 1000, doc: true, traceDir: null, only: null, repeat: 1 };
   for (let i = 0; i < argv.length; i += 1) {
     const a = argv[i];
     if (a === '--photos') o.photos = Number(argv[++i]);
     else if (a === '--messages') o.messages = Number(argv[++i]);
     else if (a === '--no-doc') o.doc = false;
     else if (a === '--trace') o.traceDir = path.resolve(String(argv[++i]));
-    else {
-      console.error('flags: --photos N (default 60), --messages N (default 1000), --no-doc, --trace DIR');
-      process.exit(2);
-    }
+    else if (a === '--only') {
+      const named = String(argv[++i]).split(',');
+      const unknown = named.filter((n) => !(SCENARIOS as readonly string[]).includes(n));
+      if (unknown.length > 0) usage(`unknown scenario ${unknown.join(', ')}`);
+      o.only = new Set(named as Scenario[]);
+    } else if (a === '--repeat') o.repeat = Math.max(1, Math.min(10, Math.floor(Number(argv[++i])) || 1));
+    else usage(`unknown flag ${a}`);
   }
   // A traced run is slowed by the tracing: its figures are not the benchmark's.
-  o.doc = o.doc && o.photos === 60 && o.messages === 1000 && o.traceDir === null;
+  o.doc = o.doc && o.photos === 60 && o.messages === 1000 && o.traceDir === null && o.only === null && o.repeat === 1;
   return o;
 }
 
@@ -177,7 +193,7 @@ async function setUp(base: string, sharp: Sharp, o: Options): Promise<{ viewer: 
 // In the page: a frame recorder (requestAnimationFrame intervals) and long tasks, between start and stop.
 
 const RECORDER = `(() => {
-  const r = { on: false, frames: [], longTasks: [], last: 0 };
+  const r = { on: false, frames: [], longTasks: [], last: 0, input: 0, since: [] };
   window.__feel = r;
   try {
     new PerformanceObserver((list) => {
@@ -185,24 +201,38 @@ const RECORDER = `(() => {
       for (const e of list.getEntries()) r.longTasks.push(e.duration);
     }).observe({ type: 'longtask', buffered: false });
   } catch (e) {}
+  // When the last wheel notch, key or touch came: each long frame is told by how long after it it ended.
+  for (const type of ['wheel', 'keydown', 'touchstart']) addEventListener(type, () => { r.input = performance.now(); }, { capture: true, passive: true });
   const tick = (t) => {
-    if (r.on) { if (r.last) r.frames.push(t - r.last); r.last = t; }
+    if (r.on) {
+      if (r.last) { r.frames.push(t - r.last); if (t - r.last > ${LONG_FRAME_MS}) r.since.push(t - r.input); }
+      r.last = t;
+    }
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
-  r.start = () => { r.frames = []; r.longTasks = []; r.last = 0; r.on = true; };
-  r.stop = () => { r.on = false; return { frames: r.frames, longTasks: r.longTasks }; };
+  r.start = () => { r.frames = []; r.longTasks = []; r.since = []; r.last = 0; r.on = true; };
+  r.stop = () => { r.on = false; return { frames: r.frames, longTasks: r.longTasks, since: r.since }; };
 })();`;
 
 interface Window {
+  /** Not driven in this run (`--only`). */
+  skipped?: true;
   frames: number;
   long: number;
   worst: number;
   longTasks: number;
   longTaskMs: number;
+  /** For each long frame, the ms from the last input (wheel notch, key, touch) to its end. */
+  since: number[];
 }
 
 let traceDir: string | null = null;
+let only: ReadonlySet<Scenario> | null = null;
+/** The repeat under way, as a suffix of the trace files' names. */
+let traceSuffix = '';
+const SKIPPED: Window = { skipped: true, frames: 0, long: 0, worst: 0, longTasks: 0, longTaskMs: 0, since: [] };
+const wanted = (s: Scenario) => only === null || only.has(s);
 
 // What a trace records: the main thread's tasks with their JS, style, layout and paint, the compositor's and
 // raster threads' work, and samples of the JS stacks.
@@ -229,7 +259,7 @@ async function traced(page: Page, name: string, drive: () => Promise<void>): Pro
     const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
     await cdp.send('Tracing.end');
     await complete;
-    writeFileSync(path.join(traceDir, `${name}.json`), JSON.stringify({ traceEvents: chunks }));
+    writeFileSync(path.join(traceDir, `${name}${traceSuffix}.json`), JSON.stringify({ traceEvents: chunks }));
     await cdp.detach();
   }
 }
@@ -237,13 +267,14 @@ async function traced(page: Page, name: string, drive: () => Promise<void>): Pro
 async function record(page: Page, name: string, drive: () => Promise<void>): Promise<Window> {
   await page.evaluate('window.__feel.start()');
   await traced(page, name, drive);
-  const { frames, longTasks } = (await page.evaluate('window.__feel.stop()')) as { frames: number[]; longTasks: number[] };
+  const { frames, longTasks, since } = (await page.evaluate('window.__feel.stop()')) as { frames: number[]; longTasks: number[]; since: number[] };
   return {
     frames: frames.length,
     long: frames.filter((f) => f > LONG_FRAME_MS).length,
     worst: frames.reduce((m, f) => Math.max(m, f), 0),
     longTasks: longTasks.length,
     longTaskMs: longTasks.reduce((s, d) => s + d, 0),
+    since,
   };
 }
 
@@ -257,6 +288,7 @@ const settle = (page: Page, ms: number) => page.waitForTimeout(ms);
 
 /** Pages ten times by ArrowDown / PageDown, a wheel notch of a page, and a touch drag of most of a page. */
 async function pageTen(page: Page, cdp: CDPSession, app: string, how: 'key' | 'wheel' | 'drag', key: string): Promise<Window> {
+  if (!wanted(how)) return SKIPPED;
   await page.mouse.move(180, 400);
   return record(page, `${app}-${how}`, async () => {
     for (let i = 0; i < 10; i += 1) {
@@ -340,6 +372,64 @@ const HEART_SEEN = `document.querySelector('[data-testid="moment-heart-animation
 const BUBBLE_SEEN = (text: string) =>
   `[...document.querySelectorAll('[data-testid="chat-text-own"]')].some((n) => n.textContent === ${JSON.stringify(text)})`;
 
+// What one page of a list puts into the page: the list cell around the first element matching the selector
+// (the ancestor that is a child of the scrolling box's content), counted as DOM elements, React fibers
+// under it, the effects of its components (and which components carry the most), and the elements with a
+// layout handler (each observed by a ResizeObserver and measured at every resize).
+const CENSUS = (selector: string) => `(() => {
+  const el = document.querySelector(${JSON.stringify(selector)});
+  if (!el) return null;
+  let scroller = el.parentElement;
+  while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
+  let cell = el;
+  while (cell.parentElement && cell.parentElement.parentElement !== scroller) cell = cell.parentElement;
+  const key = Object.keys(cell).find((k) => k.startsWith('__reactFiber$'));
+  let fibers = 0, effects = 0, components = 0;
+  const byName = {};
+  const walk = (f) => {
+    for (let c = f.child; c; c = c.sibling) {
+      fibers += 1;
+      if (typeof c.type !== 'string' && c.tag !== 6) {
+        components += 1;
+        let own = 0;
+        for (let h = c.memoizedState; h && typeof h === 'object' && 'next' in h; h = h.next) {
+          const v = h.memoizedState;
+          if (v && typeof v === 'object' && typeof v.create === 'function') own += 1;
+        }
+        effects += own;
+        const t = c.type && (c.type.displayName || c.type.name || (c.type.render && (c.type.render.displayName || c.type.render.name)) || (c.type.type && (c.type.type.displayName || c.type.type.name)));
+        const name = t || 'tag' + c.tag;
+        const b = byName[name] || (byName[name] = [0, 0]);
+        b[0] += 1; b[1] += own;
+      }
+      walk(c);
+    }
+  };
+  if (key) walk(cell[key]);
+  const all = [cell, ...cell.querySelectorAll('*')];
+  return {
+    elements: all.length,
+    observed: all.filter((n) => typeof n.__reactLayoutHandler === 'function').length,
+    fibers,
+    components,
+    effects,
+    top: Object.entries(byName).sort((a, b) => b[1][1] - a[1][1]).slice(0, 8).map(([n, [count, eff]]) => n + ' x' + count + ' (' + eff + ')').join(', '),
+    rules: [...document.styleSheets].reduce((n, sheet) => { try { return n + sheet.cssRules.length; } catch (e) { return n; } }, 0),
+  };
+})()`;
+
+interface Census {
+  elements: number;
+  observed: number;
+  fibers: number;
+  components: number;
+  effects: number;
+  /** The components carrying the most effects: name, copies, effects. */
+  top: string;
+  /** CSS rules in the whole document when it was taken. */
+  rules: number;
+}
+
 interface Drawn {
   ms: number;
   bytes: number;
@@ -363,7 +453,8 @@ async function signIn(page: Page, base: string, email: string): Promise<void> {
 }
 
 interface Results {
-  loads: { card: Drawn; grid: Drawn };
+  loads: { card: Drawn; grid: Drawn; bar: number };
+  census: Record<'card' | 'row' | 'floorPage' | 'floorRow', Census | null>;
   lumora: Record<'key' | 'wheel' | 'drag' | 'grid' | 'chat', Window>;
   floor: Record<'key' | 'wheel' | 'drag' | 'grid', Window>;
   gridSteps: number;
@@ -386,17 +477,23 @@ async function measureLoads(browser: Browser, base: string, viewer: Member): Pro
     await throttle(context, page);
     await page.goto(`${base}my-home?page=feed`);
     const card = (await page.evaluate(DRAWN('[data-testid="moment-photo"]', '0'))) as Drawn;
+    // Where the pager starts below the app bar: the floor's pages are given the same height.
+    const bar = (await page.evaluate(
+      `Math.round(document.querySelector('[data-testid="feed-pager-frame"]').getBoundingClientRect().top)`,
+    )) as number;
     await settle(page, 1500);
     await page.evaluate('window.__tap = 0; document.addEventListener("click", (e) => { window.__tap = performance.now(); }, true)');
     await page.getByTestId('feed-grid-toggle').click();
     const grid = (await page.evaluate(DRAWN('[data-testid="grid-tile"]', 'window.__tap'))) as Drawn;
-    return { card, grid };
+    return { card, grid, bar };
   } finally {
     await context.close();
   }
 }
 
-async function measureLumora(browser: Browser, base: string, viewer: Member): Promise<Omit<Results, 'floor' | 'loads'>> {
+type LumoraResults = Omit<Results, 'floor' | 'loads' | 'census'> & { census: Pick<Results['census'], 'card' | 'row'> };
+
+async function measureLumora(browser: Browser, base: string, viewer: Member): Promise<LumoraResults> {
   const context = await newContext(browser, 1);
   try {
     const page = await context.newPage();
@@ -406,9 +503,10 @@ async function measureLumora(browser: Browser, base: string, viewer: Member): Pr
     await page.evaluate(DRAWN('[data-testid="moment-photo"]', '0'));
     const cdp = await throttle(context, page);
     await settle(page, 1000);
+    const census: LumoraResults['census'] = { card: (await page.evaluate(CENSUS('[data-testid="feed-page"]'))) as Census | null, row: null };
     // Heart: from the tap to the first frame with the animation's canvas.
     const heartMs: number[] = [];
-    for (let i = 0; i < 3; i += 1) {
+    for (let i = 0; i < (wanted('heart') ? 3 : 0); i += 1) {
       await page.getByTestId('moment-heart').first().waitFor();
       const t = (await page.evaluate(TAP_UNTIL('[data-testid="moment-heart"]', HEART_SEEN))) as number;
       heartMs.push(t);
@@ -421,9 +519,17 @@ async function measureLumora(browser: Browser, base: string, viewer: Member): Pr
     const drag = await pageTen(page, cdp, 'lumora', 'drag', '');
 
     // The grid: opened from the card pager, scrolled to its end (it loads the rest of the feed).
-    await page.getByTestId('feed-grid-toggle').click();
-    await page.evaluate(DRAWN('[data-testid="grid-tile"]', '0'));
-    const grid = await scrollToEnd(page, 'lumora-grid', '[data-testid="moment-grid"]', 600);
+    let grid = { window: SKIPPED, steps: 0 };
+    if (wanted('grid')) {
+      await page.getByTestId('feed-grid-toggle').click();
+      await page.evaluate(DRAWN('[data-testid="grid-tile"]', '0'));
+      await settle(page, 500);
+      census.row = (await page.evaluate(CENSUS('[data-testid="grid-tile"]'))) as Census | null;
+      grid = await scrollToEnd(page, 'lumora-grid', '[data-testid="moment-grid"]', 600);
+    }
+    if (!wanted('chat') && !wanted('send')) {
+      return { lumora: { key, wheel, drag, grid: grid.window, chat: SKIPPED }, gridSteps: grid.steps, chatSteps: 0, heartMs, sendMs: [], census };
+    }
 
     // The chat of 1,000 messages, scrolled to its first message.
     await page.goto(`${base}my-conversation`);
@@ -431,24 +537,24 @@ async function measureLumora(browser: Browser, base: string, viewer: Member): Pr
     await page.getByTestId('chat-input').waitFor({ timeout: 30_000 });
     await page.locator('[data-testid="chat-text-own"], [data-testid="chat-text-partner"]').first().waitFor({ timeout: 30_000 });
     await settle(page, 1000);
-    const chat = await scrollToEnd(page, 'lumora-chat', '[data-testid="chat-messages"]', -600);
+    const chat = wanted('chat') ? await scrollToEnd(page, 'lumora-chat', '[data-testid="chat-messages"]', -600) : { window: SKIPPED, steps: 0 };
 
     // Send: from the tap to the frame with the new bubble.
     const sendMs: number[] = [];
-    for (let i = 0; i < 3; i += 1) {
+    for (let i = 0; i < (wanted('send') ? 3 : 0); i += 1) {
       const text = `Gửi thử ${i + 1} ${Date.now()}`;
       await page.getByTestId('chat-input').fill(text);
       const t = (await page.evaluate(TAP_UNTIL('[data-testid="chat-send"]', BUBBLE_SEEN(text)))) as number;
       sendMs.push(t);
       await settle(page, 500);
     }
-    return { lumora: { key, wheel, drag, grid: grid.window, chat: chat.window }, gridSteps: grid.steps, chatSteps: chat.steps, heartMs, sendMs };
+    return { lumora: { key, wheel, drag, grid: grid.window, chat: chat.window }, gridSteps: grid.steps, chatSteps: chat.steps, heartMs, sendMs, census };
   } finally {
     await context.close();
   }
 }
 
-async function measureFloor(browser: Browser, floorUrl: string): Promise<Results['floor']> {
+async function measureFloor(browser: Browser, floorUrl: string): Promise<{ floor: Results['floor']; census: Pick<Results['census'], 'floorPage' | 'floorRow'> }> {
   const context = await newContext(browser, 1);
   try {
     const page = await context.newPage();
@@ -457,16 +563,19 @@ async function measureFloor(browser: Browser, floorUrl: string): Promise<Results
     await page.evaluate(DRAWN('[data-testid="plain-list"] img', '0').replace("b.querySelector('img')", 'b'));
     const cdp = await throttle(context, page);
     await settle(page, 1000);
+    const census = { floorPage: (await page.evaluate(CENSUS('[data-testid="plain-list"] img'))) as Census | null, floorRow: null as Census | null };
     await page.mouse.click(180, 30);
     const key = await pageTen(page, cdp, 'floor', 'key', 'PageDown');
     const wheel = await pageTen(page, cdp, 'floor', 'wheel', '');
     const drag = await pageTen(page, cdp, 'floor', 'drag', '');
+    if (!wanted('grid')) return { floor: { key, wheel, drag, grid: SKIPPED }, census };
     await page.goto(`${floorUrl}?view=grid`);
     await page.evaluate(DRAWN('[data-testid="plain-list"] img', '0').replace("b.querySelector('img')", 'b'));
     await throttle(context, page);
     await settle(page, 1000);
+    census.floorRow = (await page.evaluate(CENSUS('[data-testid="plain-list"] img'))) as Census | null;
     const grid = await scrollToEnd(page, 'floor-grid', '[data-testid="plain-list"]', 600);
-    return { key, wheel, drag, grid: grid.window };
+    return { floor: { key, wheel, drag, grid: grid.window }, census };
   } finally {
     await context.close();
   }
@@ -480,6 +589,7 @@ const kb = (b: number) => `${(b / 1024).toFixed(0)} KB`;
 const mb = (b: number) => `${(b / 1024 / 1024).toFixed(2)} MB`;
 
 function row(name: string, w: Window): string {
+  if (w.skipped) return `${name.padEnd(26)}${'(not driven)'.padStart(19)}`;
   return `${name.padEnd(26)}${String(w.frames).padStart(7)}${String(w.long).padStart(8)}${w.worst.toFixed(0).padStart(8)}${`${w.longTasks} (${w.longTaskMs.toFixed(0)})`.padStart(16)}`;
 }
 
@@ -496,6 +606,7 @@ export function renderFeel(
     `${meta.moments} moments of 4000 x 3000 JPEG photos (${meta.photos.length} different, ${mb(Math.min(...meta.photos))}..${mb(Math.max(...meta.photos))}), a chat of ${meta.messages} messages`,
     `machine: ${cpus().length} cores; load average ${load(meta.loadBefore)} before, ${load(meta.loadAfter)} after (1/5/15 min; the machine is shared)`,
     `frames: requestAnimationFrame intervals; "long" = over ${LONG_FRAME_MS.toFixed(1)} ms (a 60 Hz frame and 0.3 ms of timer jitter); long tasks (total ms)`,
+    `the plain list's pages are as tall as lumora's: below an empty bar of ${r.loads.bar} px, as lumora's pager is below its app bar`,
     '',
     `${'scenario'.padEnd(26)} frames    long   worst  long tasks (ms)`,
     row('lumora: 10 cards by key', L.key),
@@ -508,8 +619,8 @@ export function renderFeel(
     row(`floor: grid to its end`, F.grid),
     row(`lumora: chat to the top`, L.chat),
     '',
-    `heart tap -> animation's first frame: median ${median(r.heartMs).toFixed(0)} ms (${r.heartMs.map((v) => v.toFixed(0)).join(', ')})`,
-    `send -> the bubble drawn:             median ${median(r.sendMs).toFixed(0)} ms (${r.sendMs.map((v) => v.toFixed(0)).join(', ')})`,
+    r.heartMs.length === 0 ? "heart tap -> animation's first frame: (not driven)" : `heart tap -> animation's first frame: median ${median(r.heartMs).toFixed(0)} ms (${r.heartMs.map((v) => v.toFixed(0)).join(', ')})`,
+    r.sendMs.length === 0 ? 'send -> the bubble drawn:             (not driven)' : `send -> the bubble drawn:             median ${median(r.sendMs).toFixed(0)} ms (${r.sendMs.map((v) => v.toFixed(0)).join(', ')})`,
     '',
     'at 3 device pixels per unit (a phone), CPU 4x:',
     `  feed opened -> first card's photo drawn: ${r.loads.card.ms.toFixed(0)} ms, ${kb(r.loads.card.bytes)} transferred (photos ${kb(r.loads.card.photoBytes)}); asked ${r.loads.card.asked[0]?.replace(/^https?:\/\/[^/]+/, '') ?? '?'}`,
@@ -527,6 +638,7 @@ export function feelTargets(r: Results): Array<[string, boolean, string]> {
   for (const k of ['key', 'wheel', 'drag', 'grid'] as const) {
     const l = r.lumora[k];
     const f = r.floor[k];
+    if (l.skipped) continue;
     out.push([`${k}: long frames <= 1.5x the plain list's (floor 1 if 0)`, within(l.long, f.long), `${l.long} vs ${f.long}`]);
     out.push([`${k}: long tasks <= 1.5x the plain list's (floor 1 if 0)`, within(l.longTasks, f.longTasks), `${l.longTasks} vs ${f.longTasks}`]);
   }
@@ -538,6 +650,46 @@ export function feelTargets(r: Results): Array<[string, boolean, string]> {
   out.push(['<= 1.5 MB transferred to show the first card', r.loads.card.bytes <= 1.5 * 1024 * 1024, mb(r.loads.card.bytes)]);
   out.push(["<= 2 MB for the grid's first screen", r.loads.grid.bytes <= 2 * 1024 * 1024, mb(r.loads.grid.bytes)]);
   return out;
+}
+
+function censusText(c: Results['census']): string {
+  const one = (name: string, x: Census | null) =>
+    x === null
+      ? `  ${name.padEnd(30)} (not found)`
+      : `  ${name.padEnd(30)} ${String(x.elements).padStart(5)} elements ${String(x.fibers).padStart(5)} fibers ${String(x.components).padStart(4)} components ${String(x.effects).padStart(4)} effects ${String(x.observed).padStart(3)} observed; ${x.rules} CSS rules in the page\n      most effects: ${x.top}`;
+  return [
+    'one list cell, at rest (DOM elements, React fibers, components and their effects, layout-observed elements):',
+    one('lumora: a card page', c.card),
+    one('plain list: a page', c.floorPage),
+    one('lumora: a grid row', c.row),
+    one('plain list: a grid row', c.floorRow),
+  ].join('\n');
+}
+
+/** When the long frames came, counted from the input before them: during the slide, or once at rest. */
+function whenText(runs: readonly Results[]): string {
+  const edges = [100, 200, 300, 500];
+  const label = ['<100', '100-200', '200-300', '300-500', '500+'];
+  const lines = [`long frames by ms since the last wheel notch / key / touch (${label.join(', ')}), summed over the runs:`];
+  for (const [app, k] of [['lumora', 'key'], ['lumora', 'wheel'], ['plain list', 'wheel'], ['lumora', 'grid'], ['plain list', 'grid']] as const) {
+    const ws = runs.map((r) => (app === 'lumora' ? r.lumora[k] : r.floor[k]));
+    if (ws[0]!.skipped) continue;
+    const counts = label.map(() => 0);
+    for (const w of ws) for (const t of w.since) counts[edges.filter((e) => t >= e).length]! += 1;
+    lines.push(`  ${`${app} ${k}`.padEnd(18)} ${counts.map((c) => String(c).padStart(4)).join(' ')}`);
+  }
+  return lines.join('\n');
+}
+
+/** Long frames / long tasks of every repeat, each app beside the other. */
+function spread(runs: readonly Results[]): string {
+  const lines = [`long frames / long tasks in each of ${runs.length} runs (lumora | plain list):`];
+  for (const k of ['key', 'wheel', 'drag', 'grid'] as const) {
+    if (runs[0]!.lumora[k].skipped) continue;
+    const of = (w: Window) => `${w.long}/${w.longTasks}`;
+    lines.push(`  ${k.padEnd(6)} ${runs.map((r) => of(r.lumora[k])).join('  ')}   |   ${runs.map((r) => of(r.floor[k])).join('  ')}`);
+  }
+  return lines.join('\n');
 }
 
 function writeDoc(text: string): void {
@@ -552,6 +704,7 @@ function writeDoc(text: string): void {
 async function main(): Promise<void> {
   const o = parseArgs(process.argv.slice(2));
   traceDir = o.traceDir;
+  only = o.only;
   if (traceDir !== null) mkdirSync(traceDir, { recursive: true });
   const sharp = await loadSharp();
   const work = mkdtempSync(path.join(tmpdir(), 'lumora-feel-bench-'));
@@ -577,8 +730,6 @@ async function main(): Promise<void> {
     browser = await launchChromium();
     console.log('loads at 3 device pixels…');
     const loads = await measureLoads(browser, base, viewer);
-    console.log('paging, the grid, hearts and the chat…');
-    const lumora = await measureLumora(browser, base, viewer);
     // The floor shows the very photos lumora asked for, at the same sizes, from the same server.
     const images: string[] = [];
     for (let p = 1; p <= Math.ceil(o.photos / 10) + 1; p += 1) {
@@ -593,25 +744,38 @@ async function main(): Promise<void> {
     const sizeOf = (asked: string) => /[?&]w=(\d+)/.exec(asked)?.[1];
     const withSize = (uri: string, w: string | undefined) => (w ? `${uri}${uri.includes('?') ? '&' : '?'}w=${Math.round(Number(w) / 3)}` : uri);
     const list = {
+      bar: loads.bar,
       pager: images.map((image) => withSize(image, sizeOf(card))),
       grid: images.map((image) => withSize(image, sizeOf(tile))),
     };
     const floorDir = path.join(work, 'floor');
     writeFileSync(path.join(floorDir, 'list.json'), JSON.stringify(list));
     served.push(await serveWeb(floorDir, floorPort, path.join(work, 'floor-data'), floorWeatherPort));
-    console.log('the plain list…');
-    const floor = await measureFloor(browser, `http://${HOST}:${floorPort}/`);
-    const results: Results = { loads, ...lumora, floor };
-    const text = renderFeel(results, {
-      date: new Date().toISOString().slice(0, 10),
-      chromium: `Chromium ${browser.version()}`,
-      photos: photoBytes,
-      moments: o.photos,
-      messages: o.messages,
-      loadBefore,
-      loadAfter: loadavg(),
-    });
-    console.log(`\n${text}\n(machine: ${JSON.stringify(describeMachine())}; ${((Date.now() - started) / 1000).toFixed(0)} s)`);
+    // Repeats alternate the two apps, so a change of the machine's load falls on both.
+    const runs: Results[] = [];
+    let text = '';
+    for (let r = 0; r < o.repeat; r += 1) {
+      traceSuffix = o.repeat > 1 ? `-${r + 1}` : '';
+      console.log(`paging, the grid, hearts and the chat${o.repeat > 1 ? ` (${r + 1} of ${o.repeat})` : ''}…`);
+      const lumora = await measureLumora(browser, base, viewer);
+      console.log('the plain list…');
+      const floor = await measureFloor(browser, `http://${HOST}:${floorPort}/`);
+      runs.push({ loads, ...lumora, floor: floor.floor, census: { ...lumora.census, ...floor.census } });
+      text = renderFeel(runs[r]!, {
+        date: new Date().toISOString().slice(0, 10),
+        chromium: `Chromium ${browser.version()}`,
+        photos: photoBytes,
+        moments: o.photos,
+        messages: o.messages,
+        loadBefore,
+        loadAfter: loadavg(),
+      });
+      console.log(`\n${text}\n`);
+    }
+    console.log(censusText(runs[0]!.census));
+    console.log(whenText(runs));
+    if (o.repeat > 1) console.log(spread(runs));
+    console.log(`(machine: ${JSON.stringify(describeMachine())}; ${((Date.now() - started) / 1000).toFixed(0)} s)`);
     if (o.doc) {
       writeDoc(text);
       console.log(`wrote ${path.relative(process.cwd(), DOC_FILE)}`);

@@ -103,3 +103,29 @@ export async function signInToHome(
   }
   await expect(next).toHaveCount(0);
 }
+
+/**
+ * Waits until the feed's pager has come to rest on a page. A click or a Tab right after a key has paged it
+ * can land while Chromium is still snapping; its scrolling of the target into view then sometimes snaps
+ * on to the page after.
+ */
+export async function pagerAtRest(page: Page): Promise<void> {
+  const position = () =>
+    page.evaluate(() => {
+      const pager = document.querySelector('[data-testid="feed-pager"]');
+      return pager ? { top: pager.scrollTop, height: pager.clientHeight } : undefined;
+    });
+  await expect
+    .poll(
+      async () => {
+        const before = await position();
+        await page.waitForTimeout(120);
+        const after = await position();
+        if (!before || !after) return false;
+        const offPage = after.top - Math.round(after.top / after.height) * after.height;
+        return before.top === after.top && Math.abs(offPage) < 1;
+      },
+      { message: 'the feed pager comes to rest on a page' },
+    )
+    .toBe(true);
+}

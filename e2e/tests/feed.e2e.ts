@@ -3,7 +3,7 @@ import { type APIRequestContext, type Page } from '@playwright/test';
 
 import { expect, test } from '../harness/fixtures.ts';
 
-import { logIn, registerAccount, shot, signInToHome, type Account, type Language, type Theme } from '../harness/app.ts';
+import { logIn, pagerAtRest, registerAccount, shot, signInToHome, type Account, type Language, type Theme } from '../harness/app.ts';
 import { apiBase, weatherPort } from '../harness/settings.ts';
 import { rowsPng } from '../harness/png.ts';
 
@@ -300,12 +300,14 @@ test.describe('every feed screen in both languages and themes', () => {
 
         await page.keyboard.press('ArrowDown');
         await expect(page.getByTestId('moment-heart').first()).toBeInViewport();
+        await pagerAtRest(page);
         await shot(page, `feed-card-friend-${tag}`);
         // Back from the second card to the first: the feed hands over to the camera.
         await page.keyboard.press('ArrowUp');
         await expect(controllerCalls(page)).toHaveText('animateToPage(0, 200)');
         await page.keyboard.press('ArrowDown');
         await expect(page.getByTestId('moment-heart').first()).toBeInViewport();
+        await pagerAtRest(page);
         await page.getByTestId('moment-reply').nth(0).click();
         await page.getByTestId('reply-input').fill(t('Tuyệt quá', 'Lovely'));
         await shot(page, `feed-reply-${tag}`);

@@ -4,7 +4,7 @@ import { type APIRequestContext, type Page } from '@playwright/test';
 
 import { expect, test } from '../harness/fixtures.ts';
 
-import { logIn, openWelcome, registerAccount, saveLanguage, type Account, type Language } from '../harness/app.ts';
+import { logIn, openWelcome, pagerAtRest, registerAccount, saveLanguage, type Account, type Language } from '../harness/app.ts';
 import { tabThrough, visibleControls } from '../harness/keyboard.ts';
 import { rowsPng } from '../harness/png.ts';
 import { apiBase } from '../harness/settings.ts';
@@ -189,6 +189,23 @@ for (const language of ['vi', 'en'] as const satisfies readonly Language[]) {
     await expect(page.getByTestId('camera-to-feed')).toBeVisible({ timeout: 15_000 });
     await page.getByTestId('camera-to-feed').click();
     await expect(page.getByTestId('moment-interactions')).toBeInViewport({ timeout: 15_000 });
+    // With a card below the one on screen, Tab goes round the card in view (the arrow keys page), on the
+    // first card and on the one paged to; and that one takes a click as soon as it is in place.
+    await expect(page.getByTestId('camera-to-feed')).not.toBeInViewport();
+    await walk(page, 'feed of two', other);
+    await page.keyboard.press('ArrowDown');
+    await expect(page.getByTestId('moment-interactions')).not.toBeInViewport();
+    const friendsReply = page.getByTestId('feed-page').nth(1).getByTestId('moment-reply');
+    await expect(friendsReply).toBeInViewport({ ratio: 1 });
+    await pagerAtRest(page);
+    await walk(page, 'feed of two, second card', other);
+    await friendsReply.click();
+    await expect(page.getByTestId('reply-input')).toBeFocused();
+    // The layer takes Escape once it has finished opening (it is then named a dialog).
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('reply-sheet')).toHaveCount(0);
+    await layersGone(page);
     await page.getByTestId('feed-grid-toggle').click();
     await expect(page.getByTestId('grid-tile')).toHaveCount(2);
     await walk(page, 'feed grid', other);

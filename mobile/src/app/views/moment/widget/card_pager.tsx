@@ -1,4 +1,4 @@
-import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import {
   type FlatList,
   Platform,
@@ -46,6 +46,33 @@ export interface CardPagerProps {
   onScrolledTo: () => void;
 }
 
+interface PagerPageProps {
+  index: number;
+  height: number;
+  testID: string;
+  /** Browsers: hands the page's element over (and back), so the pager can make it inert as it moves. */
+  onElement: (index: number, element: HTMLElement, attached: boolean) => void;
+  children: ReactNode;
+}
+
+/** One page of the pager, whose element the pager knows in the browser. */
+function PagerPage({ index, height, testID, onElement, children }: PagerPageProps) {
+  const ref = useCallback(
+    (node: View | null) => {
+      if (Platform.OS !== 'web' || node === null) return;
+      const element = node as unknown as HTMLElement;
+      onElement(index, element, true);
+      return () => onElement(index, element, false);
+    },
+    [index, onElement],
+  );
+  return (
+    <View ref={ref} style={{ height }} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
 /** The vertical pager of full-height cards: windowed, snapping page by page. */
 export const CardPager = memo(function CardPager({ pages, loadMoreStatus, onLoadMore, onFirstCard, active, scrollTo, onScrolledTo }: CardPagerProps) {
   const [height, setHeight] = useState(0);
@@ -58,6 +85,49 @@ export const CardPager = memo(function CardPager({ pages, loadMoreStatus, onLoad
   const count = pages.length;
   const latest = useRef({ loadMoreStatus, onLoadMore, onFirstCard, count, height });
   latest.current = { loadMoreStatus, onLoadMore, onFirstCard, count, height };
+
+  // Browsers: the pages out of view are inert, so Tab goes round the card on screen (the arrow keys page)
+  // instead of walking on into cards out of view, where the browser would scroll the focus half into view
+  // and the pager would snap away from it. They follow the position, not the settled `current`: a page
+  // comes alive as soon as any of it slides into view, so whatever can be seen takes a click.
+  const pageElements = useRef(new Map<number, HTMLElement>());
+  // The first and last page in view: one at rest, two while a page slides.
+  const inView = useRef({ first: 0, last: 0 });
+  const onPageElement = useCallback((index: number, element: HTMLElement, attached: boolean) => {
+    if (!attached) {
+      if (pageElements.current.get(index) === element) pageElements.current.delete(index);
+      return;
+    }
+    pageElements.current.set(index, element);
+    element.inert = index < inView.current.first || index > inView.current.last;
+  }, []);
+
+  const setInView = useCallback((first: number, last: number) => {
+    if (first === inView.current.first && last === inView.current.last) return;
+    inView.current = { first, last };
+    for (const [index, element] of pageElements.current) {
+      const inert = index < first || index > last;
+      // Only the pages that change: each change of the attribute restyles the page's whole tree.
+      if (element.inert !== inert) element.inert = inert;
+    }
+  }, []);
+
+  const scrollableNode = useCallback(
+    () => (list.current as unknown as { getScrollableNode?: () => HTMLElement | null } | null)?.getScrollableNode?.(),
+    [],
+  );
+
+  // Browsers: the pager hidden behind the grid loses its position with its layout box, without a scroll
+  // event, so the position and the page in view are read again whenever it is shown.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !active || height === 0) return;
+    const node = scrollableNode();
+    if (!node) return;
+    offset.current = node.scrollTop;
+    const page = Math.round(node.scrollTop / height);
+    setInView(page, page);
+    startTransition(() => setCurrent(page));
+  }, [active, height, scrollableNode, setInView]);
 
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(settleTimer.current), []);
@@ -79,9 +149,16 @@ export const CardPager = memo(function CardPager({ pages, loadMoreStatus, onLoad
     // instead of in one task of a whole card's worth of elements.
     if (latest.current.height > 0) {
       const page = Math.round(y / latest.current.height);
+      // A page comes alive as soon as any of it slides into view; the one that left goes inert once the
+      // pager has come to rest, so both take a click or a Tab while either is partly in view.
+      if (Platform.OS === 'web') {
+        const { first, last } = inView.current;
+        setInView(Math.min(first, Math.floor(y / latest.current.height)), Math.max(last, Math.ceil(y / latest.current.height)));
+      }
       if (settleTimer.current !== undefined) clearTimeout(settleTimer.current);
       settleTimer.current = setTimeout(() => {
         settleTimer.current = undefined;
+        if (Platform.OS === 'web') setInView(page, page);
         startTransition(() => setCurrent(page));
       }, SETTLE_MS);
     }
@@ -92,7 +169,7 @@ export const CardPager = memo(function CardPager({ pages, loadMoreStatus, onLoad
       debugLog('User is scrolling down at the top');
       now.onFirstCard();
     }
-  }, []);
+  }, [setInView]);
 
   // Phones: a pull down on the first card (the list cannot scroll above it, so its position does not
   // change) leaves the feed for the camera, as scrolling back to the first card does.
@@ -146,26 +223,31 @@ export const CardPager = memo(function CardPager({ pages, loadMoreStatus, onLoad
   // Browsers: a wheel or trackpad turned up on the first card goes to the camera, as a swipe down does.
   useEffect(() => {
     if (Platform.OS !== 'web' || height === 0) return;
-    const node = (list.current as unknown as { getScrollableNode?: () => HTMLElement | null } | null)?.getScrollableNode?.();
+    const node = scrollableNode();
     if (!node || typeof node.addEventListener !== 'function') return;
     const onWheel = (event: WheelEvent) => {
       if (event.deltaY < -20 && offset.current <= 0) latest.current.onFirstCard();
     };
     node.addEventListener('wheel', onWheel, { passive: true });
     return () => node.removeEventListener('wheel', onWheel);
-  }, [height]);
+  }, [height, scrollableNode]);
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<FeedPage>) => (
-      <View style={{ height }} testID={item.kind === 'suggested' ? 'feed-suggested-page' : 'feed-page'}>
+      <PagerPage
+        index={index}
+        height={height}
+        testID={item.kind === 'suggested' ? 'feed-suggested-page' : 'feed-page'}
+        onElement={onPageElement}
+      >
         {Math.abs(index - current) > MOUNTED_AROUND ? null : item.kind === 'moment' ? (
           <MomentWidget moment={item.moment} pageHeight={height} />
         ) : (
           <SuggestedFriendsView />
         )}
-      </View>
+      </PagerPage>
     ),
-    [height, current],
+    [height, current, onPageElement],
   );
 
   const getItemLayout = useCallback(

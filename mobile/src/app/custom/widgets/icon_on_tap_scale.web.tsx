@@ -1,14 +1,16 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useDesignScale } from '../../core/config/design_canvas';
 import { AppSvg } from './app_svg';
 import type { IconOnTapScaleProps } from './icon_on_tap_scale';
 import { PRESSED_SCALE, SCALE_ANIMATION_MS } from './press_scale_values';
+import { useWebPress, webButton } from './web_press';
 
 // The browser runs the press's shrink itself, as ScaleOnTapWidget does there (a CSS transition of the
 // transform, on the compositor): a feed card has three of these buttons, and the Animated library's value,
-// props and style nodes for each were a visible share of mounting a card while the pager moved.
+// props and style nodes for each were a visible share of mounting a card while the pager moved. The button
+// is the browser's own too (web_press), without react-native-web's Pressable and its press responder.
 const transition = {
   transitionProperty: 'transform',
   transitionDuration: `${SCALE_ANIMATION_MS}ms`,
@@ -55,26 +57,24 @@ export function IconOnTapScale({
   accessibilityLabel,
 }: IconOnTapScaleProps) {
   const { w } = useDesignScale();
-  const [pressed, setPressed] = useState(false);
   const toggled = useRef(true);
   const [isToggled, setIsToggled] = useState(true);
+  const { pressed, handlers } = useWebPress(() => {
+    toggled.current = !toggled.current;
+    setIsToggled(toggled.current);
+    onTap();
+  });
   const factor = padding === undefined ? 1 : PADDED_ICON_FACTOR;
   const color = isToggled ? iconColor : (toggledIconColor ?? iconColor);
   const circle = circleStyles(backgroundColor, borderColor ?? iconColor, w(1), w(8), padding ?? 0);
   return (
-    <Pressable
+    <View
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      style={layout.button}
-      onPressIn={() => setPressed(true)}
-      onPressOut={() => setPressed(false)}
-      onPress={() => {
-        setPressed(false);
-        toggled.current = !toggled.current;
-        setIsToggled(toggled.current);
-        onTap();
-      }}
+      focusable
+      style={[webButton, layout.button]}
+      {...(handlers as object)}
     >
       <View
         testID={testID === undefined ? undefined : `${testID}-scale`}
@@ -90,6 +90,6 @@ export function IconOnTapScale({
           />
         </View>
       </View>
-    </Pressable>
+    </View>
   );
 }

@@ -116,12 +116,13 @@ describe('web press feedback', () => {
       <IconOnTapScale testID="b" icon={Assets.icons.send} backgroundColor="#fff" iconColor="#f00" toggledIconColor="#00f" width={20} height={20} onTap={() => taps.push(taps.length)} />,
     );
     const tint = () => screen.getByTestId('b-icon').props.color as string;
-    expect([scaleOf(), tint()]).toEqual([1, '#f00']);
-    act(() => fireEvent(screen.getByTestId('b'), 'pressIn'));
+    const button = screen.getByTestId('b');
+    expect([button.props.accessibilityRole, scaleOf(), tint()]).toEqual(['button', 1, '#f00']);
+    act(() => fireEvent(button, 'pointerDown', { button: 0 }));
     expect(scaleOf()).toBe(PRESSED_SCALE);
-    fireEvent.press(screen.getByTestId('b'));
+    act(() => fireEvent(button, 'click', click()));
     expect([scaleOf(), tint(), taps]).toEqual([1, '#00f', [0]]);
-    fireEvent.press(screen.getByTestId('b'));
+    act(() => fireEvent(button, 'keyDown', key('Enter')));
     expect([tint(), taps]).toEqual(['#f00', [0, 1]]);
   });
 });

@@ -35,3 +35,17 @@ it.each([
   endReached();
   expect(onLoadMore).not.toHaveBeenCalled();
 });
+
+it('keeps one end handler across loads, and reads the caller\'s latest flags when the end is reached', () => {
+  const onLoadMore = jest.fn();
+  const { rerender } = render(<WindowedList testID="list" data={rows} renderItem={renderRow} onLoadMore={onLoadMore} loadingMore />);
+  const handler = screen.getByTestId('list').props.onEndReached as unknown;
+  endReached();
+  rerender(<WindowedList testID="list" data={rows} renderItem={renderRow} onLoadMore={onLoadMore} loadingMore={false} />);
+  expect(screen.getByTestId('list').props.onEndReached).toBe(handler);
+  endReached();
+  expect(onLoadMore).toHaveBeenCalledTimes(1);
+  rerender(<WindowedList testID="list" data={rows} renderItem={renderRow} onLoadMore={onLoadMore} atEnd />);
+  endReached();
+  expect(onLoadMore).toHaveBeenCalledTimes(1);
+});

@@ -23,13 +23,18 @@ function WindowedListInner<T>(
   // A second guard beside `loadingMore`: the caller's flag arrives with its next render, the end event
   // can fire again before that.
   const inFlight = useRef(false);
+  // The flags are read when the end is reached, so the handler given to the list stays the same: a load
+  // starting or ending (the flag flipping) does not render the whole list and every mounted row again.
+  const latest = useRef({ onLoadMore, loadingMore, atEnd });
+  latest.current = { onLoadMore, loadingMore, atEnd };
   const onEndReached = useCallback(() => {
-    if (!onLoadMore || loadingMore || atEnd || inFlight.current) return;
+    const now = latest.current;
+    if (!now.onLoadMore || now.loadingMore || now.atEnd || inFlight.current) return;
     inFlight.current = true;
-    void Promise.resolve(onLoadMore()).finally(() => {
+    void Promise.resolve(now.onLoadMore()).finally(() => {
       inFlight.current = false;
     });
-  }, [onLoadMore, loadingMore, atEnd]);
+  }, []);
   return (
     <FlatList
       ref={ref}

@@ -143,6 +143,22 @@ describe('the feed', () => {
     expect(feedAsks()).toEqual(['1', '2', '3']);
   });
 
+  it('behind the grid the pager keeps its pages; shown again, it holds every moment the grid loaded', async () => {
+    feedServer(40);
+    const { feed } = open();
+    await loaded();
+    const gridMoments = () =>
+      screen.UNSAFE_getAllByType(FlatList).find((list) => list.props.testID === 'moment-grid')!.props.data as unknown[];
+    fireEvent.press(screen.getByTestId('feed-grid-toggle'));
+    await waitFor(() => expect(feed.loadMoreStatus).toBe(ModuleStatus.success));
+    await waitFor(() => expect(gridMoments()).toHaveLength(20));
+    expect(pagerPages()).toHaveLength(10);
+    fireEvent.press(screen.getByTestId('feed-grid-toggle'));
+    expect(pagerPages().map((p) => (p.kind === 'moment' ? p.moment.id : p.kind))).toEqual(
+      Array.from({ length: 20 }, (_, i) => `m${i + 1}`),
+    );
+  });
+
   it('a failed first page offers a retry; an empty one says so', async () => {
     let asked = 0;
     server().always((request: RecordedRequest) => {

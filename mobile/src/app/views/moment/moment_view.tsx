@@ -46,6 +46,10 @@ export function MomentView({ controller }: { controller: HomePagerController }) 
   const moments = useDeferredValue(loaded ? kept.current : NO_MOMENTS);
   const ended = feed.loadMoreStatus === ModuleStatus.fail;
   const pages = useMemo(() => feedPages(moments, ended ? ModuleStatus.fail : ModuleStatus.success), [moments, ended]);
+  // Behind the grid the pager keeps the pages it had: the pages of more moments that the grid loads as it is
+  // scrolled would each render the hidden pager again. It takes them all when it is shown again.
+  const pagerProps = useRef({ pages, loadMoreStatus: feed.loadMoreStatus });
+  if (!grid) pagerProps.current = { pages, loadMoreStatus: feed.loadMoreStatus };
 
   const toCamera = useCallback(() => controller.animateToPage(0, BACK_TO_CAMERA_MS), [controller]);
   const loadMore = useCallback(() => void holder.loadMoreListMoment(), [holder]);
@@ -83,8 +87,8 @@ export function MomentView({ controller }: { controller: HomePagerController }) 
       <>
         <View style={[{ flex: 1 }, grid ? { display: 'none' } : null]}>
           <CardPager
-            pages={pages}
-            loadMoreStatus={feed.loadMoreStatus}
+            pages={pagerProps.current.pages}
+            loadMoreStatus={pagerProps.current.loadMoreStatus}
             onLoadMore={loadMore}
             onFirstCard={toCamera}
             active={!grid}

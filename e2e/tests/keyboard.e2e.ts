@@ -200,9 +200,8 @@ for (const language of ['vi', 'en'] as const satisfies readonly Language[]) {
     await pagerAtRest(page);
     await walk(page, 'feed of two, second card', other);
     await friendsReply.click();
+    // Escape closes the sheet while it is still opening too.
     await expect(page.getByTestId('reply-input')).toBeFocused();
-    // The layer takes Escape once it has finished opening (it is then named a dialog).
-    await expect(page.getByRole('dialog')).toHaveCount(1);
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('reply-sheet')).toHaveCount(0);
     await layersGone(page);

@@ -15,6 +15,7 @@ import { WindowedList } from '../../../custom/widgets/windowed_list';
 import type { MomentModel } from '../../../models/moment_model';
 import { useIsCurrentRoute } from '../../../routes/navigator';
 import { SuggestedFriendsView } from '../../suggested_friends/suggested_friends_view';
+import { useInertPagesOutOfView } from './inert_pages';
 import { MomentWidget } from './moment_widget';
 
 /** A page of the card pager: a moment's card, or the suggested friends after the end of the feed. */
@@ -86,64 +87,8 @@ export const CardPager = memo(function CardPager({ pages, loadMoreStatus, onLoad
   const latest = useRef({ loadMoreStatus, onLoadMore, onFirstCard, count, height });
   latest.current = { loadMoreStatus, onLoadMore, onFirstCard, count, height };
 
-  // Browsers: while the keyboard is in use (from a Tab until the next pointer press), the pages out of view
-  // are inert, so Tab goes round the card on screen (the arrow keys page) instead of walking on into cards
-  // out of view, where the browser would scroll the focus half into view and the pager would snap away
-  // from it. They follow the position, not the settled `current`: a page comes alive as soon as any of it
-  // slides into view, so whatever can be seen takes a click. Only while the keyboard is in use, because
-  // each change of the attribute costs the browser frames of work while the pager moves (measured on wheel
-  // paging: about twice the long frames).
-  const pageElements = useRef(new Map<number, HTMLElement>());
-  // The first and last page in view: one at rest, two while a page slides.
-  const inView = useRef({ first: 0, last: 0 });
-  const keyboardInUse = useRef(false);
-  const isInert = (index: number) =>
-    keyboardInUse.current && (index < inView.current.first || index > inView.current.last);
-  const applyInert = useCallback(() => {
-    for (const [index, element] of pageElements.current) {
-      const inert = isInert(index);
-      // Only the pages that change: each change of the attribute restyles the page's whole tree.
-      if (element.inert !== inert) element.inert = inert;
-    }
-  }, []);
-  const onPageElement = useCallback((index: number, element: HTMLElement, attached: boolean) => {
-    if (!attached) {
-      if (pageElements.current.get(index) === element) pageElements.current.delete(index);
-      return;
-    }
-    pageElements.current.set(index, element);
-    element.inert = isInert(index);
-  }, []);
-
-  const setInView = useCallback(
-    (first: number, last: number) => {
-      if (first === inView.current.first && last === inView.current.last) return;
-      inView.current = { first, last };
-      if (keyboardInUse.current) applyInert();
-    },
-    [applyInert],
-  );
-
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    // Set in the key's own dispatch, before the browser moves the focus.
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Tab' || keyboardInUse.current) return;
-      keyboardInUse.current = true;
-      applyInert();
-    };
-    const onPointer = () => {
-      if (!keyboardInUse.current) return;
-      keyboardInUse.current = false;
-      applyInert();
-    };
-    document.addEventListener('keydown', onKey, true);
-    document.addEventListener('pointerdown', onPointer, true);
-    return () => {
-      document.removeEventListener('keydown', onKey, true);
-      document.removeEventListener('pointerdown', onPointer, true);
-    };
-  }, [applyInert]);
+  // Browsers: Tab goes round the card on screen while the keyboard is in use.
+  const { onPageElement, setInView, widenInView } = useInertPagesOutOfView();
 
   const scrollableNode = useCallback(
     () => (list.current as unknown as { getScrollableNode?: () => HTMLElement | null } | null)?.getScrollableNode?.(),
@@ -184,10 +129,7 @@ export const CardPager = memo(function CardPager({ pages, loadMoreStatus, onLoad
       const page = Math.round(y / latest.current.height);
       // A page comes alive as soon as any of it slides into view; the one that left goes inert once the
       // pager has come to rest, so both take a click or a Tab while either is partly in view.
-      if (Platform.OS === 'web') {
-        const { first, last } = inView.current;
-        setInView(Math.min(first, Math.floor(y / latest.current.height)), Math.max(last, Math.ceil(y / latest.current.height)));
-      }
+      if (Platform.OS === 'web') widenInView(y, latest.current.height);
       if (settleTimer.current !== undefined) clearTimeout(settleTimer.current);
       settleTimer.current = setTimeout(() => {
         settleTimer.current = undefined;
@@ -202,7 +144,7 @@ export const CardPager = memo(function CardPager({ pages, loadMoreStatus, onLoad
       debugLog('User is scrolling down at the top');
       now.onFirstCard();
     }
-  }, [setInView]);
+  }, [setInView, widenInView]);
 
   // Phones: a pull down on the first card (the list cannot scroll above it, so its position does not
   // change) leaves the feed for the camera, as scrolling back to the first card does.

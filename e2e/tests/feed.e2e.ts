@@ -247,7 +247,7 @@ test('a feed of 60 moments pages to its end and shows the suggested friends page
   await openFeed(page, reader);
   await expect(card(page).getByTestId('moment-caption')).toHaveText('Khoảnh khắc 60');
   let maxMounted = 0;
-  // A key pressed while the pager still settles may not move it, so allow well over 61 presses.
+  // A key at the last card waits there until the next page of moments has come, so allow well over 61 presses.
   for (let i = 0; i < 180 && (await page.getByTestId('feed-suggested-page').count()) === 0; i += 1) {
     await page.keyboard.press('ArrowDown');
     await page.waitForTimeout(120);
@@ -362,6 +362,22 @@ test('through the home screen: the feed is its second page, reloads each visit a
   await expect(card(page).getByTestId('moment-caption')).toHaveText('Thứ ba');
   await page.getByTestId('feed-camera').click();
   await expect(page.getByTestId('camera-page')).toBeVisible();
+});
+
+test('keys pressed faster than the pager slides each move it a page', async ({ page, request }) => {
+  const a = await member(request, 'Quế Lâm');
+  const b = await member(request, 'Sơn Mạc');
+  await befriend(request, a, b);
+  for (const [i, caption] of ['Một', 'Hai', 'Ba', 'Bốn'].entries()) await post(request, a, caption, 31 + i);
+  await openFeed(page, b);
+  await expect(card(page).getByTestId('moment-caption')).toHaveText('Bốn');
+  // The second key comes while the first slide has barely begun: it pages on from where the slide goes.
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await pagerAtRest(page);
+  await expect(page.getByText('Hai', { exact: true })).toBeInViewport();
+  const at = await page.getByTestId('feed-pager').evaluate((node) => Math.round(node.scrollTop / node.clientHeight));
+  expect(at).toBe(2);
 });
 
 test.describe('a short screen', () => {

@@ -110,7 +110,11 @@ export const CardPager = memo(function CardPager({ pages, loadMoreStatus, onLoad
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(settleTimer.current), []);
 
+  // The page a slide started by a key is heading for, until the pager comes to rest: a key pressed during
+  // the slide pages on from there, not from the page the slide has not yet left (it would be lost).
+  const heading = useRef<number | undefined>(undefined);
   const goTo = useCallback((index: number, animated = true) => {
+    heading.current = animated ? index : undefined;
     list.current?.scrollToOffset({ offset: index * latest.current.height, animated });
   }, []);
 
@@ -133,6 +137,7 @@ export const CardPager = memo(function CardPager({ pages, loadMoreStatus, onLoad
       if (settleTimer.current !== undefined) clearTimeout(settleTimer.current);
       settleTimer.current = setTimeout(() => {
         settleTimer.current = undefined;
+        heading.current = undefined;
         if (Platform.OS === 'web') setInView(page, page);
         startTransition(() => setCurrent(page));
       }, SETTLE_MS);
@@ -181,7 +186,7 @@ export const CardPager = memo(function CardPager({ pages, loadMoreStatus, onLoad
       if (document.querySelector('[aria-modal="true"]')) return;
       const now = latest.current;
       if (now.height === 0) return;
-      const index = Math.round(offset.current / now.height);
+      const index = heading.current ?? Math.round(offset.current / now.height);
       if (event.key === 'ArrowDown' && index < now.count - 1) {
         event.preventDefault();
         goTo(index + 1);

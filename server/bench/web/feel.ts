@@ -225,13 +225,21 @@ interface Window {
   longTaskMs: number;
   /** For each long frame, the ms from the last input (wheel notch, key, touch) to its end. */
   since: number[];
+  /**
+   * The main thread's work in the window, in ms (Chromium's own task, script, and style-and-layout
+   * counters): unlike a count of frames over a line, it does not jump when the shared machine is a little
+   * slower, so two codes measured in turn can be told apart by it.
+   */
+  busyMs: number;
+  scriptMs: number;
+  layoutMs: number;
 }
 
 let traceDir: string | null = null;
 let only: ReadonlySet<Scenario> | null = null;
 /** The repeat under way, as a suffix of the trace files' names. */
 let traceSuffix = '';
-const SKIPPED: Window = { skipped: true, frames: 0, long: 0, worst: 0, longTasks: 0, longTaskMs: 0, since: [] };
+const SKIPPED: Window = { skipped: true, frames: 0, long: 0, worst: 0, longTasks: 0, longTaskMs: 0, since: [], busyMs: 0, scriptMs: 0, layoutMs: 0 };
 const wanted = (s: Scenario) => only === null || only.has(s);
 
 // What a trace records: the main thread's tasks with their JS, style, layout and paint, the compositor's and
@@ -264,11 +272,26 @@ async function traced(page: Page, name: string, drive: () => Promise<void>): Pro
   }
 }
 
+/** Chromium's running totals of the page's main-thread work, in ms. */
+async function mainThread(cdp: CDPSession): Promise<{ busy: number; script: number; layout: number }> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  const of = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return { busy: of('TaskDuration'), script: of('ScriptDuration'), layout: of('LayoutDuration') + of('RecalcStyleDuration') };
+}
+
 async function record(page: Page, name: string, drive: () => Promise<void>): Promise<Window> {
+  const metrics = await page.context().newCDPSession(page);
+  await metrics.send('Performance.enable');
+  const before = await mainThread(metrics);
   await page.evaluate('window.__feel.start()');
   await traced(page, name, drive);
   const { frames, longTasks, since } = (await page.evaluate('window.__feel.stop()')) as { frames: number[]; longTasks: number[]; since: number[] };
+  const after = await mainThread(metrics);
+  await metrics.detach();
   return {
+    busyMs: after.busy - before.busy,
+    scriptMs: after.script - before.script,
+    layoutMs: after.layout - before.layout,
     frames: frames.length,
     long: frames.filter((f) => f > LONG_FRAME_MS).length,
     worst: frames.reduce((m, f) => Math.max(m, f), 0),
@@ -287,24 +310,47 @@ async function throttle(context: BrowserContext, page: Page): Promise<CDPSession
 const settle = (page: Page, ms: number) => page.waitForTimeout(ms);
 
 /** Pages ten times by ArrowDown / PageDown, a wheel notch of a page, and a touch drag of most of a page. */
+/**
+ * A finger drawn up the screen by `distance` px in about 230 ms, then lifted. The touches are dispatched
+ * one by one: headless Chromium ignores a synthesized touch scroll gesture (the list does not move).
+ */
+async function touchDrag(page: Page, cdp: CDPSession, distance: number): Promise<void> {
+  const steps = 14;
+  const x = 180;
+  const y = 600;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - (distance * i) / steps }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** The scroll position and height of the scroller under the middle of the screen, where the input goes. */
+const SCROLLER_AT_MIDDLE = `(() => {
+  let el = document.elementFromPoint(180, 400);
+  while (el && !(el.scrollHeight > el.clientHeight && /(auto|scroll)/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
+  return el ? { top: el.scrollTop, height: el.clientHeight } : { top: 0, height: 0 };
+})()`;
+
 async function pageTen(page: Page, cdp: CDPSession, app: string, how: 'key' | 'wheel' | 'drag', key: string): Promise<Window> {
   if (!wanted(how)) return SKIPPED;
   await page.mouse.move(180, 400);
-  return record(page, `${app}-${how}`, async () => {
+  // A run whose list did not move measured idle frames: the keys go to the scroller last clicked, so a
+  // click that misses the list leaves the browser's paging keys scrolling nothing.
+  const before = (await page.evaluate(SCROLLER_AT_MIDDLE)) as { top: number; height: number };
+  const window = await record(page, `${app}-${how}`, async () => {
     for (let i = 0; i < 10; i += 1) {
       if (how === 'key') await page.keyboard.press(key);
       else if (how === 'wheel') await page.mouse.wheel(0, 800);
-      else
-        await cdp.send('Input.synthesizeScrollGesture', {
-          x: 180,
-          y: 600,
-          yDistance: -560,
-          speed: 2400,
-          gestureSourceType: 'touch',
-        });
+      else await touchDrag(page, cdp, 560);
       await settle(page, 700);
     }
   });
+  const after = (await page.evaluate(SCROLLER_AT_MIDDLE)) as { top: number; height: number };
+  const pages = after.height > 0 ? Math.round((after.top - before.top) / after.height) : 0;
+  if (pages !== 10) throw new Error(`${app} by ${how}: the list moved ${pages} pages, not 10`);
+  return window;
 }
 
 /** Scrolls a box by wheel until it stops moving (or 80 steps), the pointer over it. */
@@ -564,7 +610,8 @@ async function measureFloor(browser: Browser, floorUrl: string): Promise<{ floor
     const cdp = await throttle(context, page);
     await settle(page, 1000);
     const census = { floorPage: (await page.evaluate(CENSUS('[data-testid="plain-list"] img'))) as Census | null, floorRow: null as Census | null };
-    await page.mouse.click(180, 30);
+    // The browser's paging keys scroll the scroller last clicked: a click on the list (below its bar).
+    await page.mouse.click(180, 400);
     const key = await pageTen(page, cdp, 'floor', 'key', 'PageDown');
     const wheel = await pageTen(page, cdp, 'floor', 'wheel', '');
     const drag = await pageTen(page, cdp, 'floor', 'drag', '');
@@ -590,7 +637,8 @@ const mb = (b: number) => `${(b / 1024 / 1024).toFixed(2)} MB`;
 
 function row(name: string, w: Window): string {
   if (w.skipped) return `${name.padEnd(26)}${'(not driven)'.padStart(19)}`;
-  return `${name.padEnd(26)}${String(w.frames).padStart(7)}${String(w.long).padStart(8)}${w.worst.toFixed(0).padStart(8)}${`${w.longTasks} (${w.longTaskMs.toFixed(0)})`.padStart(16)}`;
+  const work = `${w.busyMs.toFixed(0)} (${w.scriptMs.toFixed(0)}, ${w.layoutMs.toFixed(0)})`;
+  return `${name.padEnd(26)}${String(w.frames).padStart(7)}${String(w.long).padStart(8)}${w.worst.toFixed(0).padStart(8)}${`${w.longTasks} (${w.longTaskMs.toFixed(0)})`.padStart(16)}${work.padStart(22)}`;
 }
 
 const load = (l: readonly number[]) => l.map((v) => v.toFixed(1)).join('/');
@@ -608,7 +656,9 @@ export function renderFeel(
     `frames: requestAnimationFrame intervals; "long" = over ${LONG_FRAME_MS.toFixed(1)} ms (a 60 Hz frame and 0.3 ms of timer jitter); long tasks (total ms)`,
     `the plain list's pages are as tall as lumora's: below an empty bar of ${r.loads.bar} px, as lumora's pager is below its app bar`,
     '',
-    `${'scenario'.padEnd(26)} frames    long   worst  long tasks (ms)`,
+    `main-thread work: ms of tasks in the window (of which script, and style and layout), by Chromium's counters`,
+    '',
+    `${'scenario'.padEnd(26)} frames    long   worst  long tasks (ms)  main thread ms (js, layout)`,
     row('lumora: 10 cards by key', L.key),
     row('floor: 10 pages by key', F.key),
     row('lumora: 10 cards by wheel', L.wheel),
@@ -683,10 +733,10 @@ function whenText(runs: readonly Results[]): string {
 
 /** Long frames / long tasks of every repeat, each app beside the other. */
 function spread(runs: readonly Results[]): string {
-  const lines = [`long frames / long tasks in each of ${runs.length} runs (lumora | plain list):`];
+  const lines = [`long frames / long tasks / main-thread ms in each of ${runs.length} runs (lumora | plain list):`];
   for (const k of ['key', 'wheel', 'drag', 'grid'] as const) {
     if (runs[0]!.lumora[k].skipped) continue;
-    const of = (w: Window) => `${w.long}/${w.longTasks}`;
+    const of = (w: Window) => `${w.long}/${w.longTasks}/${w.busyMs.toFixed(0)}`;
     lines.push(`  ${k.padEnd(6)} ${runs.map((r) => of(r.lumora[k])).join('  ')}   |   ${runs.map((r) => of(r.floor[k])).join('  ')}`);
   }
   return lines.join('\n');

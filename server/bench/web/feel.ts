@@ -326,11 +326,18 @@ async function touchDrag(page: Page, cdp: CDPSession, distance: number): Promise
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** The scroll position and height of the scroller under the middle of the screen, where the input goes. */
-const SCROLLER_AT_MIDDLE = `(() => {
-  let el = document.elementFromPoint(180, 400);
-  while (el && !(el.scrollHeight > el.clientHeight && /(auto|scroll)/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
+// The scroller under the middle of the screen, where the input goes, as `el` (null when there is none).
+const SCROLLER_AT_MIDDLE_EL = `let el = document.elementFromPoint(180, 400);
+  while (el && !(el.scrollHeight > el.clientHeight && /(auto|scroll)/.test(getComputedStyle(el).overflowY))) el = el.parentElement;`;
+
+/** That scroller's position and height. */
+const SCROLLER_AT_MIDDLE = `(() => { ${SCROLLER_AT_MIDDLE_EL}
   return el ? { top: el.scrollTop, height: el.clientHeight } : { top: 0, height: 0 };
+})()`;
+
+/** Whether that scroller has a page after the one in view. */
+const NEXT_PAGE_IN = `(() => { ${SCROLLER_AT_MIDDLE_EL}
+  return !!el && el.scrollHeight - el.scrollTop >= 2 * el.clientHeight - 1;
 })()`;
 
 async function pageTen(page: Page, cdp: CDPSession, app: string, how: 'key' | 'wheel' | 'drag', key: string): Promise<Window> {
@@ -341,6 +348,9 @@ async function pageTen(page: Page, cdp: CDPSession, app: string, how: 'key' | 'w
   const before = (await page.evaluate(SCROLLER_AT_MIDDLE)) as { top: number; height: number };
   const window = await record(page, `${app}-${how}`, async () => {
     for (let i = 0; i < 10; i += 1) {
+      // The feed asks for its next ten moments on arriving at its last card; a page can only be turned
+      // once they are in (on a slow run they are not always in 700 ms later).
+      await page.waitForFunction(NEXT_PAGE_IN, undefined, { timeout: 30_000 });
       if (how === 'key') await page.keyboard.press(key);
       else if (how === 'wheel') await page.mouse.wheel(0, 800);
       else await touchDrag(page, cdp, 560);

@@ -70,6 +70,9 @@ function parseArgs(argv: readonly string[]): Options {
     } else if (a === '--repeat') o.repeat = Math.max(1, Math.min(10, Math.floor(Number(argv[++i])) || 1));
     else usage(`unknown flag ${a}`);
   }
+  // Each paging scenario moves its list ten pages on from where the one before left it.
+  const paging = (['key', 'wheel', 'drag'] as const).filter((k) => o.only === null || o.only.has(k)).length;
+  if (!(o.photos >= 10 * paging + 1)) usage(`--photos must be at least ${10 * paging + 1} for ${paging} paging scenarios`);
   // A traced run is slowed by the tracing: its figures are not the benchmark's.
   o.doc = o.doc && o.photos === 60 && o.messages === 1000 && o.traceDir === null && o.only === null && o.repeat === 1;
   return o;

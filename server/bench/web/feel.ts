@@ -312,7 +312,6 @@ async function throttle(context: BrowserContext, page: Page): Promise<CDPSession
 
 const settle = (page: Page, ms: number) => page.waitForTimeout(ms);
 
-/** Pages ten times by ArrowDown / PageDown, a wheel notch of a page, and a touch drag of most of a page. */
 /**
  * A finger drawn up the screen by `distance` px in about 230 ms, then lifted. The touches are dispatched
  * one by one: headless Chromium ignores a synthesized touch scroll gesture (the list does not move).
@@ -343,6 +342,7 @@ const NEXT_PAGE_IN = `(() => { ${SCROLLER_AT_MIDDLE_EL}
   return !!el && el.scrollHeight - el.scrollTop >= 2 * el.clientHeight - 1;
 })()`;
 
+/** Pages ten times by ArrowDown / PageDown, a wheel notch of a page, and a touch drag of most of a page. */
 async function pageTen(page: Page, cdp: CDPSession, app: string, how: 'key' | 'wheel' | 'drag', key: string): Promise<Window> {
   if (!wanted(how)) return SKIPPED;
   await page.mouse.move(180, 400);

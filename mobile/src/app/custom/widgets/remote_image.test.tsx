@@ -81,7 +81,7 @@ describe.each(drawn)('on %s', (_platform, RemoteImage, picture, sourceOf) => {
   });
 });
 
-it('the browser decodes off the main thread and fades the picture in once it has loaded', () => {
+it('the browser decodes off the main thread and draws the picture once loaded, without a fade', () => {
   renderWithApp(
     <WebImage
       testID="w"
@@ -92,10 +92,9 @@ it('the browser decodes off the main thread and fades the picture in once it has
   );
   const img = webPicture('w-image')!;
   expect(img.props).toMatchObject({ decoding: 'async', alt: '' });
-  expect((img.props.style as { opacity: number }).opacity).toBe(0);
-  const style: { opacity?: string } = {};
-  fireEvent(img as never, 'load', { currentTarget: { style } });
-  expect(style.opacity).toBe('1');
+  // A fade per picture is an animation on a layer of its own: the grid's long frames doubled with it.
+  expect(img.props.style).not.toHaveProperty('transition');
+  expect(img.props.style).not.toHaveProperty('opacity');
 });
 
 describe('stored photos at the size they are drawn', () => {

@@ -1,4 +1,4 @@
-import { createElement, type SyntheticEvent } from 'react';
+import { createElement } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useAppColors } from '../../core/extensions/theme_extensions';
@@ -7,10 +7,14 @@ import { usePhotoSource, type RemoteImageProps } from './remote_image_source';
 export { isSizedPhoto, sizedPhotoUri, type RemoteImageProps } from './remote_image_source';
 
 // In the browser a network picture is the browser's own <img>: decoded off the main thread
-// (decoding="async"), kept by the HTTP cache (stored photos are sent with long-lived caching), faded in by
-// a CSS transition. expo-image's web wrapper measured its box with getBoundingClientRect at every render
-// and kept an animation manager per picture; in the profiles of the grid and the feed being scrolled it
-// was the largest share of the long tasks.
+// (decoding="async") and kept by the HTTP cache (stored photos are sent with long-lived caching).
+// expo-image's web wrapper measured its box with getBoundingClientRect at every render and kept an
+// animation manager per picture; in the profiles of the grid and the feed being scrolled it was the
+// largest share of the long tasks.
+// It is drawn over its placeholder as soon as it has loaded, with no fade: a fade is an animation the
+// browser runs on a layer of its own for each picture, and in the grid, where a screen of tiles loads at
+// once while it scrolls, the fades cost about half its long frames (the app-feel benchmark). A card's
+// photo mostly loads two pages before the card is shown, where its fade was not seen anyway.
 
 const fits = {
   cover: 'cover',
@@ -32,10 +36,6 @@ function boxStyle(color: string): ViewStyle {
   }
   return made;
 }
-
-const shown = (event: SyntheticEvent<HTMLImageElement>) => {
-  event.currentTarget.style.opacity = '1';
-};
 
 export function RemoteImage({
   uri,
@@ -60,7 +60,7 @@ export function RemoteImage({
       {!drawn
         ? null
         : createElement('img', {
-            // A new address is a new picture: it fades in again instead of showing the last one meanwhile.
+            // A new address is a new picture: the placeholder shows until it has loaded, not the last one.
             key: source,
             src: source,
             // The box carries the label; the picture inside is not read a second time.
@@ -68,15 +68,12 @@ export function RemoteImage({
             decoding: 'async',
             draggable: false,
             'data-testid': testID === undefined ? undefined : `${testID}-image`,
-            onLoad: shown,
             onError: onFailed,
             style: {
               display: 'block',
               width: '100%',
               height: '100%',
               objectFit: fits[contentFit],
-              opacity: 0,
-              transition: 'opacity 120ms linear',
             },
           })}
     </View>

@@ -349,6 +349,9 @@ async function pageTen(page: Page, cdp: CDPSession, app: string, how: 'key' | 'w
   // A run whose list did not move measured idle frames: the keys go to the scroller last clicked, so a
   // click that misses the list leaves the browser's paging keys scrolling nothing.
   const before = (await page.evaluate(SCROLLER_AT_MIDDLE)) as { top: number; height: number };
+  // The first wait in a page is the harness's own cost (Playwright sets up its waiting there): inside the
+  // window it drew a long frame before the first input in every run of either app.
+  await page.waitForFunction(NEXT_PAGE_IN, undefined, { timeout: 30_000 });
   const window = await record(page, `${app}-${how}`, async () => {
     for (let i = 0; i < 10; i += 1) {
       // The feed asks for its next ten moments on arriving at its last card; a page can only be turned

@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { keepSystemSplash } from './app/core/platform/system_splash';
-import { useEffect, useState, type ReactElement } from 'react';
+import { startTransition, useEffect, useState, type ReactElement } from 'react';
 
 import { errorText } from './app/core/base/error_text';
 import { debugLog } from './app/core/platform/debug_log';
@@ -30,7 +30,9 @@ export function Main() {
   useEffect(() => {
     let live = true;
     void entrySequence().then((built) => {
-      if (live) setRoot(built);
+      // Built as a transition, React renders the whole root in slices between frames: in one piece it was a
+      // task of 50-100 ms with the CPU 4x slower, right after the bundle's own evaluation.
+      if (live) startTransition(() => setRoot(built));
     });
     return () => {
       live = false;

@@ -1,5 +1,5 @@
 import { hideSystemSplash } from '../../core/platform/system_splash';
-import { useEffect } from 'react';
+import { startTransition, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Assets } from '../../core/constants/assets';
@@ -21,7 +21,8 @@ export function SplashView() {
 
   useEffect(() => {
     const timer = setTimeout(() => {
-      if (isMounted()) navigator.pushReplacementNamed('/authentication');
+      // As a transition the welcome screen is built in slices, and the splash stays until it is ready.
+      if (isMounted()) startTransition(() => navigator.pushReplacementNamed('/authentication'));
     }, SPLASH_DURATION_MS);
     return () => clearTimeout(timer);
   }, [navigator, isMounted]);

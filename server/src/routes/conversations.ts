@@ -1,42 +1,37 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { sendEnvelope, sendOutcome } from '../http/envelope.js';
 import { idempotencyHooks } from '../http/idempotency.js';
 import { conversationById, listConversations, messagesWith, sendMessage } from '../services/messages.js';
-import { idParams } from './schemas.js';
+import { withId } from './schemas.js';
 
-const messageBody = {
-  type: 'object',
-  required: ['text'],
-  properties: { text: { type: 'string', minLength: 1, maxLength: 4000 } },
-} as const;
+const messageBody = Type.Object({ text: Type.String({ minLength: 1, maxLength: 4000 }) });
 
 const SOCKET_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 /** Registered inside the signed-in scope. */
-export async function conversationRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function conversationRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const once = idempotencyHooks(ctx);
   app.get('/v1/conversations/me', async (request, reply) =>
     sendEnvelope(reply, 200, 'OK', await listConversations(ctx, request.userId)),
   );
 
-  app.get<{ Params: { conversationId: string } }>(
+  app.get(
     '/v1/conversations/:conversationId',
-    { schema: { params: idParams('conversationId') } },
+    { schema: { params: withId('conversationId') } },
     async (request, reply) =>
       sendOutcome(reply, await conversationById(ctx, request.userId, request.params.conversationId), 'OK'),
   );
 
-  app.get<{ Params: { userId: string } }>(
-    '/v1/messages/:userId',
-    { schema: { params: idParams('userId') } },
-    async (request, reply) =>
-      sendOutcome(reply, await messagesWith(ctx, request.userId, request.params.userId), 'OK'),
+  app.get('/v1/messages/:userId', { schema: { params: withId('userId') } }, async (request, reply) =>
+    sendOutcome(reply, await messagesWith(ctx, request.userId, request.params.userId), 'OK'),
   );
 
-  app.post<{ Params: { userId: string }; Body: { text: string } }>(
+  app.post(
     '/v1/messages/:userId',
-    { schema: { params: idParams('userId'), body: messageBody }, ...once },
+    { schema: { params: withId('userId'), body: messageBody }, ...once },
     async (request, reply) => {
       const header = request.headers['x-socket-id'];
       const socketId = typeof header === 'string' && SOCKET_ID.test(header) ? header : null;

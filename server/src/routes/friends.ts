@@ -1,3 +1,4 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { sendEnvelope, sendOutcome } from '../http/envelope.js';
@@ -12,35 +13,26 @@ import {
   searchUser,
   suggestedUsers,
 } from '../services/friends.js';
-import { bodyWithId } from './schemas.js';
+import { withId } from './schemas.js';
 
-const searchQuery = {
-  type: 'object',
-  required: ['search'],
-  properties: { search: { type: 'string', maxLength: 200 } },
-} as const;
+const searchQuery = Type.Object({ search: Type.String({ maxLength: 200 }) });
 
 /** Registered inside the signed-in scope. */
-export async function friendRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.post<{ Body: { receiverId: string } }>(
-    '/v1/friends/invite',
-    { schema: { body: bodyWithId('receiverId') } },
-    async (request, reply) =>
-      sendOutcome(reply, await invite(ctx, request.userId, request.body.receiverId), 'Friend request sent.'),
+export async function friendRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  app.post('/v1/friends/invite', { schema: { body: withId('receiverId') } }, async (request, reply) =>
+    sendOutcome(reply, await invite(ctx, request.userId, request.body.receiverId), 'Friend request sent.'),
   );
-  app.post<{ Body: { receiverId: string } }>(
-    '/v1/friends/cancel-request',
-    { schema: { body: bodyWithId('receiverId') } },
-    async (request, reply) =>
-      sendOutcome(
-        reply,
-        await cancelRequest(ctx, request.userId, request.body.receiverId),
-        'Friend request cancelled.',
-      ),
+  app.post('/v1/friends/cancel-request', { schema: { body: withId('receiverId') } }, async (request, reply) =>
+    sendOutcome(
+      reply,
+      await cancelRequest(ctx, request.userId, request.body.receiverId),
+      'Friend request cancelled.',
+    ),
   );
-  app.post<{ Body: { requesterId: string } }>(
+  app.post(
     '/v1/friends/confirm-request',
-    { schema: { body: bodyWithId('requesterId') } },
+    { schema: { body: withId('requesterId') } },
     async (request, reply) =>
       sendOutcome(
         reply,
@@ -49,9 +41,9 @@ export async function friendRoutes(app: FastifyInstance, ctx: AppContext): Promi
       ),
   );
   // The app's path is spelled so.
-  app.post<{ Body: { requesterId: string } }>(
+  app.post(
     '/v1/friends/delince-request',
-    { schema: { body: bodyWithId('requesterId') } },
+    { schema: { body: withId('requesterId') } },
     async (request, reply) =>
       sendOutcome(
         reply,
@@ -59,11 +51,8 @@ export async function friendRoutes(app: FastifyInstance, ctx: AppContext): Promi
         'Friend request declined.',
       ),
   );
-  app.delete<{ Body: { friendId: string } }>(
-    '/v1/friends/delete-friend',
-    { schema: { body: bodyWithId('friendId') } },
-    async (request, reply) =>
-      sendOutcome(reply, await deleteFriend(ctx, request.userId, request.body.friendId), 'Friend removed.'),
+  app.delete('/v1/friends/delete-friend', { schema: { body: withId('friendId') } }, async (request, reply) =>
+    sendOutcome(reply, await deleteFriend(ctx, request.userId, request.body.friendId), 'Friend removed.'),
   );
 
   app.get('/v1/friends/list-friends', async (request, reply) =>
@@ -75,10 +64,7 @@ export async function friendRoutes(app: FastifyInstance, ctx: AppContext): Promi
   app.get('/v1/friends/suggestions', async (request, reply) =>
     sendEnvelope(reply, 200, 'OK', await suggestedUsers(ctx, request.userId)),
   );
-  app.get<{ Querystring: { search: string } }>(
-    '/v1/friends/search-user',
-    { schema: { querystring: searchQuery } },
-    async (request, reply) =>
-      sendEnvelope(reply, 200, 'OK', await searchUser(ctx, request.userId, request.query.search)),
+  app.get('/v1/friends/search-user', { schema: { querystring: searchQuery } }, async (request, reply) =>
+    sendEnvelope(reply, 200, 'OK', await searchUser(ctx, request.userId, request.query.search)),
   );
 }

@@ -1,3 +1,4 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { sendEnvelope, sendOutcome } from '../http/envelope.js';
@@ -6,40 +7,28 @@ import {
   deleteMoment,
   feed,
   momentsOfUser,
-  type NewMomentInput,
   postMoment,
   reactions,
   react,
   report,
 } from '../services/moments.js';
-import { idParams, idSchema, type PageQuery, pageQuery, readPage } from './schemas.js';
+import { idSchema, pageQuery, readPage, withId } from './schemas.js';
 
-const momentBody = {
-  type: 'object',
-  required: ['image'],
-  properties: {
-    image: { type: 'string', minLength: 1 },
-    content: { type: 'string', maxLength: 2000 },
-    weather: { type: 'string', maxLength: 1000 },
-  },
-} as const;
+const momentBody = Type.Object({
+  image: Type.String({ minLength: 1 }),
+  content: Type.Optional(Type.String({ maxLength: 2000 })),
+  weather: Type.Optional(Type.String({ maxLength: 1000 })),
+});
 
-const reactBody = {
-  type: 'object',
-  required: ['momentId', 'react'],
-  properties: { momentId: idSchema, react: { type: 'string', minLength: 1, maxLength: 16 } },
-} as const;
+const reactBody = Type.Object({ momentId: idSchema, react: Type.String({ minLength: 1, maxLength: 16 }) });
 
-const reportBody = {
-  type: 'object',
-  required: ['description', 'momentId'],
-  properties: { description: { type: 'string', maxLength: 2000 }, momentId: idSchema },
-} as const;
+const reportBody = Type.Object({ description: Type.String({ maxLength: 2000 }), momentId: idSchema });
 
 /** Registered inside the signed-in scope. */
-export async function momentRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function momentRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const once = idempotencyHooks(ctx);
-  app.post<{ Body: Partial<NewMomentInput> & { image: string } }>(
+  app.post(
     '/v1/moments/',
     { schema: { body: momentBody }, bodyLimit: ctx.config.maxBodyBytes, ...once },
     async (request, reply) => {
@@ -52,16 +41,13 @@ export async function momentRoutes(app: FastifyInstance, ctx: AppContext): Promi
     },
   );
 
-  app.get<{ Querystring: PageQuery }>(
-    '/v1/moments/',
-    { schema: { querystring: pageQuery } },
-    async (request, reply) =>
-      sendEnvelope(reply, 200, 'OK', await feed(ctx, request.userId, readPage(request.query))),
+  app.get('/v1/moments/', { schema: { querystring: pageQuery } }, async (request, reply) =>
+    sendEnvelope(reply, 200, 'OK', await feed(ctx, request.userId, readPage(request.query))),
   );
 
-  app.get<{ Params: { userId: string }; Querystring: PageQuery }>(
+  app.get(
     '/v1/moments/user/:userId',
-    { schema: { params: idParams('userId'), querystring: pageQuery } },
+    { schema: { params: withId('userId'), querystring: pageQuery } },
     async (request, reply) =>
       sendOutcome(
         reply,
@@ -70,41 +56,29 @@ export async function momentRoutes(app: FastifyInstance, ctx: AppContext): Promi
       ),
   );
 
-  app.delete<{ Params: { momentId: string } }>(
-    '/v1/moments/:momentId',
-    { schema: { params: idParams('momentId') } },
-    async (request, reply) =>
-      sendOutcome(reply, await deleteMoment(ctx, request.userId, request.params.momentId), 'Moment deleted.'),
+  app.delete('/v1/moments/:momentId', { schema: { params: withId('momentId') } }, async (request, reply) =>
+    sendOutcome(reply, await deleteMoment(ctx, request.userId, request.params.momentId), 'Moment deleted.'),
   );
 
-  app.post<{ Body: { momentId: string; react: string } }>(
-    '/v1/reacts',
-    { schema: { body: reactBody }, ...once },
-    async (request, reply) =>
-      sendOutcome(
-        reply,
-        await react(ctx, request.userId, request.body.momentId, request.body.react),
-        'Reaction sent.',
-        201,
-      ),
+  app.post('/v1/reacts', { schema: { body: reactBody }, ...once }, async (request, reply) =>
+    sendOutcome(
+      reply,
+      await react(ctx, request.userId, request.body.momentId, request.body.react),
+      'Reaction sent.',
+      201,
+    ),
   );
 
-  app.get<{ Params: { momentId: string } }>(
-    '/v1/reacts/:momentId',
-    { schema: { params: idParams('momentId') } },
-    async (request, reply) =>
-      sendOutcome(reply, await reactions(ctx, request.userId, request.params.momentId), 'OK'),
+  app.get('/v1/reacts/:momentId', { schema: { params: withId('momentId') } }, async (request, reply) =>
+    sendOutcome(reply, await reactions(ctx, request.userId, request.params.momentId), 'OK'),
   );
 
-  app.post<{ Body: { description: string; momentId: string } }>(
-    '/v1/reports',
-    { schema: { body: reportBody } },
-    async (request, reply) =>
-      sendOutcome(
-        reply,
-        await report(ctx, request.userId, request.body.momentId, request.body.description),
-        'Report received.',
-        201,
-      ),
+  app.post('/v1/reports', { schema: { body: reportBody } }, async (request, reply) =>
+    sendOutcome(
+      reply,
+      await report(ctx, request.userId, request.body.momentId, request.body.description),
+      'Report received.',
+      201,
+    ),
   );
 }

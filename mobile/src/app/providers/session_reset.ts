@@ -1,6 +1,6 @@
 import { type ChangeNotifier } from '../core/state/change_notifier';
 import { type HolderClass, type HolderRegistry } from '../core/state/holder_registry';
-import { setEmail, setPassWord, setToken } from '../datasource/local/storage';
+import { flushStorage, setEmail, setPassWord, setToken } from '../datasource/local/storage';
 import { type Result } from '../core/base/result';
 import { AuthProvider } from './auth_provider';
 import { ConversationProvider } from './conversation_provider';
@@ -22,12 +22,16 @@ const SESSION_HOLDERS: readonly HolderClass<ChangeNotifier & { reset(): void }>[
 /**
  * Ends the session on this device: the remembered e-mail and password and the token become empty (the
  * user id stays), the realtime channel closes, and every holder of the user's data starts again from
- * nothing. A holder that was never created holds nothing and is left uncreated.
+ * nothing. A holder that was never created holds nothing and is left uncreated. Resolves once the
+ * emptied credentials are saved, so a welcome screen shown after it cannot be undone by a reload or a
+ * killed app bringing the old token back.
  */
-export function endSession(registry: HolderRegistry): void {
+export async function endSession(registry: HolderRegistry): Promise<void> {
   setEmail('');
   setPassWord('');
   setToken('');
+  await flushStorage();
+  // Emptied only now, so the page that offered logout keeps its content until the welcome screen replaces it.
   for (const type of SESSION_HOLDERS) {
     if (registry.isCreated(type)) registry.get(type).reset();
   }

@@ -43,6 +43,20 @@ async function store(name: string, mode: IDBTransactionMode): Promise<IDBObjectS
   return db.transaction(name, mode).objectStore(name);
 }
 
+/**
+ * Runs one change and resolves when its transaction has committed. A request's success comes before that,
+ * and a page reloaded or closed in between loses the change: a token emptied at logout would come back.
+ */
+async function commit(name: string, change: (objects: IDBObjectStore) => unknown): Promise<void> {
+  const tx = (await openDb()).transaction(name, 'readwrite');
+  const done = new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+  });
+  change(tx.objectStore(name));
+  await done;
+}
+
 let keyPromise: Promise<CryptoKey> | undefined;
 
 function sealingKey(): Promise<CryptoKey> {
@@ -53,7 +67,7 @@ function sealingKey(): Promise<CryptoKey> {
       'encrypt',
       'decrypt',
     ]);
-    await request((await store(KEYS, 'readwrite')).put(created, KEY_ID));
+    await commit(KEYS, (keys) => keys.put(created, KEY_ID));
     return created;
   })();
   return keyPromise;
@@ -95,9 +109,9 @@ export const secureStore: SecureCredentialStore = {
       new TextEncoder().encode(value),
     );
     const sealed: Sealed = { iv, data };
-    await request((await store(VALUES, 'readwrite')).put(sealed, key));
+    await commit(VALUES, (values) => values.put(sealed, key));
   },
   async remove(key) {
-    await request((await store(VALUES, 'readwrite')).delete(key));
+    await commit(VALUES, (values) => values.delete(key));
   },
 };

@@ -13,10 +13,14 @@ import { Text } from 'react-native';
 import { type FakeCameraModule } from '../../../test/fake_camera';
 import { envelope, setUpScriptedRestServer } from '../../../test/scripted_http_server';
 import { renderScreen } from '../../../test/render_screen';
+import { createRootRegistry } from '../../app_holders';
+import { failed, type Failure } from '../../core/base/result';
 import { ModuleStatus } from '../../core/config/enum';
 import { isOnline } from '../../core/platform/connectivity';
 import { getToken, setToken } from '../../datasource/local/storage';
+import type { AuthService } from '../../datasource/network_services/auth_service';
 import { AuthProvider } from '../../providers/auth_provider';
+import { LocaleProvider } from '../../providers/language_provider';
 import { AppPages } from '../../routes/app_pages';
 import { setStartAddress } from '../../routes/start_address';
 import { AuthView } from './auth_view';
@@ -107,6 +111,27 @@ it('a gate that cannot reach the server keeps the token, says so, and "Try again
   ctx.server().reply(me);
   fireEvent.press(screen.getByTestId('welcome-offline-retry'));
   expect(await screen.findByTestId('home')).toBeTruthy();
+});
+
+// The server being down or slow is not the phone being offline: the notice says which it was.
+it.each<[Failure, string, string]>([
+  [{ kind: 'offline' }, 'Không có kết nối mạng', 'No network connection'],
+  [{ kind: 'unreachable', detail: 'ECONNREFUSED' }, 'Không kết nối được máy chủ', 'Cannot reach the server'],
+  [{ kind: 'timeout' }, 'Máy chủ không trả lời kịp', 'The server took too long to answer'],
+])('a gate that failed as %o says why in both languages', async (failure, vi, en) => {
+  for (const [locale, line, other] of [
+    ['vi', vi, en],
+    ['en', en, vi],
+  ] as const) {
+    const registry = createRootRegistry(new LocaleProvider(locale));
+    const service = { getMe: async () => failed(failure) } as unknown as AuthService;
+    jest.spyOn(registry.get(AuthProvider), 'authService').mockResolvedValue(service);
+    renderScreen(<AuthView />, { locale, registry });
+    expect(await screen.findByText(line)).toBeTruthy();
+    expect(screen.queryByText(other)).toBeNull();
+    expect(getToken()).toBe('session-token');
+    screen.unmount();
+  }
 });
 
 it('Login and Register push their screens above the welcome screen', async () => {

@@ -13,7 +13,8 @@ import { ScaleOnTapWidget } from '../../custom/widgets/scale_on_tap_widget';
 import { PlainScrollView } from '../../custom/widgets/plain_scroll_view';
 import { onOnline } from '../../core/platform/connectivity';
 import { getToken } from '../../datasource/local/storage';
-import { useTr } from '../../l10n/app_localizations';
+import { useS, useTr } from '../../l10n/app_localizations';
+import { failureMessage } from '../../l10n/failure_text';
 import { AuthProvider } from '../../providers/auth_provider';
 import { usePreloadLazyScreens } from '../../routes/lazy_screen';
 import { useNavigator } from '../../routes/navigator';
@@ -31,6 +32,7 @@ export function AuthView() {
   const { w, h } = useDesignScale();
   const insets = useSafeAreaInsets();
   const t = useTr();
+  const localization = useS();
   const [, setGateStarted] = useState(false);
   usePreloadLazyScreens();
 
@@ -86,7 +88,7 @@ export function AuthView() {
             accessibilityLiveRegion="polite"
           >
             <Text style={[text.regular20, { color: colors.neutral12, flexShrink: 1 }]}>
-              {t('Không có kết nối mạng', 'No network connection')}
+              {failureMessage(auth.gateFailure, localization)}
             </Text>
             <ScaleOnTapWidget
               testID="welcome-offline-retry"

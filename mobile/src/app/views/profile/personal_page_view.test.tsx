@@ -8,12 +8,15 @@ import { envelope, setUpScriptedRestServer } from '../../../test/scripted_http_s
 import { createRootRegistry } from '../../app_holders';
 import { ThemeConfig } from '../../core/config/theme_config';
 import { clearToasts, currentToasts } from '../../core/platform/toast';
+import { memoryStores } from '../../../test/memory_stores';
 import {
+  flushStorage,
   getEmail,
   getLocaleLocal,
   getPassWord,
   getToken,
   getUserID,
+  openStorage,
   setEmail,
   setPassWord,
   setToken,
@@ -109,6 +112,40 @@ describe('logout', () => {
     // Language and theme belong to the device.
     expect(registry.get(ThemeProvider).themeData.brightness).toBe('dark');
   });
+});
+
+it('logout shows the welcome screen only once the emptied credentials are saved on the device', async () => {
+  // A secure store whose writes wait to be let through, as a slow keychain or browser database does.
+  const stores = memoryStores();
+  const held: (() => void)[] = [];
+  await openStorage({
+    box: stores.box,
+    secure: {
+      ...stores.secure,
+      write: (key, value) =>
+        new Promise<void>((resolve) => held.push(() => void stores.secure.write(key, value).then(resolve))),
+    },
+  });
+  const letWritesThrough = () =>
+    act(async () => {
+      for (const write of held.splice(0)) write();
+      await flushStorage();
+    });
+  setToken('session-token');
+  await letWritesThrough();
+  renderScreen([{ element: <PersonalPageScreen /> }], { registry: signedInRegistry('en') });
+
+  fireEvent.press(screen.getByTestId('settings-logout'));
+  await settle();
+  // A reload now would find the old token and sign the user straight back in.
+  expect(screen.queryByTestId('welcome')).toBeNull();
+  expect(screen.getByTestId('personal-name')).toHaveTextContent('Chi Nguyễn');
+  expect(await stores.secure.read('token')).toBe('session-token');
+
+  await letWritesThrough();
+  await settle();
+  expect(await stores.secure.read('token')).toBe('');
+  expect(screen.getByTestId('welcome')).toBeTruthy();
 });
 
 describe('the switches', () => {

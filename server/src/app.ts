@@ -191,7 +191,7 @@ export async function buildApp(config: AppConfig, open: OpenOptions = {}): Promi
     maxAge: 600,
   });
   installErrorHandlers(app);
-  installNotFound(app, config.webDir);
+  await installNotFound(app, config.webDir);
 
   await app.register(async (scope) => authRoutes(scope, ctx));
   await app.register(async (scope) => uploadRoutes(scope, ctx));

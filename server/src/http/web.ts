@@ -1,10 +1,10 @@
-import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { realpath } from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { mime } from '@fastify/send';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sendEnvelope } from './envelope.js';
-import { contentTypeOf, resolveInside } from './files.js';
+import { resolveInside } from './files.js';
 
 const RESERVED = /^\/(v1|uploads|socket\.io)(\/|$)/;
 
@@ -16,6 +16,13 @@ const HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/i;
 // Accept-Encoding whether or not a compressed copy exists for the file at hand.
 const NEGOTIATED = /\.(js|mjs|css|html|json|map|svg|txt|ico|ttf|otf|woff|woff2|wasm|webmanifest)$/i;
 
+// The types browsers expect of the build's files where the library's table says otherwise; the
+// compressed copies go out under the type of their file, so this is set once for both.
+mime.define(
+  { 'text/javascript': ['js', 'mjs'], 'image/x-icon': ['ico'], 'application/zip': ['lottie'] },
+  true,
+);
+
 export function cacheFor(urlPath: string, file: string): string {
   // index.html must be asked for again every time, under any of its addresses: it names the hashed
   // bundles of the current build.
@@ -24,105 +31,41 @@ export function cacheFor(urlPath: string, file: string): string {
   return 'public, max-age=300';
 }
 
-type Coding = 'br' | 'gzip';
-
-/** The codings a request accepts, by its Accept-Encoding (q=0 refuses; `*` stands for any not named). */
-export function acceptedCodings(header: string | undefined): Set<Coding> {
-  const quality = new Map<string, number>();
-  for (const part of (header ?? '').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (!name) continue;
-    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find((m) => m !== null);
-    quality.set(name, q ? Number(q[1]) : 1);
-  }
-  const ok = (coding: string) => (quality.get(coding) ?? quality.get('*') ?? 0) > 0;
-  const out = new Set<Coding>();
-  if (ok('br')) out.add('br');
-  if (ok('gzip') || ok('x-gzip')) out.add('gzip');
-  return out;
-}
-
-interface Variant {
-  readonly file: string;
-  readonly size: number;
-  readonly etag: string;
-}
-
-// Strong validators, computed once per file version (path, size, mtime): a hash of the bytes sent.
-const etags = new Map<string, string>();
-
-async function variant(file: string): Promise<Variant | null> {
-  try {
-    const info = await stat(file);
-    if (!info.isFile()) return null;
-    const key = `${file}\0${info.size}\0${info.mtimeMs}`;
-    let etag = etags.get(key);
-    if (etag === undefined) {
-      etag = `"${createHash('sha256')
-        .update(await readFile(file))
-        .digest('base64url')
-        .slice(0, 27)}"`;
-      if (etags.size > 10_000) etags.clear();
-      etags.set(key, etag);
-    }
-    return { file, size: info.size, etag };
-  } catch {
-    return null;
-  }
-}
-
-function matches(ifNoneMatch: string | undefined, etag: string): boolean {
-  if (!ifNoneMatch) return false;
-  if (ifNoneMatch.trim() === '*') return true;
-  return ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
-}
-
-async function sendBuildFile(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  webDir: string,
-  address: string,
-  urlPath: string,
-): Promise<FastifyReply> {
-  const file = await resolveInside(webDir, address);
-  if (file === null) return sendEnvelope(reply, 404, 'Route not found.', null);
-  const negotiated = NEGOTIATED.test(file);
-  const accepted = negotiated ? acceptedCodings(request.headers['accept-encoding']) : new Set<Coding>();
-  let chosen: Variant | null = null;
-  let coding: Coding | null = null;
-  for (const [c, ext] of [
-    ['br', '.br'],
-    ['gzip', '.gz'],
-  ] as const) {
-    if (!accepted.has(c)) continue;
-    // The copies sit beside the file; they are looked up like any address, so no link leads out.
-    const copy = await resolveInside(webDir, address + ext);
-    chosen = copy === null ? null : await variant(copy);
-    if (chosen) {
-      coding = c;
-      break;
-    }
-  }
-  chosen ??= await variant(file);
-  if (!chosen) return sendEnvelope(reply, 404, 'Route not found.', null);
-
-  reply
-    .header('Content-Type', contentTypeOf(file))
-    .header('Cache-Control', cacheFor(urlPath, file))
-    .header('ETag', chosen.etag)
-    .header('X-Content-Type-Options', 'nosniff');
-  if (negotiated) reply.header('Vary', 'Accept-Encoding');
-  if (matches(request.headers['if-none-match'], chosen.etag)) return reply.code(304).send();
-  if (coding) reply.header('Content-Encoding', coding);
-  return reply.code(200).header('Content-Length', chosen.size).send(createReadStream(chosen.file));
+function linkOut(): Error {
+  return Object.assign(new Error('A file of the build links out of it.'), { statusCode: 404 });
 }
 
 /**
  * Unknown addresses: the API's get the envelope 404; with a web build configured, any other GET
  * is a file of that build or, for the app's own routes ("/login", "/my-home"), its index.html.
- * Files go out as the build's Brotli or gzip copy when the browser takes one.
+ * @fastify/static sends the file: the build's Brotli or gzip copy when the browser takes one, an
+ * ETag per copy, 304 on a match. Which file an address names is decided here first, so no path
+ * and no link leads out of the build (the library follows links; a copy that does is refused).
  */
-export function installNotFound(app: FastifyInstance, webDir: string | null): void {
+export async function installNotFound(app: FastifyInstance, webDir: string | null): Promise<void> {
+  if (webDir !== null) {
+    const root = path.resolve(webDir);
+    await app.register(fastifyStatic, {
+      root,
+      serve: false,
+      preCompressed: true,
+      cacheControl: false,
+      suppressWarning: true,
+      async onFile(file: string) {
+        const [realRoot, realFile] = await Promise.all([realpath(root), realpath(file)]);
+        if (!realFile.startsWith(realRoot + path.sep)) throw linkOut();
+      },
+      setHeaders(reply: FastifyReply, sent: string) {
+        // The copy sent stands for its file: index.html.br is index.html.
+        const file = sent.replace(/\.(br|gz)$/i, '');
+        const urlPath = reply.request.url.split('?')[0] ?? '/';
+        void reply.header('Cache-Control', cacheFor(urlPath, file));
+        void reply.header('X-Content-Type-Options', 'nosniff');
+        if (NEGOTIATED.test(file)) void reply.header('Vary', 'Accept-Encoding');
+      },
+    });
+  }
+
   app.setNotFoundHandler(async (request, reply) => {
     const urlPath = request.url.split('?')[0] ?? '/';
     const isRead = request.method === 'GET' || request.method === 'HEAD';
@@ -130,10 +73,15 @@ export function installNotFound(app: FastifyInstance, webDir: string | null): vo
       // The compressed copies are served for their file, never asked for by name.
       const file =
         urlPath === '/' || /\.(br|gz)$/i.test(urlPath) ? null : await resolveInside(webDir, urlPath);
-      if (file !== null) return sendBuildFile(request, reply, webDir, urlPath, urlPath);
-      const index = await resolveInside(webDir, '/index.html');
-      if (index !== null && path.extname(urlPath) === '') {
-        return sendBuildFile(request, reply, webDir, '/index.html', urlPath);
+      if (file !== null) {
+        const inside = path
+          .relative(await realpath(webDir), file)
+          .split(path.sep)
+          .join('/');
+        return reply.sendFile(inside);
+      }
+      if (path.extname(urlPath) === '' && (await resolveInside(webDir, '/index.html')) !== null) {
+        return reply.sendFile('index.html');
       }
     }
     return sendEnvelope(reply, 404, 'Route not found.', null);

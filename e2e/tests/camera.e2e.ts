@@ -174,23 +174,106 @@ test('the three top buttons open their pages and back returns to an open camera'
   }
 });
 
-test('a refused camera leaves the page blank, logs why, and a swipe still reaches the feed', async ({ page, request }) => {
+/**
+ * A browser whose camera the user blocked, and a site setting he can turn on later: getUserMedia refuses
+ * until `__allowCamera()`, which also tells the page through the camera permission's change event, as
+ * Chromium does when its site settings change.
+ */
+async function blockCamera(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    const w = window as unknown as { __allowCamera: () => void };
+    let allowed = false;
+    const real = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = (constraints) =>
+      allowed ? real(constraints) : Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    const status = new EventTarget();
+    Object.defineProperty(status, 'state', { get: () => (allowed ? 'granted' : 'denied') });
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (descriptor) =>
+      descriptor.name === ('camera' as PermissionName) ? Promise.resolve(status as PermissionStatus) : query(descriptor);
+    w.__allowCamera = () => {
+      allowed = true;
+      status.dispatchEvent(new Event('change'));
+    };
   });
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  const account = await registerAccount(request, 'Thu Võ');
+}
+
+for (const { language, theme } of [combos[0]!, combos[3]!]) {
+  test(`a refused camera says why and how to allow it, keeps the way on, and opens once allowed (${language}, ${theme})`, async ({
+    page,
+    request,
+  }) => {
+    await blockCamera(page);
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    const account = await registerAccount(request, 'Thu Võ');
+    await signInToHome(page, account, { language, theme });
+    const vi = language === 'vi';
+    await expect(page.getByTestId('camera-refused')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText(vi ? 'Chưa được phép dùng máy ảnh' : 'The camera is not allowed')).toBeVisible();
+    await expect(page.getByText(vi ? /cài đặt trang của trình duyệt/ : /browser's site settings/)).toBeVisible();
+    expect(lines.some((line) => line.startsWith('Không mở được máy ảnh'))).toBe(true);
+    // Nothing of the camera itself is offered; the phone-only settings button is not there either.
+    await expect(page.getByRole('button', { name: vi ? 'Chụp ảnh' : 'Take photo' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: vi ? 'Mở cài đặt' : 'Open settings' })).toHaveCount(0);
+    await shot(page, `camera-refused-${language}-${theme}`);
+
+    // The top buttons still lead on, and back comes to the same explanation.
+    await page.getByRole('button', { name: vi ? 'Bạn bè' : 'Friends', exact: true }).click();
+    await expect(page.getByTestId('friend-hub')).toBeVisible();
+    await page.getByTestId('friend-hub-back').click();
+    await expect(page.getByTestId('camera-refused')).toBeVisible();
+
+    // Allowed in the browser's settings: the camera opens where the user is, without a reload.
+    await page.evaluate(() => (window as unknown as { __allowCamera: () => void }).__allowCamera());
+    await openCamera(page);
+    await expect(page.getByTestId('camera-refused')).toHaveCount(0);
+  });
+}
+
+test('with the camera refused a swipe still reaches the feed', async ({ page, request }) => {
+  await blockCamera(page);
+  const account = await registerAccount(request, 'Hà Phan');
   await signInToHome(page, account);
-  await expect(page.getByTestId('camera-page')).toBeVisible();
-  await expect.poll(() => lines.some((line) => line.startsWith('Không mở được máy ảnh'))).toBe(true);
-  await expect(page.getByTestId('camera-blank')).toBeAttached();
-  await expect(page.getByTestId('camera-ready')).toHaveCount(0);
-  // Nothing of the camera page is drawn or reachable.
-  await expect(page.getByRole('button', { name: 'Chụp ảnh' })).toHaveCount(0);
-  await shot(page, 'camera-refused-vi-light');
+  await expect(page.getByTestId('camera-refused')).toBeVisible({ timeout: 15_000 });
   const box = (await page.getByTestId('camera-page').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.wheel(0, 200);
   await expect(page.getByTestId('moment-view')).toBeVisible();
 });
+
+
+for (const { language, theme } of [combos[1]!, combos[2]!]) {
+  test(`with the location blocked the compose screen says the weather is unavailable and posts without it (${language}, ${theme})`, async ({
+    page,
+    request,
+  }) => {
+    // The user blocked the site's location: the browser answers "denied" and asks no more.
+    await page.addInitScript(() => {
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = (descriptor) =>
+        descriptor.name === 'geolocation'
+          ? Promise.resolve({ state: 'denied', addEventListener() {}, removeEventListener() {} } as unknown as PermissionStatus)
+          : query(descriptor);
+    });
+    const account = await registerAccount(request, 'Khoa Đỗ');
+    await signInToHome(page, account, { language, theme });
+    await openCamera(page);
+    await page.getByTestId('camera-shutter').click();
+    await expect(page.getByTestId('compose')).toBeVisible();
+    const vi = language === 'vi';
+    await expect(page.getByText(vi ? 'Thời tiết không khả dụng' : 'Weather unavailable')).toBeVisible();
+    await expect(page.getByText(vi ? 'Chưa được phép dùng vị trí' : 'Location not allowed')).toBeVisible();
+    await expect(page.getByTestId('weather-overlay-loading')).toHaveCount(0);
+    await shot(page, `compose-weather-unavailable-${language}-${theme}`);
+
+    const caption = `Không có vị trí ${Date.now() % 100000}`;
+    await page.getByTestId('compose-caption').fill(caption);
+    await page.getByTestId('compose-send').click();
+    await expect(page.getByTestId('toast').filter({ hasText: 'Thành công' })).toBeVisible({ timeout: 20_000 });
+    const { token: bearer, id } = await token(request, account);
+    const res = await request.get(`${apiBase}/v1/moments/user/${id}`, { headers: { Authorization: `Bearer ${bearer}` } });
+    const moments = (await res.json()).data.moments as { content: string; weather: string }[];
+    expect(moments.find((m) => m.content === caption)?.weather).toBe('');
+  });
+}

@@ -6,6 +6,7 @@ import type {
   CameraPreviewProps,
   CameraSession,
 } from '../app/core/platform/camera';
+import { CameraOpenError } from '../app/core/platform/camera_problem';
 import type { PhotoFile } from '../app/core/platform/photo_file';
 
 // A camera adapter for tests: a scripted list of cameras whose sessions open when the test says so, and a
@@ -38,7 +39,8 @@ export class FakeSession implements CameraSession {
 
   open(): Promise<void> {
     this.fake.events.push(`open ${this.camera.id}`);
-    if (this.fake.refuse) this.settle?.reject(new Error('Permission refused'));
+    if (this.fake.refuse) this.settle?.reject(new CameraOpenError('refused', 'Permission refused'));
+    else if (this.fake.busy) this.settle?.reject(new Error('Camera in use'));
     else if (this.fake.openAtOnce) this.finishOpening();
     return this.opening;
   }
@@ -81,11 +83,16 @@ export class FakeCamera implements CameraAdapter {
   openAtOnce = true;
   /** The permission is refused: every open fails. */
   refuse = false;
+  /** The camera is held by another app: every open fails, though allowed. */
+  busy = false;
   /** The ids of the cameras that have a torch. */
   torchOn: string[] = [];
   captures = 0;
+  /** How often the page opened the system settings. */
+  settingsOpened = 0;
   readonly events: FakeEvent[] = [];
   readonly sessions: FakeSession[] = [];
+  private readonly accessWatchers = new Set<() => void>();
 
   async listCameras(): Promise<CameraDescription[]> {
     return [...this.cameras];
@@ -103,6 +110,26 @@ export class FakeCamera implements CameraAdapter {
 
   discardPhoto(photo: PhotoFile): void {
     this.events.push(`discard ${photo.uri}`);
+  }
+
+  watchAccess(onGranted: () => void): () => void {
+    this.accessWatchers.add(onGranted);
+    return () => this.accessWatchers.delete(onGranted);
+  }
+
+  openSettings = async (): Promise<void> => {
+    this.settingsOpened += 1;
+  };
+
+  /** The user allows the camera outside the app (the settings): opens succeed, and watchers are told. */
+  grant(): void {
+    this.refuse = false;
+    for (const watcher of [...this.accessWatchers]) watcher();
+  }
+
+  /** How many pages listen for the camera being allowed. */
+  get watchers(): number {
+    return this.accessWatchers.size;
   }
 
   /** Sessions not released yet: what the device has open. */
@@ -130,6 +157,8 @@ export function fakeCameraModule() {
     createSession: (camera) => current.createSession(camera),
     Preview: (props) => current.Preview(props),
     discardPhoto: (photo) => current.discardPhoto(photo),
+    watchAccess: (onGranted) => current.watchAccess(onGranted),
+    openSettings: () => current.openSettings(),
   };
   return { deviceCamera };
 }

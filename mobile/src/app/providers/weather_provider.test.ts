@@ -109,28 +109,44 @@ describe('WeatherProvider.getCurrentPosition', () => {
     expect(seen).toEqual([{ status: ModuleStatus.fail, place: undefined }]);
   });
 
-  it.each<[string, Parameters<typeof device>[0], string[]]>([
-    ['denied forever: no dialog', { permission: 'deniedForever' }, ['enabled', 'check']],
+  it.each<[string, Parameters<typeof device>[0], string[], string]>([
+    ['denied forever: no dialog', { permission: 'deniedForever' }, ['enabled', 'check'], 'refused'],
     [
       'denied, and denied again in the dialog',
       { permission: 'denied', afterRequest: 'denied' },
       ['enabled', 'check', 'request'],
+      'refused',
     ],
     [
       'denied, then denied forever in the dialog',
       { permission: 'denied', afterRequest: 'deniedForever' },
       ['enabled', 'check', 'request'],
+      'refused',
     ],
-    ['the location service off', { enabled: false }, ['enabled']],
-  ])('stops silently when %s', async (_name, script, expectedAsks) => {
+    ['the location service off', { enabled: false }, ['enabled'], 'off'],
+  ])('stops when %s, saying why once', async (_name, script, expectedAsks, why) => {
     const { adapter, asked } = device(script);
     const provider = new WeatherProvider(undefined, adapter);
-    const seen = watch(provider);
+    const seen = recordAnnouncements(provider, () => ({ status: provider.status, unavailable: provider.unavailable }));
     await provider.getCurrentPosition();
     expect(asked).toEqual(expectedAsks);
     expect(weather().requests).toHaveLength(0);
-    expect(seen).toEqual([]);
-    expect(provider.status).toBe(ModuleStatus.initial);
+    expect(seen).toEqual([{ status: ModuleStatus.initial, unavailable: why }]);
+    // Asked again with the same answer: nothing new to say.
+    await provider.getCurrentPosition();
+    expect(seen).toHaveLength(1);
+  });
+
+  it('forgets the refusal once the location is allowed and the weather comes', async () => {
+    weather().reply({ json: answer('Hanoi') });
+    const script: Parameters<typeof device>[0] = { permission: 'deniedForever' };
+    const provider = new WeatherProvider(undefined, device(script).adapter);
+    await provider.getCurrentPosition();
+    expect(provider.unavailable).toBe('refused');
+    script.permission = 'whileInUse';
+    await provider.getCurrentPosition();
+    expect(provider.unavailable).toBeUndefined();
+    expect(provider.status).toBe(ModuleStatus.success);
   });
 
   it.each<LocationPermission>(['whileInUse', 'always', 'undetermined'])(

@@ -7,12 +7,20 @@ import { ChangeNotifier } from '../core/state/change_notifier';
 import { WeatherService } from '../datasource/network_services/weather_service';
 import { WeatherModel } from '../models/weather_model';
 
+/** Why no weather is looked for: the location service is switched off, or the app may not use it. */
+export type LocationUnavailable = 'off' | 'refused';
+
 /** The weather where the device is, for the camera, the compose screen and the weather test screen. */
 export class WeatherProvider extends ChangeNotifier {
   weather: WeatherModel | undefined = undefined;
   status: ModuleStatus = ModuleStatus.initial;
   /** What failed, while `status` is `fail` (a position that could not be read counts as unreadable). */
   failure: Failure | undefined = undefined;
+  /**
+   * Set when the last fetch stopped at the location check, so a screen can say the weather is unavailable
+   * rather than wait for it; cleared (silently) when a fetch gets past the check.
+   */
+  unavailable: LocationUnavailable | undefined = undefined;
 
   constructor(
     readonly weatherService: WeatherService = new WeatherService(),
@@ -22,11 +30,20 @@ export class WeatherProvider extends ChangeNotifier {
   }
 
   /**
-   * Finds the position and fetches its weather. When the location check says no, nothing changes and
-   * nothing is announced; otherwise the fetch ends in `success` or `fail`, announced once.
+   * Finds the position and fetches its weather. When the location check says no, the status stays as it is
+   * and `unavailable` says why, announced once when it changes; otherwise the fetch ends in `success` or
+   * `fail`, announced once.
    */
   async getCurrentPosition(): Promise<void> {
-    if (!(await this._handlePermission())) return;
+    const access = await this._locationAccess();
+    if (access !== 'granted') {
+      if (this.unavailable !== access) {
+        this.unavailable = access;
+        this.notifyListeners();
+      }
+      return;
+    }
+    this.unavailable = undefined;
     let result: Result<WeatherModel>;
     try {
       const position = await this.location.getCurrentPosition();
@@ -47,14 +64,18 @@ export class WeatherProvider extends ChangeNotifier {
 
   /** Whether the position may be read: the service is on and the permission is (or becomes) granted. */
   async _handlePermission(): Promise<boolean> {
+    return (await this._locationAccess()) === 'granted';
+  }
+
+  private async _locationAccess(): Promise<'granted' | LocationUnavailable> {
     try {
-      if (!(await this.location.isLocationServiceEnabled())) return false;
+      if (!(await this.location.isLocationServiceEnabled())) return 'off';
       let permission = await this.location.checkPermission();
       if (permission === 'denied') permission = await this.location.requestPermission();
-      return permission !== 'denied' && permission !== 'deniedForever';
+      return permission === 'denied' || permission === 'deniedForever' ? 'refused' : 'granted';
     } catch {
       // A location service that cannot even be asked is treated like one that is switched off.
-      return false;
+      return 'off';
     }
   }
 }

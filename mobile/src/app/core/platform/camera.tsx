@@ -1,8 +1,9 @@
 import { Camera, CameraView } from 'expo-camera';
 import { File } from 'expo-file-system';
 import { useEffect, useState, type ReactElement } from 'react';
-import { type StyleProp, type ViewStyle } from 'react-native';
+import { AppState, Linking, type StyleProp, type ViewStyle } from 'react-native';
 
+import { CameraOpenError } from './camera_problem';
 import { askWithReason } from './permission_reason';
 import { type PhotoFile } from './photo_file';
 
@@ -46,6 +47,14 @@ export interface CameraAdapter {
   Preview: (props: CameraPreviewProps) => ReactElement | null;
   /** Frees a captured photo once no screen needs it any more. */
   discardPhoto(photo: PhotoFile): void;
+  /**
+   * Calls `onGranted` whenever the camera is found allowed after a change the app did not ask for (back
+   * from the system's settings, a browser's site setting changed), so a page that was refused can open it
+   * without a restart. Returns the unsubscribe.
+   */
+  watchAccess(onGranted: () => void): () => void;
+  /** Opens the app's page of the system settings, where the camera is allowed; undefined in a browser. */
+  readonly openSettings: (() => Promise<void>) | undefined;
 }
 
 /**
@@ -105,7 +114,7 @@ class NativeCameraSession implements CameraSession {
       () => Camera.getCameraPermissionsAsync(),
       () => Camera.requestCameraPermissionsAsync(),
     );
-    if (!answer.granted) throw new Error('Camera permission refused');
+    if (!answer.granted) throw new CameraOpenError('refused', 'Camera permission refused');
     if (this.released) throw new Error('Camera released while opening');
     this.permitted = true;
     this.changed();
@@ -196,7 +205,7 @@ function NativePreview({ session, style }: CameraPreviewProps) {
         }
         native.settle();
       }}
-      onMountError={(event) => native.settle(new Error(event.message))}
+      onMountError={(event) => native.settle(new CameraOpenError('failed', event.message))}
     />
   );
 }
@@ -217,4 +226,18 @@ export const deviceCamera: CameraAdapter = {
       // The system empties its cache folder anyway.
     }
   },
+  // Allowing the camera happens in the system's settings, outside the app: the app is active again after.
+  // Only the check is asked (no prompt), so a refusal that still may be asked again raises no loop of prompts.
+  watchAccess(onGranted) {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      Camera.getCameraPermissionsAsync()
+        .then((answer) => {
+          if (answer.granted) onGranted();
+        })
+        .catch(() => undefined);
+    });
+    return () => subscription.remove();
+  },
+  openSettings: () => Linking.openSettings(),
 };

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import type { CameraAdapter, CameraDescription, CameraPreviewProps, CameraSession } from './camera';
+import { CameraOpenError } from './camera_problem';
 import { type PhotoFile } from './photo_file';
 
 export type { CameraAdapter, CameraDescription, CameraPreviewProps, CameraSession } from './camera';
@@ -35,7 +36,7 @@ class WebCameraSession implements CameraSession {
 
   async open(): Promise<void> {
     const devices = mediaDevices();
-    if (!devices?.getUserMedia) throw new Error('No camera in this browser');
+    if (!devices?.getUserMedia) throw new CameraOpenError('missing', 'No camera in this browser');
     const size = { width: { ideal: IDEAL_EDGE }, height: { ideal: IDEAL_EDGE } };
     // Before the first permission a browser lists its cameras without ids; then any camera will do.
     const video = this.camera.id === '' ? size : { ...size, deviceId: { exact: this.camera.id } };
@@ -161,4 +162,28 @@ export const deviceCamera: CameraAdapter = {
   discardPhoto(photo) {
     if (photo.uri.startsWith('blob:')) URL.revokeObjectURL(photo.uri);
   },
+  // A site setting changed in the browser (the icon beside the address) is told to the page as a change of
+  // the permission's state; a browser without the Permissions API for cameras tells nothing.
+  watchAccess(onGranted) {
+    let status: PermissionStatus | undefined;
+    let stopped = false;
+    const onChange = () => {
+      if (status?.state === 'granted') onGranted();
+    };
+    if (typeof navigator !== 'undefined' && navigator.permissions) {
+      navigator.permissions
+        .query({ name: 'camera' as PermissionName })
+        .then((answer) => {
+          if (stopped) return;
+          status = answer;
+          answer.addEventListener('change', onChange);
+        })
+        .catch(() => undefined);
+    }
+    return () => {
+      stopped = true;
+      status?.removeEventListener('change', onChange);
+    };
+  },
+  openSettings: undefined,
 };

@@ -13,7 +13,7 @@ import { ModuleStatus } from '../../../core/config/enum';
 import { overrideSettings } from '../../../core/config/env';
 import { clearToasts, currentToasts } from '../../../core/platform/toast';
 import { WeatherModel } from '../../../models/weather_model';
-import { WeatherProvider } from '../../../providers/weather_provider';
+import { WeatherProvider, type LocationUnavailable } from '../../../providers/weather_provider';
 import { createRootRegistry } from '../../../app_holders';
 import { LocaleProvider } from '../../../providers/language_provider';
 import { resetFakeCamera, type FakeCameraModule } from '../../../../test/fake_camera';
@@ -109,12 +109,13 @@ describe('weather overlay', () => {
 });
 
 describe('posting', () => {
-  function open(weather?: { status: ModuleStatus; weather?: WeatherModel }) {
+  function open(weather?: { status: ModuleStatus; weather?: WeatherModel; unavailable?: LocationUnavailable }) {
     const registry = createRootRegistry(new LocaleProvider('en'));
     if (weather) {
       const holder = registry.get(WeatherProvider);
       holder.status = weather.status;
       holder.weather = weather.weather;
+      holder.unavailable = weather.unavailable;
     }
     const imagePath = photo();
     renderScreen(<DisplayPictureScreen imagePath={imagePath} />, { registry, locale: 'en' });
@@ -148,6 +149,19 @@ describe('posting', () => {
     // The button still posts after a failure.
     fireEvent.press(screen.getByTestId('compose-send'));
     await waitFor(() => expect(posts()).toHaveLength(2));
+  });
+
+  it.each<[LocationUnavailable, string]>([
+    ['refused', 'Location not allowed'],
+    ['off', 'Location is off'],
+  ])('with the location %s, says the weather is unavailable (no endless progress) and posts an empty weather text', async (why, line) => {
+    server().always((request) => (request.method === 'POST' ? envelope(200) : envelope(200, { moments: [] })));
+    open({ status: ModuleStatus.initial, unavailable: why });
+    expect(screen.queryByTestId('weather-overlay-loading')).toBeNull();
+    expect(screen.getByLabelText(`Weather unavailable. ${line}`)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('compose-send'));
+    await waitFor(() => expect(toasts()).toEqual([['Thành công', 'success']]));
+    expect(bodyOf(posts()[0]!)).toEqual({ image: '/9j/2Q==', content: '', weather: '' });
   });
 
   it("shows how much of the photo has been sent while the post is under way, and nothing after it", async () => {

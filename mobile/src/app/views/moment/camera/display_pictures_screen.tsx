@@ -95,7 +95,7 @@ export function DisplayPictureScreen({ imagePath }: { imagePath: string }) {
             contentFit="fill"
             accessibilityLabel={t('Ảnh vừa chụp', 'The photo you took')}
           />
-          <WeatherOverlay status={weather.status} weather={weather.weather} />
+          <WeatherOverlay status={weather.status} weather={weather.weather} unavailable={weather.unavailable} />
           <UploadProgress />
           <View style={[styles.pill, captionFocus.focused && styles.pillFocused, { bottom: 25 + lift }]}>
             <TextInput

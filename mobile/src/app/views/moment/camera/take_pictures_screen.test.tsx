@@ -117,20 +117,74 @@ describe('starting and switching the camera', () => {
     expect(screen.getByTestId('camera-ready')).toBeTruthy();
     expect(screen.getByTestId('fake-preview-front')).toBeTruthy();
   });
+});
 
-  it('a refused camera leaves the page blank for good, with a line in the log', async () => {
-    camera.refuse = true;
-    await openPage();
-    expect(screen.getByTestId('camera-blank', { includeHiddenElements: true })).toBeTruthy();
-    expect(log.some((line) => line.startsWith('Không mở được máy ảnh'))).toBe(true);
+describe('a camera that does not open', () => {
+  const wayOn = ['Profile', 'Friends', 'Messages', 'Go to the feed'];
+
+  it.each<{ name: string; setUp: () => void; notice: string; action: string; afterAction: () => void }>([
+    {
+      name: 'refused: says so and opens the phone settings',
+      setUp: () => (camera.refuse = true),
+      notice: 'camera-refused',
+      action: 'Open settings',
+      afterAction: () => expect(camera.settingsOpened).toBe(1),
+    },
+    {
+      name: 'missing: says so; trying again finds a camera plugged in since',
+      setUp: () => (camera.cameras = []),
+      notice: 'camera-missing',
+      action: 'Try again',
+      afterAction: () => expect(screen.getByTestId('camera-ready')).toBeTruthy(),
+    },
+    {
+      name: 'busy: says so; trying again opens it once it is free',
+      setUp: () => (camera.busy = true),
+      notice: 'camera-failed',
+      action: 'Try again',
+      afterAction: () => expect(screen.getByTestId('camera-ready')).toBeTruthy(),
+    },
+  ])('$name, keeping the top buttons and the way to the feed', async ({ setUp, notice, action, afterAction }) => {
+    setUp();
+    const controller = await openPage();
+    expect(screen.getByTestId('camera-unavailable')).toBeTruthy();
+    expect(screen.getByTestId(notice)).toBeTruthy();
+    for (const name of wayOn) expect(screen.getByRole('button', { name })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Take photo' })).toBeNull();
+    expect(log.some((line) => line.startsWith('Không') && line.includes('máy ảnh'))).toBe(true);
+    press('camera-to-feed');
+    expect(controller.moves).toEqual([[1, 200]]);
+
+    camera.cameras = [{ id: 'back', label: 'back' }];
+    camera.busy = false;
+    fireEvent.press(screen.getByRole('button', { name: action }));
+    await settle();
+    afterAction();
   });
 
-  it('a device without cameras stays blank and logs it', async () => {
-    camera.cameras = [];
+  it('a camera allowed later (back from the settings) opens without leaving the page', async () => {
+    camera.refuse = true;
     await openPage();
-    expect(screen.getByTestId('camera-blank', { includeHiddenElements: true })).toBeTruthy();
-    expect(camera.sessions).toHaveLength(0);
-    expect(log).toContain('Không có máy ảnh nào');
+    expect(screen.getByTestId('camera-refused')).toBeTruthy();
+    expect(camera.watchers).toBe(1);
+    await act(async () => camera.grant());
+    await settle();
+    expect(screen.getByTestId('camera-ready')).toBeTruthy();
+    expect(screen.queryByTestId('camera-unavailable')).toBeNull();
+    expect(camera.openSessions().map((s) => s.camera.id)).toEqual(['back']);
+    // Told again while the camera is open, the page leaves it alone.
+    await act(async () => camera.grant());
+    await settle();
+    expect(camera.events).toEqual(['open back', 'release back', 'open back']);
+  });
+
+  it('stops listening for the permission when the page goes', async () => {
+    camera.refuse = true;
+    const { unmount } = renderScreen(<TakePictureScreen controller={pager()} />, { locale: 'en' });
+    await settle();
+    expect(camera.watchers).toBe(1);
+    unmount();
+    expect(camera.watchers).toBe(0);
   });
 });
 

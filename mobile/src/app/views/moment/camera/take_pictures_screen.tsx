@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { PanResponder, Platform, View } from 'react-native';
+import { PanResponder, Platform, StyleSheet, View } from 'react-native';
 
 import type { DesignScale } from '../../../core/config/design_canvas';
 import { Assets } from '../../../core/constants/assets';
@@ -14,6 +14,7 @@ import { WeatherProvider } from '../../../providers/weather_provider';
 import { useIsCurrentRoute, useNavigator } from '../../../routes/navigator';
 import type { HomePagerController, HomePagerDrag } from '../../example/home_pager_controller';
 import { useCameraRig } from './camera_rig';
+import { CameraUnavailable } from './camera_unavailable';
 import { FRAME_RADIUS, IconButton, photoFrameSize, RaisedIconButton, RingButton, RoundIconButton } from './camera_widgets';
 import { DisplayPictureScreen } from './display_pictures_screen';
 import { useTorch } from './use_torch';
@@ -63,6 +64,8 @@ export function TakePictureScreen({ controller, drag }: TakePictureScreenProps) 
   };
 
   const Preview = deviceCamera.Preview;
+  const unavailable = !rig.ready && rig.problem !== undefined;
+  const shown = rig.ready || unavailable;
   return (
     <View
       ref={page}
@@ -76,15 +79,16 @@ export function TakePictureScreen({ controller, drag }: TakePictureScreenProps) 
       onLayout={(event) => setPageHeight(Math.max(1, event.nativeEvent.layout.height))}
       {...swipe.panHandlers}
     >
-      {/* Until the first camera is open the page shows nothing (and offers nothing to a screen reader or the
-          Tab key); only the preview is there, invisibly, because a phone opens its camera with its view. */}
+      {/* Until the first camera is open (or has failed) the page shows nothing (and offers nothing to a screen
+          reader or the Tab key); only the preview is there, invisibly, because a phone opens its camera with
+          its view. A camera that cannot open leaves the way to the other screens and says why. */}
       <View
-        style={[styles.content, !rig.ready && styles.unready]}
-        pointerEvents={rig.ready ? 'box-none' : 'none'}
-        aria-hidden={!rig.ready}
-        testID={rig.ready ? 'camera-ready' : 'camera-blank'}
+        style={[styles.content, !shown && styles.unready]}
+        pointerEvents={shown ? 'box-none' : 'none'}
+        aria-hidden={!shown}
+        testID={rig.ready ? 'camera-ready' : unavailable ? 'camera-unavailable' : 'camera-blank'}
       >
-        {rig.ready ? (
+        {shown ? (
           <View style={styles.topRow}>
             <RoundIconButton
               testID="camera-profile"
@@ -115,7 +119,23 @@ export function TakePictureScreen({ controller, drag }: TakePictureScreenProps) 
           accessibilityLabel={t('Khung xem máy ảnh', 'Camera preview')}
         >
           {rig.session ? <Preview session={rig.session} style={styles.fill} /> : null}
+          {unavailable && rig.problem ? (
+            <View style={styles.notice}>
+              <CameraUnavailable problem={rig.problem} onRetry={rig.retry} openSettings={deviceCamera.openSettings} />
+            </View>
+          ) : null}
         </View>
+        {unavailable ? (
+          <IconButton
+            testID="camera-to-feed"
+            icon={Assets.icons.down}
+            width={styles.down.width}
+            height={styles.down.height}
+            label={t('Xem bảng tin', 'Go to the feed')}
+            onPress={toFeed}
+            hitSlop={8}
+          />
+        ) : null}
         {rig.ready ? (
           <>
             <View style={styles.controls}>
@@ -205,6 +225,7 @@ function buildStyles(colors: ColorThemeExt, _text: TextStyleExt, s: DesignScale)
       backgroundColor: colors.neutral4,
     },
     fill: { width: '100%' as const, height: '100%' as const },
+    notice: { ...StyleSheet.absoluteFill },
     controls: {
       flexDirection: 'row' as const,
       justifyContent: 'space-evenly' as const,

@@ -11,6 +11,7 @@ import { RemoteImage } from '../../../custom/widgets/remote_image';
 import { useTr } from '../../../l10n/app_localizations';
 import { doubleText, type WeatherModel } from '../../../models/weather_model';
 import { weatherIconUrl, writeWeatherText } from '../../../models/weather_text';
+import type { LocationUnavailable } from '../../../providers/weather_provider';
 
 /** The temperature the overlay shows when none is known. */
 export const FALLBACK_TEMPERATURE = '29.0';
@@ -47,10 +48,38 @@ export function composeWeatherText(status: ModuleStatus, weather: WeatherModel |
   return tempC === undefined ? `${name}||${icon}` : writeWeatherText(name, tempC, icon);
 }
 
-/** Over the photo's top right corner: a progress indicator while the weather is still looked for. */
-export function WeatherOverlay({ status, weather }: { status: ModuleStatus; weather: WeatherModel | undefined }) {
+/**
+ * Over the photo's top right corner: a progress indicator while the weather is still looked for, or a note
+ * that it is unavailable when the location may not be read (a post then carries no weather).
+ */
+export function WeatherOverlay({
+  status,
+  weather,
+  unavailable,
+}: {
+  status: ModuleStatus;
+  weather: WeatherModel | undefined;
+  unavailable?: LocationUnavailable;
+}) {
   const t = useTr();
   const styles = useThemedStyles(buildStyles);
+  if (status === ModuleStatus.initial && unavailable !== undefined) {
+    const title = t('Thời tiết không khả dụng', 'Weather unavailable');
+    const why =
+      unavailable === 'refused'
+        ? t('Chưa được phép dùng vị trí', 'Location not allowed')
+        : t('Định vị đang tắt', 'Location is off');
+    return (
+      <View testID="weather-overlay-unavailable" style={styles.unavailable} accessible accessibilityLabel={`${title}. ${why}`}>
+        <Text style={styles.unavailableTitle} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={styles.unavailableWhy} numberOfLines={1}>
+          {why}
+        </Text>
+      </View>
+    );
+  }
   if (status === ModuleStatus.initial) {
     return (
       <View style={styles.loading} testID="weather-overlay-loading">
@@ -111,6 +140,19 @@ function buildStyles(_colors: ColorThemeExt, text: TextStyleExt, s: DesignScale)
     // The text and icon sit on the photo, so they are white in both themes.
     light: { color: '#ffffff' },
     loading: { position: 'absolute' as const, top: s.w(16), right: s.w(16) },
+    unavailable: {
+      position: 'absolute' as const,
+      top: s.w(16),
+      right: s.w(12),
+      maxWidth: s.width / 1.8,
+      alignItems: 'flex-end' as const,
+      paddingHorizontal: s.w(10),
+      paddingVertical: 4,
+      borderRadius: 12,
+      backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    },
+    unavailableTitle: { ...text.bold16, color: '#ffffff', lineHeight: 18 },
+    unavailableWhy: { ...text.regular14, color: '#ffffff', lineHeight: 16 },
     // `width` holds the screen's width; the overlay divides it by its divisor.
     band: {
       position: 'absolute' as const,

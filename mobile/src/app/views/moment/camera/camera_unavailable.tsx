@@ -33,7 +33,7 @@ export function CameraUnavailable({ problem, onRetry, openSettings }: Props) {
                 "Allow lumora to use the camera in the phone's settings.",
               )
             : t(
-                'Hãy cho phép máy ảnh trong cài đặt trang của trình duyệt (biểu tượng bên trái thanh địa chỉ). Máy ảnh sẽ tự mở.',
+                'Hãy cho phép máy ảnh trong cài đặt trang của trình duyệt (biểu tượng cạnh thanh địa chỉ). Máy ảnh sẽ tự mở.',
                 "Allow the camera in the browser's site settings (the icon beside the address). The camera then opens by itself.",
               )
         }

@@ -151,8 +151,8 @@ function buildStyles(_colors: ColorThemeExt, text: TextStyleExt, s: DesignScale)
       borderRadius: 12,
       backgroundColor: 'rgba(0, 0, 0, 0.55)',
     },
-    unavailableTitle: { ...text.bold16, color: '#ffffff', lineHeight: 18 },
-    unavailableWhy: { ...text.regular14, color: '#ffffff', lineHeight: 16 },
+    unavailableTitle: { ...text.bold20, color: '#ffffff', lineHeight: 20 },
+    unavailableWhy: { ...text.regular20, color: '#ffffff', lineHeight: 20 },
     // `width` holds the screen's width; the overlay divides it by its divisor.
     band: {
       position: 'absolute' as const,

@@ -94,14 +94,14 @@ describe('browser location', () => {
   });
 
   it.each([
-    ['blocked', BLOCKED, [], ModuleStatus.initial],
-    ['allowed', HERE, [ModuleStatus.fail], ModuleStatus.fail],
+    ['blocked', BLOCKED, ['initial refused'], ModuleStatus.initial],
+    ['allowed', HERE, ['fail'], ModuleStatus.fail],
   ] as const)('a weather fetch behind a prompt that is %s', async (_name, outcome, announced, status) => {
     const requests = browser('prompt', outcome);
     const provider = new WeatherProvider(new NoAnswer(), webLocation);
-    const seen = recordAnnouncements(provider, () => provider.status);
+    const seen = recordAnnouncements(provider, () => `${provider.status} ${provider.unavailable ?? ''}`.trim());
     await provider.getCurrentPosition();
-    // A blocked prompt is a refused permission: silent, and no position is asked for again.
+    // A blocked prompt is a refused permission: no weather, a screen told why, and no position asked for again.
     expect(requests).toHaveLength(outcome === BLOCKED ? 1 : 2);
     expect(seen).toEqual(announced);
     expect(provider.status).toBe(status);

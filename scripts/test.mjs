@@ -83,21 +83,28 @@ const hasPostgres = () =>
     readdirSync('/usr/lib/postgresql').some((v) => existsSync(`/usr/lib/postgresql/${v}/bin/initdb`))) ||
   onPath('initdb');
 const hasRedis = () => onPath('redis-server') || existsSync('/usr/bin/redis-server');
+const hasNginx = () => Boolean(process.env.NGINX_BIN) || onPath('nginx') || existsSync('/usr/sbin/nginx');
 
 /**
  * The server tests start private PostgreSQL clusters and redis-servers of their own (several
- * processes run on PostgreSQL and share their realtime through Redis). Nothing of them is skipped:
- * when one is missing, install Debian's package if this process may, else say what to install.
+ * processes run on PostgreSQL and share their realtime through Redis), and nginx in front of one
+ * server with a certificate openssl makes. Nothing of them is skipped: when one is missing, install
+ * Debian's package if this process may, else say what to install.
  */
 function ensureServerEngines() {
-  const missing = [];
-  if (!hasPostgres()) missing.push('postgresql');
-  if (!hasRedis()) missing.push('redis-server');
+  const needed = [
+    ['postgresql', hasPostgres],
+    ['redis-server', hasRedis],
+    ['nginx', hasNginx],
+    ['openssl', () => onPath('openssl')],
+  ];
+  const missing = needed.filter(([, has]) => !has()).map(([name]) => name);
   if (missing.length === 0) return true;
-  aptInstall(missing, 'The server tests need PostgreSQL and Redis');
-  if (hasPostgres() && hasRedis()) return true;
+  aptInstall(missing, 'The server tests need PostgreSQL, Redis, nginx and openssl');
+  const still = needed.filter(([, has]) => !has()).map(([name]) => name);
+  if (still.length === 0) return true;
   console.error(
-    `The server tests need PostgreSQL and Redis: install them (Debian/Ubuntu: sudo apt-get install ${missing.join(' ')}).`,
+    `The server tests need PostgreSQL, Redis, nginx and openssl: install them (Debian/Ubuntu: sudo apt-get install ${still.join(' ')}).`,
   );
   return false;
 }
@@ -112,7 +119,7 @@ for (const [name, cmd, args, cwd] of steps) {
     process.exit(1);
   }
   if (name.startsWith('server tests') && !ensureServerEngines()) {
-    console.error(`\n=== ${name}: FAILED (no PostgreSQL or Redis)`);
+    console.error(`\n=== ${name}: FAILED (no PostgreSQL, Redis, nginx or openssl)`);
     process.exit(1);
   }
   const started = Date.now();

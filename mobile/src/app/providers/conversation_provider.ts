@@ -3,6 +3,7 @@ import { errorText } from '../core/base/error_text';
 import { isJsonObject } from '../core/base/json';
 import { type Result } from '../core/base/result';
 import { settings } from '../core/config/env';
+import { onReturnFromBackground } from '../core/platform/app_state';
 import { debugLog } from '../core/platform/debug_log';
 import { loadedSocketFactory, loadSocketFactory, type Socket } from '../core/platform/realtime_client';
 import { ChangeNotifier } from '../core/state/change_notifier';
@@ -97,8 +98,11 @@ export class ConversationProvider extends ChangeNotifier {
   /** Set at the channel's first connection: every later one is a reconnection, after which the open chat catches up. */
   private hasConnected = false;
 
+  private readonly stopWatchingReturn: () => void;
+
   constructor(readonly conversationService: ConversationService = new ConversationService()) {
     super();
+    this.stopWatchingReturn = onReturnFromBackground(() => this.resume());
   }
 
   get isLoadingConversations(): boolean {
@@ -146,8 +150,27 @@ export class ConversationProvider extends ChangeNotifier {
     socket.disconnect();
   }
 
+  /**
+   * The app is back after a while away. A phone closes sockets in the background, and one that still looks
+   * open may sit on a dead line until its heartbeat runs out, so the channel is connected again now rather
+   * than at its next retry; that reconnection brings the open chat up to date (`catchUp`). With no channel
+   * yet, the open chat catches up by itself.
+   */
+  resume(): void {
+    const socket = this.socket;
+    if (!socket) {
+      void this.catchUp();
+      return;
+    }
+    // Counted as a reconnection even if the first connection never came, so the chat catches up.
+    this.hasConnected = true;
+    if (socket.connected) socket.disconnect();
+    socket.connect();
+  }
+
   /** The root goes away: nothing may keep listening for it. */
   override dispose(): void {
+    this.stopWatchingReturn();
     this.closedForGood = true;
     this.closeChannel();
     super.dispose();
@@ -158,6 +181,19 @@ export class ConversationProvider extends ChangeNotifier {
       quiet: true,
     });
     if (result.ok) this.conversations = result.value;
+    this.notifyListeners();
+  }
+
+  /**
+   * Loads the list again behind the one shown (the app back from the background): no loading state in
+   * between, and a failure leaves the list and its status as they were.
+   */
+  async refreshConversations(): Promise<void> {
+    if (this.conversationsLoad.isLoading) return;
+    const result = await this.conversationService.getConversations();
+    if (!result.ok || this.conversationsLoad.isLoading) return;
+    this.conversations = result.value;
+    this.conversationsLoad.finish(result);
     this.notifyListeners();
   }
 

@@ -243,4 +243,34 @@ describe('ListMomentProvider', () => {
     expect(ids(again)).toHaveLength(18);
     expect(ids(again)).not.toContain('all-12');
   });
+
+  describe('refreshFirstPage (back from the background)', () => {
+    it('keeps the cards while it loads and after a failure; an answer replaces them with the counters back at 1', async () => {
+      const holder = new ListMomentProvider();
+      server().reply(feed(25), feed(25), envelope(500, {}), (request) => envelope(200, { moments: [momentJson(`new-${request.query}`)] }));
+      await holder.getListMoment();
+      await holder.loadMoreListMoment();
+      expect(holder.page).toBe(2);
+      const seen = recordAnnouncements(holder, () => [holder.listStatus, holder.moments.length]);
+      await holder.refreshFirstPage();
+      expect(seen).toEqual([]);
+      expect(ids(holder)).toHaveLength(20);
+      await holder.refreshFirstPage();
+      expect(seen).toEqual([[ModuleStatus.success, 1]]);
+      expect(ids(holder)).toEqual(['new-page=1&limit=10']);
+      expect([holder.page, holder.friendPage]).toEqual([1, 1]);
+    });
+
+    it('refreshes the friend chosen in the filter; after a failed first page it is a plain load', async () => {
+      const holder = new ListMomentProvider();
+      server().reply(envelope(500, {}), feed(4));
+      await holder.getListMomentByUserID(friend);
+      expect(holder.listStatus).toBe(ModuleStatus.fail);
+      const seen = recordAnnouncements(holder, () => holder.listStatus);
+      await holder.refreshFirstPage();
+      expect(seen).toEqual([ModuleStatus.loading, ModuleStatus.success]);
+      expect(asked().at(-1)).toBe('/v1/moments/user/f1?page=1&limit=10');
+      expect(ids(holder)).toHaveLength(4);
+    });
+  });
 });

@@ -79,6 +79,29 @@ export class ListMomentProvider extends ChangeNotifier {
   }
 
   /**
+   * The first page of the current feed loaded again behind the cards shown (the app back from the
+   * background): the cards stay while it loads and after a failure; an answer takes their place, as a
+   * first-page load would, with the counters back at the first page.
+   */
+  async refreshFirstPage(): Promise<void> {
+    if (this.listStatus === ModuleStatus.loading) return;
+    if (this.listStatus !== ModuleStatus.success) {
+      await this.getListMomentByUserID(this.selectedFriend);
+      return;
+    }
+    const friend = this.selectedFriend;
+    const generation = this.generation;
+    const result = await pageOf(friend, 1);
+    if (generation !== this.generation || !result.ok) return;
+    this.generation += 1;
+    this.page = 1;
+    this.friendPage = 1;
+    this.moments = withoutHidden(result.value);
+    this.listFailure = undefined;
+    this.notifyListeners();
+  }
+
+  /**
    * The next page of the current feed, appended. An empty page is the end of the feed and leaves the
    * counter raised; a failed one takes it back so the same page is asked for again next time.
    *

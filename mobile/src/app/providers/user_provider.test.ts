@@ -120,4 +120,31 @@ describe('UserProvider', () => {
       ['/v1/friends/invite', '{"receiverId":"u9"}'],
     ]);
   });
+
+  it('refreshHub renews the three lists with no loading state; a search on screen stays, a failed list stays', async () => {
+    const holder = new UserProvider();
+    server().reply(
+      envelope(200, { friendList: usersJson(2) }),
+      envelope(200, { users: usersJson(1, 'x') }),
+    );
+    await holder.getFriendOfUser();
+    await holder.getFriendUserByEmail('x');
+    holder.friendProposals = [];
+    server().always((request) =>
+      request.path.endsWith('list-friends')
+        ? envelope(200, { friendList: usersJson(3) })
+        : request.path.endsWith('list-received-request')
+          ? envelope(200, { friendRequests: usersJson(1, 'r') })
+          : envelope(500, {}),
+    );
+    const seen = recordAnnouncements(holder, () => [holder.isLoadingFriends, holder.isLoadingRequests]);
+    await holder.refreshHub();
+    expect(seen).toEqual([[false, false]]);
+    expect(ids(holder.friends)).toEqual(['x1']);
+    expect(ids(holder.allFriends)).toEqual(['u1', 'u2', 'u3']);
+    expect(ids(holder.friendRequests)).toEqual(['r1']);
+    expect(holder.proposalsLoad.status).toBe(ModuleStatus.initial);
+    holder.refeshData();
+    expect(ids(holder.friends)).toEqual(['u1', 'u2', 'u3']);
+  });
 });

@@ -88,6 +88,36 @@ export class UserProvider extends ChangeNotifier {
     await Promise.all([this.getFriendOfUser(), this.getFriendRequestOfUser(), this.getFriendProposals()]);
   }
 
+  /**
+   * The hub's three lists loaded again behind the ones shown (the app back from the background): no loading
+   * state, a list that fails stays as it was, and a search result on screen stays while the full list
+   * underneath it is renewed.
+   */
+  async refreshHub(): Promise<void> {
+    const loads = [this.friendsLoad, this.requestsLoad, this.proposalsLoad];
+    if (loads.some((load) => load.isLoading)) return;
+    const [friends, requests, proposals] = await Promise.all([
+      UserService.getFriends(),
+      UserService.getFriendsRequest(),
+      UserService.getListSuggestFriend(),
+    ]);
+    if (friends.ok && !this.friendsLoad.isLoading) {
+      const searching = this.friends !== this.allFriends;
+      this.allFriends = friends.value;
+      if (!searching) this.friends = friends.value;
+      this.friendsLoad.finish(friends);
+    }
+    if (requests.ok && !this.requestsLoad.isLoading) {
+      this.friendRequests = requests.value;
+      this.requestsLoad.finish(requests);
+    }
+    if (proposals.ok && !this.proposalsLoad.isLoading) {
+      this.friendProposals = proposals.value;
+      this.proposalsLoad.finish(proposals);
+    }
+    this.notifyListeners();
+  }
+
   /** The hub search: its result replaces `friends` only, so `refeshData` can bring the full list back. */
   async getFriendUserByEmail(search: string): Promise<void> {
     const result = await track(this, this.searchLoad, () => UserService.searchFriendUserByEmail(search));

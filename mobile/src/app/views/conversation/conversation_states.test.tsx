@@ -2,7 +2,9 @@ jest.mock('../../core/platform/connectivity', () => ({ isOnline: jest.fn(async (
 
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { awayAndBack } from '../../../test/app_state_events';
 import { renderScreen } from '../../../test/render_screen';
+import { RETURN_REFRESH_MS } from '../../core/platform/app_state';
 import { envelope, setUpScriptedRestServer } from '../../../test/scripted_http_server';
 import { isOnline } from '../../core/platform/connectivity';
 import { User } from '../../models/user_model';
@@ -44,4 +46,28 @@ it('the chat: a refused load says so and retries into an empty chat, keeping wha
   expect(await screen.findByText('No messages yet')).toBeTruthy();
   expect(screen.getByTestId('chat-input').props.value).toBe('xin chào');
   view.registry.get(ConversationProvider).closeChannel();
+});
+
+it('back after a minute away, the list on top loads again with no spinner over it; covered, or sooner, it does not', async () => {
+  let loads = 0;
+  ctx.server().always((request) => {
+    if (request.path !== '/v1/conversations/me') return envelope(404);
+    loads += 1;
+    return envelope(200, {
+      conversations: [{ _id: 'c1', user: { _id: 'u2', fullname: 'Lan' }, lastMessage: `tin ${loads}` }],
+    });
+  });
+  const view = renderScreen(<ConversationView />, { locale: 'en' });
+  expect(await screen.findByText('tin 1')).toBeTruthy();
+  await awayAndBack(RETURN_REFRESH_MS - 1000);
+  await awayAndBack(RETURN_REFRESH_MS);
+  expect(screen.queryByTestId('conversations-loading')).toBeNull();
+  expect(await screen.findByText('tin 2')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('conversation-row-c1'));
+  await screen.findByTestId('chat');
+  await awayAndBack(RETURN_REFRESH_MS);
+  await new Promise((r) => setTimeout(r, 50));
+  expect(loads).toBe(2);
+  view.registry.get(ConversationProvider).dispose();
 });

@@ -4,6 +4,7 @@ import { Pressable, Text, View, type ListRenderItemInfo } from 'react-native';
 import type { DesignScale } from '../../core/config/design_canvas';
 import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
 import { ModuleStatus } from '../../core/config/enum';
+import { useRefreshOnReturn } from '../../core/platform/app_state';
 import { useThemedStyles } from '../../core/extensions/use_themed_styles';
 import { EmptyState, FailedState, LoadingState } from '../../custom/widgets/load_states';
 import { useHolder, useWatch } from '../../core/state/holder_registry';
@@ -12,7 +13,7 @@ import { WindowedList } from '../../custom/widgets/windowed_list';
 import { useTr } from '../../l10n/app_localizations';
 import { type Conversation } from '../../models/conversation_model';
 import { ConversationProvider } from '../../providers/conversation_provider';
-import { useNavigator } from '../../routes/navigator';
+import { useIsCurrentRoute, useNavigator } from '../../routes/navigator';
 import { ChatMessageView } from './components/chat_message_view';
 import { BackButton } from '../../custom/widgets/back_button';
 import { titleBarStyles } from '../../custom/widgets/title_bar_styles';
@@ -40,6 +41,8 @@ export function ConversationView() {
     });
     return () => cancelAnimationFrame(frame);
   }, [holder]);
+  // Back after a while away: the list again, behind the one shown (the channel reconnects by itself).
+  useRefreshOnReturn(() => void holder.refreshConversations(), useIsCurrentRoute());
 
   return (
     <View testID="conversations" style={styles.page}>

@@ -13,6 +13,7 @@ import { useDesignScale } from '../../core/config/design_canvas';
 import { Assets } from '../../core/constants/assets';
 import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
 import { ModuleStatus } from '../../core/config/enum';
+import { useRefreshOnReturn } from '../../core/platform/app_state';
 import { FailedState, LoadingState } from '../../custom/widgets/load_states';
 import { type Failure } from '../../core/base/result';
 import { useThemedStyles } from '../../core/extensions/use_themed_styles';
@@ -22,7 +23,7 @@ import { TooltipSurface } from '../../custom/widgets/tool_tip_shape';
 import { useTr } from '../../l10n/app_localizations';
 import { type User } from '../../models/user_model';
 import { UserProvider } from '../../providers/user_provider';
-import { useNavigator } from '../../routes/navigator';
+import { useIsCurrentRoute, useNavigator } from '../../routes/navigator';
 import { FriendRequest } from './components/friend_request';
 import { MyFriendInfomationScreen } from './components/my_friend_information/my_friend_infomation';
 import { type Relation } from './components/my_friend_information/friend_relation';
@@ -54,6 +55,8 @@ export function ListMyFriendView() {
     });
     return () => cancelAnimationFrame(frame);
   }, [users]);
+  // Back after a while away: the three lists again, behind the ones shown; a search typed stays.
+  useRefreshOnReturn(() => void users.refreshHub(), useIsCurrentRoute());
 
   const openProfile = (user: User, relation: Relation) => {
     setMenuOpen(false);

@@ -2,10 +2,12 @@ import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } f
 import { View } from 'react-native';
 
 import { ModuleStatus } from '../../core/config/enum';
+import { useRefreshOnReturn } from '../../core/platform/app_state';
 import { useHolder, useWatch } from '../../core/state/holder_registry';
 import { useMounted } from '../../core/state/use_mounted';
 import type { MomentModel } from '../../models/moment_model';
 import { ListMomentProvider } from '../../providers/list_moment_provider';
+import { useIsCurrentRoute } from '../../routes/navigator';
 import type { HomePagerController } from '../example/home_pager_controller';
 import { CardPager, feedPages } from './widget/card_pager';
 import { FeedScaffold, FeedState } from './widget/feed_scaffold';
@@ -36,6 +38,8 @@ export function MomentView({ controller }: { controller: HomePagerController }) 
       if (isMounted()) setLoaded(true);
     });
   }, [holder, isMounted]);
+  // Back after a while away: the first page again, behind the cards shown.
+  useRefreshOnReturn(() => void holder.refreshFirstPage(), useIsCurrentRoute());
 
   // The cards follow the holder while its first-page load has succeeded, and stay as they are while a
   // load runs or after one failed.

@@ -6,7 +6,9 @@ jest.mock('../../../core/platform/connectivity', () => ({ isOnline: jest.fn(asyn
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { RETURN_REFRESH_MS } from '../../../core/platform/app_state';
 import { WeatherProvider } from '../../../providers/weather_provider';
+import { awayAndBack, sendAppState } from '../../../../test/app_state_events';
 import { envelope, setUpScriptedRestServer } from '../../../../test/scripted_http_server';
 import { resetFakeCamera, type FakeCamera, type FakeCameraModule } from '../../../../test/fake_camera';
 import { renderScreen } from '../../../../test/render_screen';
@@ -261,5 +263,27 @@ describe('the page around the camera', () => {
     await settle();
     expect(screen.getByTestId('camera-ready')).toBeTruthy();
     expect(camera.openSessions().map((s) => s.camera.id)).toEqual(['back']);
+  });
+});
+
+describe('the app leaving the front', () => {
+  it('lets go of the camera in the background and opens the same one again on return; a minute away reads the weather again', async () => {
+    await openPage();
+    press('camera-switch');
+    await settle();
+    camera.events.length = 0;
+    sendAppState('background');
+    await settle();
+    expect(camera.events).toEqual(['release front']);
+    expect(camera.openSessions()).toHaveLength(0);
+    sendAppState('active');
+    await settle();
+    expect(camera.events).toEqual(['release front', 'open front']);
+    expect(WeatherProvider.prototype.getCurrentPosition).toHaveBeenCalledTimes(1);
+
+    await awayAndBack(RETURN_REFRESH_MS);
+    await settle();
+    expect(camera.openSessions().map((s) => s.camera.id)).toEqual(['front']);
+    expect(WeatherProvider.prototype.getCurrentPosition).toHaveBeenCalledTimes(2);
   });
 });

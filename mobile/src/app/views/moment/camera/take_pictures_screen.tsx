@@ -5,6 +5,7 @@ import type { DesignScale } from '../../../core/config/design_canvas';
 import { Assets } from '../../../core/constants/assets';
 import type { ColorThemeExt, TextStyleExt } from '../../../core/extensions/theme_extensions';
 import { useThemedStyles } from '../../../core/extensions/use_themed_styles';
+import { useAppActive, useRefreshOnReturn } from '../../../core/platform/app_state';
 import { deviceCamera } from '../../../core/platform/camera';
 import { focusPage, usePageFlipInput } from '../../../core/platform/page_input';
 import { useHolder } from '../../../core/state/holder_registry';
@@ -32,8 +33,9 @@ export interface TakePictureScreenProps {
 }
 
 /**
- * The camera page. The camera is open only while this page is in the pager and its route is on top: a
- * page pushed over it (compose, friends, ...) lets go of the camera, and coming back opens it again.
+ * The camera page. The camera is open only while this page is in the pager, its route is on top and the
+ * app is in front: a page pushed over it (compose, friends, ...) or the app going to the background lets go
+ * of the camera, and coming back opens it again.
  */
 export function TakePictureScreen({ controller, drag }: TakePictureScreenProps) {
   const t = useTr();
@@ -41,7 +43,8 @@ export function TakePictureScreen({ controller, drag }: TakePictureScreenProps) 
   const navigator = useNavigator();
   const isCurrent = useIsCurrentRoute();
   const isMounted = useMounted();
-  const rig = useCameraRig(deviceCamera, isCurrent);
+  const appActive = useAppActive();
+  const rig = useCameraRig(deviceCamera, isCurrent && appActive);
   const torch = useTorch(rig.session, rig.ready);
   const styles = useThemedStyles(buildStyles);
   const page = useRef<View>(null);
@@ -50,6 +53,8 @@ export function TakePictureScreen({ controller, drag }: TakePictureScreenProps) 
   useEffect(() => {
     void weather.getCurrentPosition();
   }, [weather]);
+  // After a while away the user may be somewhere else: the weather over the next photo is read again.
+  useRefreshOnReturn(() => void weather.getCurrentPosition(), isCurrent);
 
   const toFeed = () => controller.animateToPage(1, TO_FEED_MS);
   usePageFlipInput(page, { onNext: toFeed }, isCurrent);

@@ -28,6 +28,8 @@ export interface BenchOptions {
   postgres: boolean;
   /** Run the SQLite setup. */
   sqlite: boolean;
+  /** Run the SQLite setup on Kysely's own dialect instead of our driver (bench/stock_server.ts). */
+  stockSqlite: boolean;
   /** Load generator processes the connections are shared out among. */
   loadProcesses: number;
   /** Realtime at scale: users holding sockets, sockets each, messages a second, seconds of sending. */
@@ -55,6 +57,7 @@ const DEFAULTS: BenchOptions = {
   dataDir: null,
   postgres: true,
   sqlite: true,
+  stockSqlite: false,
   loadProcesses: 3,
   realtimeUsers: 2000,
   socketsPerUser: 5,
@@ -81,6 +84,7 @@ export const USAGE = `npm run bench -w server -- [flags]
   --rt-seconds S     realtime: seconds of sending (${DEFAULTS.realtimeSeconds})
   --no-postgres      skip the PostgreSQL setup and the realtime runs
   --no-sqlite        skip the SQLite setup
+  --stock-sqlite     the SQLite setup on Kysely's own dialect, one connection, instead of our driver
   --no-profile       do not profile the routes that miss a target
   --cpu-prof DIR     keep the CPU profiles of the routes that missed in DIR
   --render FILE      write docs/performance.md again from the report a run kept in its --data folder
@@ -126,6 +130,7 @@ export function parseArgs(argv: readonly string[]): ParsedArgs {
     else if (flag === '--no-doc') doc = false;
     else if (flag === '--no-postgres') options.postgres = false;
     else if (flag === '--no-sqlite') options.sqlite = false;
+    else if (flag === '--stock-sqlite') options.stockSqlite = true;
     else if (flag === '--no-profile') options.profileMisses = false;
     else if (flag === '--cpu-prof' || flag === '--data' || flag === '--render') {
       const dir = argv[i + 1];

@@ -281,8 +281,16 @@ async function main(options: BenchOptions): Promise<void> {
     settings: Omit<Parameters<typeof startServer>[0], 'dataDir' | 'tokenSecret' | 'logFile'>,
     probeToken: string,
   ) => {
+    // The lumora server on SQLite runs on Kysely's own dialect when the run weighs our driver.
+    const stock = options.stockSqlite && settings.databaseUrl === undefined && settings.script === undefined;
     const server = await startServer(
-      { dataDir: runDir, tokenSecret: secret, logFile: path.join(dir, 'server.log'), ...settings },
+      {
+        dataDir: runDir,
+        tokenSecret: secret,
+        logFile: path.join(dir, 'server.log'),
+        ...settings,
+        ...(stock ? { script: 'bench/stock_server.ts' } : {}),
+      },
       async (baseUrl) => {
         const res = await fetch(`${baseUrl}/v1/auth/me`, {
           headers: { authorization: `Bearer ${probeToken}` },

@@ -100,7 +100,6 @@ export async function startServer(settings: ServerSettings, probe: (baseUrl: str
       NODES: String(settings.nodes),
       ...(settings.databaseUrl ? { DATABASE_URL: settings.databaseUrl } : {}),
       ...settings.env,
-      ...(process.env.LUMORA_SQLITE_DRIVER ? { LUMORA_SQLITE_DRIVER: process.env.LUMORA_SQLITE_DRIVER } : {}),
     },
     stdio: ['ignore', log, log],
   });

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseTarget } from '../config.js';
 import type { Database } from './schema.js';
@@ -46,6 +46,7 @@ function withStatementCache(sqlite: SQLite.Database): SqliteHandle {
 export type SqliteDurability = 'full' | 'normal';
 
 function openSqlite(file: string, cacheKiB: number, durability: SqliteDurability): SQLite.Database {
+  mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma(durability === 'full' ? 'synchronous = FULL' : 'synchronous = NORMAL');
@@ -100,22 +101,29 @@ class NamingClient extends pg.Client {
   }
 }
 
+/** One SQLite connection as the server opens its own: pragmas and statement cache. */
+export function sqliteConnection(file: string, durability: SqliteDurability): SqliteHandle {
+  return withStatementCache(openSqlite(file, CACHE_KIB, durability));
+}
+
 export interface OpenOptions {
   /** For the benchmark of what durable commits cost. */
   durability?: SqliteDurability;
+  /**
+   * Opens a SQLite file in place of our driver: the benchmark that weighs the driver against
+   * Kysely's own dialect passes one (bench/stock_server.ts).
+   */
+  openSqlite?: (file: string, durability: SqliteDurability) => Db;
 }
 
 /** Opens the database the settings name; the schema comes from `migrateToLatest`. */
-export function openDatabase(target: DatabaseTarget, { durability = 'full' }: OpenOptions = {}): Db {
+export function openDatabase(
+  target: DatabaseTarget,
+  { durability = 'full', openSqlite: open }: OpenOptions = {},
+): Db {
   switch (target.kind) {
     case 'sqlite': {
-      mkdirSync(path.dirname(target.file), { recursive: true });
-      // Kysely's own dialect on one connection, for the benchmark that weighs the driver against it
-      // (docs/performance.md); not a setting.
-      if (process.env.LUMORA_SQLITE_DRIVER === 'stock') {
-        const only = withStatementCache(openSqlite(target.file, CACHE_KIB, durability));
-        return new Kysely<Database>({ dialect: new SqliteDialect({ database: only as never }) });
-      }
+      if (open) return open(target.file, durability);
       // The writer first: it makes the file and switches it to WAL, which the reader relies on.
       const writer = withStatementCache(openSqlite(target.file, WRITER_CACHE_KIB, durability));
       const reader = withStatementCache(openSqlite(target.file, CACHE_KIB, durability));

@@ -150,6 +150,15 @@ const config: ExpoConfig = {
       },
     ],
     [
+      // The profile photo: taken with the camera or picked from the library, never with sound.
+      'expo-image-picker',
+      {
+        photosPermission: en.ios.NSPhotoLibraryUsageDescription,
+        cameraPermission: en.ios.NSCameraUsageDescription,
+        microphonePermission: false,
+      },
+    ],
+    [
       'expo-media-library',
       {
         photosPermission: false,

@@ -30,6 +30,8 @@ const EXPECTED_USAGE_KEYS = [
   'NSCameraUsageDescription',
   'NSLocationWhenInUseUsageDescription',
   'NSPhotoLibraryAddUsageDescription',
+  // The profile photo's library picker.
+  'NSPhotoLibraryUsageDescription',
 ];
 
 const failures = [];

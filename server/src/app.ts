@@ -6,7 +6,8 @@ import Fastify, {
   type FastifyServerOptions,
   LogController,
 } from 'fastify';
-import type { AppConfig } from './config.js';
+import path from 'node:path';
+import { type AppConfig, DEFAULT_MAIL_FROM } from './config.js';
 import type { AppContext } from './context.js';
 import { type Db, type OpenOptions, openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrations.js';
@@ -15,6 +16,7 @@ import { envelope, sendEnvelope } from './http/envelope.js';
 import { installErrorHandlers } from './http/errors.js';
 import { answerClientError, installRequestChecks } from './http/transport.js';
 import { installNotFound } from './http/web.js';
+import { createMailer, createOutbox, type MailConfig } from './mail/mailer.js';
 import { publicUrlFor } from './present.js';
 import { connectBus } from './realtime/bus.js';
 import { attachRealtime, type RealtimeServer } from './realtime/realtime.js';
@@ -105,6 +107,16 @@ class OneLinePerRequest extends LogController {
   }
 }
 
+/** Mail settings, or their default: files beside the photo folder. */
+export function mailConfigOf(config: AppConfig): MailConfig {
+  return (
+    config.mail ?? {
+      transport: { kind: 'files', dir: path.join(path.dirname(config.uploadsDir), 'mail') },
+      from: DEFAULT_MAIL_FROM,
+    }
+  );
+}
+
 /**
  * The API with Socket.IO on the same server. Closing it closes the channels and the database.
  * `open`: how durable SQLite's commits are, for the benchmark of that cost (see `OpenOptions`).
@@ -163,7 +175,11 @@ export async function buildApp(config: AppConfig, open: OpenOptions = {}): Promi
   });
   const { io, realtime } = attachRealtime(app.server, { config, db }, bus.adapter);
   const storage = diskStorage(config.uploadsDir);
-  const ctx: AppContext = { config, db, storage, url: publicUrlFor(config.publicBaseUrl), realtime };
+  const mail = createOutbox(
+    createMailer(mailConfigOf(config), (line) => app.log.info(line)),
+    (error) => app.log.error({ err: error }, 'a mail could not be sent'),
+  );
+  const ctx: AppContext = { config, db, storage, url: publicUrlFor(config.publicBaseUrl), realtime, mail };
   app.decorate('db', db);
   app.decorate('io', io);
   app.decorate('storage', storage);
@@ -178,6 +194,7 @@ export async function buildApp(config: AppConfig, open: OpenOptions = {}): Promi
   app.addHook('onClose', async () => {
     await sweeper.stop();
     await storage.settle();
+    await mail.close();
     await bus.close();
     await db.destroy();
   });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { ServerConfig } from './config.js';
 import type { DemoAccount } from './seed/demo.js';
 import { DEFAULTS } from './config.js';
+import { describeMail } from './mail/mailer.js';
 
 /** A password the operator chose is never printed; the shipped default is public anyway. */
 export function passwordHint(config: Pick<ServerConfig, 'demoPasswordIsCustom'>): string {
@@ -59,6 +60,7 @@ export function startBanner(
     webLine(config.webDir, config.publicBaseUrl),
     `  Weather double    ${config.weatherPublicUrl}/v1/current.json`,
     `  Data              ${where}; photos in ${config.uploadsDir}`,
+    config.mail === undefined ? '' : `  Mail              ${describeMail(config.mail)}`,
     processes,
     seededNow ? '  Demo data was seeded into the empty database.' : '',
     ...loginLines(accounts, config),

@@ -11,6 +11,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { MailConfig } from './mail/mailer.js';
 
 /**
  * Where the SQL data lives: one SQLite file by default, PostgreSQL when DATABASE_URL is set or, with
@@ -42,6 +43,8 @@ export interface AppConfig {
   trustProxy?: string | ((address: string, hop: number) => boolean);
   /** Realtime sockets one user holds at once; past it the oldest is disconnected. 20 when absent. */
   maxSocketsPerUser?: number;
+  /** Where mail goes; files in a `mail` folder beside the photo folder when absent. */
+  mail?: MailConfig;
   /** The sweep of photo files a crash left behind; PHOTO_SWEEP_DEFAULTS when absent. */
   photoSweep?: { graceMs: number; intervalMs: number };
 }
@@ -75,6 +78,8 @@ export const DEFAULTS = {
 } as const;
 
 export const MAX_NODES = 64;
+
+export const DEFAULT_MAIL_FROM = 'lumora <no-reply@lumora.local>';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -202,6 +207,9 @@ export function readConfig(env: Env): ConfigResult {
   const nodes = readInt(env, 'NODES', DEFAULTS.nodes, 1, MAX_NODES, errors);
   const weatherApiKey = env.WEATHER_API_KEY?.trim() || DEFAULTS.weatherApiKey;
   const seedRaw = env.SEED?.trim().toLowerCase();
+  const smtpUrl = env.SMTP_URL?.trim();
+  if (smtpUrl && !/^smtps?:\/\/[^\s]+$/.test(smtpUrl)) errors.push('SMTP_URL must be an smtp:// or smtps:// address');
+  const mailFrom = env.MAIL_FROM?.trim() || DEFAULT_MAIL_FROM;
   const config: ServerConfig = {
     port,
     host: env.HOST?.trim() || DEFAULTS.host,
@@ -227,6 +235,10 @@ export function readConfig(env: Env): ConfigResult {
     nodes,
     trustProxy: readTrustProxy(env, errors),
     maxSocketsPerUser: readInt(env, 'SOCKETS_PER_USER', DEFAULTS.maxSocketsPerUser, 1, 10_000, errors),
+    mail: {
+      transport: smtpUrl ? { kind: 'smtp', url: smtpUrl } : { kind: 'files', dir: path.join(dataDir, 'mail') },
+      from: mailFrom,
+    },
   };
   if (config.demoPassword.length < 6) errors.push('DEMO_PASSWORD must hold at least 6 characters');
   if (errors.length > 0) return { ok: false, errors };

@@ -1,5 +1,6 @@
 import type { AppConfig } from './config.js';
 import type { Db } from './db/connect.js';
+import type { Outbox } from './mail/mailer.js';
 import type { PublicUrl } from './present.js';
 import type { Realtime } from './realtime/realtime.js';
 import type { PhotoStorage } from './storage/storage.js';
@@ -11,4 +12,5 @@ export interface AppContext {
   storage: PhotoStorage;
   url: PublicUrl;
   realtime: Realtime;
+  mail: Outbox;
 }

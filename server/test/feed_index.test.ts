@@ -181,7 +181,11 @@ describe('the migration that adds the feed table', () => {
           passwordHash: 'x',
         }),
       );
-      await db.insertInto('users').values(users).execute();
+      // The rows as that first schema had them: no token version yet.
+      await db
+        .insertInto('users')
+        .values(users.map(({ token_version: _version, ...row }) => row) as unknown as typeof users)
+        .execute();
       const [ann, ben, cao, dao] = users.map((u) => u.id) as [string, string, string, string];
       const at = '2026-03-01T08:00:00.000Z';
       await db

@@ -1,5 +1,5 @@
 import type { AppConfig } from '../config.js';
-import { userExists } from '../data/users.js';
+import { sessionIsLive } from '../data/sessions.js';
 import type { Db } from '../db/connect.js';
 import { type TokenVerifier, tokenVerifier } from './token.js';
 
@@ -12,7 +12,9 @@ export interface AuthDeps {
   db: Db;
 }
 
-export type Authentication = { ok: true; userId: string; expiresAt: number } | { ok: false };
+export type Authentication =
+  | { ok: true; userId: string; expiresAt: number; version: number; digest: string }
+  | { ok: false };
 
 const verifiers = new WeakMap<AuthDeps['config'], { secret: string; verify: TokenVerifier }>();
 
@@ -25,11 +27,21 @@ function verifierFor(config: AuthDeps['config']): TokenVerifier {
   return entry.verify;
 }
 
-/** A valid, unexpired token of a user that still exists. */
+/**
+ * A valid, unexpired token of a user that still exists, of the account's current token version,
+ * and not ended by a logout. The signature may come from the verifier's cache; the rest is asked
+ * of the database every time, so a session ended on any process is refused on every process.
+ */
 export async function authenticate(deps: AuthDeps, token: string | null): Promise<Authentication> {
   if (token === null) return { ok: false };
   const check = verifierFor(deps.config)(token);
   if (!check.ok) return { ok: false };
-  if (!(await userExists(deps.db, check.userId))) return { ok: false };
-  return { ok: true, userId: check.userId, expiresAt: check.expiresAt };
+  if (!(await sessionIsLive(deps.db, check.userId, check.version, check.digest))) return { ok: false };
+  return {
+    ok: true,
+    userId: check.userId,
+    expiresAt: check.expiresAt,
+    version: check.version,
+    digest: check.digest,
+  };
 }

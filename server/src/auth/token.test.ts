@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { newId } from '../ids.js';
 import { issueToken, tokenVerifier, verifyToken } from './token.js';
@@ -34,8 +35,24 @@ describe('tokenVerifier', () => {
 
   it('still checks expiry for a remembered token', () => {
     const verify = tokenVerifier(SECRET);
-    expect(verify(good, T0)).toEqual({ ok: true, userId: user, expiresAt: T0 + 60_000 });
+    expect(verify(good, T0)).toMatchObject({ ok: true, userId: user, expiresAt: T0 + 60_000, version: 0 });
     expect(verify(good, T0 + 60_000)).toEqual({ ok: false, reason: 'expired' });
+  });
+
+  it('carries the version it was issued with, and a digest per token', () => {
+    const versioned = issueToken(user, SECRET, 60, T0, 3);
+    const again = issueToken(user, SECRET, 60, T0, 3);
+    const first = verifyToken(versioned, SECRET, T0);
+    const second = verifyToken(again, SECRET, T0);
+    expect(first).toMatchObject({ ok: true, version: 3 });
+    // Two tokens of one account in the same second still differ, so a logout ends only one.
+    expect(first.ok && second.ok && first.digest !== second.digest).toBe(true);
+    expect(first.ok && first.digest).not.toContain(versioned);
+    for (const ver of [-1, 1.5, '2']) {
+      const body = `${head}.${Buffer.from(JSON.stringify({ sub: user, exp: T0 / 1000 + 60, ver })).toString('base64url')}`;
+      const signed = `${body}.${createHmac('sha256', SECRET).update(body).digest('base64url')}`;
+      expect(verifyToken(signed, SECRET, T0), String(ver)).toEqual({ ok: false, reason: 'malformed' });
+    }
   });
 
   it('keeps at most its capacity and verifies a forgotten token again', () => {

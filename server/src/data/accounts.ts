@@ -66,6 +66,7 @@ export function eraseAccount(db: Db, userId: string): Promise<ErasedFiles> {
       .execute();
     // Kept answers repeat the account's captions and messages.
     await trx.deleteFrom('idempotency_keys').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('account_secrets').where('user_id', '=', userId).execute();
     // The e-mail column is unique; the placeholder's is made of its id, which no address matches.
     await trx
       .updateTable('users')
@@ -83,6 +84,8 @@ export function eraseAccount(db: Db, userId: string): Promise<ErasedFiles> {
         role: DELETED_ROLE,
         last_active: null,
         updated_at: nowIso(),
+        // Every token issued before the deletion ends, whatever else a later change lets through.
+        token_version: (eb) => eb('token_version', '+', 1),
       })
       .where('id', '=', userId)
       .execute();

@@ -37,6 +37,7 @@ export function userRow(input: NewUser): UserRow {
     last_active: null,
     created_at: at,
     updated_at: at,
+    token_version: 0,
   };
 }
 

@@ -284,6 +284,56 @@ const idempotencyKeys: Migration = {
   },
 };
 
+// Sessions that really end: a token carries the account's token version, which a password reset,
+// a password change or a deletion raises, and a logout ends one token by its digest. The one-time
+// secrets of e-mail verification and password reset are kept only as digests.
+const accountSecurity: Migration = {
+  async up(db: Kysely<unknown>) {
+    // Like the tables' `ifNotExists`: a start cut short may run this again over its own column.
+    const users = (await db.introspection.getTables()).find((table) => table.name === 'users');
+    if (!users?.columns.some((column) => column.name === 'token_version'))
+      await db.schema
+        .alterTable('users')
+        .addColumn('token_version', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    await db.schema
+      .createTable('ended_tokens')
+      .ifNotExists()
+      .addColumn('digest', 'varchar(64)', (c) => c.primaryKey())
+      .addColumn('expires_ms', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('ended_tokens_expiry')
+      .ifNotExists()
+      .on('ended_tokens')
+      .column('expires_ms')
+      .execute();
+    await db.schema
+      .createTable('account_secrets')
+      .ifNotExists()
+      .addColumn('id', 'varchar(24)', (c) => c.primaryKey())
+      .addColumn('user_id', 'varchar(24)', (c) => c.notNull())
+      .addColumn('purpose', 'varchar(16)', (c) => c.notNull())
+      .addColumn('link_digest', 'varchar(64)', (c) => c.notNull().unique())
+      .addColumn('code_digest', 'varchar(64)', (c) => c.notNull())
+      .addColumn('attempts', 'integer', (c) => c.notNull())
+      .addColumn('expires_ms', 'bigint', (c) => c.notNull())
+      .addColumn('created_ms', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('account_secrets_user')
+      .ifNotExists()
+      .on('account_secrets')
+      .columns(['user_id', 'purpose'])
+      .execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.dropTable('account_secrets').ifExists().execute();
+    await db.schema.dropTable('ended_tokens').ifExists().execute();
+    await db.schema.alterTable('users').dropColumn('token_version').execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_feed_items': feedItems,
@@ -291,6 +341,7 @@ const migrations: Record<string, Migration> = {
   '0004_conversation_indexes': conversationIndexes,
   '0005_photo_names': photoNames,
   '0006_idempotency_keys': idempotencyKeys,
+  '0007_account_security': accountSecurity,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -19,6 +19,8 @@ export interface UsersTable {
   last_active: string | null;
   created_at: string;
   updated_at: string;
+  /** Raised by a password reset, a password change or a deletion: older tokens stop working. */
+  token_version: number;
 }
 
 export type FriendRequestStatus = 'pending' | 'accepted' | 'declined' | 'cancelled' | 'removed';
@@ -121,6 +123,29 @@ export interface IdempotencyKeysTable {
   created_ms: number;
 }
 
+/** A token ended by a logout before it expired, by its digest; kept until it would have expired. */
+export interface EndedTokensTable {
+  digest: string;
+  expires_ms: number;
+}
+
+export type SecretPurpose = 'verify' | 'reset';
+
+/**
+ * A one-time secret mailed to an account: the link's token and (for a reset) the code, each only
+ * as a digest. Used once, then deleted; a reset also dies after too many wrong codes.
+ */
+export interface AccountSecretsTable {
+  id: string;
+  user_id: string;
+  purpose: SecretPurpose;
+  link_digest: string;
+  code_digest: string;
+  attempts: number;
+  expires_ms: number;
+  created_ms: number;
+}
+
 export interface Database {
   users: UsersTable;
   friend_requests: FriendRequestsTable;
@@ -133,6 +158,8 @@ export interface Database {
   messages: MessagesTable;
   auth_attempts: AuthAttemptsTable;
   idempotency_keys: IdempotencyKeysTable;
+  ended_tokens: EndedTokensTable;
+  account_secrets: AccountSecretsTable;
 }
 
 export type UserRow = UsersTable;

@@ -7,6 +7,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user's id, set by the guard on every protected route. */
     userId: string;
+    /** The session's token as a logout ends it: its digest and when it would expire. */
+    session: { digest: string; expiresAt: number };
   }
 }
 
@@ -19,5 +21,6 @@ export function requireUser(app: FastifyInstance, deps: AuthDeps): void {
     const result = await authenticate(deps, bearerToken(request.headers.authorization));
     if (!result.ok) return sendEnvelope(reply, 401, 'Unauthorized: sign in again.', null);
     request.userId = result.userId;
+    request.session = { digest: result.digest, expiresAt: result.expiresAt };
   });
 }

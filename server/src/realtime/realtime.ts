@@ -13,6 +13,7 @@ interface ServerToClient {
 type ClientToServer = Record<string, never>;
 interface SocketData {
   userId: string;
+  digest: string;
 }
 
 export type RealtimeServer = Server<ClientToServer, ServerToClient, Record<string, never>, SocketData>;
@@ -28,12 +29,15 @@ export interface Realtime {
     senderId: string,
     senderSocketId: string | null,
   ): void;
-  /** Closes every channel a user has open (the account is gone). */
+  /** Closes every channel a user has open (the account is gone, or every session ended). */
   disconnectUser(userId: string): void;
+  /** Closes the channels opened with one token (its session was logged out). */
+  disconnectToken(digest: string): void;
   close(): void;
 }
 
 const room = (userId: string) => `user:${userId}`;
+const tokenRoom = (digest: string) => `token:${digest}`;
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 function handshakeToken(auth: Record<string, unknown>, authorization: string | undefined): string | null {
@@ -70,6 +74,7 @@ export function attachRealtime(
         if (claimed !== undefined && claimed !== '' && claimed !== result.userId)
           return next(new Error('Forbidden'));
         socket.data.userId = result.userId;
+        socket.data.digest = result.digest;
         // A channel lives no longer than the token that opened it.
         const timer = setTimeout(
           () => socket.disconnect(true),
@@ -90,7 +95,16 @@ export function attachRealtime(
   const cap = deps.config.maxSocketsPerUser ?? DEFAULTS.maxSocketsPerUser;
   io.on('connection', (socket) => {
     const userRoom = room(socket.data.userId);
-    void socket.join(userRoom);
+    void socket.join([userRoom, tokenRoom(socket.data.digest)]);
+    // A session ended between the handshake's check and the join above found no socket of it in
+    // the rooms to close; asking once more after the join closes that gap.
+    const token = handshakeToken(socket.handshake.auth, socket.handshake.headers.authorization);
+    authenticate(deps, token).then(
+      (result) => {
+        if (!result.ok) socket.disconnect(true);
+      },
+      () => undefined,
+    );
     io.in(userRoom)
       .fetchSockets()
       .then((sockets) => {
@@ -116,6 +130,9 @@ export function attachRealtime(
       },
       disconnectUser(userId) {
         io.in(room(userId)).disconnectSockets(true);
+      },
+      disconnectToken(digest) {
+        io.in(tokenRoom(digest)).disconnectSockets(true);
       },
       close() {
         // Only this process's sockets: through a shared adapter, a plain disconnectSockets

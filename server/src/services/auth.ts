@@ -13,6 +13,7 @@ import {
 } from '../data/users.js';
 import { isStoredName } from '../storage/storage.js';
 import { failure, type Outcome, success } from '../outcome.js';
+import { sendFirstVerification } from './account.js';
 import { ownUserJson, type UserJson } from '../present.js';
 
 export interface RegisterInput {
@@ -78,7 +79,9 @@ export async function register(ctx: AppContext, input: RegisterInput): Promise<O
     passwordHash: await hashPassword(input.password),
   });
   if (!inserted.ok) return failure(409, 'This e-mail is already registered.');
-  return success({ user: ownUserJson(inserted.user, ctx.url) });
+  const user = ownUserJson(inserted.user, ctx.url);
+  await sendFirstVerification(ctx, user);
+  return success({ user });
 }
 
 export async function login(
@@ -94,7 +97,13 @@ export async function login(
   await touchLastActive(ctx.db, user.id);
   const fresh = (await findUserById(ctx.db, user.id)) ?? user;
   return success({
-    accessToken: issueToken(user.id, ctx.config.tokenSecret, ctx.config.tokenTtlSeconds),
+    accessToken: issueToken(
+      user.id,
+      ctx.config.tokenSecret,
+      ctx.config.tokenTtlSeconds,
+      Date.now(),
+      user.token_version,
+    ),
     user: ownUserJson(fresh, ctx.url),
   });
 }

@@ -1,6 +1,7 @@
 import type { AppConfig } from '../config.js';
 import { sessionIsLive } from '../data/sessions.js';
 import type { Db } from '../db/connect.js';
+import { failure, type Outcome, success } from '../outcome.js';
 import { type TokenVerifier, tokenVerifier } from './token.js';
 
 /**
@@ -12,9 +13,15 @@ export interface AuthDeps {
   db: Db;
 }
 
-export type Authentication =
-  | { ok: true; userId: string; expiresAt: number; version: number; digest: string }
-  | { ok: false };
+export interface Authenticated {
+  userId: string;
+  /** When the token ends, in epoch milliseconds. */
+  expiresAt: number;
+  version: number;
+  digest: string;
+}
+
+const SIGN_IN_AGAIN = 'Unauthorized: sign in again.';
 
 const verifiers = new WeakMap<AuthDeps['config'], { secret: string; verify: TokenVerifier }>();
 
@@ -32,16 +39,12 @@ function verifierFor(config: AuthDeps['config']): TokenVerifier {
  * and not ended by a logout. The signature may come from the verifier's cache; the rest is asked
  * of the database every time, so a session ended on any process is refused on every process.
  */
-export async function authenticate(deps: AuthDeps, token: string | null): Promise<Authentication> {
-  if (token === null) return { ok: false };
+export async function authenticate(deps: AuthDeps, token: string | null): Promise<Outcome<Authenticated>> {
+  if (token === null) return failure(401, SIGN_IN_AGAIN);
   const check = verifierFor(deps.config)(token);
-  if (!check.ok) return { ok: false };
-  if (!(await sessionIsLive(deps.db, check.userId, check.version, check.digest))) return { ok: false };
-  return {
-    ok: true,
-    userId: check.userId,
-    expiresAt: check.expiresAt,
-    version: check.version,
-    digest: check.digest,
-  };
+  if (!check.ok) return failure(401, SIGN_IN_AGAIN);
+  if (!(await sessionIsLive(deps.db, check.userId, check.version, check.digest)))
+    return failure(401, SIGN_IN_AGAIN);
+  const { userId, expiresAt, version, digest } = check;
+  return success({ userId, expiresAt, version, digest });
 }

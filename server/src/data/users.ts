@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { type Db, isUniqueViolation } from '../db/connect.js';
 import type { UserRow } from '../db/schema.js';
 import { newId } from '../ids.js';
+import { failure, type Outcome, success } from '../outcome.js';
 import { USER_VIEW_COLUMNS, type UserView } from '../present.js';
 import { foldForSearch, likeContains } from '../text.js';
 import { nowIso } from '../time.js';
@@ -41,15 +42,16 @@ export function userRow(input: NewUser): UserRow {
   };
 }
 
-export type InsertUserResult = { ok: true; user: UserRow } | { ok: false; reason: 'email_taken' };
+export const EMAIL_TAKEN = 'This e-mail is already registered.';
 
-export async function insertUser(db: Db, input: NewUser): Promise<InsertUserResult> {
+/** The new user's row, or 409 when another registration took the e-mail first. */
+export async function insertUser(db: Db, input: NewUser): Promise<Outcome<UserRow>> {
   const row = userRow(input);
   try {
     await db.insertInto('users').values(row).execute();
-    return { ok: true, user: row };
+    return success(row);
   } catch (error) {
-    if (isUniqueViolation(error)) return { ok: false, reason: 'email_taken' };
+    if (isUniqueViolation(error)) return failure(409, EMAIL_TAKEN);
     throw error;
   }
 }

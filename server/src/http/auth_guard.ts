@@ -19,8 +19,8 @@ declare module 'fastify' {
 export function requireUser(app: FastifyInstance, deps: AuthDeps): void {
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const result = await authenticate(deps, bearerToken(request.headers.authorization));
-    if (!result.ok) return sendEnvelope(reply, 401, 'Unauthorized: sign in again.', null);
-    request.userId = result.userId;
-    request.session = { digest: result.digest, expiresAt: result.expiresAt };
+    if (!result.ok) return sendEnvelope(reply, result.status, result.message, null);
+    request.userId = result.value.userId;
+    request.session = { digest: result.value.digest, expiresAt: result.value.expiresAt };
   });
 }

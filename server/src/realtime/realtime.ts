@@ -71,14 +71,15 @@ export function attachRealtime(
       (result) => {
         if (!result.ok) return next(new Error('Unauthorized'));
         const claimed = socket.handshake.query.userId;
-        if (claimed !== undefined && claimed !== '' && claimed !== result.userId)
+        const { userId, expiresAt } = result.value;
+        if (claimed !== undefined && claimed !== '' && claimed !== userId)
           return next(new Error('Forbidden'));
-        socket.data.userId = result.userId;
-        socket.data.digest = result.digest;
+        socket.data.userId = userId;
+        socket.data.digest = result.value.digest;
         // A channel lives no longer than the token that opened it.
         const timer = setTimeout(
           () => socket.disconnect(true),
-          Math.min(Math.max(result.expiresAt - Date.now(), 0), MAX_TIMER_MS),
+          Math.min(Math.max(expiresAt - Date.now(), 0), MAX_TIMER_MS),
         );
         timer.unref();
         socket.once('disconnect', () => clearTimeout(timer));

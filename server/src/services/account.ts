@@ -189,7 +189,10 @@ export async function changePassword(
 }
 
 /** Ends the session of this one token, on every process, and closes its channels. */
-export async function logout(ctx: AppContext, session: { digest: string; expiresAt: number }): Promise<Outcome<null>> {
+export async function logout(
+  ctx: AppContext,
+  session: { digest: string; expiresAt: number },
+): Promise<Outcome<null>> {
   await endToken(ctx.db, session.digest, session.expiresAt);
   ctx.realtime.disconnectToken(session.digest);
   return success(null);
@@ -207,10 +210,10 @@ export async function setAvatar(
   let name = '';
   if (image !== null) {
     const decoded = decodeBase64(image);
-    if (!decoded.ok) return failure(400, 'body/image must be standard Base64.');
-    const photo = await checkPhoto(decoded.bytes);
-    if (!photo.ok) return failure(400, photo.message);
-    name = await ctx.storage.save(decoded.bytes, photo.kind);
+    if (!decoded.ok) return decoded;
+    const photo = await checkPhoto(decoded.value);
+    if (!photo.ok) return photo;
+    name = await ctx.storage.save(decoded.value, photo.value.kind);
   }
   const before = await ctx.db.transaction().execute(async (trx) => {
     const row = await trx
@@ -220,7 +223,11 @@ export async function setAvatar(
       .where('role', '!=', DELETED_ROLE)
       .executeTakeFirst();
     if (row === undefined) return undefined;
-    await trx.updateTable('users').set({ avatar: name, updated_at: nowIso() }).where('id', '=', userId).execute();
+    await trx
+      .updateTable('users')
+      .set({ avatar: name, updated_at: nowIso() })
+      .where('id', '=', userId)
+      .execute();
     return row.avatar;
   });
   if (before === undefined) {

@@ -7,6 +7,7 @@ import {
   findUserByEmail,
   findUserById,
   insertUser,
+  EMAIL_TAKEN,
   type ProfileChange,
   touchLastActive,
   updateProfile,
@@ -69,8 +70,7 @@ export async function register(ctx: AppContext, input: RegisterInput): Promise<O
   if (!birth.ok) return birth;
   const dob = birth.value;
   const email = input.email.trim();
-  if ((await findUserByEmail(ctx.db, email)) !== undefined)
-    return failure(409, 'This e-mail is already registered.');
+  if ((await findUserByEmail(ctx.db, email)) !== undefined) return failure(409, EMAIL_TAKEN);
   const inserted = await insertUser(ctx.db, {
     email,
     fullname,
@@ -78,8 +78,8 @@ export async function register(ctx: AppContext, input: RegisterInput): Promise<O
     dob,
     passwordHash: await hashPassword(input.password),
   });
-  if (!inserted.ok) return failure(409, 'This e-mail is already registered.');
-  const user = ownUserJson(inserted.user, ctx.url);
+  if (!inserted.ok) return inserted;
+  const user = ownUserJson(inserted.value, ctx.url);
   await sendFirstVerification(ctx, user);
   return success({ user });
 }

@@ -35,13 +35,13 @@ export async function postMoment(
   input: NewMomentInput,
 ): Promise<Outcome<{ moment: MomentJson }>> {
   const decoded = decodeBase64(input.image);
-  if (!decoded.ok) return failure(400, 'body/image must be standard Base64.');
-  const photo = await checkPhoto(decoded.bytes);
-  if (!photo.ok) return failure(400, photo.message);
+  if (!decoded.ok) return decoded;
+  const photo = await checkPhoto(decoded.value);
+  if (!photo.ok) return photo;
   // The photo is stored first, so a moment never names a file that is not there yet; when its
   // row cannot be committed, the file goes again (and a crash in between leaves an orphan that
   // the sweep removes).
-  const image = await ctx.storage.save(decoded.bytes, photo.kind);
+  const image = await ctx.storage.save(decoded.value, photo.value.kind);
   let view;
   try {
     view = await ctx.db.transaction().execute(async (trx) => {

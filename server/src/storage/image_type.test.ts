@@ -32,7 +32,7 @@ describe('decodeBase64', () => {
     const text = png.toString('base64');
     for (const form of [text, `data:image/png;base64,${text}`, text.replace(/(.{16})/g, '$1\r\n')]) {
       const decoded = decodeBase64(form);
-      expect(decoded.ok && decoded.bytes.equals(png)).toBe(true);
+      expect(decoded.ok && decoded.value.equals(png)).toBe(true);
     }
   });
 

@@ -1,3 +1,4 @@
+import { failure, type Outcome, success } from '../outcome.js';
 /** The photo formats a phone camera or browser capture produces. */
 export type ImageKind = 'jpeg' | 'png' | 'webp' | 'heic';
 
@@ -76,16 +77,15 @@ export function sniffImage(bytes: Buffer): SniffResult {
   return { ok: false, reason: 'unknown' };
 }
 
-export type DecodeResult = { ok: true; bytes: Buffer } | { ok: false };
-
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /**
  * Decodes standard Base64 strictly (Buffer.from alone skips bad characters silently). Line breaks
  * and a `data:image/...;base64,` prefix are tolerated, because some encoders add them.
  */
-export function decodeBase64(text: string): DecodeResult {
+export function decodeBase64(text: string): Outcome<Buffer> {
   const body = text.replace(/^data:image\/[a-z0-9.+-]+;base64,/i, '').replace(/[\r\n]/g, '');
-  if (body.length === 0 || body.length % 4 !== 0 || !BASE64.test(body)) return { ok: false };
-  return { ok: true, bytes: Buffer.from(body, 'base64') };
+  if (body.length === 0 || body.length % 4 !== 0 || !BASE64.test(body))
+    return failure(400, 'body/image must be standard Base64.');
+  return success(Buffer.from(body, 'base64'));
 }

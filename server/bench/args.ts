@@ -4,10 +4,12 @@ export interface BenchOptions {
   moments: number;
   /** Average friends per user (each friendship counts for both people). */
   friends: number;
-  /** Seconds of each measurement (lumora, and each floor). */
+  /** Measured seconds of each side in each round (lumora, each floor, and their second copies). */
   duration: number;
-  /** Seconds of unmeasured load before each measurement. */
+  /** Seconds of unmeasured load on each side before its first round. */
   warmup: number;
+  /** Rounds of each route: every side measured once in each, in turn. */
+  rounds: number;
   /** Requests in flight, for lumora and both floors alike. */
   connections: number;
   /** Users whose requests the load takes in turn (each one's captured once for the database floor). */
@@ -45,8 +47,9 @@ export const FULL_SIZE = { users: 10_000, moments: 200_000, friends: 100 } as co
 
 const DEFAULTS: BenchOptions = {
   ...FULL_SIZE,
-  duration: 10,
-  warmup: 2,
+  duration: 3,
+  warmup: 1,
+  rounds: 6,
   connections: 100,
   tokenUsers: 400,
   writeDoc: true,
@@ -70,8 +73,9 @@ export const USAGE = `npm run bench -w server -- [flags]
   --users N          users to seed (${DEFAULTS.users})
   --moments N        moments to seed (${DEFAULTS.moments})
   --friends N        average friends per user (${DEFAULTS.friends})
-  --duration S       measured seconds of each measurement (${DEFAULTS.duration})
-  --warmup S         unmeasured seconds before each (${DEFAULTS.warmup})
+  --duration S       measured seconds of each side in each round (${DEFAULTS.duration})
+  --warmup S         unmeasured seconds of each side before its first round (${DEFAULTS.warmup})
+  --rounds N         interleaved rounds of each route (${DEFAULTS.rounds})
   --connections N    requests in flight (${DEFAULTS.connections})
   --token-users N    users whose requests the load takes in turn (${DEFAULTS.tokenUsers})
   --only a,b         run only these scenarios (feed1, feed50, friends, send, post, realtime)
@@ -93,12 +97,15 @@ export const USAGE = `npm run bench -w server -- [flags]
 
 export type ParsedArgs = { ok: true; options: BenchOptions } | { ok: false; error: string };
 
-const NUMERIC: Readonly<Record<string, { key: keyof BenchOptions; min: number; max: number }>> = {
+const NUMERIC: Readonly<
+  Record<string, { key: keyof BenchOptions; min: number; max: number; fraction?: boolean }>
+> = {
   '--users': { key: 'users', min: 10, max: 1_000_000 },
   '--moments': { key: 'moments', min: 0, max: 10_000_000 },
   '--friends': { key: 'friends', min: 1, max: 1000 },
-  '--duration': { key: 'duration', min: 1, max: 600 },
-  '--warmup': { key: 'warmup', min: 0, max: 60 },
+  '--duration': { key: 'duration', min: 0.5, max: 600, fraction: true },
+  '--warmup': { key: 'warmup', min: 0, max: 60, fraction: true },
+  '--rounds': { key: 'rounds', min: 1, max: 100 },
   '--connections': { key: 'connections', min: 1, max: 1000 },
   '--token-users': { key: 'tokenUsers', min: 2, max: 100_000 },
   '--nodes': { key: 'nodes', min: 1, max: 64 },
@@ -122,8 +129,16 @@ export function parseArgs(argv: readonly string[]): ParsedArgs {
       const raw = argv[i + 1];
       i += 1;
       const value = Number(raw);
-      if (raw === undefined || !Number.isInteger(value) || value < numeric.min || value > numeric.max) {
-        return { ok: false, error: `${flag} needs a whole number from ${numeric.min} to ${numeric.max}` };
+      const kind = numeric.fraction === true ? 'a number' : 'a whole number';
+      if (
+        raw === undefined ||
+        raw.trim() === '' ||
+        !Number.isFinite(value) ||
+        (numeric.fraction !== true && !Number.isInteger(value)) ||
+        value < numeric.min ||
+        value > numeric.max
+      ) {
+        return { ok: false, error: `${flag} needs ${kind} from ${numeric.min} to ${numeric.max}` };
       }
       (options[numeric.key] as number) = value;
     } else if (flag === '--doc') doc = true;

@@ -33,7 +33,9 @@ export interface FloorJob {
 }
 
 export type FloorMessage =
-  { kind: 'result'; result: LoadResult & { samples: number[] } } | { kind: 'failed'; error: string };
+  | { kind: 'result'; result: LoadResult & { samples: number[] } }
+  | { kind: 'opened' }
+  | { kind: 'failed'; error: string };
 
 interface Replay {
   statements: Array<{ method: string; sql: string; args: unknown[]; name?: string }>;
@@ -77,82 +79,88 @@ function result(samples: number[], seconds: number, errors: number): LoadResult 
   };
 }
 
+/** A floor opened once and measured many times (the benchmark's rounds), or once (a single job). */
+interface Runner {
+  run(warmup: number, duration: number): Promise<LoadResult & { samples: number[] }>;
+  close(): Promise<void>;
+}
+
 /**
  * SQLite's driver is synchronous: one process runs the requests back to back, as the server's
  * event loop would. `inFlight` clients take turns; a request's time runs from when its client
  * sent it (its previous answer) to its answer, so it includes the wait behind the others, as a
  * request to the server does.
  */
-function runSqlite(job: FloorJob, replays: Replay[]): LoadResult & { samples: number[] } {
+function openSqlite(job: FloorJob, replays: Replay[]): Runner {
   const db = new SQLite(job.target);
-  try {
-    for (const pragma of job.pragmas) db.pragma(pragma);
-    const cache = new Map<string, SQLite.Statement>();
-    const statement = (source: string) => {
-      let s = cache.get(source);
-      if (s === undefined) {
-        s = db.prepare(source);
-        cache.set(source, s);
-      }
-      return s;
-    };
-    const photo = job.photo === null ? null : Buffer.from(job.photo.base64, 'base64');
-    const fromSecond = job.freshFromSecond ?? Number.POSITIVE_INFINITY;
-    const one = (replay: Replay) => {
-      if (photo !== null && job.photo !== null) {
-        const name = `${freshId()}.jpg`;
-        const temporary = path.join(job.photo.dir, `.${name}.part`);
-        const fd = openSync(temporary, 'w', 0o644);
-        try {
-          writeFileSync(fd, photo);
-          fsyncSync(fd);
-        } finally {
-          closeSync(fd);
-        }
-        renameSync(temporary, path.join(job.photo.dir, name));
-      }
-      for (const s of renewed(replay, fromSecond)) {
-        if (s.method === 'exec') db.exec(s.sql);
-        else {
-          const method = s.method === 'iterate' ? 'all' : (s.method as 'run' | 'get' | 'all');
-          statement(s.sql)[method](...s.args);
-        }
-      }
-    };
-    const sentAt = new Array<number>(job.inFlight).fill(performance.now());
-    const measureFrom = performance.now() + job.warmup * 1000;
-    const endAt = measureFrom + job.duration * 1000;
-    const samples: number[] = [];
-    let errors = 0;
-    for (let turn = 0; ; turn += 1) {
-      const client = turn % job.inFlight;
-      const replay = replays[turn % replays.length] as Replay;
-      try {
-        one(replay);
-      } catch {
-        errors += 1;
-        if (db.inTransaction) db.exec('rollback');
-      }
-      const now = performance.now();
-      if ((sentAt[client] as number) >= measureFrom) samples.push(now - (sentAt[client] as number));
-      sentAt[client] = now;
-      if (now >= endAt) break;
+  for (const pragma of job.pragmas) db.pragma(pragma);
+  const cache = new Map<string, SQLite.Statement>();
+  const statement = (source: string) => {
+    let s = cache.get(source);
+    if (s === undefined) {
+      s = db.prepare(source);
+      cache.set(source, s);
     }
-    return result(samples, job.duration, errors);
-  } finally {
-    db.close();
-  }
+    return s;
+  };
+  const photo = job.photo === null ? null : Buffer.from(job.photo.base64, 'base64');
+  const fromSecond = job.freshFromSecond ?? Number.POSITIVE_INFINITY;
+  const one = (replay: Replay) => {
+    if (photo !== null && job.photo !== null) {
+      const name = `${freshId()}.jpg`;
+      const temporary = path.join(job.photo.dir, `.${name}.part`);
+      const fd = openSync(temporary, 'w', 0o644);
+      try {
+        writeFileSync(fd, photo);
+        fsyncSync(fd);
+      } finally {
+        closeSync(fd);
+      }
+      renameSync(temporary, path.join(job.photo.dir, name));
+    }
+    for (const s of renewed(replay, fromSecond)) {
+      if (s.method === 'exec') db.exec(s.sql);
+      else {
+        const method = s.method === 'iterate' ? 'all' : (s.method as 'run' | 'get' | 'all');
+        statement(s.sql)[method](...s.args);
+      }
+    }
+  };
+  let next = 0;
+  return {
+    run: async (warmup, duration) => {
+      const sentAt = new Array<number>(job.inFlight).fill(performance.now());
+      const measureFrom = performance.now() + warmup * 1000;
+      const endAt = measureFrom + duration * 1000;
+      const samples: number[] = [];
+      let errors = 0;
+      for (let turn = 0; ; turn += 1) {
+        const client = turn % job.inFlight;
+        const replay = replays[next++ % replays.length] as Replay;
+        try {
+          one(replay);
+        } catch {
+          errors += 1;
+          if (db.inTransaction) db.exec('rollback');
+        }
+        const now = performance.now();
+        if ((sentAt[client] as number) >= measureFrom) samples.push(now - (sentAt[client] as number));
+        sentAt[client] = now;
+        if (now >= endAt) break;
+      }
+      return result(samples, duration, errors);
+    },
+    close: async () => {
+      db.close();
+    },
+  };
 }
 
 /** PostgreSQL: `inFlight` loops, each request on one pooled connection for all its statements. */
-async function runPostgres(job: FloorJob, replays: Replay[]): Promise<LoadResult & { samples: number[] }> {
+function openPostgres(job: FloorJob, replays: Replay[]): Runner {
   const pool = new pg.Pool({ connectionString: job.target, max: job.poolSize });
   const photo = job.photo === null ? null : Buffer.from(job.photo.base64, 'base64');
   const fromSecond = job.freshFromSecond ?? Number.POSITIVE_INFINITY;
-  const measureFrom = performance.now() + job.warmup * 1000;
-  const endAt = measureFrom + job.duration * 1000;
-  const samples: number[] = [];
-  let errors = 0;
   let next = 0;
   const one = async (replay: Replay) => {
     if (photo !== null && job.photo !== null) {
@@ -183,39 +191,83 @@ async function runPostgres(job: FloorJob, replays: Replay[]): Promise<LoadResult
       client.release(broken);
     }
   };
-  const loop = async () => {
-    while (performance.now() < endAt) {
-      const replay = replays[next++ % replays.length] as Replay;
-      const started = performance.now();
-      try {
-        await one(replay);
-      } catch {
-        errors += 1;
-      }
-      if (started >= measureFrom) samples.push(performance.now() - started);
-    }
+  return {
+    run: async (warmup, duration) => {
+      const measureFrom = performance.now() + warmup * 1000;
+      const endAt = measureFrom + duration * 1000;
+      const samples: number[] = [];
+      let errors = 0;
+      const loop = async () => {
+        while (performance.now() < endAt) {
+          const replay = replays[next++ % replays.length] as Replay;
+          const started = performance.now();
+          try {
+            await one(replay);
+          } catch {
+            errors += 1;
+          }
+          if (started >= measureFrom) samples.push(performance.now() - started);
+        }
+      };
+      await Promise.all(Array.from({ length: job.inFlight }, loop));
+      return result(samples, duration, errors);
+    },
+    close: () => pool.end(),
   };
-  try {
-    await Promise.all(Array.from({ length: job.inFlight }, loop));
-  } finally {
-    await pool.end();
+}
+
+/** What a floor process is told: one whole job; or open, then any number of runs, then close. */
+export type FloorCommand =
+  | { kind: 'job'; job: FloorJob }
+  | { kind: 'open'; job: FloorJob }
+  | { kind: 'run'; warmup: number; duration: number }
+  | { kind: 'close' };
+
+function send(message: FloorMessage, exit: boolean): void {
+  if (exit) process.send?.(message, () => process.exit(0));
+  else process.send?.(message);
+}
+
+const failed = (error: unknown): FloorMessage => ({
+  kind: 'failed',
+  error: error instanceof Error ? error.message : String(error),
+});
+
+let runner: Runner | null = null;
+process.on('message', (command: FloorCommand) => {
+  if (command.kind === 'job' || command.kind === 'open') {
+    try {
+      const { job } = command;
+      const replays = prepareReplays(job);
+      runner = job.engine === 'sqlite' ? openSqlite(job, replays) : openPostgres(job, replays);
+    } catch (error) {
+      send(failed(error), true);
+      return;
+    }
+    if (command.kind === 'open') {
+      send({ kind: 'opened' }, false);
+      return;
+    }
+    const { warmup, duration } = command.job;
+    const only = runner;
+    only
+      .run(warmup, duration)
+      .then(async (figures) => {
+        await only.close();
+        send({ kind: 'result', result: figures }, true);
+      })
+      .catch((error: unknown) => send(failed(error), true));
+  } else if (command.kind === 'run') {
+    if (runner === null) send(failed(new Error('the floor was run before it was opened')), false);
+    else
+      runner.run(command.warmup, command.duration).then(
+        (figures) => send({ kind: 'result', result: figures }, false),
+        (error: unknown) => send(failed(error), false),
+      );
+  } else {
+    const closing = runner;
+    runner = null;
+    void (closing?.close() ?? Promise.resolve()).finally(() => process.exit(0));
   }
-  return result(samples, job.duration, errors);
-}
-
-function reply(message: FloorMessage): void {
-  process.send?.(message, () => process.exit(0));
-}
-
-process.on('message', (job: FloorJob) => {
-  const replays = prepareReplays(job);
-  (job.engine === 'sqlite'
-    ? Promise.resolve().then(() => runSqlite(job, replays))
-    : runPostgres(job, replays)
-  ).then(
-    (figures) => reply({ kind: 'result', result: figures }),
-    (error: unknown) =>
-      reply({ kind: 'failed', error: error instanceof Error ? error.message : String(error) }),
-  );
 });
 process.on('disconnect', () => process.exit(1));

@@ -103,21 +103,30 @@ async function runJob(job: LoadJob): Promise<LoadResult> {
   };
 }
 
-function reply(message: LoadMessage): void {
-  process.send?.(message, () => process.exit(0));
+/** A generator kept for many jobs (the benchmark's rounds) waits for the next; else it exits. */
+function reply(message: LoadMessage, stay: boolean): void {
+  if (stay) {
+    stoppedAt = Number.POSITIVE_INFINITY;
+    process.send?.(message);
+  } else process.send?.(message, () => process.exit(0));
 }
 
-process.on('message', (message: { kind: 'run'; job: LoadJob } | { kind: 'stop' }) => {
-  if (message.kind === 'stop') {
-    stoppedAt = Math.min(stoppedAt, performance.now());
-    current?.stop();
-    return;
-  }
-  runJob(message.job).then(
-    (result) => reply({ kind: 'result', result }),
-    (error: unknown) =>
-      reply({ kind: 'failed', error: error instanceof Error ? error.message : String(error) }),
-  );
-});
+process.on(
+  'message',
+  (message: { kind: 'run'; job: LoadJob; stay?: boolean } | { kind: 'stop' } | { kind: 'exit' }) => {
+    if (message.kind === 'exit') process.exit(0);
+    if (message.kind === 'stop') {
+      stoppedAt = Math.min(stoppedAt, performance.now());
+      current?.stop();
+      return;
+    }
+    const stay = message.stay === true;
+    runJob(message.job).then(
+      (result) => reply({ kind: 'result', result }, stay),
+      (error: unknown) =>
+        reply({ kind: 'failed', error: error instanceof Error ? error.message : String(error) }, stay),
+    );
+  },
+);
 // The parent going away ends the load at once.
 process.on('disconnect', () => process.exit(1));

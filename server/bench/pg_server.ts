@@ -18,6 +18,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
+import { pinnedCommand } from './cores.js';
 import { freePort, HOST } from './server.js';
 
 const USER = 'lumora_bench';
@@ -72,7 +73,11 @@ export interface RunningPostgres {
   stop(): Promise<void>;
 }
 
-export async function startPostgres(folder: string): Promise<RunningPostgres> {
+/** `cpus`: the cores the postmaster, and so every backend it forks, is pinned to (or none). */
+export async function startPostgres(
+  folder: string,
+  cpus: readonly number[] | null = null,
+): Promise<RunningPostgres> {
   const bin = binDir();
   if (bin === null) throw new Error('PostgreSQL is not installed (apt-get install postgresql)');
   const owner = account();
@@ -122,11 +127,17 @@ export async function startPostgres(folder: string): Promise<RunningPostgres> {
     ...PG_SETTINGS.map((s) => s.replace(/\s+/g, '')),
   ];
   const log = openSync(logFile, 'a');
-  const child: ChildProcess = spawn(
-    path.join(bin, 'postgres'),
-    ['-D', dataDir, ...options.flatMap((o) => ['-c', o])],
-    { ...as, stdio: ['ignore', log, log], cwd: folder, env: { PATH: process.env.PATH ?? '' } },
-  );
+  const [command, args] = pinnedCommand(cpus, path.join(bin, 'postgres'), [
+    '-D',
+    dataDir,
+    ...options.flatMap((o) => ['-c', o]),
+  ]);
+  const child: ChildProcess = spawn(command, args, {
+    ...as,
+    stdio: ['ignore', log, log],
+    cwd: folder,
+    env: { PATH: process.env.PATH ?? '' },
+  });
   closeSync(log);
   let exited = false;
   const ended = new Promise<void>((resolve) =>

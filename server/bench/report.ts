@@ -1,18 +1,34 @@
 import type { BenchOptions } from './args.js';
+import { cpuList, planCores } from './cores.js';
 import type { RoutePlan } from './explain.js';
-import type { LoadResult } from './load.js';
 import type { Machine } from './machine.js';
 import type { ProfileSummary } from './profile.js';
 import type { RealtimeResult } from './realtime_scale.js';
+import {
+  AA_BOUND,
+  combinedRate,
+  judge,
+  type Judged,
+  KINDS,
+  type Kind,
+  P99_RATIO_TARGET,
+  RATE_RATIO_TARGET,
+  type Round,
+  runNoise,
+  type Spread,
+  type Verdict,
+  verdicts,
+} from './rounds.js';
 
-/** One route on one setup: lumora and its two floors, measured one after another in the same run. */
+/** Seconds of each measurement that go unmeasured, so it runs on open connections and a warm loop. */
+export const LEAD_SECONDS = 0.5;
+
+/** One route on one setup: lumora and its two floors, two copies of each, in interleaved rounds. */
 export interface RouteFigures {
   setup: string;
   name: string;
   label: string;
-  lumora: LoadResult;
-  database: LoadResult;
-  framework: LoadResult;
+  rounds: Round[];
 }
 
 /** Where a route that missed spends its server's time, from a CPU profile of it under the same load. */
@@ -27,6 +43,12 @@ export interface SetupPlans {
   setup: string;
   engine: 'sqlite' | 'pg';
   plans: RoutePlan[];
+}
+
+/** Which cores each setup's processes ran on, in words (or why they were not pinned). */
+export interface SetupCores {
+  setup: string;
+  plan: string;
 }
 
 export interface BenchReport {
@@ -51,47 +73,23 @@ export interface BenchReport {
   routes: RouteFigures[];
   profiles: MissProfile[];
   plans: SetupPlans[];
+  cores: SetupCores[];
   realtime: RealtimeResult[];
 }
 
 export interface TargetCheck {
   target: string;
   measured: string;
-  met: boolean;
+  verdict: Verdict;
 }
 
-/** Lumora's own code may cost at most half of what the database and the framework cost. */
-export const P99_RATIO_TARGET = 1.5;
-export const RATE_RATIO_TARGET = 0.6;
 export const REALTIME_P99_RATIO_TARGET = 1.5;
+export { P99_RATIO_TARGET, RATE_RATIO_TARGET };
 
-export interface Ratios {
-  floorsP99: number;
-  /** What a server doing only the database's and the framework's work would reach. */
-  combinedRps: number;
-  p99Ratio: number;
-  rpsRatio: number;
-  p99Met: boolean;
-  rpsMet: boolean;
-  /** Answers that were not 2xx, or failed, on any of the three. */
-  failures: number;
-}
-
-export function ratiosOf(r: RouteFigures): Ratios {
-  const floorsP99 = r.database.latency.p99 + r.framework.latency.p99;
-  const combinedRps = 1 / (1 / r.database.rps + 1 / r.framework.rps);
-  const p99Ratio = r.lumora.latency.p99 / floorsP99;
-  const rpsRatio = r.lumora.rps / combinedRps;
-  const failures = [r.lumora, r.database, r.framework].reduce((n, l) => n + l.non2xx + l.errors, 0);
-  return {
-    floorsP99,
-    combinedRps,
-    p99Ratio,
-    rpsRatio,
-    p99Met: p99Ratio <= P99_RATIO_TARGET && failures === 0,
-    rpsMet: rpsRatio >= RATE_RATIO_TARGET && failures === 0,
-    failures,
-  };
+/** A route's figures and ratios, and whether each target was met, missed or could not be judged. */
+export function ratiosOf(r: RouteFigures): Judged & { verdict: { rate: Verdict; p99: Verdict } } {
+  const judged = judge(r.rounds);
+  return { ...judged, verdict: verdicts(judged) };
 }
 
 const loadText = (load: readonly number[]) => load.map((l) => l.toFixed(1)).join('/');
@@ -101,38 +99,78 @@ const pct = (share: number) => `${(share * 100).toFixed(0)}%`;
 const pad = (text: string, width: number) => text.padEnd(width);
 const lpad = (text: string, width: number) => text.padStart(width);
 
-/** What failed, and how: lumora's answers by status, the rest as counts. */
+/** What failed, and how: each kind's answers that were not 2xx, by status, and its errors. */
 function failuresText(r: RouteFigures): string {
   const parts: string[] = [];
-  const codes = Object.entries(r.lumora.statusCodes)
-    .filter(([code]) => !code.startsWith('2'))
-    .map(([code, n]) => `${n} x ${code}`);
-  if (codes.length > 0 || r.lumora.errors > 0)
-    parts.push(
-      `lumora ${[...codes, ...(r.lumora.errors > 0 ? [`${r.lumora.errors} errors/time-outs`] : [])].join(', ')}`,
-    );
-  if (r.framework.non2xx + r.framework.errors > 0)
-    parts.push(`framework ${r.framework.non2xx + r.framework.errors} failed`);
-  if (r.database.errors > 0) parts.push(`database ${r.database.errors} failed`);
+  for (const kind of KINDS) {
+    const all = r.rounds.flatMap((round) => round[kind]);
+    const codes: Record<string, number> = {};
+    for (const l of all)
+      for (const [code, n] of Object.entries(l.statusCodes))
+        if (!code.startsWith('2')) codes[code] = (codes[code] ?? 0) + n;
+    const errors = all.reduce((n, l) => n + l.errors, 0);
+    const text = [
+      ...Object.entries(codes).map(([code, n]) => `${n} x ${code}`),
+      ...(errors > 0 ? [`${errors} errors/time-outs`] : []),
+    ];
+    if (text.length > 0) parts.push(`${kind} ${text.join(', ')}`);
+  }
   return parts.join('; ');
 }
 
+const spreadText = (s: Spread, digits: number) =>
+  `${s.median.toFixed(digits)} (${s.min.toFixed(digits)}-${s.max.toFixed(digits)})`;
+
 function routeTable(routes: readonly RouteFigures[]): string[] {
   const head =
-    `${pad('setup', 24)}${pad('route', 14)}` +
-    `${lpad('lumora', 15)}${lpad('database', 15)}${lpad('framework', 15)}${lpad('floors', 15)}${lpad('ratios', 13)}`;
+    `${pad('setup', 24)}${pad('route', 8)}` +
+    `${lpad('lumora', 21)}${lpad('database', 21)}${lpad('framework', 21)}${lpad('rate ratio', 19)}${lpad('p99 ratio', 19)}`;
   const sub =
-    `${pad('', 24)}${pad('', 14)}` +
-    `${lpad('req/s   p99', 15)}${lpad('req/s   p99', 15)}${lpad('req/s   p99', 15)}${lpad('req/s  p99+', 15)}${lpad('req/s   p99', 13)}`;
+    `${pad('', 24)}${pad('', 8)}` +
+    `${lpad('req/s     p99', 21)}${lpad('req/s     p99', 21)}${lpad('req/s     p99', 21)}${lpad('median (spread)', 19)}${lpad('median (spread)', 19)}`;
   const lines = [head, sub];
   for (const r of routes) {
     const x = ratiosOf(r);
-    const pair = (rps: number, p99: number) => lpad(`${rate(rps)} ${lpad(ms(p99), 6)}`, 15);
+    const pair = (k: Kind) =>
+      lpad(`${rate(x.figures[k].rps.median)} ${lpad(ms(x.figures[k].p99.median), 7)}`, 21);
     lines.push(
-      `${pad(r.setup, 24)}${pad(r.name, 14)}${pair(r.lumora.rps, r.lumora.latency.p99)}${pair(r.database.rps, r.database.latency.p99)}` +
-        `${pair(r.framework.rps, r.framework.latency.p99)}${pair(x.combinedRps, x.floorsP99)}` +
-        `${lpad(`${x.rpsRatio.toFixed(2)} ${lpad(x.p99Ratio.toFixed(2), 5)}`, 13)}` +
+      `${pad(r.setup, 24)}${pad(r.name, 8)}${pair('lumora')}${pair('database')}${pair('framework')}` +
+        `${lpad(spreadText(x.rateRatio, 2), 19)}${lpad(spreadText(x.p99Ratio, 2), 19)}` +
         (x.failures > 0 ? `  (${failuresText(r)})` : ''),
+    );
+  }
+  return lines;
+}
+
+/** Each side's spread over its rounds: the lowest and highest req/s and p99 of its measurements. */
+function spreadTable(routes: readonly RouteFigures[]): string[] {
+  const lines = [
+    `${pad('setup', 24)}${pad('route', 8)}${lpad('lumora req/s', 16)}${lpad('p99 ms', 14)}${lpad('database req/s', 16)}${lpad('p99 ms', 14)}${lpad('framework req/s', 17)}${lpad('p99 ms', 14)}`,
+  ];
+  for (const r of routes) {
+    const x = ratiosOf(r);
+    const cell = (k: Kind) =>
+      `${lpad(`${rate(x.figures[k].rps.min)}-${rate(x.figures[k].rps.max)}`, k === 'framework' ? 17 : 16)}${lpad(`${ms(x.figures[k].p99.min)}-${ms(x.figures[k].p99.max)}`, 14)}`;
+    lines.push(
+      `${pad(r.setup, 24)}${pad(r.name, 8)}${cell('lumora')}${cell('database')}${cell('framework')}`,
+    );
+  }
+  return lines;
+}
+
+/** The A/A ratios: each side's first copy over its second, round by round, median and spread. */
+function aaTable(routes: readonly RouteFigures[]): string[] {
+  const lines = [
+    `${pad('A/A', 24)}${pad('route', 8)}${lpad('lumora req/s', 19)}${lpad('database req/s', 19)}${lpad('framework req/s', 19)}${lpad('lumora p99', 19)}${lpad('database p99', 19)}${lpad('framework p99', 19)}  judges`,
+  ];
+  for (const r of routes) {
+    const x = ratiosOf(r);
+    const judges = [x.rateJudged ? 'rate' : '', x.p99Judged ? 'p99' : ''].filter((t) => t !== '');
+    lines.push(
+      `${pad(r.setup, 24)}${pad(r.name, 8)}` +
+        KINDS.map((k) => lpad(spreadText(x.aa[k].rps, 2), 19)).join('') +
+        KINDS.map((k) => lpad(spreadText(x.aa[k].p99, 2), 19)).join('') +
+        `  ${judges.length === 0 ? 'neither' : judges.join(' and ')}`,
     );
   }
   return lines;
@@ -161,15 +199,20 @@ export function checkTargets(report: BenchReport): TargetCheck[] {
   const checks: TargetCheck[] = [];
   for (const r of report.routes) {
     const x = ratiosOf(r);
+    const f = x.figures;
     checks.push({
       target: `${r.setup}, ${r.label}: p99 at most ${P99_RATIO_TARGET} x the floors' p99 sum`,
-      measured: `${x.p99Ratio.toFixed(2)} x (${ms(r.lumora.latency.p99)} ms against ${ms(r.database.latency.p99)} + ${ms(r.framework.latency.p99)} ms)`,
-      met: x.p99Met,
+      measured:
+        `${spreadText(x.p99Ratio, 2)} x (${ms(f.lumora.p99.median)} ms against ${ms(f.database.p99.median)} + ${ms(f.framework.p99.median)} ms)` +
+        (x.p99Judged ? '' : `; A/A p99 ${KINDS.map((k) => x.aa[k].p99.median.toFixed(2)).join('/')}`),
+      verdict: x.verdict.p99,
     });
     checks.push({
       target: `${r.setup}, ${r.label}: req/s at least ${RATE_RATIO_TARGET} x the floors' combined rate`,
-      measured: `${x.rpsRatio.toFixed(2)} x (${rate(r.lumora.rps)} against ${rate(x.combinedRps)} req/s)`,
-      met: x.rpsMet,
+      measured:
+        `${spreadText(x.rateRatio, 2)} x (${rate(f.lumora.rps.median)} against ${rate(combinedRate(f.database.rps.median, f.framework.rps.median))} req/s)` +
+        (x.rateJudged ? '' : `; A/A req/s ${KINDS.map((k) => x.aa[k].rps.median.toFixed(2)).join('/')}`),
+      verdict: x.verdict.rate,
     });
   }
   for (const run of report.realtime) {
@@ -180,7 +223,10 @@ export function checkTargets(report: BenchReport): TargetCheck[] {
         (run.failedSends + run.skipped > 0
           ? `; ${run.failedSends} sends failed, ${run.skipped} not started (the server fell behind)`
           : ''),
-      met: run.lost === 0 && run.duplicated === 0 && run.failedSends === 0 && run.skipped === 0,
+      verdict:
+        run.lost === 0 && run.duplicated === 0 && run.failedSends === 0 && run.skipped === 0
+          ? 'met'
+          : 'missed',
     });
   }
   const two = report.realtime.find((r) => r.nodes === 2);
@@ -190,10 +236,31 @@ export function checkTargets(report: BenchReport): TargetCheck[] {
     checks.push({
       target: `delivery p99 over two nodes at most ${REALTIME_P99_RATIO_TARGET} x one node's`,
       measured: `${ratio.toFixed(2)} x (${ms(two.delivery.p99)} ms against ${ms(one.delivery.p99)} ms)`,
-      met: ratio <= REALTIME_P99_RATIO_TARGET,
+      verdict: ratio <= REALTIME_P99_RATIO_TARGET ? 'met' : 'missed',
     });
   }
   return checks;
+}
+
+/** Whether the run's own noise lets it judge: every route's A/A medians within the bound. */
+export function runVerdict(report: BenchReport): { judged: boolean; text: string } {
+  const noise = runNoise(report.routes.map((r) => r.rounds));
+  const routes = report.routes.map(ratiosOf);
+  const outside = report.routes.filter((_, i) => !routes[i]?.rateJudged || !routes[i]?.p99Judged);
+  const bound = `${(AA_BOUND * 100).toFixed(0)} %`;
+  const figures = `A/A over every route and side: req/s ${spreadText(noise.rps, 2)}, p99 ${spreadText(noise.p99, 2)}`;
+  if (report.routes.length === 0) return { judged: false, text: 'no route was measured' };
+  if (outside.length === 0)
+    return {
+      judged: true,
+      text: `${figures}; every route's A/A medians within ${bound} of 1: the run can judge`,
+    };
+  return {
+    judged: false,
+    text:
+      `${figures}; A/A medians outside ${bound} of 1 on ${outside.length} of ${report.routes.length} routes ` +
+      `(${outside.map((r) => `${r.setup} ${r.name}`).join(', ')}): those targets this run cannot judge`,
+  };
 }
 
 /** The text the run prints, and that docs/performance.md quotes as it stands. */
@@ -204,21 +271,29 @@ export function renderText(report: BenchReport): string {
     `data: ${seed.users} users, ${seed.friendships} friendships (${((seed.friendships * 2) / seed.users).toFixed(1)} friends each), ${seed.moments} moments, ${seed.feedRows} feed rows; ` +
       (seed.reused ? 'the kept snapshot' : `seeded in ${seed.seconds.toFixed(1)} s`) +
       ', copied afresh before each setup',
-    `load: ${o.connections} in flight, ${o.warmup} s warm-up + ${o.duration} s per measurement, requests of ${o.tokenUsers} users in turn`,
+    `load: ${o.connections} in flight; per route ${o.rounds} rounds of lumora, framework, database, then their second copies, ` +
+      `${o.duration} s measured each after ${LEAD_SECONDS} s unmeasured (${o.warmup} s of warm-up for each side first); requests of ${o.tokenUsers} users in turn`,
     ...(report.postgres === null
       ? []
       : [
           `postgresql: ${report.postgres.reused ? 'the kept copy' : `the same rows copied in ${report.postgres.seconds.toFixed(0)} s`}; ${report.postgres.settings.join(', ')}`,
         ]),
     `machine: ${report.machine.cores} cores; load average ${loadText(report.machine.loadBefore)} before, ${loadText(report.machine.loadAfter)} after (1/5/15 min; the machine is shared)`,
+    ...report.cores.map((c) => `cores, ${c.setup}: ${c.plan}`),
+    runVerdict(report).text,
     '',
     ...routeTable(report.routes),
+    '',
+    ...spreadTable(report.routes),
+    '',
+    ...aaTable(report.routes),
   ];
   if (report.realtime.length > 0) lines.push('', ...realtimeTable(report.realtime));
   const checks = checkTargets(report);
   if (checks.length > 0) {
     lines.push('', 'targets');
-    for (const c of checks) lines.push(`  ${c.met ? 'met    ' : 'NOT met'}  ${c.target}: ${c.measured}`);
+    const word: Record<Verdict, string> = { met: 'met     ', missed: 'NOT met ', 'cannot judge': 'no judge' };
+    for (const c of checks) lines.push(`  ${word[c.verdict]}  ${c.target}: ${c.measured}`);
   }
   return lines.join('\n');
 }
@@ -240,31 +315,12 @@ function profileLines(p: MissProfile): string[] {
   ];
 }
 
-function planLines(setups: readonly SetupPlans[]): string[] {
-  const lines: string[] = [];
-  for (const setup of setups) {
-    lines.push(
-      '',
-      `### ${setup.setup}: ${setup.engine === 'sqlite' ? 'EXPLAIN QUERY PLAN' : 'EXPLAIN (ANALYZE, BUFFERS), costs and buffer lines left out'}`,
-    );
-    for (const route of setup.plans) {
-      lines.push('', `${route.route}:`, '', '```text');
-      for (const s of route.statements) {
-        lines.push(s.sql.length > 240 ? `${s.sql.slice(0, 237)}...` : s.sql);
-        for (const line of s.plan) lines.push(`  ${line}`);
-        if (s.scans.length > 0) lines.push(`  !! full scan of ${s.scans.join(', ')}`);
-      }
-      lines.push('```');
-    }
-  }
-  return lines;
-}
-
-/** docs/performance.md: the machine, the method, this run's figures, then the notes on them. */
+/** The server's part of docs/performance.md: the method, this run's figures, targets and profiles, then the notes. */
 export function renderDoc(report: BenchReport, findings: string): string {
   const m = report.machine;
   const o = report.options;
   const checks = checkTargets(report);
+  const verdict = runVerdict(report);
   const scans = report.plans.flatMap((s) =>
     s.plans.flatMap((r) =>
       r.statements
@@ -273,65 +329,71 @@ export function renderDoc(report: BenchReport, findings: string): string {
     ),
   );
   const rt = o.realtimeUsers * o.socketsPerUser;
+  const word: Record<Verdict, string> = { met: 'yes', missed: 'no', 'cannot judge': 'cannot judge' };
   return [
     '# Server performance',
     '',
-    'Measured with `npm run bench -w server` (source: `server/bench/`). Everything from "Machine" up to',
-    '"Notes" is that command\'s output, written by it; rerun it to refresh. Every figure is from one run, and',
-    'each route is compared with its floors measured minutes apart in that same run: on this shared machine',
-    'an absolute figure says as much about the other work on it as about the server; the ratios hold better.',
-    '',
-    '## Machine',
-    '',
-    `- CPU: ${m.cpu}, ${m.cores} cores`,
-    `- Load average before the run ${loadText(m.loadBefore)}, after it ${loadText(m.loadAfter)} (1/5/15 min): the machine is shared with other work`,
-    `- Memory: ${m.memoryGiB} GiB`,
-    `- Node ${m.node}, ${m.system}`,
-    `- Date: ${m.date}`,
+    'Measured with `npm run bench -w server` (source: `server/bench/`). Everything from "Method" to "Notes" is',
+    'written by that command from its last full run; the notes are `server/bench/findings.md`, by hand. Earlier',
+    "runs and what was tried in them are in git's history of this file.",
     '',
     '## Method',
     '',
-    `- The data: ${report.seed.users} users, ${report.seed.friendships} friendships (${((report.seed.friendships * 2) / report.seed.users).toFixed(1)} friends each), ${report.seed.moments}`,
-    `  moments over a year and the ${report.seed.feedRows} rows of the feed table, built once through the server's migration and`,
-    "  row builders and kept as a snapshot (a SQLite file; on PostgreSQL a database of the bench's own durable cluster,",
-    '  copied from the same rows). Before each setup the snapshot is copied afresh (a file copy; `CREATE DATABASE ...',
-    '  TEMPLATE`), so every run starts from the same rows, whatever the sends and posts of the last one added.',
-    `- Two setups: SQLite with one process, and PostgreSQL with ${o.nodes} processes (\`--nodes ${o.nodes}\`: a cluster primary and`,
-    `  ${o.nodes} workers sharing the port; ${o.nodes} was picked so that the workers, the ${o.loadProcesses} load generators and PostgreSQL's`,
-    '  busy backends fit the cores).',
-    '- Routes: feed page 1 and page 50 (`GET /v1/moments/?page=N&limit=10`), the friend list',
-    '  (`GET /v1/friends/list-friends`), a message send to a friend (`POST /v1/messages/<id>`) and a post with a small',
-    `  photo (\`POST /v1/moments/\`, a ${report.photoBytes}-byte PNG). Each request takes the next of ${o.tokenUsers} users in turn.`,
-    `- lumora: the real server as child processes (${report.compiled ? '`node dist/main.js`, built first as `npm start` builds it' : 'under tsx'}), production logging (JSON lines to a file). Load from autocannon in`,
-    `  ${o.loadProcesses} processes on 127.0.0.1, ${o.connections} connections in all, ${o.warmup} s of warm-up then ${o.duration} s measured.`,
-    "- The database floor: before the load, each route's requests are sent once each, one at a time, to a server with a",
-    '  hook that records every statement it hands its driver (better-sqlite3 or pg) and the parameters (`capture_hook.mjs`).',
-    '  The floor replays exactly those, through the same driver, with the settings the server made, and no HTTP: on',
-    `  SQLite back to back in one process (its driver is synchronous), ${o.connections} clients taking turns, each request's time`,
-    "  counted from its client's previous answer, so it includes the wait behind the others as on the server; on",
-    `  PostgreSQL in ${o.nodes} processes, ${o.connections} requests in flight over pools as large as the server's, each request's statements`,
-    "  on one connection. The ids a route makes (a message's, a moment's) are made anew at each replay. A post's floor",
-    '  also writes its photo to a file, syncs it and renames it into place, as the server stores one before its row commits.',
-    `- The framework floor: Fastify alone (\`bare_server.ts\`) in as many processes, a bare route for each route that`,
-    "  parses the request's JSON body and answers a stored JSON body of the size of lumora's reply, loaded by the",
-    '  same generators with the same requests.',
-    "- Ratios: lumora's p99 against the sum of the floors' p99s; its req/s against the floors' combined rate",
-    "  1 / (1/a + 1/b), what a server doing only the database's and the framework's work would reach.",
-    `- Where a route misses, the server is run again under the same load with \`node --cpu-prof\`, and the profile is`,
-    "  summed by part (the driver's packages, Fastify's, lumora's own code with Kysely, the logger and Socket.IO, and",
-    '  Node/V8 with the garbage collector).',
-    `- Realtime at scale: ${rt} sockets of ${o.realtimeUsers} users (${o.socketsPerUser} each, spread over the nodes) held by 5 client`,
-    `  processes; ${o.realtimeRate} messages a second for ${o.realtimeSeconds} s through REST between random pairs of those users, the sends`,
-    '  shared over the nodes; each message looked for on every socket of its receiver (delivery: from writing the POST',
-    `  to the socket's "newMessage", on the wall clock of the machine). On PostgreSQL, two server processes on their`,
-    '  own ports with a Redis bus (loopback), then one process alone, in the same run. Memory per socket: the growth',
-    "  of the servers' resident memory from before the sockets to two seconds after the last one opened, per socket.",
+    `- Data: ${report.seed.users} users, ${report.seed.friendships} friendships, ${report.seed.moments} moments and ${report.seed.feedRows} feed rows, built once`,
+    "  through the server's migrations and kept as a snapshot (a SQLite file; a database of the benchmark's own",
+    '  durable PostgreSQL cluster), copied afresh before each setup.',
+    `- Setups: SQLite with one process; PostgreSQL with \`--nodes ${o.nodes}\` (a cluster primary and ${o.nodes} workers on one port).`,
+    '- Routes: feed page 1 and page 50, the friend list, a message send to a friend, a post with a small photo',
+    `  (${report.photoBytes} bytes); each request takes the next of ${o.tokenUsers} users in turn, ${o.connections} requests in flight.`,
+    '- Three sides per route. lumora: the built server (`node dist/main.js`), production logging to a file. The',
+    "  database floor: the route's statements, recorded from the real server by a hook on its driver, replayed",
+    '  through the same driver with the same parameters and settings and no HTTP (the ids a write makes are made anew',
+    "  at each replay; a post's floor also writes and syncs its photo). The framework floor: Fastify alone, a bare",
+    "  route answering a stored body of the size of lumora's reply. Load from autocannon in " +
+      `${o.loadProcesses} processes on 127.0.0.1.`,
+    '- Pinning: every process of the benchmark runs on a core set of its own (`taskset`): the side under test',
+    "  (lumora's processes, or a floor's), PostgreSQL's postmaster and all its backends, the load generators, and",
+    '  the benchmark itself. The sides take turns on the same set. The plan (`bench/cores.ts`), by machine size:',
     '',
-    '## Figures',
+    '  | cores | setup | side under test | PostgreSQL | load | bench |',
+    '  | --- | --- | --- | --- | --- | --- |',
+    ...[15, 8].flatMap((cores) =>
+      (
+        [
+          ['SQLite, 1 process', { engine: 'sqlite', nodes: 1 }],
+          [`PostgreSQL, --nodes ${o.nodes}`, { engine: 'pg', nodes: o.nodes }],
+        ] as const
+      ).map(([label, setup]) => {
+        const plan = planCores(cores, setup);
+        return plan === null
+          ? `  | ${cores} | ${label} | - | - | - | - |`
+          : `  | ${cores} | ${label} | ${cpuList(plan.server)} | ${plan.postgres === null ? '-' : cpuList(plan.postgres)} | ${cpuList(plan.load)} | ${cpuList(plan.bench)} |`;
+      }),
+    ),
     '',
-    'Columns: req/s and p99 (ms) of lumora and of each floor; "floors": their combined rate and the sum of their',
-    'p99s; "ratios": lumora\'s req/s over the combined rate (target at least 0.6) and its p99 over the sum (target at',
-    'most 1.5).',
+    "  Pinning keeps our own processes off each other; it does not keep the host's other work off our cores.",
+    `- Interleaved rounds: two separately started copies of each side (two lumoras, two framework floors, two`,
+    "  database floors), each warmed up once, then measured in turn, lumora, framework, database, lumora's second copy,",
+    `  and the floors' second copies, ${o.duration} s each after ${LEAD_SECONDS} s unmeasured, in ${o.rounds} rounds. A slow spell of the host then`,
+    '  falls on every side alike, round after round, rather than on one side of a comparison.',
+    "- Figures: each side's req/s and p99 are the median of its measurements (both copies, every round), with the",
+    "  lowest and highest beside them. Ratios are computed round by round, lumora's mean of its copies against its",
+    "  floors' in the same round: req/s over the floors' combined rate 1 / (1/a + 1/b), p99 over the sum of their p99s.",
+    `- A/A: in every round each side's first copy is divided by its second. A route whose A/A median, of any side,`,
+    `  is further than ${(AA_BOUND * 100).toFixed(0)} % from 1 says the run cannot judge its target (rate and p99 apart): the run's own noise is`,
+    '  then as large as the differences it would be judging.',
+    `- Targets: req/s at least ${RATE_RATIO_TARGET} x the floors' combined rate; p99 at most ${P99_RATIO_TARGET} x the floors' p99 sum. Where a route misses`,
+    '  (or cannot be judged), the server is run again under the same load with `node --cpu-prof` and the busiest',
+    "  process's profile is summed by part.",
+    `- Realtime at scale: ${rt} sockets of ${o.realtimeUsers} users; ${o.realtimeRate} messages a second for ${o.realtimeSeconds} s through REST between random`,
+    '  pairs; each looked for on every socket of its receiver. On PostgreSQL, two server processes with a Redis bus,',
+    `  then one process; delivery p99 over two nodes at most ${REALTIME_P99_RATIO_TARGET} x one node's. Not pinned, not interleaved.`,
+    '',
+    '## This run',
+    '',
+    `- ${m.cpu}, ${m.cores} cores, ${m.memoryGiB} GiB; Node ${m.node}, ${m.system}; ${m.date}.`,
+    `- Load average ${loadText(m.loadBefore)} before, ${loadText(m.loadAfter)} after (1/5/15 min): the machine is shared with other work.`,
+    `- ${verdict.judged ? 'The run can judge' : 'The run cannot judge every target'}: ${verdict.text}.`,
     '',
     '```text',
     renderText(report),
@@ -339,9 +401,9 @@ export function renderDoc(report: BenchReport, findings: string): string {
     '',
     '## Targets',
     '',
-    '| Target | Measured | Met |',
+    '| Target | Measured: median (spread) | Met |',
     '| --- | --- | --- |',
-    ...checks.map((c) => `| ${c.target} | ${c.measured} | ${c.met ? 'yes' : 'no'} |`),
+    ...checks.map((c) => `| ${c.target} | ${c.measured} | ${word[c.verdict]} |`),
     '',
     '## Where the routes that missed spend their time',
     '',
@@ -351,19 +413,16 @@ export function renderDoc(report: BenchReport, findings: string): string {
           'CPU profiles (`node --cpu-prof`) of the server run again under the same load, one route at a time; with',
           "several processes, the busiest one's (a worker's). Shares are of the busy time (start-up included).",
           "Node's own and native functions count for the package that called them (a socket write from pg is the",
-          'database\'s); what is left under "node and V8" is the event loop\'s own work, HTTP parsing, the collector',
-          'and, while the server runs under tsx, its loader.',
+          'database\'s); what is left under "node and V8" is the event loop\'s own work, HTTP parsing and the collector.',
           '',
           ...report.profiles.flatMap(profileLines),
         ]),
     '',
     '## Query plans',
     '',
-    "Each route's statements as the capture recorded them for one of the users, planned on the benchmark database.",
     scans.length === 0
-      ? `No plan scans a table of more than 10,000 rows in full.`
+      ? "Each route's statements, as the capture recorded them, were planned on the benchmark database (`EXPLAIN QUERY PLAN`; `EXPLAIN (ANALYZE, BUFFERS)` on PostgreSQL): no plan scans a table of more than 10,000 rows in full. The plans are in the run's kept report (`--data DIR`)."
       : `Full scans of tables of more than 10,000 rows: ${scans.join('; ')}.`,
-    ...planLines(report.plans),
     '',
     findings.trim(),
     '',

@@ -26,10 +26,11 @@ import { renderPhotoPng } from '../src/seed/art.js';
 import { startRedis, type RunningRedis } from '../test/processes.js';
 import { type Capture, CAPTURE_HOOK, captureRoutes } from './capture.js';
 import { explainPostgres, explainSqlite } from './explain.js';
-import { killFloors, runDbFloor } from './floors.js';
+import { canPin, describePlan, pin, planCores } from './cores.js';
+import { killFloors, type OpenFloor, openDbFloor } from './floors.js';
 import { closeConnections } from './http.js';
-import type { LoadJob, LoadResult, RequestVariant } from './load.js';
-import { killLoads, startLoad } from './load_client.js';
+import type { LoadResult, RequestVariant } from './load.js';
+import { killLoads, openLoadPool } from './load_client.js';
 import { describeMachine } from './machine.js';
 import { copyToPostgres, hasDatabase, restorePostgres } from './pg_copy.js';
 import { PG_SETTINGS, type RunningPostgres, startPostgres } from './pg_server.js';
@@ -42,8 +43,11 @@ import {
   renderDoc,
   renderText,
   type RouteFigures,
+  type SetupCores,
   type SetupPlans,
+  LEAD_SECONDS,
 } from './report.js';
+import { KINDS, type Kind, type Round } from './rounds.js';
 import type { BareRoute } from './bare_server.js';
 import { type SeededUser, type SeedResult, seedDatabase } from './seed.js';
 import { buildServer, type RunningServer, startServer } from './server.js';
@@ -53,8 +57,6 @@ const DOC_FILE = path.resolve(BENCH_DIR, '..', '..', 'docs', 'performance.md');
 const FINDINGS_FILE = path.join(BENCH_DIR, 'findings.md');
 /** Where the web start benchmark's part of docs/performance.md begins. */
 export const WEB_START_HEADING = '# Web start performance';
-/** A section of docs/performance.md written by hand, on measurements of their own: kept as it stands. */
-const ENGINE_HEADING = '## The engine change';
 const SEED_DB = 'lumora_seed';
 const RUN_DB = 'lumora_run';
 
@@ -210,34 +212,39 @@ function medianReply(capture: Capture, name: string): string {
   return replies[Math.floor(replies.length / 2)] ?? '{}';
 }
 
-async function load(baseUrl: string, options: BenchOptions, variants: RequestVariant[]): Promise<LoadResult> {
-  const job: LoadJob = {
-    baseUrl,
-    connections: options.connections,
-    duration: options.duration,
-    warmup: options.warmup,
-    variants,
-  };
-  return startLoad(job, options.loadProcesses).result;
-}
+/** Seconds of the load a profile is taken under, after a second of warm-up. */
+const PROFILE_SECONDS = 5;
 
-const figures = (l: LoadResult) =>
-  `${l.rps.toFixed(0)} req/s, p99 ${l.latency.p99.toFixed(1)} ms${l.non2xx + l.errors > 0 ? ` (${l.non2xx + l.errors} failed)` : ''}`;
+async function profileLoad(
+  baseUrl: string,
+  options: BenchOptions,
+  variants: RequestVariant[],
+  cpus: readonly number[] | null,
+): Promise<void> {
+  const generators = openLoadPool(options.loadProcesses, cpus);
+  try {
+    await generators.run({
+      baseUrl,
+      connections: options.connections,
+      duration: PROFILE_SECONDS,
+      warmup: 1,
+      variants,
+    });
+  } finally {
+    generators.close();
+  }
+}
 
 const REPORT_FILE = 'bench-report.json';
 
 /** docs/performance.md from a run's report and the notes of findings.md. */
 async function writeDoc(report: BenchReport): Promise<void> {
   const findings = existsSync(FINDINGS_FILE) ? readFileSync(FINDINGS_FILE, 'utf8') : '';
-  // The web start part of the file is written by `npm run bench:web`; keep it as it stands.
+  // The web start and app feel parts of the file have their own benchmarks; keep them as they stand.
   const previous = existsSync(DOC_FILE) ? readFileSync(DOC_FILE, 'utf8') : '';
   const webAt = previous.indexOf(WEB_START_HEADING);
   const web = webAt >= 0 ? `\n${previous.slice(webAt)}` : '';
-  // So is the section on the engine change's own measurements, which stand beside these.
-  const engineAt = previous.indexOf(ENGINE_HEADING);
-  const engine =
-    engineAt >= 0 ? `\n${previous.slice(engineAt, webAt > engineAt ? webAt : undefined).trim()}\n` : '';
-  writeFileSync(DOC_FILE, (await formatted(`${renderDoc(report, findings)}${engine}`)) + web);
+  writeFileSync(DOC_FILE, (await formatted(renderDoc(report, findings))) + web);
   console.log(`wrote ${path.relative(process.cwd(), DOC_FILE)}`);
 }
 
@@ -325,7 +332,9 @@ async function main(options: BenchOptions): Promise<void> {
     );
     let pgCopy: BenchReport['postgres'] = null;
     if (options.postgres) {
-      postgres = await startPostgres(path.join(dir, 'pg'));
+      // PostgreSQL is started once, for both setups, on the cores its own setup gives it.
+      const pgCores = canPin() ? planCores(os.cpus().length, { engine: 'pg', nodes: options.nodes }) : null;
+      postgres = await startPostgres(path.join(dir, 'pg'), pgCores?.postgres ?? null);
       const note = path.join(dir, 'pg-seed.json');
       const size = JSON.stringify({
         users: options.users,
@@ -371,8 +380,16 @@ async function main(options: BenchOptions): Promise<void> {
     const profiles: MissProfile[] = [];
     const plans: SetupPlans[] = [];
     let pgRunUrl: string | null = null;
+    const coreCount = os.cpus().length;
+    const coresUsed: SetupCores[] = [];
     for (const setup of plan.length > 0 ? setups : []) {
-      console.log(`\n${setup.label}`);
+      const cores = canPin() ? planCores(coreCount, setup) : null;
+      const described = canPin() ? describePlan(cores) : 'not pinned (taskset is missing or refused)';
+      coresUsed.push({ setup: setup.label, plan: described });
+      console.log(`\n${setup.label}; cores: ${described}`);
+      // The benchmark's own process on a core of its own while it measures; the processes it starts
+      // that are not measured (the capture server) run there too.
+      pin(process.pid, cores?.bench ?? null);
       restoreSqlite(seedDir, runDir, setup.engine === 'sqlite');
       let databaseUrl: string | null = null;
       if (setup.engine === 'pg' && postgres !== null) {
@@ -434,55 +451,98 @@ async function main(options: BenchOptions): Promise<void> {
       ];
       const bareFile = path.join(dir, 'bare-routes.json');
       writeFileSync(bareFile, JSON.stringify(bareRoutes));
-      const lumora = await start({ nodes: setup.nodes, databaseUrl, cpuProfDir: null }, probeToken);
-      const bare = await start(
-        {
-          nodes: setup.nodes,
-          cpuProfDir: null,
-          script: 'bench/bare_server.ts',
-          env: { BARE_ROUTES: bareFile },
-        },
-        probeToken,
-      );
+      const cpus = cores?.server ?? null;
+      // Two copies of each side, started apart, so that the rounds can measure the method's own noise.
+      const lumoras = [
+        await start({ nodes: setup.nodes, databaseUrl, cpuProfDir: null, cpus }, probeToken),
+        await start({ nodes: setup.nodes, databaseUrl, cpuProfDir: null, cpus }, probeToken),
+      ] as const;
+      const bareServer = () =>
+        start(
+          {
+            nodes: setup.nodes,
+            cpuProfDir: null,
+            cpus,
+            script: 'bench/bare_server.ts',
+            env: { BARE_ROUTES: bareFile },
+          },
+          probeToken,
+        );
+      const bares = [await bareServer(), await bareServer()] as const;
+      const generators = openLoadPool(options.loadProcesses, cores?.load ?? null);
       try {
         for (const route of plan) {
-          process.stdout.write(`  ${route.label}: lumora ... `);
-          const mine = await load(lumora.baseUrl, options, route.variants);
-          if (lumora.exited() !== null) throw new Error(lumora.exited() ?? 'the server stopped');
-          process.stdout.write(`${figures(mine)}; framework ... `);
-          const framework = await load(bare.baseUrl, options, route.variants);
-          process.stdout.write(`${figures(framework)}; database ... `);
+          process.stdout.write(`  ${route.label}: `);
           mkdirSync(floorPhotos, { recursive: true });
-          const database = await runDbFloor(
+          const floorJob = {
+            engine: setup.engine,
+            target: setup.engine === 'sqlite' ? path.join(runDir, 'lumora.db') : (databaseUrl ?? ''),
+            pragmas: capture.pragmas,
+            requests: (capture.routes.get(route.name) ?? []).map((c) => c.statements),
+            freshFromSecond: route.writes ? captureStartSecond : null,
+            photo: route.photo ? { dir: floorPhotos, base64: photo.toString('base64') } : null,
+            // As many connections as each server process's PostgreSQL pool holds.
+            poolSize: POOL_SIZE,
+          };
+          const floorProcesses = setup.engine === 'sqlite' ? 1 : setup.nodes;
+          const floors = [
+            await openDbFloor(floorJob, options.connections, floorProcesses, cpus),
+            await openDbFloor(floorJob, options.connections, floorProcesses, cpus),
+          ] as const;
+          const http = (server: RunningServer) => (warmup: number, duration: number) =>
+            generators.run({
+              baseUrl: server.baseUrl,
+              connections: options.connections,
+              warmup,
+              duration,
+              variants: route.variants,
+            });
+          // In each round: lumora, the framework, the database, then the second copy of each.
+          const sides: Array<{
+            kind: Kind;
+            copy: 0 | 1;
+            measure: (w: number, d: number) => Promise<LoadResult>;
+          }> = [0, 1].flatMap((copy) => [
+            { kind: 'lumora' as const, copy: copy as 0 | 1, measure: http(lumoras[copy] as RunningServer) },
+            { kind: 'framework' as const, copy: copy as 0 | 1, measure: http(bares[copy] as RunningServer) },
             {
-              engine: setup.engine,
-              target: setup.engine === 'sqlite' ? path.join(runDir, 'lumora.db') : (databaseUrl ?? ''),
-              pragmas: capture.pragmas,
-              requests: (capture.routes.get(route.name) ?? []).map((c) => c.statements),
-              freshFromSecond: route.writes ? captureStartSecond : null,
-              photo: route.photo ? { dir: floorPhotos, base64: photo.toString('base64') } : null,
-              // As many connections as each server process's PostgreSQL pool holds.
-              poolSize: POOL_SIZE,
-              warmup: options.warmup,
-              duration: options.duration,
+              kind: 'database' as const,
+              copy: copy as 0 | 1,
+              measure: (w: number, d: number) => (floors[copy] as OpenFloor).run(w, d),
             },
-            options.connections,
-            setup.engine === 'sqlite' ? 1 : setup.nodes,
+          ]);
+          const rounds: Round[] = [];
+          try {
+            for (const side of sides) if (options.warmup > 0) await side.measure(0, options.warmup);
+            for (let round = 0; round < options.rounds; round += 1) {
+              const got: Partial<Record<Kind, LoadResult[]>> = {};
+              for (const side of sides) {
+                const figures = await side.measure(LEAD_SECONDS, options.duration);
+                (got[side.kind] ??= [])[side.copy] = figures;
+              }
+              for (const server of lumoras)
+                if (server.exited() !== null) throw new Error(server.exited() ?? 'the server stopped');
+              rounds.push(got as Round);
+              process.stdout.write('.');
+            }
+          } finally {
+            await Promise.all(floors.map((f) => f.close()));
+            rmSync(floorPhotos, { recursive: true, force: true });
+          }
+          const figures: RouteFigures = { setup: setup.label, name: route.name, label: route.label, rounds };
+          const x = ratiosOf(figures);
+          console.log(
+            ` lumora ${x.figures.lumora.rps.median.toFixed(0)} req/s p99 ${x.figures.lumora.p99.median.toFixed(1)} ms;` +
+              ` ratios ${x.rateRatio.median.toFixed(2)} (${x.rateRatio.min.toFixed(2)}-${x.rateRatio.max.toFixed(2)}) and` +
+              ` ${x.p99Ratio.median.toFixed(2)} (${x.p99Ratio.min.toFixed(2)}-${x.p99Ratio.max.toFixed(2)});` +
+              ` A/A req/s ${KINDS.map((k) => x.aa[k].rps.median.toFixed(2)).join('/')}, p99 ${KINDS.map((k) => x.aa[k].p99.median.toFixed(2)).join('/')}` +
+              (x.failures > 0 ? `; ${x.failures} failed` : ''),
           );
-          rmSync(floorPhotos, { recursive: true, force: true });
-          console.log(figures(database));
-          measured.push({
-            setup: setup.label,
-            name: route.name,
-            label: route.label,
-            lumora: mine,
-            database,
-            framework,
-          });
+          measured.push(figures);
         }
       } finally {
-        await lumora.stop();
-        await bare.stop();
+        generators.close();
+        await Promise.all([...lumoras, ...bares].map((server) => server.stop()));
       }
 
       if (options.profileMisses) {
@@ -492,8 +552,8 @@ async function main(options: BenchOptions): Promise<void> {
         for (const route of plan) {
           const figures = measured.find((m) => m.setup === setup.label && m.name === route.name);
           if (figures === undefined) continue;
-          const ratios = ratiosOf(figures);
-          if (ratios.p99Met && ratios.rpsMet) continue;
+          const { verdict } = ratiosOf(figures);
+          if (verdict.p99 === 'met' && verdict.rate === 'met') continue;
           process.stdout.write(`  profiling ${route.label} ... `);
           // Kept under --cpu-prof DIR when given, for a closer look; else thrown away.
           const profDir =
@@ -501,9 +561,12 @@ async function main(options: BenchOptions): Promise<void> {
               ? mkdtempSync(path.join(dir, 'prof-'))
               : path.join(path.resolve(options.cpuProfDir), `${setup.engine}-${route.name}`);
           mkdirSync(profDir, { recursive: true });
-          const profiled = await start({ nodes: setup.nodes, databaseUrl, cpuProfDir: profDir }, probeToken);
+          const profiled = await start(
+            { nodes: setup.nodes, databaseUrl, cpuProfDir: profDir, cpus: cores?.server ?? null },
+            probeToken,
+          );
           try {
-            await load(profiled.baseUrl, options, route.variants);
+            await profileLoad(profiled.baseUrl, options, route.variants, cores?.load ?? null);
           } finally {
             await profiled.stop();
           }
@@ -528,6 +591,11 @@ async function main(options: BenchOptions): Promise<void> {
     const realtime: RealtimeResult[] = [];
     if (wants(options, 'realtime') && postgres !== null) {
       console.log('\nrealtime at scale');
+      // Realtime is measured as it always was, unpinned: the benchmark's process takes every core back.
+      pin(
+        process.pid,
+        Array.from({ length: coreCount }, (_, i) => i),
+      );
       const databaseUrl = pgRunUrl ?? (await restorePostgres(postgres.url, SEED_DB, RUN_DB));
       const users = sample(seed.users, options.realtimeUsers, secret);
       const rtOptions = {
@@ -576,6 +644,7 @@ async function main(options: BenchOptions): Promise<void> {
       routes: measured,
       profiles,
       plans,
+      cores: coresUsed,
       realtime,
     };
     console.log(`\n${renderText(report)}\n`);

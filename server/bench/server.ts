@@ -3,6 +3,7 @@ import { closeSync, existsSync, openSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { pinnedCommand } from './cores.js';
 
 export const HOST = '127.0.0.1';
 const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -60,6 +61,8 @@ export interface ServerSettings {
   /** Node flags before the script (the capture hook). */
   nodeArgs?: string[];
   env?: Record<string, string>;
+  /** Cores the server's processes are pinned to (its cluster's workers inherit them), or none. */
+  cpus?: readonly number[] | null;
 }
 
 export interface RunningServer {
@@ -85,7 +88,8 @@ export async function startServer(settings: ServerSettings, probe: (baseUrl: str
   const script = settings.script ?? (compiled ? COMPILED_SCRIPT : SERVER_SCRIPT);
   const nodeArgs = [...(script === COMPILED_SCRIPT ? [] : ['--import', 'tsx']), ...(settings.nodeArgs ?? [])];
   if (settings.cpuProfDir !== null) nodeArgs.push('--cpu-prof', `--cpu-prof-dir=${settings.cpuProfDir}`);
-  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, script], {
+  const [command, args] = pinnedCommand(settings.cpus ?? null, process.execPath, [...nodeArgs, script]);
+  const child: ChildProcess = spawn(command, args, {
     cwd: SERVER_ROOT,
     env: {
       PATH: process.env.PATH ?? '',

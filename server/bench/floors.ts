@@ -89,6 +89,8 @@ export interface OpenFloor {
   /** One measurement: `warmup` seconds unmeasured, then `duration` measured. */
   run(warmup: number, duration: number): Promise<LoadResult>;
   close(): Promise<void>;
+  /** The floor's processes. */
+  pids: number[];
 }
 
 /**
@@ -134,6 +136,7 @@ export async function openDbFloor(
     });
   await Promise.all(children.map(({ child, share }) => ask(child, { kind: 'open', job: share }, GRACE_MS)));
   return {
+    pids: children.map(({ child }) => child.pid ?? 0).filter((pid) => pid > 0),
     run: async (warmup, duration) => {
       const answers = await Promise.all(
         children.map(({ child }) =>

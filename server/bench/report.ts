@@ -29,6 +29,11 @@ export interface RouteFigures {
   name: string;
   label: string;
   rounds: Round[];
+  /**
+   * How long lumora's processes stayed busy after each of its measurements (ms): work a route
+   * leaves behind its answers, waited out before the next side is measured.
+   */
+  lumoraAfterMs?: number[];
 }
 
 /** Where a route that missed spends its server's time, from a CPU profile of it under the same load. */
@@ -142,17 +147,25 @@ function routeTable(routes: readonly RouteFigures[]): string[] {
   return lines;
 }
 
-/** Each side's spread over its rounds: the lowest and highest req/s and p99 of its measurements. */
+/**
+ * Each side's spread over its rounds: the lowest and highest req/s and p99 of its measurements; and
+ * how long lumora's processes stayed busy after its load stopped, waited out before the next side.
+ */
 function spreadTable(routes: readonly RouteFigures[]): string[] {
   const lines = [
-    `${pad('setup', 24)}${pad('route', 8)}${lpad('lumora req/s', 16)}${lpad('p99 ms', 14)}${lpad('database req/s', 16)}${lpad('p99 ms', 14)}${lpad('framework req/s', 17)}${lpad('p99 ms', 14)}`,
+    `${pad('spread', 24)}${pad('route', 8)}${lpad('lumora req/s', 16)}${lpad('p99 ms', 14)}${lpad('database req/s', 16)}${lpad('p99 ms', 14)}${lpad('framework req/s', 17)}${lpad('p99 ms', 14)}${lpad('lumora busy after, s', 22)}`,
   ];
   for (const r of routes) {
     const x = ratiosOf(r);
     const cell = (k: Kind) =>
       `${lpad(`${rate(x.figures[k].rps.min)}-${rate(x.figures[k].rps.max)}`, k === 'framework' ? 17 : 16)}${lpad(`${ms(x.figures[k].p99.min)}-${ms(x.figures[k].p99.max)}`, 14)}`;
+    const after = r.lumoraAfterMs ?? [];
+    const afterText =
+      after.length === 0
+        ? '-'
+        : `${(Math.min(...after) / 1000).toFixed(1)}-${(Math.max(...after) / 1000).toFixed(1)}`;
     lines.push(
-      `${pad(r.setup, 24)}${pad(r.name, 8)}${cell('lumora')}${cell('database')}${cell('framework')}`,
+      `${pad(r.setup, 24)}${pad(r.name, 8)}${cell('lumora')}${cell('database')}${cell('framework')}${lpad(afterText, 22)}`,
     );
   }
   return lines;

@@ -47,6 +47,7 @@ import {
   type SetupPlans,
   LEAD_SECONDS,
 } from './report.js';
+import { settle } from './quiet.js';
 import { KINDS, type Kind, type Round } from './rounds.js';
 import type { BareRoute } from './bare_server.js';
 import { type SeededUser, type SeedResult, seedDatabase } from './seed.js';
@@ -512,13 +513,21 @@ async function main(options: BenchOptions): Promise<void> {
             },
           ]);
           const rounds: Round[] = [];
+          // Every process a side runs in: the next side starts once all of them are quiet again.
+          const measuredPids = [...lumoras, ...bares].map((s) => s.pid).concat(floors.flatMap((f) => f.pids));
+          const lumoraAfterMs: number[] = [];
           try {
-            for (const side of sides) if (options.warmup > 0) await side.measure(0, options.warmup);
+            for (const side of sides) {
+              if (options.warmup > 0) await side.measure(0, options.warmup);
+              await settle(measuredPids);
+            }
             for (let round = 0; round < options.rounds; round += 1) {
               const got: Partial<Record<Kind, LoadResult[]>> = {};
               for (const side of sides) {
                 const figures = await side.measure(LEAD_SECONDS, options.duration);
                 (got[side.kind] ??= [])[side.copy] = figures;
+                const waited = await settle(measuredPids);
+                if (side.kind === 'lumora') lumoraAfterMs.push(waited);
               }
               for (const server of lumoras)
                 if (server.exited() !== null) throw new Error(server.exited() ?? 'the server stopped');
@@ -529,14 +538,21 @@ async function main(options: BenchOptions): Promise<void> {
             await Promise.all(floors.map((f) => f.close()));
             rmSync(floorPhotos, { recursive: true, force: true });
           }
-          const figures: RouteFigures = { setup: setup.label, name: route.name, label: route.label, rounds };
+          const figures: RouteFigures = {
+            setup: setup.label,
+            name: route.name,
+            label: route.label,
+            rounds,
+            lumoraAfterMs,
+          };
           const x = ratiosOf(figures);
           console.log(
             ` lumora ${x.figures.lumora.rps.median.toFixed(0)} req/s p99 ${x.figures.lumora.p99.median.toFixed(1)} ms;` +
               ` ratios ${x.rateRatio.median.toFixed(2)} (${x.rateRatio.min.toFixed(2)}-${x.rateRatio.max.toFixed(2)}) and` +
               ` ${x.p99Ratio.median.toFixed(2)} (${x.p99Ratio.min.toFixed(2)}-${x.p99Ratio.max.toFixed(2)});` +
               ` A/A req/s ${KINDS.map((k) => x.aa[k].rps.median.toFixed(2)).join('/')}, p99 ${KINDS.map((k) => x.aa[k].p99.median.toFixed(2)).join('/')}` +
-              (x.failures > 0 ? `; ${x.failures} failed` : ''),
+              (x.failures > 0 ? `; ${x.failures} failed` : '') +
+              `; lumora busy after its load ${(Math.max(...lumoraAfterMs) / 1000).toFixed(1)} s at most`,
           );
           measured.push(figures);
         }

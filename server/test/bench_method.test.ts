@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { parseArgs } from '../bench/args.js';
 import { canPin, cpuList, pin, pinnedCommand, planCores } from '../bench/cores.js';
 import type { LoadResult } from '../bench/load.js';
+import { processTree, settle } from '../bench/quiet.js';
 import { judge, type Round, runNoise, spreadOf, verdicts } from '../bench/rounds.js';
 
 describe('the core plan', () => {
@@ -155,5 +156,27 @@ describe('the rounds on the command line', () => {
     (argv) => {
       expect(parseArgs(argv).ok).toBe(false);
     },
+  );
+});
+
+describe('waiting for the measured processes to go quiet', () => {
+  it.skipIf(process.platform !== 'linux')(
+    "waits out the work of a process's children, then stops waiting while they only sleep",
+    async () => {
+      // The busy loop runs in a grandchild of the watched process, as a cluster's worker would.
+      const busy = 'const end = Date.now() + 1200; while (Date.now() < end);';
+      const shell = spawn('sh', ['-c', `"${process.execPath}" -e "${busy}"; sleep 30`], { stdio: 'ignore' });
+      try {
+        await new Promise((resolve) => shell.once('spawn', resolve));
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        const waited = await settle([shell.pid ?? 0], 20_000);
+        expect(waited).toBeGreaterThan(600);
+        expect(waited).toBeLessThan(15_000);
+        expect(processTree(shell.pid ?? 0).length).toBeGreaterThan(1);
+      } finally {
+        for (const pid of processTree(shell.pid ?? 0).reverse()) process.kill(pid, 'SIGKILL');
+      }
+    },
+    30_000,
   );
 });

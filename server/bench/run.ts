@@ -290,7 +290,8 @@ async function main(options: BenchOptions): Promise<void> {
     probeToken: string,
   ) => {
     // The lumora server on SQLite runs on Kysely's own dialect when the run weighs our driver.
-    const stock = options.stockSqlite && settings.databaseUrl === undefined && settings.script === undefined;
+    // (A SQLite setup passes its database URL as null.)
+    const stock = options.stockSqlite && !settings.databaseUrl && settings.script === undefined;
     const server = await startServer(
       {
         dataDir: runDir,

@@ -100,7 +100,10 @@ describe('PATCH /v1/auth/me', () => {
 
   it.each([
     ['an empty body', {}, /fullname|phoneNumber|dob|fewer than 1/],
-    ['only a field that cannot be edited here', { email: 'new@x.test' }, /Nothing to change/],
+    ['only a field that cannot be edited here', { email: 'new@x.test' }, /cannot be changed here: email\./],
+    ['an e-mail beside the name', { fullname: 'New Name', email: 'new@x.test' }, /: email\. Only fullname/],
+    ['a role beside the name', { fullname: 'New Name', role: 'admin' }, /: role\./],
+    ['a password and an id beside the phone', { phoneNumber: '0900', password: 'x', _id: 'y' }, /password, _id/],
     ['a blank name', { fullname: '   ' }, /fullname/],
     ['an empty name', { fullname: '' }, /fullname/],
     ['a name of 101 characters', { fullname: 'x'.repeat(101) }, /fullname/],

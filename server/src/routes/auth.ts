@@ -39,6 +39,7 @@ const registerBody = Type.Object({
 });
 
 // At least one field, and nothing the edit does not know (an e-mail or a password is not edited here).
+const EDITABLE: readonly string[] = Object.keys(profileFields);
 const editBody = Type.Partial(Type.Object(profileFields), { minProperties: 1, additionalProperties: false });
 
 const deleteBody = Type.Object({ password: givenPassword });
@@ -88,6 +89,27 @@ function attemptLimit(ctx: AppContext, global: boolean) {
     errorResponseBuilder: (_request: unknown, context: { statusCode: number }) =>
       Object.assign(new Error(TOO_MANY), { statusCode: context.statusCode }),
   };
+}
+
+/**
+ * The schema's validator drops keys it does not know, so an e-mail or a role sent beside a name would
+ * vanish and the edit answer "Profile updated" for a change it never made: such a body is refused
+ * whole, before validation, naming what cannot change.
+ */
+async function refuseFixedFields(request: FastifyRequest, reply: FastifyReply) {
+  const body: unknown = request.body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return;
+  const fixed = Object.keys(body).filter((key) => !EDITABLE.includes(key));
+  if (fixed.length === 0) return;
+  return sendEnvelope(
+    reply,
+    400,
+    `These fields cannot be changed here: ${fixed
+      .slice(0, 5)
+      .map((key) => (key.length > 40 ? `${key.slice(0, 40)}…` : key))
+      .join(', ')}. Only ${EDITABLE.join(', ')} can.`,
+    null,
+  );
 }
 
 export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -202,8 +224,11 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
     signedIn.get('/v1/auth/me', async (request, reply) =>
       sendOutcome(reply, await me(ctx, request.userId), 'OK'),
     );
-    signedIn.patch('/v1/auth/me', { schema: { body: editBody } }, async (request, reply) =>
-      sendOutcome(reply, await editProfile(ctx, request.userId, request.body), 'Profile updated.'),
+    signedIn.patch(
+      '/v1/auth/me',
+      { schema: { body: editBody }, preValidation: refuseFixedFields },
+      async (request, reply) =>
+        sendOutcome(reply, await editProfile(ctx, request.userId, request.body), 'Profile updated.'),
     );
     signedIn.delete(
       '/v1/auth/me',

@@ -132,7 +132,7 @@ export async function editProfile(
     if (!birth.ok) return birth;
     change.dob = birth.value;
   }
-  // The route drops fields it does not know, so an edit of only those (an e-mail, say) arrives empty.
+  // The route refuses fields it does not know and an empty body; this guards other callers.
   if (Object.keys(change).length === 0)
     return failure(400, 'Nothing to change: give fullname, phoneNumber or dob.');
   await updateProfile(ctx.db, userId, change);

@@ -13,7 +13,7 @@ import { type Db, type OpenOptions, openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrations.js';
 import { requireUser } from './http/auth_guard.js';
 import { envelope, sendEnvelope } from './http/envelope.js';
-import { installErrorHandlers } from './http/errors.js';
+import { installErrorHandlers, installStoppingAnswer } from './http/errors.js';
 import { answerClientError, installRequestChecks } from './http/transport.js';
 import { installNotFound } from './http/web.js';
 import { createMailer, createOutbox, type MailConfig } from './mail/mailer.js';
@@ -138,6 +138,8 @@ export async function buildApp(config: AppConfig, open: OpenOptions = {}): Promi
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
     // The missing-Host check moves into the app (installRequestChecks), where it answers the envelope.
     http: { requireHostHeader: false },
+    // Answered by installStoppingAnswer, as the envelope with a time to retry.
+    return503OnClosing: false,
     clientErrorHandler: answerClientError,
     frameworkErrors: (_error, _request, frameworkReply) => {
       const reply = frameworkReply as unknown as FastifyReply;
@@ -199,6 +201,7 @@ export async function buildApp(config: AppConfig, open: OpenOptions = {}): Promi
     await db.destroy();
   });
 
+  installStoppingAnswer(app);
   installRequestChecks(app);
   await app.register(cors, {
     origin: '*',

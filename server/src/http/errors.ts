@@ -42,6 +42,33 @@ function messageOf(error: FastifyError, status: number): string {
   return KNOWN[error.code] ?? GENERIC[status] ?? 'Request refused.';
 }
 
+export const STOPPING_MESSAGE = 'The server is restarting; try again in a moment.';
+/** A restart takes a second or two; another node may answer at once. */
+const STOPPING_RETRY_AFTER_SECONDS = 2;
+
+/**
+ * While the server closes, a request that still reaches it (pipelined, or on a keep-alive connection
+ * that was busy) is answered with the envelope, a time to retry and the connection's end, in place of
+ * Fastify's own 503 body (`return503OnClosing` is off for this).
+ */
+export function installStoppingAnswer(app: FastifyInstance): void {
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (!stopping) return;
+    if (!request.raw.complete) lingerBeforeClosing(request.raw.socket);
+    void reply
+      .code(503)
+      .header('retry-after', String(STOPPING_RETRY_AFTER_SECONDS))
+      .header('connection', 'close')
+      .type('application/json; charset=utf-8')
+      .send(envelope(503, STOPPING_MESSAGE, null));
+    return reply;
+  });
+}
+
 /** Every error, from validation to a crash, leaves as the envelope; a crash says nothing of its cause. */
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -136,9 +136,9 @@ export function attachRealtime(
         io.in(tokenRoom(digest)).disconnectSockets(true);
       },
       close() {
-        // Only this process's sockets: through a shared adapter, a plain disconnectSockets
-        // would drop every node's clients.
-        io.local.disconnectSockets(true);
+        // The connections end without a word of Socket.IO: a client told "disconnect" takes it as
+        // its session's end and stays away, while one whose connection drops reconnects, to this
+        // server once it is back or to another node. Only this process's connections.
         io.engine.close();
       },
     },

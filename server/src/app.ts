@@ -14,7 +14,7 @@ import { migrateToLatest } from './db/migrations.js';
 import { requireUser } from './http/auth_guard.js';
 import { envelope, sendEnvelope } from './http/envelope.js';
 import { installErrorHandlers, installStoppingAnswer } from './http/errors.js';
-import { answerClientError, installRequestChecks } from './http/transport.js';
+import { answerClientError, installReadBeforeClosing, installRequestChecks } from './http/transport.js';
 import { installNotFound } from './http/web.js';
 import { createMailer, createOutbox, type MailConfig } from './mail/mailer.js';
 import { publicUrlFor } from './present.js';
@@ -201,6 +201,7 @@ export async function buildApp(config: AppConfig, open: OpenOptions = {}): Promi
     await db.destroy();
   });
 
+  installReadBeforeClosing(app);
   installStoppingAnswer(app);
   installRequestChecks(app);
   await app.register(cors, {

@@ -1,6 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestApp, type TestUser } from './helpers.js';
+import { type RunningNode, startNode } from './processes.js';
 
 let t: TestApp;
 let base: string;
@@ -55,4 +60,58 @@ describe('a body over the limit', () => {
     },
     60_000,
   );
+});
+
+
+/** One POST through node:http, the whole body written at once: its status, or the error the client got. */
+function postRaw(at: string, urlPath: string, payload: Buffer, headers: Record<string, string>): Promise<string> {
+  const url = new URL(urlPath, at);
+  return new Promise((resolve) => {
+    const failed = (error: NodeJS.ErrnoException) => resolve(`failed: ${error.code ?? error.message}`);
+    const req = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        agent: false,
+        headers: { 'content-type': 'application/json', 'content-length': payload.length, ...headers },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+        res.on('end', () => resolve(`${res.statusCode} ${JSON.parse(text).statusCode}`));
+        res.on('error', failed);
+      },
+    );
+    req.on('error', failed);
+    req.end(payload);
+  });
+}
+
+// The server in a process of its own, as clients meet it: there the answer leaves while the body is
+// still arriving, and closing the connection then reset it under the answer.
+describe('a refusal made before the body is read, by a server process', () => {
+  let dir: string;
+  let node: RunningNode;
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'lumora-early-answer-'));
+    node = await startNode({ dataDir: dir, tokenSecret: 's'.repeat(64), logFile: path.join(dir, 'server.log') });
+  }, 60_000);
+  afterAll(async () => {
+    await node.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const photo = Buffer.from(JSON.stringify({ image: 'A'.repeat(30 * 1024 * 1024) }));
+  const message = Buffer.from(JSON.stringify({ text: 'B'.repeat(1500 * 1024) }));
+  it.each([
+    ['a 30 MB photo post without a token', '/v1/moments/', photo, {}, 20],
+    ['a 30 MB photo post with a forged token', '/v1/moments/', photo, { authorization: 'Bearer forged' }, 10],
+    ['a 1.5 MB message without a token', '/v1/messages/0123456789abcdef01234567', message, {}, 10],
+  ])('to %s reaches the client whole, every time', async (_name, urlPath, payload, headers, times) => {
+    const outcomes: string[] = [];
+    for (let i = 0; i < times; i += 1) outcomes.push(await postRaw(node.baseUrl, urlPath, payload, headers));
+    expect(outcomes).toEqual(Array<string>(times).fill('401 401'));
+  }, 60_000);
 });

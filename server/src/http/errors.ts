@@ -1,7 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { isDatabaseUnavailable } from '../db/connect.js';
 import { envelope } from './envelope.js';
-import { lingerBeforeClosing } from './transport.js';
 
 // Fastify's own refusals get texts of ours: several of its messages would echo request input.
 const KNOWN: Readonly<Record<string, string>> = {
@@ -58,7 +57,6 @@ export function installStoppingAnswer(app: FastifyInstance): void {
   });
   app.addHook('onRequest', async (request, reply) => {
     if (!stopping) return;
-    if (!request.raw.complete) lingerBeforeClosing(request.raw.socket);
     void reply
       .code(503)
       .header('retry-after', String(STOPPING_RETRY_AFTER_SECONDS))
@@ -82,7 +80,6 @@ export function installErrorHandlers(app: FastifyInstance): void {
       return;
     }
     const status = statusOf(error);
-    if (!request.raw.complete) lingerBeforeClosing(request.raw.socket);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ code: error.code, statusCode: status }, 'request refused');
     void reply

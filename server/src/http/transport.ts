@@ -49,7 +49,7 @@ export function answerClientError(error: Error & { code?: string }, socket: Dupl
  * arriving, resets it, and a reset can throw away the answer on its way to the client (EPIPE or
  * ECONNRESET instead of the 413).
  */
-export function lingerBeforeClosing(socket: Socket): void {
+function lingerBeforeClosing(socket: Socket): void {
   if (socket.destroyed || LINGERING.has(socket)) return;
   LINGERING.add(socket);
   socket.destroySoon = function lingeringClose(this: Socket) {
@@ -64,6 +64,17 @@ export function lingerBeforeClosing(socket: Socket): void {
 }
 
 const LINGERING = new WeakSet<Socket>();
+
+/**
+ * Any answer sent before its request's body was read (a 401 from the token check, a 413, a 503 while
+ * stopping) lets the client finish sending before the connection closes, so the client reads it.
+ */
+export function installReadBeforeClosing(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (!request.raw.complete) lingerBeforeClosing(request.raw.socket);
+    return payload;
+  });
+}
 
 // Headers that carry one value: two copies would let a proxy in front and this server read
 // different requests from the same bytes (Node keeps the first copy silently).

@@ -34,8 +34,13 @@ export interface PrivateServer {
   readonly base: string;
   /** Starts it (again, on the same port, database and token secret: sessions survive a restart). */
   start(): Promise<void>;
-  /** Stops it; every open connection is dropped and new ones are refused until `start`. */
-  stop(): Promise<void>;
+  /**
+   * Stops it and waits for its end; new connections are refused until `start`. SIGKILL (the default) drops
+   * every open connection at once, as a crash would; SIGTERM lets it close them as it does when told to stop.
+   */
+  stop(signal?: 'SIGKILL' | 'SIGTERM'): Promise<void>;
+  /** Stops it and removes its database and web build. */
+  remove(): Promise<void>;
 }
 
 async function answers(base: string): Promise<boolean> {
@@ -67,8 +72,9 @@ export async function freePorts(): Promise<[number, number]> {
 export function privateServer(port: number, weatherPort: number): PrivateServer {
   const base = `http://127.0.0.1:${port}`;
   const weatherBase = `http://127.0.0.1:${weatherPort}`;
-  const webDir = path.join(e2eDir, '.web-build-private');
-  const dataDir = path.join(e2eDir, '.data-private');
+  // Folders of its own, so that tests with a private server each run in parallel.
+  const webDir = path.join(e2eDir, `.web-build-private-${port}`);
+  const dataDir = path.join(e2eDir, `.data-private-${port}`);
   rmSync(dataDir, { recursive: true, force: true });
   mkdirSync(dataDir, { recursive: true });
   const env = {
@@ -104,18 +110,23 @@ export function privateServer(port: number, weatherPort: number): PrivateServer 
       }
       if (!(await answers(base))) throw new Error(`the private server on ${port} did not start`);
     },
-    async stop() {
+    async stop(signal = 'SIGKILL') {
       const running = child;
       child = undefined;
       if (!running || running.exitCode !== null) return;
       await new Promise<void>((resolve) => {
         running.once('exit', () => resolve());
-        running.kill('SIGKILL');
+        running.kill(signal);
       });
       for (let i = 0; i < 100 && (await answers(base)); i += 1) {
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
       if (await answers(base)) throw new Error(`the private server on ${port} still answers after stopping`);
+    },
+    async remove() {
+      await this.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(webDir, { recursive: true, force: true });
     },
   };
 }

@@ -231,57 +231,60 @@ test('registering offline keeps the form filled and says to try again', async ({
   await context.setOffline(false);
 });
 
-test('the server restarted mid-chat: the channel is back within 5 s, the chat catches up once, a send in between fails once', async ({
-  page,
-  request,
-}) => {
-  test.setTimeout(120_000);
-  const server = privateServer(...(await freePorts()));
-  await server.start();
-  try {
-    const me = await signedUp(request, 'Khởi Động Lại', server.base);
-    const friend = await signedUp(request, 'Bạn Khởi Động', server.base);
-    await befriend(request, me, friend, server.base);
-    await signInToHome(page, me, { origin: server.base });
-    await openChat(page, friend, server.base);
-
-    // Live before the restart.
-    await call(request, friend, 'POST', `/v1/messages/${me.id}`, { text: 'trước khi tắt' }, server.base);
-    await expect(page.getByText('trước khi tắt')).toBeVisible();
-
-    await server.stop();
-    await page.getByTestId('chat-input').fill('gửi lúc máy chủ tắt');
-    await page.getByTestId('chat-send').click();
-    await expect(page.getByTestId('toast')).toContainText('Không kết nối được máy chủ');
-    await expect(page.getByTestId('chat-input')).toHaveValue('gửi lúc máy chủ tắt');
-    await expect(page.getByTestId('chat-sending')).toHaveCount(0);
-
+// Killed, the server drops its connections; told to stop (SIGTERM), it ends them itself: either way the
+// channel must come back.
+for (const signal of ['SIGKILL', 'SIGTERM'] as const)
+  test(`the server restarted mid-chat (${signal}): the channel is back within 5 s, the chat catches up once, a send in between fails once`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    const server = privateServer(...(await freePorts()));
     await server.start();
-    const accepting = Date.now();
-    // Sent while the channel is still down: the chat's catch-up brings it, or the push once connected.
-    await call(request, friend, 'POST', `/v1/messages/${me.id}`, { text: 'sau khi bật lại' }, server.base);
-    await expect(page.getByText('sau khi bật lại')).toBeVisible({ timeout: 5_000 });
-    // A push after that proves the channel itself is back.
-    await call(request, friend, 'POST', `/v1/messages/${me.id}`, { text: 'kênh đã về' }, server.base);
-    await expect(page.getByText('kênh đã về')).toBeVisible({ timeout: 5_000 });
-    expect(Date.now() - accepting).toBeLessThan(6_000);
-    await page.waitForTimeout(1_000);
-    for (const text of ['trước khi tắt', 'sau khi bật lại', 'kênh đã về']) {
-      await expect(page.getByText(text, { exact: true })).toHaveCount(1);
-    }
-    await expect(page.getByTestId('chat-loading')).toHaveCount(0);
-    await shot(page, 'faults-server-restarted-vi');
+    try {
+      const me = await signedUp(request, 'Khởi Động Lại', server.base);
+      const friend = await signedUp(request, 'Bạn Khởi Động', server.base);
+      await befriend(request, me, friend, server.base);
+      await signInToHome(page, me, { origin: server.base });
+      await openChat(page, friend, server.base);
 
-    // The text kept from the failed send goes now, once.
-    await page.getByTestId('chat-send').click();
-    await expect(page.getByTestId('chat-input')).toHaveValue('');
-    await expect
-      .poll(() => messagesWith(request, me, friend, server.base))
-      .toEqual(['trước khi tắt', 'sau khi bật lại', 'kênh đã về', 'gửi lúc máy chủ tắt']);
-  } finally {
-    await server.stop();
-  }
-});
+      // Live before the restart.
+      await call(request, friend, 'POST', `/v1/messages/${me.id}`, { text: 'trước khi tắt' }, server.base);
+      await expect(page.getByText('trước khi tắt')).toBeVisible();
+
+      await server.stop(signal);
+      await page.getByTestId('chat-input').fill('gửi lúc máy chủ tắt');
+      await page.getByTestId('chat-send').click();
+      await expect(page.getByTestId('toast')).toContainText('Không kết nối được máy chủ');
+      await expect(page.getByTestId('chat-input')).toHaveValue('gửi lúc máy chủ tắt');
+      await expect(page.getByTestId('chat-sending')).toHaveCount(0);
+
+      await server.start();
+      const accepting = Date.now();
+      // Sent while the channel is still down: the chat's catch-up brings it, or the push once connected.
+      await call(request, friend, 'POST', `/v1/messages/${me.id}`, { text: 'sau khi bật lại' }, server.base);
+      await expect(page.getByText('sau khi bật lại')).toBeVisible({ timeout: 5_000 });
+      // A push after that proves the channel itself is back.
+      await call(request, friend, 'POST', `/v1/messages/${me.id}`, { text: 'kênh đã về' }, server.base);
+      await expect(page.getByText('kênh đã về')).toBeVisible({ timeout: 5_000 });
+      expect(Date.now() - accepting).toBeLessThan(6_000);
+      await page.waitForTimeout(1_000);
+      for (const text of ['trước khi tắt', 'sau khi bật lại', 'kênh đã về']) {
+        await expect(page.getByText(text, { exact: true })).toHaveCount(1);
+      }
+      await expect(page.getByTestId('chat-loading')).toHaveCount(0);
+      await shot(page, `faults-server-restarted-${signal.toLowerCase()}-vi`);
+
+      // The text kept from the failed send goes now, once.
+      await page.getByTestId('chat-send').click();
+      await expect(page.getByTestId('chat-input')).toHaveValue('');
+      await expect
+        .poll(() => messagesWith(request, me, friend, server.base))
+        .toEqual(['trước khi tắt', 'sau khi bật lại', 'kênh đã về', 'gửi lúc máy chủ tắt']);
+    } finally {
+      await server.remove();
+    }
+  });
 
 /** Starts noting whether an element matching `selector` ever shows, however briefly. */
 async function watchFor(page: Page, selector: string): Promise<void> {

@@ -65,6 +65,13 @@ export function mergeCatchUp(loaded: readonly Message[], addedSince: readonly Me
 export const LOCAL_ID_PREFIX = 'local-';
 let localIds = 0;
 
+const REOPEN_FIRST_MS = 500;
+const REOPEN_MAX_MS = 30_000;
+/** A connection that lasted this long was no shedding: the next reopening starts from the first pause. */
+const REOPEN_FORGET_MS = 30_000;
+/** What the server's handshake answers for a token it will never take. */
+const REFUSED_FOR_GOOD: ReadonlySet<string> = new Set(['Unauthorized', 'Forbidden']);
+
 function textOf(json: Record<string, unknown>, key: string): string {
   const value = json[key];
   return typeof value === 'string' ? value : '';
@@ -97,6 +104,11 @@ export class ConversationProvider extends ChangeNotifier {
   private openChat: OpenChat | undefined = undefined;
   /** Set at the channel's first connection: every later one is a reconnection, after which the open chat catches up. */
   private hasConnected = false;
+  /** A reopening of the channel that the server ended, waiting for its pause to pass. */
+  private reopenTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** Reopenings in a row, each after a longer pause; forgotten once a connection has lasted. */
+  private reopenings = 0;
+  private connectedAt = 0;
 
   private readonly stopWatchingReturn: () => void;
 
@@ -146,6 +158,8 @@ export class ConversationProvider extends ChangeNotifier {
     this.socket = undefined;
     this.channelSession = undefined;
     if (!socket) return;
+    clearTimeout(this.reopenTimer);
+    this.reopenTimer = undefined;
     socket.removeAllListeners();
     socket.disconnect();
   }
@@ -166,6 +180,27 @@ export class ConversationProvider extends ChangeNotifier {
     this.hasConnected = true;
     if (socket.connected) socket.disconnect();
     socket.connect();
+  }
+
+  /**
+   * The client reconnects by itself after a lost connection, but not after the server ended the channel
+   * ("io server disconnect") nor after its handshake checks refused it: a server that stops, sheds
+   * channels or briefly cannot check a token would leave it down for good. While a session exists it is
+   * opened again, after a pause that doubles while the server keeps ending it (as it does to the oldest
+   * channels of a user past its cap).
+   */
+  private reopenLater(socket: Socket): void {
+    if (this.socket !== socket || this.reopenTimer !== undefined || this.closedForGood) return;
+    if (Date.now() - this.connectedAt > REOPEN_FORGET_MS) this.reopenings = 0;
+    const pause = Math.min(REOPEN_FIRST_MS * 2 ** this.reopenings, REOPEN_MAX_MS);
+    this.reopenings += 1;
+    this.reopenTimer = setTimeout(() => {
+      this.reopenTimer = undefined;
+      if (this.socket !== socket || this.closedForGood || getToken() === '') return;
+      // A session changed meanwhile gets a channel of its own.
+      const current = this.channel();
+      if (current && !current.connected) current.connect();
+    }, pause);
   }
 
   /** The root goes away: nothing may keep listening for it. */
@@ -331,10 +366,19 @@ export class ConversationProvider extends ChangeNotifier {
       auth: { token: session.token },
     });
     this.hasConnected = false;
+    this.reopenings = 0;
     socket.on('connect', () => {
       debugLog('Connected to the server');
+      this.connectedAt = Date.now();
       if (this.hasConnected) void this.catchUp();
       this.hasConnected = true;
+    });
+    socket.on('disconnect', (reason) => {
+      if (reason === 'io server disconnect') this.reopenLater(socket);
+    });
+    socket.on('connect_error', (error) => {
+      // A token the server does not take is the session gate's to settle, not the channel's.
+      if (!socket.active && !REFUSED_FOR_GOOD.has(error.message)) this.reopenLater(socket);
     });
     socket.on('newMessage', (payload: unknown) => this.onPushedMessage(payload));
     this.socket = socket;

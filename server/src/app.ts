@@ -15,6 +15,7 @@ import { requireUser } from './http/auth_guard.js';
 import { envelope, sendEnvelope } from './http/envelope.js';
 import { installErrorHandlers, installStoppingAnswer } from './http/errors.js';
 import { answerClientError, installReadBeforeClosing, installRequestChecks } from './http/transport.js';
+import { sizeBesideLongestString } from './http/upload_body.js';
 import { installNotFound } from './http/web.js';
 import { createMailer, createOutbox, type MailConfig } from './mail/mailer.js';
 import { publicUrlFor } from './present.js';
@@ -39,7 +40,11 @@ declare module 'fastify' {
   }
 }
 
-const SMALL_BODY_LIMIT = 1024 * 1024;
+/**
+ * The limit of every body but an upload's, and of an upload's part beside its photo: the longest
+ * legitimate one is a message of 4000 characters, each escaped as six.
+ */
+const SMALL_BODY_LIMIT = 64 * 1024;
 
 /**
  * PostgreSQL cannot store the NUL character in a text and nobody types one, so texts holding it
@@ -58,6 +63,10 @@ function holdsNul(value: unknown): boolean {
 
 function nulRefusal(): Error {
   return Object.assign(new Error(NUL_MESSAGE), { statusCode: 400, code: 'LUMORA_NUL_IN_TEXT' });
+}
+
+function notAnUpload(): Error {
+  return Object.assign(new Error('not an upload'), { statusCode: 413, code: 'LUMORA_BODY_NOT_UPLOAD' });
 }
 
 /**
@@ -157,6 +166,9 @@ export async function buildApp(config: AppConfig, open: OpenOptions = {}): Promi
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') done(null, undefined);
+    // Only an upload route takes a body this large, and only for its photo.
+    else if (text.length > SMALL_BODY_LIMIT && sizeBesideLongestString(text) > SMALL_BODY_LIMIT)
+      done(notAnUpload(), undefined);
     else
       strictJson(request, text, (error, value) => {
         if (error) done(error, undefined);

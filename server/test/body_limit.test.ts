@@ -4,6 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sizeBesideLongestString } from '../src/http/upload_body.js';
+import { cameraJpeg } from './fixtures.js';
 import { TestApp, type TestUser } from './helpers.js';
 import { type RunningNode, startNode } from './processes.js';
 
@@ -62,6 +64,64 @@ describe('a body over the limit', () => {
   );
 });
 
+
+// Parsing a body of a million keys held the one thread for seconds; only a photo may make a body large.
+describe('a large body that is no upload', () => {
+  const keys = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, 1]));
+  const post = (body: unknown) =>
+    t.call('POST', '/v1/moments/', { token: user.token, body });
+
+  it.each([
+    ['many keys beside a small photo', () => ({ image: 'AAAA', ...keys(100_000) })],
+    ['a long list beside a small photo', () => ({ image: 'AAAA', list: Array<number>(600_000).fill(1) })],
+    ['many short strings', () => ({ image: 'AAAA', parts: Array<string>(200_000).fill('ab') })],
+  ])('is refused unread with the 413 envelope: %s', async (_name, body) => {
+    const reply = await post(body());
+    expect(reply.status).toBe(413);
+    expect(reply.body).toEqual({
+      statusCode: 413,
+      message: 'The request body is too large: only a photo may be this large.',
+      data: null,
+    });
+  });
+
+  it('takes a photo with the longest caption and weather, every character escaped', async () => {
+    const photo = await cameraJpeg(1200, 900);
+    expect(photo.length).toBeGreaterThan(100_000);
+    const escaped = '"\\'.repeat(700).slice(0, 2000);
+    const reply = await t.call<{ moment: { content: string } }>('POST', '/v1/moments/', {
+      token: user.token,
+      body: { image: photo.toString('base64'), content: escaped, weather: 'é'.repeat(1000) },
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.body.data.moment.content).toBe(escaped);
+  });
+
+  it('is refused on every other route past 64 KB', async () => {
+    const other = await t.user();
+    const reply = await t.call('POST', `/v1/messages/${other.id}`, {
+      token: user.token,
+      body: { text: 'x'.repeat(70 * 1024) },
+    });
+    expect(reply.status).toBe(413);
+    // The longest message there is, each character sent as six.
+    const longest = await t.call('POST', `/v1/messages/${other.id}`, {
+      token: user.token,
+      body: { text: '\u0001'.repeat(4000) },
+    });
+    expect(longest.status).toBe(200);
+  });
+
+  it.each([
+    ['one short string', '{"a":1}', 4],
+    ['one string', '{"image":"AAAA"}', 9],
+    ['escaped quotes inside the longest', '{"a":"x\\"y\\"z","b":"q"}', 14],
+    ['an escaped backslash before the closing quote', '{"a":"xy\\\\","b":"q"}', 14],
+    ['an unclosed string', '{"a":"xyz', 6],
+  ])('measures what lies beside the longest string: %s', (_name, text, beside) => {
+    expect(sizeBesideLongestString(text)).toBe(beside);
+  });
+});
 
 /** One POST through node:http, the whole body written at once: its status, or the error the client got. */
 function postRaw(at: string, urlPath: string, payload: Buffer, headers: Record<string, string>): Promise<string> {

@@ -79,7 +79,10 @@ it('ends its channels so that their clients reconnect, and a client is back and 
       pause(5000).then(() => false),
     ]);
     expect(back).toBe(true);
-    const sent = await second.call('POST', `/v1/messages/${b.id}`, { token: a.token, body: { text: 'after' } });
+    const sent = await second.call('POST', `/v1/messages/${b.id}`, {
+      token: a.token,
+      body: { text: 'after' },
+    });
     expect(sent.status).toBe(200);
     const deadline = Date.now() + 3000;
     while (received.length === 0 && Date.now() < deadline) await pause(20);

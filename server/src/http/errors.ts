@@ -11,6 +11,7 @@ const KNOWN: Readonly<Record<string, string>> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its length.',
   FST_ERR_BAD_URL: 'The address is malformed.',
   LUMORA_NUL_IN_TEXT: 'Texts must not contain the NUL character.',
+  LUMORA_BODY_NOT_UPLOAD: 'The request body is too large: only a photo may be this large.',
 };
 
 const GENERIC: Readonly<Record<number, string>> = {

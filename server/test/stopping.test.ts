@@ -66,7 +66,7 @@ it('ends its channels so that their clients reconnect, and a client is back and 
   client.on('newMessage', (message: { text: string }) => received.push(message));
   let second: TestApp | null = null;
   try {
-    await new Promise((resolve) => client.once('connect', resolve));
+    await new Promise<void>((resolve) => client.once('connect', () => resolve()));
     const reason = new Promise<string>((resolve) => client.once('disconnect', resolve));
     await first.close({ keepFiles: true });
     // "io server disconnect" would mean the server ended the session: the client stays away for good.

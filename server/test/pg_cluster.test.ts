@@ -61,7 +61,7 @@ describe('scripts/pg_cluster.mjs', () => {
       expect(result.status).toBe(code);
       const log = readFileSync(calls, 'utf8').trim().split('\n');
       expect(log.map((line) => line.split(' ').slice(0, 1)[0])).toEqual(['initdb', 'pg_ctl', 'pg_ctl']);
-      expect(log[0]).toContain('--auth=scram-sha-256');
+      expect(log[0]).toContain('--auth-host=scram-sha-256');
       expect(log[1]).toMatch(/listen_addresses=127\.0\.0\.1.* start$/);
       expect(log[2]).toMatch(/ stop$/);
       expect(result.left).toEqual([]);

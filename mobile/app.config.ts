@@ -114,6 +114,9 @@ const config: ExpoConfig = {
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
     blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
+    // Edge to edge, the window keeps its size under the keyboard and this hands its inset to the app, whose
+    // bottom inputs rise by themselves (core/platform/keyboard.ts); a pan would move the window as well.
+    softwareKeyboardLayoutMode: 'resize',
   },
   web: { bundler: 'metro', output: 'single', name: identity.name },
   // The texts of the system's permission prompts and the name under the icon, in the phone's language.

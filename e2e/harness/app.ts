@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
+import { rowsPng } from './png.ts';
 import { unreadableTexts } from './readable.ts';
 import { apiBase, screenshotDir } from './settings.ts';
 
@@ -128,4 +129,39 @@ export async function pagerAtRest(page: Page): Promise<void> {
       { message: 'the feed pager comes to rest on a page' },
     )
     .toBe(true);
+}
+
+async function apiToken(request: APIRequestContext, account: Account): Promise<{ token: string; id: string }> {
+  const res = await request.post(`${apiBase}/v1/auth/login`, {
+    data: { email: account.email, password: account.password },
+  });
+  expect(res.status()).toBe(200);
+  const body = (await res.json()) as { data: { accessToken: string; user: { _id: string } } };
+  return { token: body.data.accessToken, id: body.data.user._id };
+}
+
+/**
+ * Me, a friend who wrote to me and posted a moment, and someone whose friend request waits; `postMine` adds a
+ * moment of my own.
+ */
+export async function friendsWhoTalked(
+  request: APIRequestContext,
+): Promise<{ me: Account; friend: Account; postMine: () => Promise<void> }> {
+  const me = await registerAccount(request, 'Người Dùng Phím');
+  const friend = await registerAccount(request, 'Bạn Của Phím');
+  const asker = await registerAccount(request, 'Người Hỏi Phím');
+  const a = await apiToken(request, me);
+  const b = await apiToken(request, friend);
+  const c = await apiToken(request, asker);
+  const call = async (token: string, path: string, data: unknown) => {
+    const res = await request.post(`${apiBase}${path}`, { headers: { Authorization: `Bearer ${token}` }, data });
+    expect(res.status(), path).toBe(200);
+  };
+  await call(a.token, '/v1/friends/invite', { receiverId: b.id });
+  await call(b.token, '/v1/friends/confirm-request', { requesterId: a.id });
+  await call(c.token, '/v1/friends/invite', { receiverId: a.id });
+  await call(b.token, `/v1/messages/${a.id}`, { text: 'Chào bạn!' });
+  const image = rowsPng(60, 80, (y) => [200, 120 + y, 90]).toString('base64');
+  await call(b.token, '/v1/moments/', { image, content: 'Phím tắt', weather: '' });
+  return { me, friend, postMine: () => call(a.token, '/v1/moments/', { image, content: 'Của tôi', weather: '' }) };
 }

@@ -1,48 +1,11 @@
 // Tab through the main screens as a keyboard user: every control is reached, in reading order, named in the
 // screen's language, and shows where the focus is.
-import { type APIRequestContext, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { expect, test } from '../harness/fixtures.ts';
 
-import { logIn, openWelcome, pagerAtRest, registerAccount, saveLanguage, type Account, type Language } from '../harness/app.ts';
+import { friendsWhoTalked, logIn, openWelcome, pagerAtRest, saveLanguage, type Language } from '../harness/app.ts';
 import { tabThrough, visibleControls } from '../harness/keyboard.ts';
-import { rowsPng } from '../harness/png.ts';
-import { apiBase } from '../harness/settings.ts';
-
-async function apiToken(request: APIRequestContext, account: Account): Promise<{ token: string; id: string }> {
-  const res = await request.post(`${apiBase}/v1/auth/login`, {
-    data: { email: account.email, password: account.password },
-  });
-  expect(res.status()).toBe(200);
-  const body = (await res.json()) as { data: { accessToken: string; user: { _id: string } } };
-  return { token: body.data.accessToken, id: body.data.user._id };
-}
-
-/**
- * Me, a friend who wrote to me and posted a moment, and someone whose friend request waits; `postMine` adds a
- * moment of my own.
- */
-async function friendsWhoTalked(
-  request: APIRequestContext,
-): Promise<{ me: Account; friend: Account; postMine: () => Promise<void> }> {
-  const me = await registerAccount(request, 'Người Dùng Phím');
-  const friend = await registerAccount(request, 'Bạn Của Phím');
-  const asker = await registerAccount(request, 'Người Hỏi Phím');
-  const a = await apiToken(request, me);
-  const b = await apiToken(request, friend);
-  const c = await apiToken(request, asker);
-  const call = async (token: string, path: string, data: unknown) => {
-    const res = await request.post(`${apiBase}${path}`, { headers: { Authorization: `Bearer ${token}` }, data });
-    expect(res.status(), path).toBe(200);
-  };
-  await call(a.token, '/v1/friends/invite', { receiverId: b.id });
-  await call(b.token, '/v1/friends/confirm-request', { requesterId: a.id });
-  await call(c.token, '/v1/friends/invite', { receiverId: a.id });
-  await call(b.token, `/v1/messages/${a.id}`, { text: 'Chào bạn!' });
-  const image = rowsPng(60, 80, (y) => [200, 120 + y, 90]).toString('base64');
-  await call(b.token, '/v1/moments/', { image, content: 'Phím tắt', weather: '' });
-  return { me, friend, postMine: () => call(a.token, '/v1/moments/', { image, content: 'Của tôi', weather: '' }) };
-}
 
 /**
  * Waits until no modal layer is left in the page: one that is still sliding or fading out keeps the focus

@@ -139,6 +139,23 @@ function checkAndroid(projectDir, identity, locales) {
     `no intent filter opens ${identity.scheme}:// links`,
   );
 
+  // The chat's and the reply sheet's inputs rise with the keyboard by themselves (core/platform/keyboard.ts):
+  // the app is drawn edge to edge, where the window keeps its size and `adjustResize` hands the keyboard's
+  // inset to the app; a pan would move the whole window on top of that lift.
+  const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+  check(
+    attr(activity, 'android:windowSoftInputMode') === 'adjustResize',
+    `the main activity's windowSoftInputMode is ${attr(activity, 'android:windowSoftInputMode') ?? 'not set'}; expected adjustResize`,
+  );
+  const gradleProperties = fs.readFileSync(path.join(projectDir, 'android/gradle.properties'), 'utf8');
+  check(
+    /^\s*edgeToEdgeEnabled\s*=\s*true\s*$/m.test(gradleProperties),
+    'gradle.properties does not draw the app edge to edge, which the keyboard lift assumes',
+  );
+  console.log(
+    `Keyboard: ${attr(activity, 'android:windowSoftInputMode')}; ${/^\s*edgeToEdgeEnabled.*$/m.exec(gradleProperties)?.[0]?.trim() ?? 'edgeToEdgeEnabled unset'}`,
+  );
+
   const gradle = fs.readFileSync(path.join(projectDir, 'android/app/build.gradle'), 'utf8');
   check(gradle.includes(`applicationId '${identity.id}'`), `applicationId is not ${identity.id}`);
   check(gradle.includes(`versionCode ${identity.build}`), `versionCode is not ${identity.build}`);

@@ -3,6 +3,7 @@ import { useWindowDimensions, View, type View as ViewType } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { useAppColors } from '../../core/extensions/theme_extensions';
+import { useSafeAreaInsets } from '../../core/platform/safe_area';
 import { ToastHost } from './toast_host';
 import { AppModal } from './app_modal';
 import { ModalBackdrop } from './modal_backdrop';
@@ -35,18 +36,31 @@ export interface AnchoredPopoverProps {
 
 const EDGE = 8;
 
-/** Where the box goes: under the anchor, centred on it, kept inside the window. */
+/**
+ * Where the box goes: under the anchor, centred on it, kept inside the window. A box that would reach into
+ * the home indicator's inset (an anchor low on the screen) opens above the anchor instead, its arrow
+ * pointing down; one that fits neither way is kept inside the safe area. Until its height is known the box
+ * goes under the anchor.
+ */
 export function popoverPlacement(
   anchor: PopoverRect,
-  box: { width: number },
-  window: { width: number },
+  box: { width: number; height?: number },
+  window: { width: number; height: number },
+  safe: { top: number; bottom: number },
   gap: number,
   arrowHeight: number,
-): { left: number; top: number; arrowLeft: number } {
+): { left: number; top: number; arrowLeft: number; above: boolean } {
   const centre = anchor.x + anchor.width / 2;
   const maxLeft = Math.max(EDGE, window.width - box.width - EDGE);
   const left = Math.min(Math.max(centre - box.width / 2, EDGE), maxLeft);
-  return { left, top: anchor.y + anchor.height + gap + arrowHeight, arrowLeft: centre - left };
+  const below = anchor.y + anchor.height + gap + arrowHeight;
+  const place = { left, arrowLeft: centre - left };
+  if (box.height === undefined) return { ...place, top: below, above: false };
+  const lowest = window.height - safe.bottom - EDGE;
+  if (below + box.height <= lowest) return { ...place, top: below, above: false };
+  const above = anchor.y - gap - arrowHeight - box.height;
+  if (above >= safe.top + EDGE) return { ...place, top: above, above: true };
+  return { ...place, top: Math.max(safe.top + EDGE, lowest - box.height), above: false };
 }
 
 /**
@@ -69,6 +83,9 @@ export function AnchoredPopover({
   const colors = useAppColors();
   const window = useWindowDimensions();
   const [anchor, setAnchor] = useState<PopoverRect | null>(null);
+  const [measured, setMeasured] = useState<number | undefined>(undefined);
+  const insets = useSafeAreaInsets();
+  const boxHeight = height ?? measured;
 
   useEffect(() => {
     if (!visible) {
@@ -85,7 +102,9 @@ export function AnchoredPopover({
 
   const fill = backgroundColor ?? colors.neutral1;
   const arrowHeight = arrow?.height ?? 0;
-  const place = anchor ? popoverPlacement(anchor, { width }, window, gap, arrowHeight) : null;
+  const place = anchor
+    ? popoverPlacement(anchor, { width, height: boxHeight }, window, insets, gap, arrowHeight)
+    : null;
 
   return (
     <AppModal transparent visible={visible} onRequestClose={onDismiss} animationType="fade">
@@ -95,7 +114,18 @@ export function AnchoredPopover({
           accessibilityViewIsModal
           // VoiceOver's escape gesture closes it, as a tap outside does.
           onAccessibilityEscape={onDismiss}
-          style={{ position: 'absolute', zIndex: 1, left: place.left, top: place.top, width }}
+          // Drawn once its height is known, so one that opens above its anchor does not first flash below it.
+          style={{
+            position: 'absolute',
+            zIndex: 1,
+            left: place.left,
+            top: place.top,
+            width,
+            opacity: boxHeight === undefined ? 0 : 1,
+          }}
+          onLayout={(event) => {
+            if (height === undefined) setMeasured(event.nativeEvent.layout.height);
+          }}
         >
           {arrow ? (
             <Svg
@@ -103,7 +133,7 @@ export function AnchoredPopover({
               height={arrow.height}
               style={{
                 position: 'absolute',
-                top: -arrow.height + 1,
+                ...(place.above ? { bottom: -arrow.height + 1, transform: [{ rotate: '180deg' }] } : { top: -arrow.height + 1 }),
                 left: Math.min(Math.max(place.arrowLeft - arrow.width / 2, borderRadius), width - arrow.width - borderRadius),
               }}
             >

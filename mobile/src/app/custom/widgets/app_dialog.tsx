@@ -4,6 +4,7 @@ import { Text, View } from 'react-native';
 import type { DesignScale } from '../../core/config/design_canvas';
 import { useAppTheme, type ColorThemeExt, type TextStyleExt } from '../../core/extensions/theme_extensions';
 import { useThemedStyles } from '../../core/extensions/use_themed_styles';
+import { useSafeAreaInsets } from '../../core/platform/safe_area';
 import { ToastHost } from './toast_host';
 import { AppModal } from './app_modal';
 import { ModalBackdrop } from './modal_backdrop';
@@ -23,6 +24,10 @@ export interface AppDialogProps {
  */
 export function AppDialog({ visible, onDismiss, title, testID, children }: AppDialogProps) {
   const styles = useThemedStyles(buildStyles);
+  // The card is centred in the part of the layer that the status bar and the home indicator leave free (the
+  // backdrop still dims all of it).
+  const insets = useSafeAreaInsets();
+  const clear = { marginTop: insets.top, marginBottom: insets.bottom };
   // A dark card over a darkened dark page is nearly the backdrop's colour: an outline sets it apart.
   const dark = useAppTheme().brightness === 'dark';
   return (
@@ -31,7 +36,7 @@ export function AppDialog({ visible, onDismiss, title, testID, children }: AppDi
       <View style={styles.centre} accessibilityViewIsModal onAccessibilityEscape={onDismiss}>
         {/* The card comes first, so the focus a dialog takes when it opens lands on its first control; it is
             drawn above the backdrop that follows it. */}
-        <View testID={testID} accessibilityRole="alert" style={[styles.card, dark && styles.darkOutline]}>
+        <View testID={testID} accessibilityRole="alert" style={[styles.card, clear, dark && styles.darkOutline]}>
           {title ? <Text style={styles.title}>{title}</Text> : null}
           {children}
         </View>

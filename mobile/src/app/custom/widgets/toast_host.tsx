@@ -5,6 +5,7 @@ import type { DesignScale } from '../../core/config/design_canvas';
 import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
 import { useThemedStyles } from '../../core/extensions/use_themed_styles';
 import { currentToasts, dismissToast, subscribeToasts, type ToastKind } from '../../core/platform/toast';
+import { useSafeAreaInsets } from '../../core/platform/safe_area';
 
 // Toast colours are fixed, like the design's explicit ARGB values: green for done, red for refused, and a
 // dark grey for neutral news. They read the same on both themes.
@@ -51,9 +52,11 @@ export function ToastHost() {
   const toasts = useSyncExternalStore(subscribeToasts, currentToasts, currentToasts);
   const styles = useThemedStyles(buildStyles);
   const isTop = useIsTopHost();
+  // Measured from the top of the home indicator, not from the screen's edge.
+  const { bottom } = useSafeAreaInsets();
   if (toasts.length === 0 || !isTop) return null;
   return (
-    <View pointerEvents="box-none" style={styles.layer}>
+    <View pointerEvents="box-none" style={[styles.layer, { bottom: styles.layer.bottom + bottom }]}>
       {toasts.map((toast) => (
         <Pressable
           key={toast.id}

@@ -25,7 +25,10 @@ export function AuthFormPage({
   const colors = useAppColors();
   const insets = useSafeAreaInsets();
   return (
-    <View testID={testID} style={[styles.page, { backgroundColor: colors.primary1, paddingTop: insets.top }]}>
+    <View
+      testID={testID}
+      style={[styles.page, { backgroundColor: colors.primary1, paddingTop: insets.top, paddingBottom: insets.bottom }]}
+    >
       <AuthBackBar testID={backTestID} />
       <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         {children}
@@ -35,15 +38,14 @@ export function AuthFormPage({
   );
 }
 
-/** The scrolling body of an account form; taps on its buttons count while the keyboard is up. */
+/**
+ * The scrolling body of an account form; taps on its buttons count while the keyboard is up. It ends above
+ * the home indicator (the page keeps that inset), so its last button never rests under it.
+ */
 export function AuthFormScroll({ children }: { children: ReactNode }) {
   const { w, h } = useDesignScale();
-  const insets = useSafeAreaInsets();
   return (
-    <ScrollView
-      keyboardShouldPersistTaps="handled"
-      contentContainerStyle={{ paddingHorizontal: w(24), paddingBottom: insets.bottom + h(24) }}
-    >
+    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ paddingHorizontal: w(24), paddingBottom: h(24) }}>
       {children}
     </ScrollView>
   );

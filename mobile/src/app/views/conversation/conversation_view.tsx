@@ -17,6 +17,7 @@ import { useIsCurrentRoute, useNavigator } from '../../routes/navigator';
 import { ChatMessageView } from './components/chat_message_view';
 import { BackButton } from '../../custom/widgets/back_button';
 import { titleBarStyles } from '../../custom/widgets/title_bar_styles';
+import { useSafeAreaPadding } from '../../custom/widgets/safe_area_padding';
 
 /** Shown under a partner's name while a conversation has no last message, in both languages alike. */
 export const NO_REPLY_YET = 'Chưa có câu trả lời nào';
@@ -33,6 +34,7 @@ export function ConversationView() {
   const { conversations, conversationsLoad } = useWatch(ConversationProvider);
   const holder = useHolder(ConversationProvider);
   const styles = useThemedStyles(buildStyles);
+  const safeArea = useSafeAreaPadding();
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
@@ -45,7 +47,7 @@ export function ConversationView() {
   useRefreshOnReturn(() => void holder.refreshConversations(), useIsCurrentRoute());
 
   return (
-    <View testID="conversations" style={styles.page}>
+    <View testID="conversations" style={[styles.page, safeArea]}>
       <View style={styles.appBar}>
         {navigator.canPop() ? (
           <BackButton testID="conversations-back" color={styles.title.color} style={styles.back} />

@@ -33,6 +33,7 @@ import { titleBarStyles } from '../../custom/widgets/title_bar_styles';
 import { ToastHost } from '../../custom/widgets/toast_host';
 import { AppModal } from '../../custom/widgets/app_modal';
 import { ModalBackdrop } from '../../custom/widgets/modal_backdrop';
+import { useSafeAreaPadding } from '../../custom/widgets/safe_area_padding';
 
 // A deeper red than the design's 0xFFFC2C2C, whose white number reached only 3.8:1.
 const BADGE_RED = '#D32F2F';
@@ -43,6 +44,7 @@ export function ListMyFriendView() {
   const navigator = useNavigator();
   const users = useWatch(UserProvider);
   const styles = useThemedStyles(buildStyles);
+  const safeArea = useSafeAreaPadding();
   const bellRef = useRef<ViewType>(null);
   const [isMenuOpen, setMenuOpen] = useState(false);
 
@@ -72,7 +74,7 @@ export function ListMyFriendView() {
   );
 
   return (
-    <View testID="friend-hub" style={styles.page}>
+    <View testID="friend-hub" style={[styles.page, safeArea]}>
       <View style={styles.appBar}>
         {navigator.canPop() ? (
           <BackButton testID="friend-hub-back" color={styles.title.color} style={styles.back} />

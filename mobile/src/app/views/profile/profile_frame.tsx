@@ -29,7 +29,7 @@ export function ProfileFrame({ testID, avatar, children }: ProfileFrameProps) {
   const styles = useThemedStyles(buildStyles);
   const canPop = navigator.canPop();
   return (
-    <View testID={testID} style={[styles.page, { paddingTop: insets.top }]}>
+    <View testID={testID} style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <View style={styles.bar}>
         {canPop ? (
           <BackButton testID={`${testID}-back`} color={styles.icon.color} style={styles.back} />
@@ -40,7 +40,8 @@ export function ProfileFrame({ testID, avatar, children }: ProfileFrameProps) {
       </View>
       <ScrollView
         style={styles.body}
-        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom }]}
+        // The list ends above the home indicator (the page keeps its inset): its last entry never rests under it.
+        contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.card}>{children}</View>

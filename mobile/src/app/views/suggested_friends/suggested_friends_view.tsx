@@ -17,6 +17,7 @@ import { ScaleOnTapWidget } from '../../custom/widgets/scale_on_tap_widget';
 import { useTr } from '../../l10n/app_localizations';
 import { UserProvider } from '../../providers/user_provider';
 import { SuggestedUserItemWidget } from './widget/suggested_user_item_widget';
+import { useSafeAreaPadding } from '../../custom/widgets/safe_area_padding';
 
 /**
  * Invites the user to make new friends: up to five suggestions, a search by e-mail or phone number and a
@@ -27,6 +28,7 @@ export function SuggestedFriendsView({ standalone = false }: { standalone?: bool
   const navigator = useNavigator();
   const scale = useDesignScale();
   const styles = useThemedStyles(buildStyles);
+  const safeArea = useSafeAreaPadding();
   const users = useWatch(UserProvider);
   const holder = useHolder(UserProvider);
   const [search, setSearch] = useState('');
@@ -96,14 +98,20 @@ export function SuggestedFriendsView({ standalone = false }: { standalone?: bool
   }
 
   return (
-    <Pressable testID="suggested-friends" accessible={false} style={styles.page} onPress={Keyboard.dismiss}>
+    <Pressable
+      testID="suggested-friends"
+      accessible={false}
+      // As the feed's last page it sits inside home, which keeps the safe area already.
+      style={[styles.page, standalone && { ...safeArea, paddingTop: styles.page.paddingTop + safeArea.paddingTop }]}
+      onPress={Keyboard.dismiss}
+    >
       {standalone && navigator.canPop() ? (
         // Phones close the screen with the back gesture; a browser has none, so the screen offers one.
         <ScaleOnTapWidget
           testID="suggested-back"
           accessibilityLabel={t('Quay lại', 'Back')}
           onTap={() => navigator.pop()}
-          style={styles.back}
+          style={[styles.back, { top: styles.back.top + safeArea.paddingTop }]}
         >
           <AppSvg path={Assets.icons.left} color={styles.up.color} width={scale.w(24)} height={scale.w(24)} />
         </ScaleOnTapWidget>

@@ -1,8 +1,6 @@
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
   Text,
   TextInput,
@@ -14,6 +12,7 @@ import type { DesignScale } from '../../../core/config/design_canvas';
 import { Assets } from '../../../core/constants/assets';
 import type { ColorThemeExt, TextStyleExt } from '../../../core/extensions/theme_extensions';
 import { useThemedStyles } from '../../../core/extensions/use_themed_styles';
+import { useBottomSpace } from '../../../core/platform/keyboard';
 import { hasFinePointer } from '../../../core/platform/pointer';
 import { showToast } from '../../../core/platform/toast';
 import { useHolder, useWatch } from '../../../core/state/holder_registry';
@@ -31,6 +30,7 @@ import { type User } from '../../../models/user_model';
 import { ConversationProvider } from '../../../providers/conversation_provider';
 import { chatRow, textToSend, type ChatRow } from './chat_rows';
 import { BackButton } from '../../../custom/widgets/back_button';
+import { useSafeAreaPadding } from '../../../custom/widgets/safe_area_padding';
 
 export interface ChatMessageViewProps {
   /** Empty when opened from a profile, which knows no conversation: the chat then loads by partner. */
@@ -66,6 +66,8 @@ export function ChatMessageView({ conversationId, user }: ChatMessageViewProps) 
   const holder = useHolder(ConversationProvider);
   const isMounted = useMounted();
   const styles = useThemedStyles(buildStyles);
+  const safeArea = useSafeAreaPadding();
+  const bottom = useBottomSpace();
   // Kept here, not in the input, so the progress indicator that replaces the input loses nothing typed.
   const [typed, setTyped] = useState('');
   const [finePointer] = useState(hasFinePointer);
@@ -110,11 +112,8 @@ export function ChatMessageView({ conversationId, user }: ChatMessageViewProps) 
   };
 
   return (
-    <KeyboardAvoidingView
-      testID="chat"
-      style={styles.page}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
+    // The input sits on the bottom edge: above the home indicator, or on the keyboard while it is up.
+    <View testID="chat" style={[styles.page, safeArea, { paddingBottom: bottom }]}>
       <View style={styles.topBar}>
         <BackButton testID="chat-back" color={styles.name.color} style={styles.back} />
         <View style={styles.partner} accessibilityRole="header">
@@ -199,7 +198,7 @@ export function ChatMessageView({ conversationId, user }: ChatMessageViewProps) 
           </View>
         </>
       )}
-    </KeyboardAvoidingView>
+    </View>
   );
 }
 

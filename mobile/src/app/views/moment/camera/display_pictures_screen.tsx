@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Platform, Text, TextInput, View } from 'react-native';
+import { Platform, Text, TextInput, View } from 'react-native';
 
+import { useKeyboardHeight } from '../../../core/platform/keyboard';
 import { useSafeAreaInsets } from '../../../core/platform/safe_area';
 import type { DesignScale } from '../../../core/config/design_canvas';
 import { Assets } from '../../../core/constants/assets';
@@ -39,7 +40,8 @@ export function DisplayPictureScreen({ imagePath }: { imagePath: string }) {
   const [caption, setCaption] = useState('');
   const captionFocus = useFieldFocus();
   const [posting, setPosting] = useState(0);
-  const lift = useKeyboardLift();
+  // The caption rides up with the keyboard, a share of its height (0 while it is down).
+  const lift = useKeyboardHeight() / KEYBOARD_LIFT_DIVISOR;
   const posts = useRef(new Set<Promise<void>>());
 
   // What a post sends is what the overlay shows at that moment (empty until the weather has been looked for).
@@ -97,7 +99,7 @@ export function DisplayPictureScreen({ imagePath }: { imagePath: string }) {
           />
           <WeatherOverlay status={weather.status} weather={weather.weather} unavailable={weather.unavailable} />
           <UploadProgress />
-          <View style={[styles.pill, captionFocus.focused && styles.pillFocused, { bottom: 25 + lift }]}>
+          <View testID="compose-caption-pill" style={[styles.pill, captionFocus.focused && styles.pillFocused, { bottom: 25 + lift }]}>
             <TextInput
               testID="compose-caption"
               value={caption}
@@ -133,24 +135,6 @@ export function DisplayPictureScreen({ imagePath }: { imagePath: string }) {
       </View>
     </View>
   );
-}
-
-/** The lift of the caption while the on-screen keyboard is open; 0 while it is closed. */
-function useKeyboardLift(): number {
-  const [lift, setLift] = useState(0);
-  useEffect(() => {
-    const showEvent = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
-    const hideEvent = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
-    const shown = Keyboard.addListener(showEvent, (event) =>
-      setLift(event.endCoordinates.height / KEYBOARD_LIFT_DIVISOR),
-    );
-    const hidden = Keyboard.addListener(hideEvent, () => setLift(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return lift;
 }
 
 export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {

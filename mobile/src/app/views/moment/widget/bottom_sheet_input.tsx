@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, TextInput, View } from 'react-native';
+import { TextInput, View } from 'react-native';
 
 import type { DesignScale } from '../../../core/config/design_canvas';
 import { Assets } from '../../../core/constants/assets';
@@ -9,7 +9,9 @@ import { useThemedStyles } from '../../../core/extensions/use_themed_styles';
 import { useHolder } from '../../../core/state/holder_registry';
 import { AppSvg } from '../../../custom/widgets/app_svg';
 import { ScaleOnTapWidget } from '../../../custom/widgets/scale_on_tap_widget';
+import { useBottomSpace } from '../../../core/platform/keyboard';
 import { hasFinePointer } from '../../../core/platform/pointer';
+import { useSafeAreaInsets } from '../../../core/platform/safe_area';
 import { useTr } from '../../../l10n/app_localizations';
 import type { MomentModel } from '../../../models/moment_model';
 import { ConversationProvider } from '../../../providers/conversation_provider';
@@ -56,6 +58,8 @@ export function BottomSheetInput({ moment, visible, onClose }: BottomSheetInputP
 function SheetBody({ moment, onClose }: { moment: MomentModel; onClose: () => void }) {
   const t = useTr();
   const styles = useThemedStyles(buildStyles);
+  const bottom = useBottomSpace();
+  const { left, right } = useSafeAreaInsets();
   const conversations = useHolder(ConversationProvider);
   const [text, setText] = useState('');
   // A second tap while the two messages are on their way would send the reply twice.
@@ -73,8 +77,22 @@ function SheetBody({ moment, onClose }: { moment: MomentModel; onClose: () => vo
   };
 
   return (
-    <KeyboardAvoidingView style={styles.layer} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-      <View testID="reply-sheet" style={styles.sheet} accessibilityViewIsModal onAccessibilityEscape={onClose}>
+    <View style={styles.layer}>
+      {/* The sheet's own colour runs down to the screen's edge; its field stays above the keyboard, or above
+          the home indicator while the keyboard is down. */}
+      <View
+        testID="reply-sheet"
+        style={[
+          styles.sheet,
+          {
+            paddingBottom: styles.sheet.paddingVertical + bottom,
+            paddingLeft: styles.sheet.paddingHorizontal + left,
+            paddingRight: styles.sheet.paddingHorizontal + right,
+          },
+        ]}
+        accessibilityViewIsModal
+        onAccessibilityEscape={onClose}
+      >
         <View style={[styles.pill, focused && styles.pillFocused]}>
           <TextInput
             testID="reply-input"
@@ -100,7 +118,7 @@ function SheetBody({ moment, onClose }: { moment: MomentModel; onClose: () => vo
       </View>
       {/* After the sheet (drawn above it), so Tab and Shift+Tab stay on the sheet's own controls. */}
       <ModalBackdrop testID="reply-sheet-backdrop" onPress={onClose} />
-    </KeyboardAvoidingView>
+    </View>
   );
 }
 

@@ -29,6 +29,7 @@ import {
 import { Information } from './information';
 import { BackButton } from '../../../../custom/widgets/back_button';
 import { titleBarStyles } from '../../../../custom/widgets/title_bar_styles';
+import { useSafeAreaPadding } from '../../../../custom/widgets/safe_area_padding';
 
 export interface MyFriendInfomationScreenProps {
   user: User;
@@ -42,6 +43,7 @@ export function MyFriendInfomationScreen({ user, relation }: MyFriendInfomationS
   const users = useHolder(UserProvider);
   const isMounted = useMounted();
   const styles = useThemedStyles(buildStyles);
+  const safeArea = useSafeAreaPadding();
   const [isDeleteFriend, setDeleteFriend] = useState(false);
   const [isConfirmFriendRequest, setConfirm] = useState(false);
   const [isDeleteFriendRequest, setDecline] = useState(false);
@@ -103,7 +105,7 @@ export function MyFriendInfomationScreen({ user, relation }: MyFriendInfomationS
         : { backgroundColor: styles.goButton.backgroundColor, textColor: styles.goButton.color };
 
   return (
-    <View testID="friend-profile" style={styles.page}>
+    <View testID="friend-profile" style={[styles.page, safeArea]}>
       <View style={styles.appBar}>
         <BackButton testID="friend-profile-back" color={styles.title.color} style={styles.back} />
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">

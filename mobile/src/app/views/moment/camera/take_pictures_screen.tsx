@@ -130,7 +130,30 @@ export function TakePictureScreen({ controller, drag }: TakePictureScreenProps) 
             </View>
           ) : null}
         </View>
-        {unavailable ? (
+        {rig.ready ? (
+          <View style={styles.controls}>
+            <IconButton
+              testID="camera-flash"
+              icon={Assets.icons.lightning}
+              width={styles.flash.width}
+              height={styles.flash.height}
+              label={torch.available ? t('Đèn flash', 'Flash') : t('Đèn flash không khả dụng', 'Flash not available')}
+              disabled={!torch.available}
+              selected={torch.available ? torch.on : undefined}
+              onPress={torch.toggle}
+            />
+            <RingButton testID="camera-shutter" label={t('Chụp ảnh', 'Take photo')} onPress={() => void capture()} />
+            <IconButton
+              testID="camera-switch"
+              icon={Assets.icons.swap3}
+              width={styles.swap.width}
+              height={styles.swap.height}
+              label={t('Đổi máy ảnh', 'Switch camera')}
+              onPress={rig.switchCamera}
+            />
+          </View>
+        ) : null}
+        {shown ? (
           <IconButton
             testID="camera-to-feed"
             icon={Assets.icons.down}
@@ -140,40 +163,6 @@ export function TakePictureScreen({ controller, drag }: TakePictureScreenProps) 
             onPress={toFeed}
             hitSlop={8}
           />
-        ) : null}
-        {rig.ready ? (
-          <>
-            <View style={styles.controls}>
-              <IconButton
-                testID="camera-flash"
-                icon={Assets.icons.lightning}
-                width={styles.flash.width}
-                height={styles.flash.height}
-                label={torch.available ? t('Đèn flash', 'Flash') : t('Đèn flash không khả dụng', 'Flash not available')}
-                disabled={!torch.available}
-                selected={torch.available ? torch.on : undefined}
-                onPress={torch.toggle}
-              />
-              <RingButton testID="camera-shutter" label={t('Chụp ảnh', 'Take photo')} onPress={() => void capture()} />
-              <IconButton
-                testID="camera-switch"
-                icon={Assets.icons.swap3}
-                width={styles.swap.width}
-                height={styles.swap.height}
-                label={t('Đổi máy ảnh', 'Switch camera')}
-                onPress={rig.switchCamera}
-              />
-            </View>
-            <IconButton
-              testID="camera-to-feed"
-              icon={Assets.icons.down}
-              width={styles.down.width}
-              height={styles.down.height}
-              label={t('Xem bảng tin', 'Go to the feed')}
-              onPress={toFeed}
-              hitSlop={8}
-            />
-          </>
         ) : null}
       </View>
     </View>

@@ -10,6 +10,7 @@ import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { pngBytes } from './fixtures.js';
 import { TestApp } from './helpers.js';
+import { freePort } from './processes.js';
 
 // docs/deploy.md's nginx block, run as it stands on loopback: only the name, the certificate, the
 // ports and the upstream's address change. Debian's nginx and openssl are installed by `npm test`.
@@ -21,17 +22,6 @@ function nginxBinary(): string {
   const onPath = spawnSync('sh', ['-c', 'command -v nginx'], { encoding: 'utf8' });
   if (onPath.status === 0) return onPath.stdout.trim();
   throw new Error('nginx is not installed: apt-get install nginx (or set NGINX_BIN) to run the HTTPS test');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** The doc's block with this run's ports and files, inside the few lines a whole nginx.conf needs. */

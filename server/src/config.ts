@@ -41,6 +41,8 @@ export interface AppConfig {
   logger: boolean | { stream: NodeJS.WritableStream };
   /** Proxies in front of the server whose X-Forwarded-For is believed: a hop count, or addresses. */
   trustProxy?: string | ((address: string, hop: number) => boolean);
+  /** User searches one account may make a minute, across every node. 30 when absent. */
+  searchRateLimit?: number;
   /** Realtime sockets one user holds at once; past it the oldest is disconnected. 20 when absent. */
   maxSocketsPerUser?: number;
   /** Where mail goes; files in a `mail` folder beside the photo folder when absent. */
@@ -70,6 +72,7 @@ export const DEFAULTS = {
   tokenTtlSeconds: 7 * 24 * 3600,
   maxBodyBytes: 20 * 1024 * 1024,
   authRateLimit: 20,
+  searchRateLimit: 30,
   demoPassword: 'Lumora2026',
   weatherPort: 4001,
   weatherApiKey: '0123456789abcdef0123456789abcd',
@@ -224,6 +227,7 @@ export function readConfig(env: Env): ConfigResult {
     maxBodyBytes: readInt(env, 'MAX_BODY_BYTES', DEFAULTS.maxBodyBytes, 1024, 1024 * 1024 * 1024, errors),
     publicBaseUrl: readUrl(env, 'PUBLIC_BASE_URL', `http://localhost:${port}`, errors),
     authRateLimit: readInt(env, 'AUTH_RATE_LIMIT', DEFAULTS.authRateLimit, 1, 1_000_000, errors),
+    searchRateLimit: readInt(env, 'SEARCH_RATE_LIMIT', DEFAULTS.searchRateLimit, 1, 1_000_000, errors),
     webDir: env.WEB_DIR?.trim() ? path.resolve(env.WEB_DIR.trim()) : null,
     logger: true,
     demoPassword: env.DEMO_PASSWORD || DEFAULTS.demoPassword,

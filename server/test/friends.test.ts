@@ -261,6 +261,52 @@ describe("another user's phone number", () => {
     }
   });
 
+  it('is found only by the whole number, never completed from its visible digits', async () => {
+    const local = await TestApp.start();
+    try {
+      const me = await local.user('Me');
+      const body = { fullname: 'Other', email: 'other@example.test', password: 'correct horse' };
+      await local.call('POST', '/v1/auth/register', { body: { ...body, phoneNumber: '0912 345-678' } });
+      const search = async (text: string) =>
+        (
+          await local.call<{ users: Person[] }>(
+            'GET',
+            `/v1/friends/search-user?search=${encodeURIComponent(text)}`,
+            { token: me.token },
+          )
+        ).body.data.users.map((u) => u.phoneNumber);
+      // What the masked number shows, then each next digit in turn, as a guesser would go on.
+      const guesses = ['0912', ...'0123456789'.split('').map((d) => `0912${d}`), '091234567', '12345678'];
+      for (const guess of guesses) expect(await search(guess), guess).toEqual([]);
+      for (const whole of ['0912345678', '0912 345 678', '(0912) 345.678'])
+        expect(await search(whole), whole).toEqual(['0912XXXXXXXX']);
+    } finally {
+      await local.close();
+    }
+  });
+
+  it("counts each account's searches: past the limit a 429 with a time to retry, others unaffected", async () => {
+    const local = await TestApp.start({ searchRateLimit: 3 });
+    try {
+      const [me, other] = [await local.user('Me'), await local.user('Other')];
+      const search = (who: TestUser) =>
+        local.call('GET', '/v1/friends/search-user?search=0900000009', { token: who.token });
+      const statuses: number[] = [];
+      for (let i = 0; i < 5; i += 1) statuses.push((await search(me)).status);
+      expect(statuses).toEqual([200, 200, 200, 429, 429]);
+      const refused = await search(me);
+      expect(refused.body).toEqual({
+        statusCode: 429,
+        message: 'Too many searches; try again in a minute.',
+        data: null,
+      });
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await search(other)).status).toBe(200);
+    } finally {
+      await local.close();
+    }
+  });
+
   it.each([
     ['', ''],
     ['090', '090'],

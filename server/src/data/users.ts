@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { type RawBuilder, sql } from 'kysely';
 import { type Db, isUniqueViolation } from '../db/connect.js';
 import type { UserRow } from '../db/schema.js';
 import { newId } from '../ids.js';
@@ -88,9 +88,21 @@ export async function touchLastActive(db: Db, id: string): Promise<void> {
 }
 
 /** Users whose e-mail, name or phone holds the text, case- and accent-insensitively; never `me`. */
+/** What a phone number is made of beside its digits, as the registration's pattern allows them. */
+const PHONE_DECORATION = [' ', '+', '(', ')', '-', '.'];
+const PHONE_TEXT = /^[0-9+()\-. ]+$/;
+/** Fewer digits than any whole number: a part of one never finds anybody. */
+const PHONE_MIN_DIGITS = 6;
+
+/**
+ * Names and e-mails match a part of the text; a phone number only as a whole, compared by its digits
+ * ("+84 90-111" finds "+8490111"), so that the masked number others see cannot be completed by
+ * searching for each next digit in turn.
+ */
 export function searchUsers(db: Db, me: string, text: string, limit: number): Promise<UserView[]> {
   const folded = likeContains(foldForSearch(text));
   const raw = likeContains(text.toLowerCase());
+  const digits = PHONE_TEXT.test(text) ? text.replace(/\D/g, '') : '';
   return db
     .selectFrom('users')
     .select(USER_VIEW_COLUMNS)
@@ -100,7 +112,18 @@ export function searchUsers(db: Db, me: string, text: string, limit: number): Pr
       eb.or([
         sql<boolean>`${eb.ref('email_lower')} like ${raw} escape '\\'`,
         sql<boolean>`${eb.ref('search_name')} like ${folded} escape '\\'`,
-        sql<boolean>`${eb.ref('phone_number')} like ${raw} escape '\\'`,
+        ...(digits.length >= PHONE_MIN_DIGITS
+          ? [
+              eb(
+                PHONE_DECORATION.reduce<RawBuilder<string>>(
+                  (column, mark) => sql<string>`replace(${column}, ${mark}, '')`,
+                  sql<string>`${eb.ref('phone_number')}`,
+                ),
+                '=',
+                digits,
+              ),
+            ]
+          : []),
       ]),
     )
     .orderBy('search_name')

@@ -1,7 +1,9 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { DEFAULTS } from '../config.js';
 import type { AppContext } from '../context.js';
 import { sendEnvelope, sendOutcome } from '../http/envelope.js';
+import { attemptCounter } from '../http/rate_store.js';
 import {
   cancelRequest,
   confirmRequest,
@@ -16,6 +18,7 @@ import {
 import { withId } from './schemas.js';
 
 const searchQuery = Type.Object({ search: Type.String({ maxLength: 200 }) });
+const SEARCH_WINDOW_MS = 60_000;
 
 /** Registered inside the signed-in scope. */
 export async function friendRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -64,7 +67,19 @@ export async function friendRoutes(scope: FastifyInstance, ctx: AppContext): Pro
   app.get('/v1/friends/suggestions', async (request, reply) =>
     sendEnvelope(reply, 200, 'OK', await suggestedUsers(ctx, request.userId)),
   );
-  app.get('/v1/friends/search-user', { schema: { querystring: searchQuery } }, async (request, reply) =>
-    sendEnvelope(reply, 200, 'OK', await searchUser(ctx, request.userId, request.query.search)),
+  // Each account's searches are counted, on every node alike, so nobody walks the directory by
+  // trying text after text.
+  const countSearch = attemptCounter(ctx.db);
+  const searchBudget = async (request: FastifyRequest, reply: FastifyReply) => {
+    const { current, ttl } = await countSearch(`search-user:${request.userId}`, SEARCH_WINDOW_MS);
+    if (current <= (ctx.config.searchRateLimit ?? DEFAULTS.searchRateLimit)) return;
+    void reply.header('retry-after', Math.max(1, Math.ceil(ttl / 1000)));
+    return sendEnvelope(reply, 429, 'Too many searches; try again in a minute.', null);
+  };
+  app.get(
+    '/v1/friends/search-user',
+    { schema: { querystring: searchQuery }, preHandler: searchBudget },
+    async (request, reply) =>
+      sendEnvelope(reply, 200, 'OK', await searchUser(ctx, request.userId, request.query.search)),
   );
 }

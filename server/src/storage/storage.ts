@@ -135,25 +135,32 @@ export function diskStorage(root: string): PhotoStorage {
     }
   }
 
+  const exists = (file: string) =>
+    stat(path.join(folder, file)).then(
+      (info) => info.isFile(),
+      () => false,
+    );
+
   async function storeSizes(name: string, sizes: DisplaySize[]): Promise<void> {
     for (const size of sizes)
       await writeAtomically(path.join(folder, sizeName(name, size.width)), size.bytes);
     // A deletion that ran before these sizes were started did not wait for them: they go too.
-    const originalThere = await stat(path.join(folder, name)).then(
-      () => true,
-      () => false,
-    );
-    if (!originalThere) await removeAll(name);
+    if (!(await exists(name))) await removeAll(name);
   }
 
+  const removeFile = (file: string) =>
+    Promise.all([
+      rm(path.join(folder, file), { force: true }),
+      rm(path.join(folder, `.${file}.part`), { force: true }),
+    ]);
+
+  // The original goes first and the sizes after it. Another process making the sizes checks that
+  // the original is still there once it has stored them: either it finds it gone and removes its
+  // sizes itself, or it stored them before the original went, and so before they are removed here.
+  // Removed together, a size could land between its removal and the original's and stay for good.
   async function removeAll(name: string): Promise<void> {
-    const files = [name, ...DISPLAY_WIDTHS.map((w) => sizeName(name, w))];
-    await Promise.all(
-      files.flatMap((file) => [
-        rm(path.join(folder, file), { force: true }),
-        rm(path.join(folder, `.${file}.part`), { force: true }),
-      ]),
-    );
+    await removeFile(name);
+    await Promise.all(DISPLAY_WIDTHS.map((w) => removeFile(sizeName(name, w))));
   }
 
   return {
@@ -190,7 +197,12 @@ export function diskStorage(root: string): PhotoStorage {
         for (const w of DISPLAY_WIDTHS) {
           if (w < width) continue;
           const file = await openFile(path.join(folder, sizeName(name, w)), 'image/webp');
-          if (file !== null) return file;
+          if (file === null) continue;
+          // A size is served only while its photo exists: one left by a removal racing its making
+          // would otherwise answer for a deleted photo until the sweep.
+          if (await exists(name)) return file;
+          file.stream.destroy();
+          return null;
         }
       }
       const extension = name.slice(name.lastIndexOf('.') + 1);

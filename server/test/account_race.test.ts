@@ -52,3 +52,48 @@ describe('an account deleted while its owner posts', () => {
     expect(statuses.filter((s) => s !== 200 && s !== 401)).toEqual([]);
   }, 60_000);
 });
+
+describe('an account deleted while its owner sends hearts and messages', () => {
+  it('keeps no heart of it, and answers none of its hearts or messages 2xx after the deletion', async () => {
+    const late: string[] = [];
+    for (let round = 0; round < 4; round += 1) {
+      const [user, friend] = [await t.user(`Hearts ${round}`), await t.user(`Author ${round}`)];
+      await t.befriend(user, friend);
+      const momentId = await t.post(friend, `moment ${round}`);
+      let deletedAt = Number.POSITIVE_INFINITY;
+      const statuses: number[] = [];
+      // Senders that keep going, one request after another, until a while after the deletion.
+      const sender = async (kind: 'heart' | 'message') => {
+        while (performance.now() < deletedAt + 50) {
+          const reply = await t.call('POST', kind === 'heart' ? '/v1/reacts' : `/v1/messages/${friend.id}`, {
+            token: user.token,
+            body: kind === 'heart' ? { momentId, react: '❤️' } : { text: `${kind} ${round}` },
+          });
+          statuses.push(reply.status);
+          if (reply.status < 300 && performance.now() > deletedAt) late.push(`${kind} ${reply.status}`);
+        }
+      };
+      const senders = Array.from({ length: 8 }, (_, i) => sender(i % 2 === 0 ? 'heart' : 'message'));
+      await new Promise((resolve) => setTimeout(resolve, 20 * (round + 1)));
+      const deletion = await t.call('DELETE', '/v1/auth/me', {
+        token: user.token,
+        body: { password: user.password },
+      });
+      deletedAt = performance.now();
+      await Promise.all(senders);
+      expect(deletion.status).toBe(200);
+      expect(statuses.filter((s) => s >= 500)).toEqual([]);
+      const hearts = await t.app.db
+        .selectFrom('reacts')
+        .select('id')
+        .where('user_id', '=', user.id)
+        .execute();
+      expect(hearts).toEqual([]);
+      const listed = await t.call<{ reactions: unknown[] }>('GET', `/v1/reacts/${momentId}`, {
+        token: friend.token,
+      });
+      expect(listed.body.data.reactions).toEqual([]);
+    }
+    expect(late).toEqual([]);
+  }, 60_000);
+});

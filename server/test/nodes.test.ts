@@ -120,14 +120,17 @@ const node = (i: number) => nodes[i] as RunningNode;
 
 let serial = 0;
 /** Registers through one node and signs in through the other (or both through one address). */
-async function user(bases: readonly [string, string] = [node(0).baseUrl, node(1).baseUrl]): Promise<User> {
+async function user(
+  bases: readonly [string, string] = [node(0).baseUrl, node(1).baseUrl],
+  from = '127.0.0.1',
+): Promise<User> {
   serial += 1;
   const email = `node${serial}.${randomBytes(3).toString('hex')}@example.test`;
   const password = 'correct horse';
   const body = { fullname: `Node User ${serial}`, email, password, phoneNumber: `0912${serial}000` };
-  const registered = await call(bases[0], 'POST', '/v1/auth/register', { body });
+  const registered = await call(bases[0], 'POST', '/v1/auth/register', { body, from });
   if (registered.status !== 201) throw new Error(`register: ${registered.body.message}`);
-  const logged = await call(bases[1], 'POST', '/v1/auth/login', { body: { email, password } });
+  const logged = await call(bases[1], 'POST', '/v1/auth/login', { body: { email, password }, from });
   const data = logged.body.data as { accessToken: string; user: { _id: string } } | null;
   if (logged.status !== 200 || data === null) throw new Error(`login: ${logged.body.message}`);
   return { id: data.user._id, token: data.accessToken };
@@ -303,6 +306,64 @@ describe('two server processes on one PostgreSQL and one bus', () => {
     );
     expect(reasons).toEqual(['io server disconnect', 'io server disconnect']);
   });
+
+  it('keeps nothing an account sends through one node after its deletion through the other is answered', async () => {
+    // From an address of their own: the sign-in budget of the others stays as the tests below expect.
+    const from = '127.0.0.6';
+    const leaving = await user(undefined, from);
+    const author = await user(undefined, from);
+    const invited = await call(node(0).baseUrl, 'POST', '/v1/friends/invite', {
+      token: leaving.token,
+      body: { receiverId: author.id },
+    });
+    const confirmed = await call(node(1).baseUrl, 'POST', '/v1/friends/confirm-request', {
+      token: author.token,
+      body: { requesterId: leaving.id },
+    });
+    expect([invited.status, confirmed.status]).toEqual([200, 200]);
+    const posted = await call(node(1).baseUrl, 'POST', '/v1/moments/', {
+      token: author.token,
+      body: { image: pngBytes(8, 8).toString('base64'), content: 'to heart' },
+    });
+    const momentId = (posted.body.data as { moment: { _id: string } }).moment._id;
+
+    let deletedAt = Number.POSITIVE_INFINITY;
+    const late: string[] = [];
+    const statuses: number[] = [];
+    const sender = async (kind: 'heart' | 'message') => {
+      while (performance.now() < deletedAt + 100) {
+        const reply = await call(
+          node(1).baseUrl,
+          'POST',
+          kind === 'heart' ? '/v1/reacts' : `/v1/messages/${author.id}`,
+          {
+            token: leaving.token,
+            body: kind === 'heart' ? { momentId, react: '❤️' } : { text: 'still here' },
+          },
+        );
+        statuses.push(reply.status);
+        if (reply.status < 300 && performance.now() > deletedAt) late.push(`${kind} ${reply.status}`);
+      }
+    };
+    const senders = Array.from({ length: 8 }, (_, i) => sender(i % 2 === 0 ? 'heart' : 'message'));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const password = JSON.stringify({ password: 'correct horse' });
+    const deletion = await call(node(0).baseUrl, 'DELETE', '/v1/auth/me', {
+      token: leaving.token,
+      from,
+      body: JSON.parse(password),
+      // Node's client sends a DELETE's body without a length unless told it.
+      headers: { 'content-length': String(Buffer.byteLength(password)) },
+    });
+    deletedAt = performance.now();
+    await Promise.all(senders);
+    expect([deletion.status, deletion.body.message]).toEqual([200, 'Account deleted.']);
+    expect(statuses.filter((s) => s >= 500)).toEqual([]);
+    expect(late).toEqual([]);
+    expect(
+      await countRows(databaseUrl, 'select count(*) as n from reacts where user_id = $1', [leaving.id]),
+    ).toBe(0);
+  }, 30_000);
 
   it('counts sign-in attempts from one address across both nodes', async () => {
     // Another loopback source address: a budget of its own, untouched by the sign-ups above.

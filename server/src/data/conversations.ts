@@ -1,11 +1,11 @@
-import { PostgresAdapter, sql } from 'kysely';
+import { PostgresAdapter, sql, type Transaction } from 'kysely';
 import type { Db } from '../db/connect.js';
-import type { ConversationsTable, MessageRow } from '../db/schema.js';
+import type { ConversationsTable, Database, MessageRow } from '../db/schema.js';
 import { newId } from '../ids.js';
 import { USER_VIEW_COLUMNS, type MessageView, type UserView } from '../present.js';
 import { nowIso } from '../time.js';
 import { compileOnce } from './compiled.js';
-import { DELETED_ROLE, findUserById, userExists } from './users.js';
+import { DELETED_ROLE, findUserById, lockLiveUser, userExists } from './users.js';
 
 /** The two members of a conversation in the order the table keeps them. */
 export function orderedPair(a: string, b: string): [string, string] {
@@ -92,6 +92,15 @@ export function insertMessage(
   receiverId: string,
   text: string,
 ): Promise<MessageRow> {
+  return db.transaction().execute((trx) => insertMessageIn(trx, senderId, receiverId, text));
+}
+
+async function insertMessageIn(
+  trx: Transaction<Database>,
+  senderId: string,
+  receiverId: string,
+  text: string,
+): Promise<MessageRow> {
   const [userA, userB] = orderedPair(senderId, receiverId);
   const at = nowIso();
   const row: Omit<MessageRow, 'conversation_id'> = {
@@ -102,14 +111,12 @@ export function insertMessage(
     created_at: at,
   };
   const conversationId = newId();
-  return db.transaction().execute(async (trx) => {
-    await trx.executeQuery(upsertConversation(trx, conversationId, userA, userB, text, at));
-    const {
-      rows: [stored],
-    } = await trx.executeQuery(insertMessageRow(trx, row.id, userA, userB, senderId, receiverId, text, at));
-    if (stored === undefined) throw new Error('the message was not stored');
-    return { ...row, conversation_id: stored.conversation_id };
-  });
+  await trx.executeQuery(upsertConversation(trx, conversationId, userA, userB, text, at));
+  const {
+    rows: [stored],
+  } = await trx.executeQuery(insertMessageRow(trx, row.id, userA, userB, senderId, receiverId, text, at));
+  if (stored === undefined) throw new Error('the message was not stored');
+  return { ...row, conversation_id: stored.conversation_id };
 }
 
 /**
@@ -135,7 +142,16 @@ const sendInOneStatement = compileOnce(
       .with('receiver', (q) =>
         q.selectFrom('users').select('id').where('id', '=', receiverId).where('role', '!=', DELETED_ROLE),
       )
-      .with('sender', (q) => q.selectFrom('users').select(['fullname', 'avatar']).where('id', '=', senderId))
+      // Locked for share: the sender's erasure, which locks the row first, either waits for this
+      // message or has committed, and then the sender is no longer found (see lockLiveUser).
+      .with('sender', (q) =>
+        q
+          .selectFrom('users')
+          .select(['fullname', 'avatar'])
+          .where('id', '=', senderId)
+          .where('role', '!=', DELETED_ROLE)
+          .forShare(),
+      )
       .with('conversation', (q) =>
         q
           .insertInto('conversations')
@@ -196,10 +212,15 @@ export async function sendMessageRow(
   text: string,
 ): Promise<MessageView | undefined> {
   if (!(db.getExecutor().adapter instanceof PostgresAdapter)) {
-    const [sender, receiver] = await Promise.all([findUserById(db, senderId), userExists(db, receiverId)]);
-    if (!receiver || sender === undefined) return undefined;
-    const row = await insertMessage(db, senderId, receiverId, text);
-    return { ...row, sender_fullname: sender.fullname, sender_avatar: sender.avatar };
+    // One transaction from the checks to the insert: an erasure of the sender commits wholly before
+    // or after it, never between.
+    return db.transaction().execute(async (trx) => {
+      if (!(await lockLiveUser(trx, senderId)) || !(await userExists(trx, receiverId))) return undefined;
+      const sender = await findUserById(trx, senderId);
+      if (sender === undefined) return undefined;
+      const row = await insertMessageIn(trx, senderId, receiverId, text);
+      return { ...row, sender_fullname: sender.fullname, sender_avatar: sender.avatar };
+    });
   }
   const [userA, userB] = orderedPair(senderId, receiverId);
   const at = nowIso();

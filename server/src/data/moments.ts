@@ -1,6 +1,6 @@
-import { type OperandExpression, sql } from 'kysely';
+import { type OperandExpression, sql, SqliteAdapter, type Transaction } from 'kysely';
 import type { Db } from '../db/connect.js';
-import type { MomentRow } from '../db/schema.js';
+import type { Database, MomentRow } from '../db/schema.js';
 import { newId } from '../ids.js';
 import type { MomentView } from '../present.js';
 import { nowIso } from '../time.js';
@@ -102,6 +102,19 @@ export function findLiveMoment(db: Db, id: string): Promise<LiveMoment | undefin
     .where('id', '=', id)
     .where('is_deleted', '=', 0)
     .executeTakeFirst();
+}
+
+/**
+ * The moment, if it is live, locked for share until the transaction ends (on PostgreSQL), so that
+ * its author's erasure cannot remove it between this check and a row that refers to it.
+ */
+export function lockLiveMoment(trx: Transaction<Database>, id: string): Promise<LiveMoment | undefined> {
+  const row = trx
+    .selectFrom('moments')
+    .select(['id', 'user_id', 'created_ms'])
+    .where('id', '=', id)
+    .where('is_deleted', '=', 0);
+  return (trx.getExecutor().adapter instanceof SqliteAdapter ? row : row.forShare()).executeTakeFirst();
 }
 
 export function findMomentView(db: Db, id: string): Promise<MomentView | undefined> {

@@ -1,6 +1,6 @@
-import { type RawBuilder, sql } from 'kysely';
+import { type RawBuilder, sql, SqliteAdapter, type Transaction } from 'kysely';
 import { type Db, isUniqueViolation } from '../db/connect.js';
-import type { UserRow } from '../db/schema.js';
+import type { Database, UserRow } from '../db/schema.js';
 import { newId } from '../ids.js';
 import { failure, type Outcome, success } from '../outcome.js';
 import { USER_VIEW_COLUMNS, type UserView } from '../present.js';
@@ -83,11 +83,23 @@ export async function userExists(db: Db, id: string): Promise<boolean> {
   return (await userIdRow(db, id)).length > 0;
 }
 
+/**
+ * Inside a write's transaction: whether `id` is a live account, kept so until the commit. On
+ * PostgreSQL its row is locked for share, which an account's erasure (it locks the row first) waits
+ * for: either this write commits first and the erasure then finds what it stored, or the erasure
+ * commits first and this finds the account gone. SQLite runs one write transaction at a time, so
+ * there the check alone holds.
+ */
+export async function lockLiveUser(trx: Transaction<Database>, id: string): Promise<boolean> {
+  const row = trx.selectFrom('users').select('id').where('id', '=', id).where('role', '!=', DELETED_ROLE);
+  const locked = trx.getExecutor().adapter instanceof SqliteAdapter ? row : row.forShare();
+  return (await locked.execute()).length > 0;
+}
+
 export async function touchLastActive(db: Db, id: string): Promise<void> {
   await db.updateTable('users').set({ last_active: nowIso() }).where('id', '=', id).execute();
 }
 
-/** Users whose e-mail, name or phone holds the text, case- and accent-insensitively; never `me`. */
 /** What a phone number is made of beside its digits, as the registration's pattern allows them. */
 const PHONE_DECORATION = [' ', '+', '(', ')', '-', '.'];
 const PHONE_TEXT = /^[0-9+()\-. ]+$/;

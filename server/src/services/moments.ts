@@ -3,6 +3,7 @@ import { fanOutMoment, feedPage, lockFeedsOf, withdrawMoment } from '../data/fee
 import { areFriends } from '../data/friends.js';
 import {
   findLiveMoment,
+  lockLiveMoment,
   findMomentView,
   insertMoment,
   markMomentDeleted,
@@ -11,7 +12,7 @@ import {
 } from '../data/moments.js';
 import { insertReact, reactsOfMoment } from '../data/reacts.js';
 import { insertReport } from '../data/reports.js';
-import { userExists } from '../data/users.js';
+import { lockLiveUser, userExists } from '../data/users.js';
 import { failure, type Outcome, success } from '../outcome.js';
 import { type MomentJson, momentJson } from '../present.js';
 import { decodeBase64 } from '../storage/image_type.js';
@@ -116,13 +117,18 @@ export async function react(
 ): Promise<Outcome<{ react: { _id: string; momentId: string; react: string; createdAt: string } }>> {
   // As with a message: a reaction that shows nothing is no reaction.
   if (reactText.trim() === '') return failure(400, 'body/react must not be blank');
-  const moment = await findLiveMoment(ctx.db, momentId);
-  if (moment === undefined) return failure(404, 'No such moment.');
-  if (moment.user_id === me || !(await areFriends(ctx.db, me, moment.user_id))) {
-    return failure(403, "Only the author's friends react to a moment.");
-  }
-  const row = await insertReact(ctx.db, momentId, me, reactText);
-  return success({ react: { _id: row.id, momentId, react: row.react, createdAt: row.created_at } });
+  // Checked where the heart is stored, under the locks an account's erasure waits for: a heart
+  // from an account being deleted is either erased with it or refused, never left after it.
+  return ctx.db.transaction().execute(async (trx) => {
+    if (!(await lockLiveUser(trx, me))) return failure(401, 'Unauthorized: sign in again.');
+    const moment = await lockLiveMoment(trx, momentId);
+    if (moment === undefined) return failure(404, 'No such moment.');
+    if (moment.user_id === me || !(await areFriends(trx, me, moment.user_id))) {
+      return failure(403, "Only the author's friends react to a moment.");
+    }
+    const row = await insertReact(trx, momentId, me, reactText);
+    return success({ react: { _id: row.id, momentId, react: row.react, createdAt: row.created_at } });
+  });
 }
 
 export interface ReactionJson {

@@ -1,6 +1,8 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pruneKeys } from '../src/data/idempotency.js';
 import { IDEMPOTENCY_TTL_MS } from '../src/http/idempotency.js';
+import { engine } from './engine.js';
 import { cameraJpeg, pngBytes } from './fixtures.js';
 import { TestApp, type TestUser } from './helpers.js';
 
@@ -114,6 +116,78 @@ describe.each(routes)('an Idempotency-Key on $name', ({ name, send }) => {
       data: null,
     });
     expect(await effects[name](user())).toBe(before);
+  });
+});
+
+/**
+ * The database refuses to store any answer until `heal`: what a process that dies right after its
+ * effect, before its answer is kept, leaves behind.
+ */
+async function answersFail(): Promise<{ heal(): Promise<void> }> {
+  if (engine === 'sqlite') {
+    await sql`create trigger no_answers before update of status on idempotency_keys when new.status <> 0
+      begin select raise(abort, 'the process died here'); end`.execute(t.app.db);
+    return { heal: async () => void (await sql`drop trigger no_answers`.execute(t.app.db)) };
+  }
+  await sql`create function no_answers() returns trigger language plpgsql as
+    $$ begin raise exception 'the process died here'; end $$`.execute(t.app.db);
+  await sql`create trigger no_answers before update on idempotency_keys
+    for each row when (new.status <> 0) execute function no_answers()`.execute(t.app.db);
+  return {
+    heal: async () => {
+      await sql`drop trigger no_answers on idempotency_keys`.execute(t.app.db);
+      await sql`drop function no_answers`.execute(t.app.db);
+    },
+  };
+}
+
+describe.each(routes)('an Idempotency-Key on $name, when the first run dies', ({ name, send }) => {
+  it('after its effect and before its answer: a retry, however late, makes the effect once in all', async () => {
+    const key = freshKey();
+    const before = await effects[name](me);
+    const failing = await answersFail();
+    try {
+      expect((await send(me, key)).status).toBe(500);
+    } finally {
+      await failing.heal();
+    }
+    // Long after, when a run still marked as running counts as abandoned.
+    await t.app.db
+      .updateTable('idempotency_keys')
+      .set({ created_ms: Date.now() - 3 * 60_000 })
+      .where('user_id', '=', me.id)
+      .where('key', '=', key)
+      .execute();
+    const retry = await send(me, key);
+    expect(retry.status).toBeLessThan(300);
+    expect(await effects[name](me)).toBe(before + 1);
+    expect((await send(me, key)).headers['idempotent-replayed']).toBe('true');
+  });
+});
+
+describe('an Idempotency-Key whose first run fails after its effect committed', () => {
+  // What each route does after its commit: the push of a message, the display sizes of a photo.
+  it.each([
+    ['messages', 'realtime', 'pushMessage'],
+    ['moments', 'storage', 'makeSizes'],
+  ] as const)('on %s: the retry gets the kept answer and nothing runs twice', async (name, holder, step) => {
+    const route = routes.find((r) => r.name === name) as Route;
+    const key = freshKey();
+    const before = await effects[name](me);
+    const target = t.app.ctx[holder] as unknown as Record<string, unknown>;
+    const original = target[step];
+    target[step] = () => {
+      throw new Error('the process died here');
+    };
+    try {
+      expect((await route.send(me, key)).status).toBe(500);
+    } finally {
+      target[step] = original;
+    }
+    expect(await effects[name](me)).toBe(before + 1);
+    const retry = await route.send(me, key);
+    expect([retry.status, retry.headers['idempotent-replayed']]).toEqual([200, 'true']);
+    expect(await effects[name](me)).toBe(before + 1);
   });
 });
 

@@ -210,6 +210,7 @@ export async function sendMessageRow(
   senderId: string,
   receiverId: string,
   text: string,
+  within?: (trx: Transaction<Database>, view: MessageView) => Promise<void>,
 ): Promise<MessageView | undefined> {
   if (!(db.getExecutor().adapter instanceof PostgresAdapter)) {
     // One transaction from the checks to the insert: an erasure of the sender commits wholly before
@@ -219,28 +220,39 @@ export async function sendMessageRow(
       const sender = await findUserById(trx, senderId);
       if (sender === undefined) return undefined;
       const row = await insertMessageIn(trx, senderId, receiverId, text);
-      return { ...row, sender_fullname: sender.fullname, sender_avatar: sender.avatar };
+      const view = { ...row, sender_fullname: sender.fullname, sender_avatar: sender.avatar };
+      await within?.(trx, view);
+      return view;
     });
   }
   const [userA, userB] = orderedPair(senderId, receiverId);
   const at = nowIso();
   const id = newId();
-  const {
-    rows: [stored],
-  } = await db.executeQuery(
-    sendInOneStatement(db, newId(), id, userA, userB, senderId, receiverId, text, at),
-  );
-  if (stored === undefined) return undefined;
-  return {
-    id,
-    conversation_id: stored.conversation_id,
-    sender_id: senderId,
-    receiver_id: receiverId,
-    text,
-    created_at: at,
-    sender_fullname: stored.fullname,
-    sender_avatar: stored.avatar,
+  const send = async (executor: Db): Promise<MessageView | undefined> => {
+    const {
+      rows: [stored],
+    } = await executor.executeQuery(
+      sendInOneStatement(executor, newId(), id, userA, userB, senderId, receiverId, text, at),
+    );
+    if (stored === undefined) return undefined;
+    return {
+      id,
+      conversation_id: stored.conversation_id,
+      sender_id: senderId,
+      receiver_id: receiverId,
+      text,
+      created_at: at,
+      sender_fullname: stored.fullname,
+      sender_avatar: stored.avatar,
+    };
   };
+  if (within === undefined) return send(db);
+  // What must commit with the message (its kept answer) makes it a transaction of two statements.
+  return db.transaction().execute(async (trx) => {
+    const view = await send(trx);
+    if (view !== undefined) await within(trx, view);
+    return view;
+  });
 }
 
 /** The latest `cap` messages of a conversation, oldest first. */

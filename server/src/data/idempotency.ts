@@ -1,5 +1,9 @@
+import type { Transaction } from 'kysely';
 import type { Db } from '../db/connect.js';
-import type { IdempotencyKeysTable } from '../db/schema.js';
+import type { Database, IdempotencyKeysTable } from '../db/schema.js';
+
+/** Stores a success's answer inside the transaction that makes its effect (see http/idempotency.ts). */
+export type KeepAnswer<T> = (trx: Transaction<Database>, value: T) => Promise<void>;
 
 export type StoredKey = Pick<IdempotencyKeysTable, 'fingerprint' | 'status' | 'body' | 'created_ms'>;
 

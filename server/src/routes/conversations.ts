@@ -2,13 +2,15 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { sendEnvelope, sendOutcome } from '../http/envelope.js';
-import { idempotencyHooks } from '../http/idempotency.js';
+import { answerKeeper, idempotencyHooks } from '../http/idempotency.js';
+import type { MessageJson } from '../present.js';
 import { conversationById, listConversations, messagesWith, sendMessage } from '../services/messages.js';
 import { withId } from './schemas.js';
 
 const messageBody = Type.Object({ text: Type.String({ minLength: 1, maxLength: 4000 }) });
 
 const SOCKET_ID = /^[A-Za-z0-9_-]{1,64}$/;
+const SENT = 'Message sent.';
 
 /** Registered inside the signed-in scope. */
 export async function conversationRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -35,10 +37,11 @@ export async function conversationRoutes(scope: FastifyInstance, ctx: AppContext
     async (request, reply) => {
       const header = request.headers['x-socket-id'];
       const socketId = typeof header === 'string' && SOCKET_ID.test(header) ? header : null;
+      const keep = answerKeeper<{ message: MessageJson }>(request, reply, 200, SENT);
       return sendOutcome(
         reply,
-        await sendMessage(ctx, request.userId, request.params.userId, request.body.text, socketId),
-        'Message sent.',
+        await sendMessage(ctx, request.userId, request.params.userId, request.body.text, socketId, keep),
+        SENT,
       );
     },
   );

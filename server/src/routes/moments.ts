@@ -2,7 +2,8 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { sendEnvelope, sendOutcome } from '../http/envelope.js';
-import { idempotencyHooks } from '../http/idempotency.js';
+import { answerKeeper, idempotencyHooks } from '../http/idempotency.js';
+import type { MomentJson } from '../present.js';
 import {
   deleteMoment,
   feed,
@@ -10,6 +11,7 @@ import {
   postMoment,
   reactions,
   react,
+  type ReactJson,
   report,
 } from '../services/moments.js';
 import { idSchema, pageQuery, readPage, withId } from './schemas.js';
@@ -22,6 +24,9 @@ const momentBody = Type.Object({
 
 const reactBody = Type.Object({ momentId: idSchema, react: Type.String({ minLength: 1, maxLength: 16 }) });
 
+const POSTED = 'Moment posted.';
+const REACTED = 'Reaction sent.';
+
 const reportBody = Type.Object({ description: Type.String({ maxLength: 2000 }), momentId: idSchema });
 
 /** Registered inside the signed-in scope. */
@@ -33,10 +38,11 @@ export async function momentRoutes(scope: FastifyInstance, ctx: AppContext): Pro
     { schema: { body: momentBody }, bodyLimit: ctx.config.maxBodyBytes, ...once },
     async (request, reply) => {
       const { image, content = '', weather = '' } = request.body;
+      const keep = answerKeeper<{ moment: MomentJson }>(request, reply, 200, POSTED);
       return sendOutcome(
         reply,
-        await postMoment(ctx, request.userId, { image, content, weather }),
-        'Moment posted.',
+        await postMoment(ctx, request.userId, { image, content, weather }, keep),
+        POSTED,
       );
     },
   );
@@ -60,14 +66,15 @@ export async function momentRoutes(scope: FastifyInstance, ctx: AppContext): Pro
     sendOutcome(reply, await deleteMoment(ctx, request.userId, request.params.momentId), 'Moment deleted.'),
   );
 
-  app.post('/v1/reacts', { schema: { body: reactBody }, ...once }, async (request, reply) =>
-    sendOutcome(
+  app.post('/v1/reacts', { schema: { body: reactBody }, ...once }, async (request, reply) => {
+    const keep = answerKeeper<{ react: ReactJson }>(request, reply, 201, REACTED);
+    return sendOutcome(
       reply,
-      await react(ctx, request.userId, request.body.momentId, request.body.react),
-      'Reaction sent.',
+      await react(ctx, request.userId, request.body.momentId, request.body.react, keep),
+      REACTED,
       201,
-    ),
-  );
+    );
+  });
 
   app.get('/v1/reacts/:momentId', { schema: { params: withId('momentId') } }, async (request, reply) =>
     sendOutcome(reply, await reactions(ctx, request.userId, request.params.momentId), 'OK'),

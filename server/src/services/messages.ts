@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.js';
+import type { KeepAnswer } from '../data/idempotency.js';
 import {
   conversationsOf,
   findConversation,
@@ -94,10 +95,17 @@ export async function sendMessage(
   receiverId: string,
   text: string,
   senderSocketId: string | null,
+  keep?: KeepAnswer<{ message: MessageJson }>,
 ): Promise<Outcome<{ message: MessageJson }>> {
   if (receiverId === me) return failure(400, 'You cannot send a message to yourself.');
   if (text.trim() === '') return failure(400, 'body/text must not be blank');
-  const stored = await sendMessageRow(ctx.db, me, receiverId, text);
+  const stored = await sendMessageRow(
+    ctx.db,
+    me,
+    receiverId,
+    text,
+    keep && ((trx, view) => keep(trx, { message: messageJson(view, ctx.url) })),
+  );
   if (stored === undefined) return failure(404, 'No such user.');
   const json = messageJson(stored, ctx.url);
   ctx.realtime.pushMessage(json, receiverId, me, senderSocketId);

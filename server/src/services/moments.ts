@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.js';
+import type { KeepAnswer } from '../data/idempotency.js';
 import { fanOutMoment, feedPage, lockFeedsOf, withdrawMoment } from '../data/feed.js';
 import { areFriends } from '../data/friends.js';
 import {
@@ -34,6 +35,7 @@ export async function postMoment(
   ctx: AppContext,
   me: string,
   input: NewMomentInput,
+  keep?: KeepAnswer<{ moment: MomentJson }>,
 ): Promise<Outcome<{ moment: MomentJson }>> {
   const decoded = decodeBase64(input.image);
   if (!decoded.ok) return decoded;
@@ -60,7 +62,9 @@ export async function postMoment(
       await fanOutMoment(trx, inserted);
       const stored = await findMomentView(trx, inserted.id);
       if (stored === undefined) throw new Error('a stored moment could not be read back');
-      return stored;
+      const value = { moment: momentJson(stored, ctx.url) };
+      await keep?.(trx, value);
+      return value;
     });
   } catch (error) {
     await ctx.storage.remove(image).catch(() => undefined);
@@ -71,7 +75,7 @@ export async function postMoment(
     return failure(401, 'Unauthorized: sign in again.');
   }
   ctx.storage.makeSizes(image);
-  return success({ moment: momentJson(view, ctx.url) });
+  return success(view);
 }
 
 export async function feed(
@@ -109,12 +113,20 @@ export async function deleteMoment(ctx: AppContext, me: string, momentId: string
   return success(null);
 }
 
+export interface ReactJson {
+  _id: string;
+  momentId: string;
+  react: string;
+  createdAt: string;
+}
+
 export async function react(
   ctx: AppContext,
   me: string,
   momentId: string,
   reactText: string,
-): Promise<Outcome<{ react: { _id: string; momentId: string; react: string; createdAt: string } }>> {
+  keep?: KeepAnswer<{ react: ReactJson }>,
+): Promise<Outcome<{ react: ReactJson }>> {
   // As with a message: a reaction that shows nothing is no reaction.
   if (reactText.trim() === '') return failure(400, 'body/react must not be blank');
   // Checked where the heart is stored, under the locks an account's erasure waits for: a heart
@@ -127,7 +139,9 @@ export async function react(
       return failure(403, "Only the author's friends react to a moment.");
     }
     const row = await insertReact(trx, momentId, me, reactText);
-    return success({ react: { _id: row.id, momentId, react: row.react, createdAt: row.created_at } });
+    const value = { react: { _id: row.id, momentId, react: row.react, createdAt: row.created_at } };
+    await keep?.(trx, value);
+    return success(value);
   });
 }
 

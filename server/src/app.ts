@@ -181,13 +181,21 @@ export async function buildApp(config: AppConfig, open: OpenOptions = {}): Promi
     if (/%00/i.test(request.url)) return sendEnvelope(reply, 400, NUL_MESSAGE, null);
   });
 
-  const bus = await connectBus(config.bus ?? { kind: 'local' }, (error) =>
-    app.log.error({ err: error }, 'realtime bus: connection trouble'),
+  // The channels exist only once the bus does; a recovery before that has nothing to resync.
+  let resync = () => {};
+  const bus = await connectBus(
+    config.bus ?? { kind: 'local' },
+    (error) => app.log.error({ err: error }, 'realtime bus: connection trouble'),
+    () => {
+      app.log.warn('realtime bus: back after an outage; channels reconnect to catch up');
+      resync();
+    },
   ).catch(async (error: unknown) => {
     await db.destroy();
     throw error;
   });
   const { io, realtime } = attachRealtime(app.server, { config, db }, bus.adapter);
+  resync = () => realtime.resync();
   const storage = diskStorage(config.uploadsDir);
   const mail = createOutbox(
     createMailer(mailConfigOf(config), (line) => app.log.info(line)),

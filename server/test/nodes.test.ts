@@ -171,13 +171,14 @@ async function until(check: () => boolean, limitMs = 5000): Promise<void> {
 describe('two server processes on one PostgreSQL and one bus', () => {
   let a: User, b: User, c: User;
   let databaseUrl: string;
+  let env: Record<string, string>;
 
   beforeAll(async () => {
     dir = folder('lumora-nodes-');
     redis = await startRedis();
     databaseUrl = await sharedDatabaseUrl(dir);
     // Both at once on the empty database, each told to seed it, as two machines may start.
-    const env: Record<string, string> = {
+    env = {
       REDIS_URL: redis.url,
       AUTH_RATE_LIMIT: String(RATE_LIMIT),
       DATABASE_URL: databaseUrl,
@@ -491,6 +492,58 @@ describe('two server processes on one PostgreSQL and one bus', () => {
       expect(await Promise.all(routes.map(effects))).toEqual(before.map((n) => n + 1));
     }, 30_000);
   });
+
+  it('brings a channel back when its node is told to stop (SIGTERM) and started again', async () => {
+    const port = node(1).port;
+    const client = connect(node(1).baseUrl, {
+      transports: ['websocket'],
+      forceNew: true,
+      auth: { token: b.token },
+      reconnectionDelay: 100,
+      reconnectionDelayMax: 500,
+    });
+    opened.push(client);
+    const received: string[] = [];
+    client.on('newMessage', (message: { text: string }) => received.push(message.text));
+    await new Promise<void>((resolve) => client.once('connect', () => resolve()));
+    const reason = new Promise<string>((resolve) => client.once('disconnect', resolve));
+    await node(1).stop();
+    // Not "io server disconnect", after which a client stays away for good.
+    expect(await reason).toBe('transport close');
+    const dir2 = path.join(dir, 'node2-again.log');
+    nodes[1] = await startNode({ dataDir: dir, tokenSecret: secret, logFile: dir2, env, port });
+    await until(() => client.connected, 10_000);
+    expect(client.connected).toBe(true);
+    const sent = await call(node(0).baseUrl, 'POST', `/v1/messages/${b.id}`, {
+      token: a.token,
+      body: { text: 'after the restart' },
+    });
+    expect(sent.status).toBe(200);
+    await until(() => received.length > 0);
+    expect(received).toEqual(['after the restart']);
+  }, 60_000);
+
+  it('makes the channels of every node reconnect once the bus is back from an outage', async () => {
+    const far = await channel(node(1).baseUrl, b);
+    const near = await channel(node(0).baseUrl, b);
+    const ends = Promise.all(
+      [far, near].map((ch) => new Promise<string>((resolve) => ch.socket.once('disconnect', resolve))),
+    );
+    const outage = redis?.restart(3000);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    // Stored, but its push to the other node is lost with the bus.
+    const sent = await call(node(0).baseUrl, 'POST', `/v1/messages/${b.id}`, {
+      token: a.token,
+      body: { text: 'during the outage' },
+    });
+    expect(sent.status).toBe(200);
+    await outage;
+    const reasons = await Promise.race([
+      ends,
+      new Promise((resolve) => setTimeout(() => resolve('still open 15 s after the bus came back'), 15_000)),
+    ]);
+    expect(reasons).toEqual(['transport close', 'transport close']);
+  }, 40_000);
 });
 
 /** The worker processes of a `--nodes N` primary. */

@@ -71,6 +71,8 @@ export function redisServerPath(): string | null {
 export interface RunningRedis {
   url: string;
   stop(): Promise<void>;
+  /** An outage: stops it, waits `downMs`, and starts it again on the same port (empty, as after a restart). */
+  restart(downMs: number): Promise<void>;
 }
 
 /** A throwaway Redis: loopback only, nothing written to disk, gone with its folder on stop. */
@@ -79,25 +81,42 @@ export async function startRedis(): Promise<RunningRedis> {
   if (binary === null) throw new Error('redis-server is not installed (apt-get install redis-server)');
   const dir = mkdtempSync(path.join(tmpdir(), 'lumora-redis-'));
   const port = await freePort();
-  const child = watch(
-    spawn(
-      binary,
-      ['--port', String(port), '--bind', HOST, '--dir', dir, '--save', '', '--appendonly', 'no'],
-      { stdio: 'ignore' },
-    ),
-    'redis-server',
-  );
-  const stop = async () => {
+  const launch = async (): Promise<Child> => {
+    const child = watch(
+      spawn(
+        binary,
+        ['--port', String(port), '--bind', HOST, '--dir', dir, '--save', '', '--appendonly', 'no'],
+        { stdio: 'ignore' },
+      ),
+      'redis-server',
+    );
+    const deadline = Date.now() + START_LIMIT_MS;
+    while (Date.now() < deadline && child.exited() === null) {
+      if (await answersPing(port)) return child;
+      await pause(50);
+    }
     await child.stop();
-    rmSync(dir, { recursive: true, force: true });
+    throw new Error(child.exited() ?? 'redis-server did not answer within a minute');
   };
-  const deadline = Date.now() + START_LIMIT_MS;
-  while (Date.now() < deadline && child.exited() === null) {
-    if (await answersPing(port)) return { url: `redis://${HOST}:${port}`, stop };
-    await pause(50);
+  let child: Child;
+  try {
+    child = await launch();
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
   }
-  await stop();
-  throw new Error(child.exited() ?? 'redis-server did not answer within a minute');
+  return {
+    url: `redis://${HOST}:${port}`,
+    async stop() {
+      await child.stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+    async restart(downMs) {
+      await child.stop();
+      await pause(downMs);
+      child = await launch();
+    },
+  };
 }
 
 function answersPing(port: number): Promise<boolean> {
@@ -119,6 +138,8 @@ export interface NodeSettings {
   logFile: string;
   /** More settings (REDIS_URL, DATABASE_URL, AUTH_RATE_LIMIT, NODES ...). */
   env?: Record<string, string>;
+  /** A free one when absent; a node started again takes its old one. */
+  port?: number;
   nodeArgs?: string[];
 }
 
@@ -140,7 +161,7 @@ export interface RunningNode {
  * it through the environment only. Ready once it answers an unauthenticated call with 401.
  */
 export async function startNode(settings: NodeSettings): Promise<RunningNode> {
-  const port = await freePort();
+  const port = settings.port ?? (await freePort());
   const weatherPort = await freePort();
   const log = openSync(settings.logFile, 'a');
   const child = watch(

@@ -40,7 +40,11 @@ async function redisClient(url: string, onError: (error: Error) => void) {
  * Connects the bus the settings name. Redis carries it between nodes on any machines; the
  * cluster primary carries it between the processes of `--nodes N` (see `setupClusterBus`).
  */
-export async function connectBus(target: BusTarget, onError: (error: Error) => void): Promise<Bus> {
+export async function connectBus(
+  target: BusTarget,
+  onError: (error: Error) => void,
+  onRecovered: () => void = () => {},
+): Promise<Bus> {
   switch (target.kind) {
     case 'local':
       return { adapter: null, close: async () => {} };
@@ -55,6 +59,22 @@ export async function connectBus(target: BusTarget, onError: (error: Error) => v
       const subscriber = publisher.duplicate();
       subscriber.on('error', (error: Error) => onError(error));
       await subscriber.connect();
+      // Redis keeps no backlog of what it carries: whatever was emitted while either connection
+      // was down reached no other process, and no other process's emits reached this one. Once both
+      // are up again, the caller makes this process's sockets catch up.
+      let outage = false;
+      for (const client of [publisher, subscriber]) {
+        const lost = () => {
+          outage = true;
+        };
+        client.on('error', lost);
+        client.on('reconnecting', lost);
+        client.on('ready', () => {
+          if (!outage || !publisher.isReady || !subscriber.isReady) return;
+          outage = false;
+          onRecovered();
+        });
+      }
       return {
         adapter: redisAdapter(publisher, subscriber, { key: 'lumora' }),
         async close() {

@@ -33,6 +33,11 @@ export interface Realtime {
   disconnectUser(userId: string): void;
   /** Closes the channels opened with one token (its session was logged out). */
   disconnectToken(digest: string): void;
+  /**
+   * Ends the connections of this process's channels, their sessions kept, so each client reconnects
+   * and catches up: after pushes were lost (the bus between processes was down).
+   */
+  resync(): void;
   close(): void;
 }
 
@@ -134,6 +139,9 @@ export function attachRealtime(
       },
       disconnectToken(digest) {
         io.in(tokenRoom(digest)).disconnectSockets(true);
+      },
+      resync() {
+        for (const socket of io.of('/').sockets.values()) socket.conn.close();
       },
       close() {
         // The connections end without a word of Socket.IO: a client told "disconnect" takes it as

@@ -69,6 +69,7 @@ export default tseslint.config(
             { name: '@react-native-community/netinfo', message: 'Use core/platform/connectivity.' },
             { name: 'expo-location', message: 'Use core/platform/location.' },
             { name: 'expo-camera', message: 'Use core/platform/camera.' },
+            { name: 'expo-image-picker', message: 'Use core/platform/image_picker.' },
           ],
         },
       ],

@@ -9,10 +9,11 @@ export { expect };
 const MIN_SECRET_LENGTH = 6;
 
 function secretsOfRequest(url: string, body: string | null, found: Set<string>): void {
-  if (!/\/v1\/auth\/(login|register|me)\b/.test(url) || !body) return;
+  if (!/\/v1\/auth\/(login|register|me|change-password|reset-password)\b/.test(url) || !body) return;
   try {
-    const json = JSON.parse(body) as { password?: unknown };
-    if (typeof json.password === 'string') found.add(json.password);
+    const json = JSON.parse(body) as Record<string, unknown>;
+    for (const key of ['password', 'currentPassword', 'newPassword'])
+      if (typeof json[key] === 'string') found.add(json[key]);
   } catch {
     // not JSON: nothing the app would have sent
   }
@@ -57,7 +58,7 @@ export function watchForSecrets(context: BrowserContext): { check: () => Promise
   context.on('console', (message) => consoleLines.push(message.text()));
   context.on('request', (request) => secretsOfRequest(request.url(), request.postData(), secrets));
   context.on('response', (response) => {
-    if (!/\/v1\/auth\/login\b/.test(response.url())) return;
+    if (!/\/v1\/auth\/(login|change-password)\b/.test(response.url())) return;
     void response
       .json()
       .then((body: { data?: { accessToken?: unknown } }) => {

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
+import { startInbox } from './inbox.ts';
 import { apiBase, apiPort, e2eDir, repoRoot, weatherBase, weatherPort, webBuildDir } from './settings.ts';
 
 // The key is baked into the web build, so a reused build needs the same one: the local stand-in's documented
@@ -35,6 +36,8 @@ if (process.env.E2E_REUSE_BUILD !== '1' || !existsSync(path.join(webBuildDir, 'i
 const dataDir = path.join(e2eDir, '.data');
 rmSync(dataDir, { recursive: true, force: true });
 mkdirSync(dataDir, { recursive: true });
+// The server's mail goes over SMTP to the suite's own mail server, where the tests read it.
+const inbox = await startInbox();
 const server = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
   cwd: path.join(repoRoot, 'server'),
   stdio: 'inherit',
@@ -51,12 +54,17 @@ const server = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'mai
     SEED: '1',
     AUTH_RATE_LIMIT: '100000',
     TOKEN_SECRET: randomBytes(32).toString('hex'),
+    SMTP_URL: inbox.url,
   },
 });
 
 function stop(): void {
   server.kill('SIGTERM');
+  inbox.close();
 }
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
-server.on('exit', (code) => process.exit(code ?? 0));
+server.on('exit', (code) => {
+  inbox.close();
+  process.exit(code ?? 0);
+});

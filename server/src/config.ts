@@ -17,7 +17,8 @@ import type { MailConfig } from './mail/mailer.js';
  * Where the SQL data lives: one SQLite file by default, PostgreSQL when DATABASE_URL is set or, with
  * `--nodes N`, the private cluster whose folder `cluster` names.
  */
-export type DatabaseTarget = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; cluster?: string };
+export type DatabaseTarget =
+  { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; cluster?: string };
 
 /**
  * How Socket.IO reaches sockets held by other server processes: not at all (one process), through
@@ -211,7 +212,8 @@ export function readConfig(env: Env): ConfigResult {
   const weatherApiKey = env.WEATHER_API_KEY?.trim() || DEFAULTS.weatherApiKey;
   const seedRaw = env.SEED?.trim().toLowerCase();
   const smtpUrl = env.SMTP_URL?.trim();
-  if (smtpUrl && !/^smtps?:\/\/[^\s]+$/.test(smtpUrl)) errors.push('SMTP_URL must be an smtp:// or smtps:// address');
+  if (smtpUrl && !/^smtps?:\/\/[^\s]+$/.test(smtpUrl))
+    errors.push('SMTP_URL must be an smtp:// or smtps:// address');
   const mailFrom = env.MAIL_FROM?.trim() || DEFAULT_MAIL_FROM;
   const config: ServerConfig = {
     port,
@@ -240,7 +242,9 @@ export function readConfig(env: Env): ConfigResult {
     trustProxy: readTrustProxy(env, errors),
     maxSocketsPerUser: readInt(env, 'SOCKETS_PER_USER', DEFAULTS.maxSocketsPerUser, 1, 10_000, errors),
     mail: {
-      transport: smtpUrl ? { kind: 'smtp', url: smtpUrl } : { kind: 'files', dir: path.join(dataDir, 'mail') },
+      transport: smtpUrl
+        ? { kind: 'smtp', url: smtpUrl }
+        : { kind: 'files', dir: path.join(dataDir, 'mail') },
       from: mailFrom,
     },
   };

@@ -28,13 +28,16 @@ async function register(): Promise<{ email: string; password: string; token: str
   await t.call('POST', '/v1/auth/register', {
     body: { fullname: `Mail ${serial}`, email, password, phoneNumber: '0900000000' },
   });
-  const login = await t.call<{ accessToken: string }>('POST', '/v1/auth/login', { body: { email, password } });
+  const login = await t.call<{ accessToken: string }>('POST', '/v1/auth/login', {
+    body: { email, password },
+  });
   return { email, password, token: login.body.data.accessToken };
 }
 
 const page = (url: string) => t.app.inject({ method: 'GET', url: url.replace(/^https?:\/\/[^/]+/, '') });
 const verified = async (token: string) =>
-  (await t.call<{ user: { isVerified: boolean } }>('GET', '/v1/auth/me', { token })).body.data.user.isVerified;
+  (await t.call<{ user: { isVerified: boolean } }>('GET', '/v1/auth/me', { token })).body.data.user
+    .isVerified;
 
 describe('verification', () => {
   it('registration mails a link that verifies the account once', async () => {
@@ -69,9 +72,9 @@ describe('verification', () => {
     expect(again.statusCode).toBe(400);
     expect(again.body).toContain('This link does not work');
     // Already verified: nothing to send.
-    expect((await t.call('POST', '/v1/auth/verify-email', { token: login.body.data.accessToken })).status).toBe(
-      409,
-    );
+    expect(
+      (await t.call('POST', '/v1/auth/verify-email', { token: login.body.data.accessToken })).status,
+    ).toBe(409);
   });
 
   it('sends the link again once a minute, and only the newest link works', async () => {
@@ -97,7 +100,10 @@ describe('verification', () => {
     if (token === 'expired') {
       const user = await register();
       url = linkIn(await waitFor(user.email, 'Verify your email'), '/v1/auth/verify-email').url;
-      await t.app.db.updateTable('account_secrets').set({ expires_ms: Date.now() - 1 }).execute();
+      await t.app.db
+        .updateTable('account_secrets')
+        .set({ expires_ms: Date.now() - 1 })
+        .execute();
     }
     const opened = await page(url);
     expect(opened.statusCode).toBe(400);
@@ -150,7 +156,9 @@ describe('password reset', () => {
     await forgot(user.email);
     let code = codeIn(await arriving);
     const reset = (c: string) =>
-      t.call('POST', '/v1/auth/reset-password', { body: { email: user.email, code: c, password: 'second pass 2' } });
+      t.call('POST', '/v1/auth/reset-password', {
+        body: { email: user.email, code: c, password: 'second pass 2' },
+      });
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     for (let i = 0; i < 5; i += 1) expect((await reset(wrong)).status).toBe(400);
     expect((await reset(code)).status).toBe(400);
@@ -158,7 +166,10 @@ describe('password reset', () => {
     arriving = box.next(user.email, 'Reset your password');
     await forgot(user.email);
     code = codeIn(await arriving);
-    await t.app.db.updateTable('account_secrets').set({ expires_ms: Date.now() - 1 }).execute();
+    await t.app.db
+      .updateTable('account_secrets')
+      .set({ expires_ms: Date.now() - 1 })
+      .execute();
     expect((await reset(code)).status).toBe(400);
   });
 
@@ -175,7 +186,10 @@ describe('password reset', () => {
     const app = await TestApp.start({ authRateLimit: 3 });
     try {
       for (let i = 0; i < 5; i += 1)
-        statuses.push((await app.call('POST', '/v1/auth/forgot-password', { body: { email: `n${i}@x.test` }, headers })).status);
+        statuses.push(
+          (await app.call('POST', '/v1/auth/forgot-password', { body: { email: `n${i}@x.test` }, headers }))
+            .status,
+        );
     } finally {
       await app.close();
     }
@@ -211,7 +225,8 @@ describe('password reset', () => {
       expect(answer.body, password).toContain(text);
     }
     expect(
-      (await t.call('POST', '/v1/auth/login', { body: { email: user.email, password: 'long enough 1' } })).status,
+      (await t.call('POST', '/v1/auth/login', { body: { email: user.email, password: 'long enough 1' } }))
+        .status,
     ).toBe(200);
   });
 });
@@ -236,13 +251,17 @@ describe('profile photo', () => {
       '/v1/friends/list-friends',
       { token: friend.token },
     );
-    expect(friends.body.data.friendList.find((f) => f._id === me.id)?.avatar).toBe(first.body.data.user.avatar);
+    expect(friends.body.data.friendList.find((f) => f._id === me.id)?.avatar).toBe(
+      first.body.data.user.avatar,
+    );
 
     const second = await put(pngBytes(40, 40, [1, 2, 3]));
     await t.app.storage.settle();
     expect(readdirSync(t.config.uploadsDir).some((f) => f.startsWith(firstName.slice(0, 24)))).toBe(false);
 
-    const removed = await t.call<{ user: { avatar: string } }>('DELETE', '/v1/auth/me/avatar', { token: me.token });
+    const removed = await t.call<{ user: { avatar: string } }>('DELETE', '/v1/auth/me/avatar', {
+      token: me.token,
+    });
     expect(removed.body.data.user.avatar).toBe('');
     await t.app.storage.settle();
     const secondId = path.basename(second.body.data.user.avatar).slice(0, 24);

@@ -49,7 +49,8 @@ export class Mailbox {
 
   private deliver(mail: ReceivedMail): void {
     this.received.push(mail);
-    const fits = (w: { to: string; about: string }) => mail.to.includes(w.to) && mail.subject.includes(w.about);
+    const fits = (w: { to: string; about: string }) =>
+      mail.to.includes(w.to) && mail.subject.includes(w.about);
     const waiting = this.waiters.filter(fits);
     this.waiters = this.waiters.filter((w) => !fits(w));
     for (const w of waiting) w.resolve(mail);

@@ -10,7 +10,9 @@ let base: string;
 
 beforeAll(async () => {
   box = await Mailbox.start();
-  t = await TestApp.start({ mail: { transport: { kind: 'smtp', url: box.url }, from: 'lumora <a@lumora.test>' } });
+  t = await TestApp.start({
+    mail: { transport: { kind: 'smtp', url: box.url }, from: 'lumora <a@lumora.test>' },
+  });
   await t.app.listen({ host: '127.0.0.1', port: 0 });
   base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
 });
@@ -31,7 +33,12 @@ const meStatus = async (token: string) => (await t.call('GET', '/v1/auth/me', { 
 
 /** A connected channel, and a promise that settles when the server closes it. */
 function channel(token: string): Promise<{ socket: Socket; closed: Promise<string> }> {
-  const socket = connect(base, { transports: ['websocket'], reconnection: false, forceNew: true, auth: { token } });
+  const socket = connect(base, {
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+    auth: { token },
+  });
   return new Promise((resolve, reject) => {
     socket.once('connect', () =>
       resolve({ socket, closed: new Promise((done) => socket.once('disconnect', (reason) => done(reason))) }),
@@ -41,7 +48,12 @@ function channel(token: string): Promise<{ socket: Socket; closed: Promise<strin
 }
 
 function handshakeRefused(token: string): Promise<string> {
-  const socket = connect(base, { transports: ['websocket'], reconnection: false, forceNew: true, auth: { token } });
+  const socket = connect(base, {
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+    auth: { token },
+  });
   return new Promise((resolve) => {
     socket.once('connect', () => {
       socket.close();
@@ -92,9 +104,9 @@ const endings: Record<string, Ending> = {
   },
   'account deletion': {
     async end(user, token) {
-      expect((await t.call('DELETE', '/v1/auth/me', { token, body: { password: user.password } })).status).toBe(
-        200,
-      );
+      expect(
+        (await t.call('DELETE', '/v1/auth/me', { token, body: { password: user.password } })).status,
+      ).toBe(200);
       return null;
     },
     othersSurvive: false,
@@ -151,7 +163,8 @@ describe('password change', () => {
     });
     expect((await mail).subject).toBe('Mật khẩu của bạn đã được đổi / Your password was changed');
     expect(
-      (await t.call('POST', '/v1/auth/login', { body: { email: user.email, password: user.password } })).status,
+      (await t.call('POST', '/v1/auth/login', { body: { email: user.email, password: user.password } }))
+        .status,
     ).toBe(401);
     await login(user, 'brand new 9');
   });

@@ -14,9 +14,7 @@ export interface ValidToken {
   digest: string;
 }
 
-export type TokenCheck =
-  | ValidToken
-  | { ok: false; reason: 'malformed' | 'signature' | 'expired' };
+export type TokenCheck = ValidToken | { ok: false; reason: 'malformed' | 'signature' | 'expired' };
 
 function sign(input: string, secret: string): Buffer {
   return createHmac('sha256', secret).update(input).digest();

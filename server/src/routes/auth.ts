@@ -137,14 +137,18 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
 
     open.post('/v1/auth/reset-password', { schema: { body: resetBody } }, async (request, reply) => {
       const body = request.body;
-      const proof: ResetProof = 'token' in body ? { token: body.token } : { email: body.email, code: body.code };
+      const proof: ResetProof =
+        'token' in body ? { token: body.token } : { email: body.email, code: body.code };
       return sendOutcome(reply, await resetPassword(ctx, proof, body.password), 'Password changed.');
     });
 
     // The pages a mailed link opens.
     open.get('/v1/auth/verify-email', { schema: { querystring: tokenQuery } }, async (request, reply) => {
       const done = await verifyEmail(ctx, request.query.token ?? '');
-      return reply.code(done.ok ? 200 : 400).headers(PAGE_HEADERS).send(verifiedPage(done.ok));
+      return reply
+        .code(done.ok ? 200 : 400)
+        .headers(PAGE_HEADERS)
+        .send(verifiedPage(done.ok));
     });
     open.get('/v1/auth/reset-password', { schema: { querystring: tokenQuery } }, async (request, reply) => {
       const token = request.query.token ?? '';
@@ -156,21 +160,20 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
       'application/x-www-form-urlencoded',
       { parseAs: 'string', bodyLimit: 8192 },
       (_request, body, done) => {
-        done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString())));
+        done(
+          null,
+          Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString())),
+        );
       },
     );
-    open.post(
-      '/v1/auth/reset-password/link',
-      { schema: { body: resetFormBody } },
-      async (request, reply) => {
-        const { token, password, confirm } = request.body;
-        const send = (status: number, html: string) => reply.code(status).headers(PAGE_HEADERS).send(html);
-        if (!isStrongPassword(password)) return send(400, resetFormPage(token, TEXTS.resetForm.rule));
-        if (password !== confirm) return send(400, resetFormPage(token, TEXTS.resetForm.mismatch));
-        const done = await resetPassword(ctx, { token }, password);
-        return send(done.ok ? 200 : 400, resetResultPage(done.ok));
-      },
-    );
+    open.post('/v1/auth/reset-password/link', { schema: { body: resetFormBody } }, async (request, reply) => {
+      const { token, password, confirm } = request.body;
+      const send = (status: number, html: string) => reply.code(status).headers(PAGE_HEADERS).send(html);
+      if (!isStrongPassword(password)) return send(400, resetFormPage(token, TEXTS.resetForm.rule));
+      if (password !== confirm) return send(400, resetFormPage(token, TEXTS.resetForm.mismatch));
+      const done = await resetPassword(ctx, { token }, password);
+      return send(done.ok ? 200 : 400, resetResultPage(done.ok));
+    });
 
     open.post('/v1/auth/login', { schema: { body: loginBody } }, async (request, reply) =>
       sendOutcome(reply, await login(ctx, request.body.email, request.body.password), 'Login successful.'),

@@ -18,7 +18,7 @@ const full = {
 };
 
 describe('User.fromJson', () => {
-  it('keeps the six fields of a full record', () => {
+  it('keeps the six fields of a full record, and whether the e-mail is verified', () => {
     const user = User.fromJson(full);
     expect([user.id, user.email, user.fullname, user.phoneNumber, user.avatar]).toEqual([
       'u1',
@@ -28,7 +28,24 @@ describe('User.fromJson', () => {
       'http://127.0.0.1/a.png',
     ]);
     expect(user.dob?.toISOString()).toBe('2001-05-04T00:00:00.000Z');
-    expect(Object.keys(user).sort()).toEqual(['avatar', 'dob', 'email', 'fullname', 'id', 'phoneNumber']);
+    expect(Object.keys(user).sort()).toEqual([
+      'avatar',
+      'dob',
+      'email',
+      'fullname',
+      'id',
+      'isVerified',
+      'phoneNumber',
+    ]);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+    [undefined, true],
+    [null, true],
+  ])('reads isVerified %s as %s (a record without it asks nothing of its user)', (given, read) => {
+    expect(User.fromJson({ ...full, isVerified: given }).isVerified).toBe(read);
   });
 
   it.each<[string, Record<string, unknown>, string | undefined]>([

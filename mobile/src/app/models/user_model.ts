@@ -9,6 +9,8 @@ export class User {
     readonly phoneNumber: string,
     readonly avatar: string,
     readonly dob?: Date,
+    /** Whether the e-mail was confirmed; a record without the key counts as confirmed (nothing to ask). */
+    readonly isVerified: boolean = true,
   ) {}
 
   /**
@@ -27,9 +29,9 @@ export class User {
     optDate(json, 'lastActive');
     optBool(json, 'isLocked');
     optString(json, 'role');
-    optBool(json, 'isVerified');
+    const isVerified = optBool(json, 'isVerified') ?? true;
     optDate(json, 'createdAt');
     optDate(json, 'updatedAt');
-    return new User(id, email, fullname, phoneNumber, avatar, dob);
+    return new User(id, email, fullname, phoneNumber, avatar, dob, isVerified);
   }
 }

@@ -1,8 +1,9 @@
 import { errorText } from '../core/base/error_text';
-import { failed, isConnectionFailure, type Failed, type Failure } from '../core/base/result';
+import { failed, isConnectionFailure, type Failed, type Failure, type Result } from '../core/base/result';
 import { ModuleStatus } from '../core/config/enum';
 import { debugLog } from '../core/platform/debug_log';
 import { ChangeNotifier } from '../core/state/change_notifier';
+import { Operation, track } from '../core/state/operation';
 import { setEmail, setPassWord } from '../datasource/local/storage';
 import type { AuthService } from '../datasource/network_services/auth_service';
 import { loadAuthService } from '../datasource/network_services/load_auth_service';
@@ -64,6 +65,31 @@ export class AuthProvider extends ChangeNotifier {
     this.loginStatus = result.ok ? ModuleStatus.success : ModuleStatus.fail;
     if (!result.ok && isConnectionFailure(result.failure)) this.gateFailure = result.failure;
     this.notifyListeners();
+  }
+
+  /** The forgotten-password screen's two calls (the code asked for, the new password set). */
+  readonly resetLoad = new Operation();
+
+  /** Asks for a reset code by mail; the answer says nothing of whether the address has an account. */
+  requestReset(email: string): Promise<Result<null>> {
+    return this.resetCall((service) => service.forgotPassword(email.trim()));
+  }
+
+  /** Sets a new password with the mailed code; every session of that account ends. */
+  resetPassword(email: string, code: string, password: string): Promise<Result<null>> {
+    return this.resetCall((service) => service.resetPassword(email.trim(), code.trim(), password));
+  }
+
+  private async resetCall(call: (service: AuthService) => Promise<Result<null>>): Promise<Result<null>> {
+    const result = await track(this, this.resetLoad, async () => {
+      try {
+        return await call(await this.authService());
+      } catch (error) {
+        return failed({ kind: 'unreachable', detail: errorText(error) });
+      }
+    });
+    this.notifyListeners();
+    return result;
   }
 
   /** The welcome screen's "Try again" after the gate could not reach the server: announced from the start. */

@@ -1,7 +1,17 @@
 import { type ChangeNotifier } from '../core/state/change_notifier';
 import { type HolderClass, type HolderRegistry } from '../core/state/holder_registry';
-import { flushStorage, setEmail, setPassWord, setToken } from '../datasource/local/storage';
-import { type Result } from '../core/base/result';
+import {
+  flushStorage,
+  getEmail,
+  getPassWord,
+  getToken,
+  setEmail,
+  setPassWord,
+  setToken,
+} from '../datasource/local/storage';
+import { errorText } from '../core/base/error_text';
+import { failed, type Result } from '../core/base/result';
+import { debugLog } from '../core/platform/debug_log';
 import { AuthProvider } from './auth_provider';
 import { ConversationProvider } from './conversation_provider';
 import { ListMomentProvider } from './list_moment_provider';
@@ -35,6 +45,54 @@ export async function endSession(registry: HolderRegistry): Promise<void> {
   for (const type of SESSION_HOLDERS) {
     if (registry.isCreated(type)) registry.get(type).reset();
   }
+}
+
+/**
+ * Logout: the session ends on this device first (it never waits for the network), then the server is told
+ * to end the token, so a copy of it stops working too. Offline or refused, the device is signed out all the
+ * same; the token then lives until it expires.
+ */
+export async function logOut(registry: HolderRegistry): Promise<void> {
+  const token = getToken();
+  await endSession(registry);
+  if (token === '') return;
+  void registry
+    .get(AuthProvider)
+    .authService()
+    .then(
+      (service) => service.logout(token),
+      (error: unknown) => debugLog(`Lỗi là: ${errorText(error)}`),
+    );
+}
+
+/**
+ * A new password for the signed-in account: the server ends every session and this device goes on with
+ * the fresh token it answers. A remembered password becomes the new one, and the realtime channel, which
+ * the server closed with the old session, opens again for the new.
+ */
+export async function changePassword(
+  registry: HolderRegistry,
+  currentPassword: string,
+  newPassword: string,
+): Promise<Result<null>> {
+  let result: Result<null>;
+  try {
+    result = await (
+      await registry.get(AuthProvider).authService()
+    ).changePassword(currentPassword, newPassword);
+  } catch (error) {
+    return failed({ kind: 'unreachable', detail: errorText(error) });
+  }
+  if (!result.ok) return result;
+  if (getPassWord() !== '') setPassWord(newPassword);
+  if (registry.isCreated(ConversationProvider)) registry.get(ConversationProvider).connectAndListen();
+  return result;
+}
+
+/** After a reset: a password remembered for that address becomes the new one. */
+export function rememberResetPassword(email: string, password: string): void {
+  if (getPassWord() !== '' && getEmail().trim().toLowerCase() === email.trim().toLowerCase())
+    setPassWord(password);
 }
 
 /** Deletes the signed-in account on the server; the caller ends the session when it succeeds. */

@@ -32,6 +32,10 @@ export class UserProvider extends ChangeNotifier {
   readonly suggestLoad = new Operation();
   /** The last profile edit. */
   readonly editLoad = new Operation();
+  /** The last change of the profile photo (set or removed). */
+  readonly avatarLoad = new Operation();
+  /** The last request for the verification link. */
+  readonly verifyLoad = new Operation();
 
   get isLoadingFriends(): boolean {
     return this.friendsLoad.isLoading;
@@ -202,6 +206,25 @@ export class UserProvider extends ChangeNotifier {
     return result;
   }
 
+  /** Sets the profile photo (Base64 of a square picture) or removes it (null); `user` becomes the saved one. */
+  async setAvatar(image: string | null): Promise<Result<User>> {
+    const result = await track(this, this.avatarLoad, () => new AuthService().setAvatar(image));
+    if (result.ok) this.user = result.value;
+    this.notifyListeners();
+    return result;
+  }
+
+  /**
+   * Mails the verification link again. When the server says the e-mail is verified already (opened from
+   * another device), the user is loaded again so the page stops asking.
+   */
+  async resendVerification(): Promise<Result<null>> {
+    const result = await track(this, this.verifyLoad, () => new AuthService().resendVerification());
+    if (!result.ok && result.failure.kind === 'refused' && result.failure.status === 409) await this.getMe();
+    this.notifyListeners();
+    return result;
+  }
+
   /** Forgets the signed-in user and every list of theirs (logout); the next user starts from nothing. */
   reset(): void {
     this.user = undefined;
@@ -210,6 +233,8 @@ export class UserProvider extends ChangeNotifier {
     this.friendRequests = [];
     this.friendProposals = [];
     for (const operation of [
+      this.avatarLoad,
+      this.verifyLoad,
       this.userLoad,
       this.friendsLoad,
       this.requestsLoad,

@@ -22,6 +22,11 @@ export interface RequestOptions {
   headers?: Readonly<Record<string, string>>;
   /** How long to wait for the whole answer; a minute unless the caller knows better (a large upload). */
   timeoutMs?: number;
+  /**
+   * The session token to send instead of the stored one: a logout tells the server which session to end
+   * after the device has already forgotten it. Like the stored one, it goes to the REST origin only.
+   */
+  token?: string;
 }
 
 export interface RequestDescription {
@@ -69,8 +74,11 @@ export function originOf(url: string): string | undefined {
   return `${scheme}://${host}:${port}`;
 }
 
-async function requestInterceptor(description: RequestDescription): Promise<RequestDescription> {
-  const token = currentToken();
+async function requestInterceptor(
+  description: RequestDescription,
+  tokenOverride?: string,
+): Promise<RequestDescription> {
+  const token = tokenOverride ?? currentToken();
   const headers = { ...description.headers };
   const target = originOf(description.url);
   // The bearer token goes to the REST server only: same scheme, host and port, not a text prefix.
@@ -100,11 +108,10 @@ async function onRequest(
     let address = options.queryParam ? withQuery(url, options.queryParam) : url;
     if (options.idParam !== undefined) address = `${url}/${String(options.idParam)}`;
 
-    const described = await requestInterceptor({
-      method: String(method),
-      url: address,
-      headers: { ...options.headers },
-    });
+    const described = await requestInterceptor(
+      { method: String(method), url: address, headers: { ...options.headers } },
+      options.token,
+    );
     const init: RequestInit = { method: described.method, headers: described.headers };
     switch (method) {
       case RequestMethod.GET:

@@ -37,7 +37,7 @@ export interface WireTarget {
   readonly path: string;
 }
 
-const { GET, POST, DELETE, PATCH } = RequestMethod;
+const { GET, POST, PUT, DELETE, PATCH } = RequestMethod;
 
 export const ServerContract = {
   auth: {
@@ -54,6 +54,43 @@ export const ServerContract = {
     editMe: { method: PATCH, path: '/v1/auth/me', success: 200, toldApart: [400], reads: ['data.user'] },
     /** Body `password`; a wrong one is a 403 whose `message` the app shows. */
     deleteMe: { method: DELETE, path: '/v1/auth/me', success: 200, toldApart: [403], reads: ['message'] },
+    /** Ends this token's session on the server; the app signs out locally whatever the answer. */
+    logout: { method: POST, path: '/v1/auth/logout', success: 200, reads: [] },
+    /** Body `currentPassword`, `newPassword`; the other sessions end and this one gets a fresh token. */
+    changePassword: {
+      method: POST,
+      path: '/v1/auth/change-password',
+      success: 200,
+      toldApart: [403, 429],
+      reads: ['data.accessToken'],
+    },
+    /** Body `email`; the same answer whether or not the address has an account. */
+    forgotPassword: { method: POST, path: '/v1/auth/forgot-password', success: 200, reads: [] },
+    /** Body `email`, `code` (six digits), `password`; every session of the account ends. */
+    resetPassword: {
+      method: POST,
+      path: '/v1/auth/reset-password',
+      success: 200,
+      toldApart: [400],
+      reads: [],
+    },
+    /** Mails the verification link again; 409 already verified, 429 sent less than a minute ago. */
+    resendVerification: {
+      method: POST,
+      path: '/v1/auth/verify-email',
+      success: 200,
+      toldApart: [409, 429],
+      reads: [],
+    },
+    /** Body `image` (Base64 of a square photo); answers the saved user. */
+    setAvatar: {
+      method: PUT,
+      path: '/v1/auth/me/avatar',
+      success: 200,
+      toldApart: [400],
+      reads: ['data.user'],
+    },
+    removeAvatar: { method: DELETE, path: '/v1/auth/me/avatar', success: 200, reads: ['data.user'] },
   },
   friends: {
     listFriends: { method: GET, path: '/v1/friends/list-friends', success: 200, reads: ['data.friendList'] },
@@ -125,5 +162,9 @@ export function withPathId(
   endpoint: Endpoint & { readonly id: 'suffix' },
   id: string,
 ): WireTarget & { readonly success: number } {
-  return { method: endpoint.method, path: `${endpoint.path}${encodeURIComponent(id)}`, success: endpoint.success };
+  return {
+    method: endpoint.method,
+    path: `${endpoint.path}${encodeURIComponent(id)}`,
+    success: endpoint.success,
+  };
 }

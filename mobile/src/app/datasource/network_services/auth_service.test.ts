@@ -113,7 +113,11 @@ describe('AuthService.getMe', () => {
     ],
     ['no user', () => ctx.server().reply(envelope(200, {})), { kind: 'unreadable' }],
     ['offline', () => jest.mocked(isOnline).mockResolvedValueOnce(false), { kind: 'offline' }],
-    ['an unreachable server', () => overrideSettings({ apiBase: 'http://127.0.0.1:9' }), { kind: 'unreachable' }],
+    [
+      'an unreachable server',
+      () => overrideSettings({ apiBase: 'http://127.0.0.1:9' }),
+      { kind: 'unreachable' },
+    ],
   ])('says what failed on %s', async (_name, script, failure) => {
     script();
     const result = await service.getMe();
@@ -181,5 +185,93 @@ describe('AuthService.deleteMe', () => {
       failure: { kind: 'refused', status: 403, message: 'Incorrect password.' },
     });
     expect(ctx.log.join('\n')).not.toContain('nope');
+  });
+});
+
+describe('the account security calls', () => {
+  const saved = userJson('u42', 'An');
+  it.each<[string, () => Promise<unknown>, string, string, unknown, unknown]>([
+    [
+      'logout (with the given token)',
+      () => service.logout('ended-token'),
+      'POST',
+      '/v1/auth/logout',
+      undefined,
+      null,
+    ],
+    [
+      'forgotPassword',
+      () => service.forgotPassword('an@x.vn'),
+      'POST',
+      '/v1/auth/forgot-password',
+      { email: 'an@x.vn' },
+      null,
+    ],
+    [
+      'resetPassword',
+      () => service.resetPassword('an@x.vn', '012345', 'new pass 1'),
+      'POST',
+      '/v1/auth/reset-password',
+      { email: 'an@x.vn', code: '012345', password: 'new pass 1' },
+      null,
+    ],
+    [
+      'resendVerification',
+      () => service.resendVerification(),
+      'POST',
+      '/v1/auth/verify-email',
+      undefined,
+      null,
+    ],
+    [
+      'setAvatar',
+      () => service.setAvatar('QUJD'),
+      'PUT',
+      '/v1/auth/me/avatar',
+      { image: 'QUJD' },
+      { user: saved },
+    ],
+    [
+      'removeAvatar',
+      () => service.setAvatar(null),
+      'DELETE',
+      '/v1/auth/me/avatar',
+      undefined,
+      { user: saved },
+    ],
+  ])('%s sends its request and reads its answer', async (name, call, method, path, body, data) => {
+    ctx.server().reply(envelope(200, data));
+    const result = (await call()) as { ok: boolean };
+    expect(result.ok).toBe(true);
+    const sent = ctx.server().last;
+    expect({ method: sent.method, path: sent.path }).toEqual({ method, path });
+    expect(sent.body === '' ? undefined : JSON.parse(sent.body)).toEqual(body);
+    expect(sent.headers.authorization).toBe(
+      name.startsWith('logout') ? 'Bearer ended-token' : 'Bearer old-token',
+    );
+  });
+
+  it('a password change stores the fresh token; a refusal keeps the old one and its message', async () => {
+    ctx.server().reply(envelope(200, { accessToken: 'fresh-token' }));
+    await expect(service.changePassword('old pw 1', 'new pw 2')).resolves.toEqual({ ok: true, value: null });
+    expect(JSON.parse(ctx.server().last.body)).toEqual({
+      currentPassword: 'old pw 1',
+      newPassword: 'new pw 2',
+    });
+    expect(getToken()).toBe('fresh-token');
+
+    setToken('old-token');
+    ctx.server().reply(envelope(403, null, 'Incorrect password.'));
+    const refused = await service.changePassword('bad', 'new pw 2');
+    expect(refused).toMatchObject({ ok: false, failure: { kind: 'refused', status: 403 } });
+    expect(getToken()).toBe('old-token');
+    expect(ctx.log.join('\n')).not.toMatch(/new pw 2|old pw 1|fresh-token/);
+  });
+
+  it('a password change answered without a token stores nothing', async () => {
+    ctx.server().reply(envelope(200, {}));
+    const result = await service.changePassword('old pw 1', 'new pw 2');
+    expect(result.ok).toBe(false);
+    expect(getToken()).toBe('old-token');
   });
 });

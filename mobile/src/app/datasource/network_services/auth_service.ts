@@ -33,7 +33,10 @@ export class AuthService {
     const result = readResult(await restExpect(auth.login, { body: { email, password } }), (reply) => {
       const data = dataOf(reply);
       // Both are read before either is stored, so a malformed answer stores nothing.
-      return { accessToken: reqString(data, 'accessToken'), userId: reqString(reqObject(data, 'user'), '_id') };
+      return {
+        accessToken: reqString(data, 'accessToken'),
+        userId: reqString(reqObject(data, 'user'), '_id'),
+      };
     });
     if (result.ok) {
       debugLog(`iduser: ${result.value.userId}`);
@@ -82,6 +85,66 @@ export class AuthService {
   /** Deletes the signed-in account; the password is asked again and travels only in the body. */
   async deleteMe(password: string): Promise<Result<null>> {
     const result = readResult(await restExpect(auth.deleteMe, { body: { password } }), () => null);
+    logAccountFailure(result);
+    return result;
+  }
+
+  /**
+   * Ends a session on the server. The token is given, not read from the store, because the device forgets
+   * it first: logging out never waits for the network.
+   */
+  async logout(token: string): Promise<Result<null>> {
+    const result = readResult(await restExpect(auth.logout, { token, timeoutMs: 10_000 }), () => null);
+    logAccountFailure(result);
+    return result;
+  }
+
+  /**
+   * A new password for the signed-in account. The server ends every session, this one included, and
+   * answers a fresh token, which is stored at once so this device stays signed in.
+   */
+  async changePassword(currentPassword: string, newPassword: string): Promise<Result<null>> {
+    const result = readResult(
+      await restExpect(auth.changePassword, { body: { currentPassword, newPassword } }),
+      (reply) => reqString(dataOf(reply), 'accessToken'),
+    );
+    logAccountFailure(result);
+    if (!result.ok) return result;
+    setToken(result.value);
+    return { ok: true, value: null };
+  }
+
+  /** Asks for a reset code by mail; the server answers the same whether or not the address has an account. */
+  async forgotPassword(email: string): Promise<Result<null>> {
+    const result = readResult(await restExpect(auth.forgotPassword, { body: { email } }), () => null);
+    logAccountFailure(result);
+    return result;
+  }
+
+  /** Sets a new password with the mailed code; every session of the account ends. */
+  async resetPassword(email: string, code: string, password: string): Promise<Result<null>> {
+    const result = readResult(
+      await restExpect(auth.resetPassword, { body: { email, code, password } }),
+      () => null,
+    );
+    logAccountFailure(result);
+    return result;
+  }
+
+  /** Mails the verification link again. */
+  async resendVerification(): Promise<Result<null>> {
+    const result = readResult(await restExpect(auth.resendVerification), () => null);
+    logAccountFailure(result);
+    return result;
+  }
+
+  /** Sets the profile photo (Base64 of a square JPEG), or removes it with null; the user as now saved. */
+  async setAvatar(image: string | null): Promise<Result<User>> {
+    const read = (reply: Reply) => User.fromJson(reqObject(dataOf(reply), 'user'));
+    const result =
+      image === null
+        ? readResult(await restExpect(auth.removeAvatar), read)
+        : readResult(await restExpect(auth.setAvatar, { body: { image }, timeoutMs: 120_000 }), read);
     logAccountFailure(result);
     return result;
   }

@@ -1,6 +1,7 @@
 import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { useAppColors } from '../../core/extensions/theme_extensions';
+import { useDesignScale } from '../../core/config/design_canvas';
+import { useAppColors, useAppTextStyles } from '../../core/extensions/theme_extensions';
 import { useTr } from '../../l10n/app_localizations';
 import { BackButton } from '../../custom/widgets/back_button';
 import { SvgText } from '../../custom/widgets/svg_text';
@@ -127,3 +128,26 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
 });
+
+/** A quiet action in an account form ("Forgot password?"): underlined text in the accent, a wide tap area. */
+export function TextLink({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+  const colors = useAppColors();
+  const text = useAppTextStyles();
+  const { h } = useDesignScale();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      hitSlop={8}
+      style={({ pressed }) => [
+        { alignSelf: 'center', marginTop: h(16), paddingVertical: h(4) },
+        pressed && { opacity: 0.6 },
+      ]}
+    >
+      <Text style={[text.regular24, { color: colors.primary11, textDecorationLine: 'underline' }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}

@@ -1,4 +1,5 @@
 jest.mock('../../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
+jest.mock('../../core/platform/image_picker', () => ({ pickSquarePhoto: jest.fn() }));
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
@@ -7,6 +8,8 @@ import { renderScreen } from '../../../test/render_screen';
 import { envelope, setUpScriptedRestServer } from '../../../test/scripted_http_server';
 import { createRootRegistry } from '../../app_holders';
 import { ThemeConfig } from '../../core/config/theme_config';
+import { isOnline } from '../../core/platform/connectivity';
+import { pickSquarePhoto } from '../../core/platform/image_picker';
 import { clearToasts, currentToasts } from '../../core/platform/toast';
 import { memoryStores } from '../../../test/memory_stores';
 import {
@@ -341,5 +344,135 @@ describe('deleting the account', () => {
     expect(registry.get(UserProvider).user).toBeUndefined();
     expect(registry.get(ConversationProvider).socket).toBeUndefined();
     expect(currentToasts().map((t) => t.text)).toEqual(['Đã xóa tài khoản']);
+  });
+});
+
+describe('the session on the server', () => {
+  it.each([
+    ['online', true],
+    ['offline', false],
+  ])(
+    'logout %s: the device forgets the token first, then tells the server with it',
+    async (_name, online) => {
+      setToken('session-token');
+      jest.mocked(isOnline).mockResolvedValue(online);
+      ctx.server().reply(envelope(200, null, 'Logged out.'));
+      try {
+        renderScreen([{ element: <PersonalPageScreen /> }], { registry: signedInRegistry('en') });
+        fireEvent.press(screen.getByTestId('settings-logout'));
+        await settle();
+        expect(getToken()).toBe('');
+        expect(screen.getByTestId('welcome')).toBeTruthy();
+        const sent = restRequests();
+        if (online) {
+          expect(sent.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([
+            ['POST', '/v1/auth/logout', 'Bearer session-token'],
+          ]);
+        } else {
+          expect(sent).toHaveLength(0);
+        }
+      } finally {
+        jest.mocked(isOnline).mockResolvedValue(true);
+      }
+    },
+  );
+});
+
+describe('verification notice', () => {
+  const unverified = new User('me', 'chi@x.vn', 'Chi', '0901234567', '', undefined, false);
+
+  it('is shown only while the e-mail is not verified', () => {
+    const registry = signedInRegistry('en');
+    renderScreen([{ element: <PersonalPageScreen /> }], { registry, locale: 'en' });
+    expect(screen.queryByTestId('verify-notice')).toBeNull();
+  });
+
+  it.each<[string, number, string]>([
+    ['sent', 200, 'Link sent to chi@x.vn. Open the mail to verify.'],
+    ['throttled', 429, 'A link was just sent. Try again in a minute.'],
+    ['failed', 500, ''],
+  ])('resend %s', async (_name, status, text) => {
+    const registry = signedInRegistry('en');
+    registry.get(UserProvider).user = unverified;
+    ctx.server().reply(envelope(status, null, 'server text'));
+    renderScreen([{ element: <PersonalPageScreen /> }], { registry, locale: 'en' });
+    expect(screen.getByTestId('verify-notice')).toHaveTextContent(/Your email is not verified yet\./);
+    fireEvent.press(screen.getByTestId('verify-resend'));
+    await settle();
+    expect(restRequests().map((r) => [r.method, r.path])).toEqual([['POST', '/v1/auth/verify-email']]);
+    const outcome = screen.getByTestId('verify-outcome');
+    if (text === '') expect(outcome.props.children).not.toBe('');
+    else expect(outcome).toHaveTextContent(text);
+  });
+
+  it('reloads the user when the server says the e-mail is verified already, and the notice goes', async () => {
+    const registry = signedInRegistry('en');
+    registry.get(UserProvider).user = unverified;
+    ctx.server().reply(envelope(409, null, 'This e-mail is already verified.'));
+    ctx.server().reply(envelope(200, { user: { ...userJson('me', 'Chi'), isVerified: true } }));
+    renderScreen([{ element: <PersonalPageScreen /> }], { registry, locale: 'en' });
+    fireEvent.press(screen.getByTestId('verify-resend'));
+    await settle();
+    expect(restRequests().map((r) => r.path)).toEqual(['/v1/auth/verify-email', '/v1/auth/me']);
+    expect(screen.queryByTestId('verify-notice')).toBeNull();
+  });
+});
+
+describe('profile photo', () => {
+  const saved = (avatar: string) => envelope(200, { user: { ...userJson('me', 'Chi Nguyễn'), avatar } });
+
+  it('a picked photo is uploaded and shown; removing it goes back to none', async () => {
+    jest.mocked(pickSquarePhoto).mockResolvedValueOnce({ ok: true, base64: 'SQUARE' });
+    ctx.server().reply(saved('http://127.0.0.1/uploads/a.jpg'));
+    const registry = signedInRegistry('en');
+    renderScreen([{ element: <PersonalPageScreen /> }], { registry, locale: 'en' });
+    expect(screen.queryByTestId('avatar-remove')).toBeNull();
+    fireEvent.press(screen.getByTestId('personal-page-avatar-button'));
+    fireEvent.press(screen.getByTestId('avatar-library'));
+    await settle();
+    expect(jest.mocked(pickSquarePhoto)).toHaveBeenCalledWith('library');
+    expect(ctx.server().last).toMatchObject({ method: 'PUT', path: '/v1/auth/me/avatar' });
+    expect(JSON.parse(ctx.server().last.body)).toEqual({ image: 'SQUARE' });
+    expect(registry.get(UserProvider).user?.avatar).toBe('http://127.0.0.1/uploads/a.jpg');
+    expect(currentToasts().map((t) => t.text)).toEqual(['Profile photo saved']);
+
+    ctx.server().reply(saved(''));
+    fireEvent.press(screen.getByTestId('personal-page-avatar-button'));
+    fireEvent.press(screen.getByTestId('avatar-remove'));
+    await settle();
+    expect(ctx.server().last).toMatchObject({ method: 'DELETE', path: '/v1/auth/me/avatar' });
+    expect(registry.get(UserProvider).user?.avatar).toBe('');
+  });
+
+  it.each<[string, Awaited<ReturnType<typeof pickSquarePhoto>>, number | undefined, string | undefined]>([
+    [
+      'a cancelled pick sends nothing and says nothing',
+      { ok: false, reason: 'cancelled' },
+      undefined,
+      undefined,
+    ],
+    [
+      'a refused camera says where to allow it',
+      { ok: false, reason: 'denied' },
+      undefined,
+      'Allow the camera in the settings.',
+    ],
+    [
+      'a picture the server refuses',
+      { ok: true, base64: 'BAD' },
+      400,
+      'This picture cannot be used. Choose another one.',
+    ],
+  ])('%s', async (_name, picked, status, toast) => {
+    jest.mocked(pickSquarePhoto).mockResolvedValueOnce(picked);
+    if (status !== undefined) ctx.server().reply(envelope(status, null, 'refused'));
+    const registry = signedInRegistry('en');
+    renderScreen([{ element: <PersonalPageScreen /> }], { registry, locale: 'en' });
+    fireEvent.press(screen.getByTestId('personal-page-avatar-button'));
+    fireEvent.press(screen.getByTestId('avatar-camera'));
+    await settle();
+    expect(restRequests()).toHaveLength(status === undefined ? 0 : 1);
+    expect(currentToasts().map((t) => t.text)).toEqual(toast === undefined ? [] : [toast]);
+    expect(registry.get(UserProvider).user).toBe(me);
   });
 });

@@ -6,13 +6,19 @@ import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_ex
 import { useThemedStyles } from '../../core/extensions/use_themed_styles';
 import { useHolder, useWatch } from '../../core/state/holder_registry';
 import { useMounted } from '../../core/state/use_mounted';
+import { isRefusal } from '../../core/base/result';
+import { pickSquarePhoto, type PhotoSource } from '../../core/platform/image_picker';
+import { showToast } from '../../core/platform/toast';
 import { getToken } from '../../datasource/local/storage';
-import { useTr } from '../../l10n/app_localizations';
+import { useS, useTr } from '../../l10n/app_localizations';
+import { failureMessage } from '../../l10n/failure_text';
 import { UserProvider } from '../../providers/user_provider';
 import { useNavigator } from '../../routes/navigator';
 import { InformationPersonalWidget } from './information_personal_widget';
 import { PersonalPageWidget } from './personal_page_widget';
+import { AvatarSheet } from './avatar_sheet';
 import { ProfileButton, ProfileFrame } from './profile_frame';
+import { VerifyEmailNotice } from './verify_email_notice';
 import { useLogout } from './use_logout';
 
 type UserLoad = 'idle' | 'loading' | 'failed';
@@ -32,6 +38,45 @@ export function PersonalPageScreen() {
   const styles = useThemedStyles(buildStyles);
   const [isShowingInformation, setShowingInformation] = useState(false);
   const [load, setLoad] = useState<UserLoad>(() => (starter.user === undefined ? 'loading' : 'idle'));
+  const [avatarSheet, setAvatarSheet] = useState(false);
+  const localization = useS();
+
+  const saveAvatar = async (image: string | null) => {
+    const result = await starter.setAvatar(image);
+    if (result.ok) {
+      showToast(
+        image === null
+          ? t('Đã xóa ảnh đại diện', 'Profile photo removed')
+          : t('Đã lưu ảnh đại diện', 'Profile photo saved'),
+        { kind: 'success' },
+      );
+    } else {
+      showToast(
+        isRefusal(result, 400)
+          ? t(
+              'Ảnh này không dùng được. Hãy chọn ảnh khác.',
+              'This picture cannot be used. Choose another one.',
+            )
+          : failureMessage(result.failure, localization),
+        { kind: 'error' },
+      );
+    }
+  };
+
+  // Called straight from the press, with nothing awaited first: a browser opens its file chooser only
+  // from within the user's gesture.
+  const pickAvatar = (source: PhotoSource) => {
+    setAvatarSheet(false);
+    void pickSquarePhoto(source).then((photo) => {
+      if (photo.ok) return saveAvatar(photo.base64);
+      if (photo.reason === 'denied')
+        showToast(t('Hãy cho phép dùng máy ảnh trong cài đặt.', 'Allow the camera in the settings.'), {
+          kind: 'error',
+        });
+      else if (photo.reason === 'failed')
+        showToast(t('Không mở được ảnh này.', 'This picture could not be opened.'), { kind: 'error' });
+    });
+  };
 
   const loadUser = () => {
     setLoad('loading');
@@ -54,7 +99,12 @@ export function PersonalPageScreen() {
 
   const user = userProvider.user;
   return (
-    <ProfileFrame testID="personal-page" avatar={user?.avatar ?? ''}>
+    <ProfileFrame
+      testID="personal-page"
+      avatar={user?.avatar ?? ''}
+      onAvatarPress={user === undefined ? undefined : () => setAvatarSheet(true)}
+      avatarBusy={userProvider.avatarLoad.isLoading}
+    >
       {user === undefined ? (
         load === 'failed' ? (
           <View style={styles.state}>
@@ -78,6 +128,17 @@ export function PersonalPageScreen() {
             {user.fullname}
           </Text>
           <View style={styles.afterName} />
+          {user.isVerified ? null : <VerifyEmailNotice email={user.email} />}
+          <AvatarSheet
+            visible={avatarSheet}
+            hasPhoto={user.avatar !== ''}
+            onPick={pickAvatar}
+            onRemove={() => {
+              setAvatarSheet(false);
+              void saveAvatar(null);
+            }}
+            onDismiss={() => setAvatarSheet(false)}
+          />
           {isShowingInformation ? (
             <InformationPersonalWidget user={user} />
           ) : (

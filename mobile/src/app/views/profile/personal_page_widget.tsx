@@ -16,8 +16,10 @@ import { failureMessage } from '../../l10n/failure_text';
 import { LocaleProvider } from '../../providers/language_provider';
 import { deleteAccount } from '../../providers/session_reset';
 import { ThemeProvider } from '../../providers/theme_provider';
+import { useNavigator } from '../../routes/navigator';
+import { ChangePasswordView } from './change_password_view';
 import { ThemedSwitch } from './themed_switch';
-import { useLogout } from './use_logout';
+import { useEndAfterDeletion, useLogout } from './use_logout';
 
 interface Entry {
   key: string;
@@ -44,6 +46,8 @@ export function PersonalPageWidget() {
   const localeProvider = useHolder(LocaleProvider);
   const t = useTr();
   const logout = useLogout();
+  const endAfterDeletion = useEndAfterDeletion();
+  const navigator = useNavigator();
   const styles = useThemedStyles(buildStyles);
   const [isDarkMode, setDarkMode] = useState(() => themeProvider.themeData.brightness === 'dark');
   const [isEnglish, setEnglish] = useState(() => localeProvider.locale === 'en');
@@ -77,6 +81,15 @@ export function PersonalPageWidget() {
           onValueChange={turnEnglish}
         />
       </SettingRow>
+      <View style={styles.line} />
+      <Pressable
+        testID="settings-change-password"
+        accessibilityRole="button"
+        onPress={() => navigator.push(<ChangePasswordView />)}
+        style={({ pressed }) => pressed && styles.pressed}
+      >
+        <SettingRow icon={Assets.icons.shield} label={t('Đổi mật khẩu', 'Change password')} />
+      </Pressable>
       {INFO_ENTRIES.map((entry) => (
         <Fragment key={entry.key}>
           <View style={styles.line} />
@@ -101,7 +114,11 @@ export function PersonalPageWidget() {
       >
         <SettingRow icon={Assets.icons.trashCan} label={t('Xóa tài khoản', 'Delete Account')} danger />
       </Pressable>
-      <DeleteAccountDialog visible={deleting} onDismiss={() => setDeleting(false)} onDeleted={logout} />
+      <DeleteAccountDialog
+        visible={deleting}
+        onDismiss={() => setDeleting(false)}
+        onDeleted={endAfterDeletion}
+      />
     </View>
   );
 }

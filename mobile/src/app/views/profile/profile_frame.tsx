@@ -1,5 +1,5 @@
 import { type ReactNode } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useSafeAreaInsets } from '../../core/platform/safe_area';
 import type { DesignScale } from '../../core/config/design_canvas';
@@ -16,13 +16,23 @@ export interface ProfileFrameProps {
   avatar: string;
   /** What the card holds: the name, then the page's own content. */
   children: ReactNode;
+  /** Makes the avatar a button (the personal page: change the profile photo). */
+  onAvatarPress?: () => void;
+  /** A new photo is on its way: the avatar shows progress and takes no press. */
+  avatarBusy?: boolean;
 }
 
 /**
  * The frame the personal page and the edit page share: the title bar (with a back control when the page
  * was pushed over another), and the card with the avatar overlapping its upper edge.
  */
-export function ProfileFrame({ testID, avatar, children }: ProfileFrameProps) {
+export function ProfileFrame({
+  testID,
+  avatar,
+  children,
+  onAvatarPress,
+  avatarBusy = false,
+}: ProfileFrameProps) {
   const t = useTr();
   const navigator = useNavigator();
   const insets = useSafeAreaInsets();
@@ -44,14 +54,42 @@ export function ProfileFrame({ testID, avatar, children }: ProfileFrameProps) {
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       >
+        {onAvatarPress === undefined ? (
+          <RemoteImage
+            testID={`${testID}-avatar`}
+            uri={avatar}
+            contentFit="fill"
+            accessibilityLabel={t('Ảnh đại diện', 'Avatar')}
+            style={styles.avatar}
+          />
+        ) : (
+          <Pressable
+            testID={`${testID}-avatar-button`}
+            accessibilityRole="button"
+            accessibilityLabel={t('Đổi ảnh đại diện', 'Change profile photo')}
+            accessibilityState={{ busy: avatarBusy, disabled: avatarBusy }}
+            disabled={avatarBusy}
+            onPress={onAvatarPress}
+            style={({ pressed }) => [styles.avatar, pressed && { opacity: 0.7 }]}
+          >
+            <RemoteImage
+              testID={`${testID}-avatar`}
+              uri={avatar}
+              contentFit="fill"
+              accessibilityLabel={t('Ảnh đại diện', 'Avatar')}
+              style={styles.avatarFill}
+              drawnWidth={styles.avatar.width}
+            />
+            {avatarBusy ? (
+              <View style={styles.avatarBusy}>
+                <ActivityIndicator testID={`${testID}-avatar-busy`} color={styles.busy.color} />
+              </View>
+            ) : null}
+          </Pressable>
+        )}
+        {/* After the avatar in the page's order, so Tab and a screen reader meet the photo before the card;
+            the avatar is drawn above the card all the same (zIndex, and elevation on Android). */}
         <View style={styles.card}>{children}</View>
-        <RemoteImage
-          testID={`${testID}-avatar`}
-          uri={avatar}
-          contentFit="fill"
-          accessibilityLabel={t('Ảnh đại diện', 'Avatar')}
-          style={styles.avatar}
-        />
       </ScrollView>
     </View>
   );
@@ -91,7 +129,22 @@ function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) 
       width: s.h(130),
       height: s.w(120),
       borderRadius: 100,
+      overflow: 'hidden' as const,
+      zIndex: 1,
+      elevation: 5,
     },
+    avatarFill: { width: '100%' as const, height: '100%' as const },
+    avatarBusy: {
+      position: 'absolute' as const,
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      alignItems: 'center' as const,
+      justifyContent: 'center' as const,
+      backgroundColor: 'rgba(0,0,0,0.4)',
+    },
+    busy: { color: colors.neutral1 },
   };
 }
 

@@ -13,7 +13,8 @@ import { useS, useTr } from '../../../l10n/app_localizations';
 import { AuthProvider } from '../../../providers/auth_provider';
 import { useNavigator } from '../../../routes/navigator';
 import { AuthFormScroll, AuthFormSubmit, AuthFormTitle } from '../auth_form_page';
-import { CheckBox } from '../auth_widgets';
+import { CheckBox, TextLink } from '../auth_widgets';
+import { ForgotPasswordView } from '../forgot_password/forgot_password_view';
 import { Form, FormKey, FormTextField, useFieldMessageColors } from '../input_textff_widget';
 import { PasswordField } from '../password_field';
 import { useFilledReport } from '../use_filled_report';
@@ -114,6 +115,11 @@ export function LoginWidget() {
         label={t('Đăng nhập', 'Login')}
         enabled={auth.isFullFieldLogin}
         onPress={() => void submit()}
+      />
+      <TextLink
+        testID="login-forgot"
+        label={t('Quên mật khẩu?', 'Forgot password?')}
+        onPress={() => navigator.push(<ForgotPasswordView initialEmail={email} />)}
       />
     </AuthFormScroll>
   );

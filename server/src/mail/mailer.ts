@@ -69,6 +69,11 @@ export function createMailer(config: MailConfig, log: (line: string) => void): M
  */
 export interface Outbox {
   post(message: MailMessage): void;
+  /**
+   * Works out a message after the answer (it may read and write the database) and sends it, or
+   * nothing when `compose` gives null: the request's answer then takes the same time either way.
+   */
+  postLater(compose: () => Promise<MailMessage | null>): void;
   /** Waits for the messages on their way (closing, tests). */
   settle(): Promise<void>;
   close(): Promise<void>;
@@ -76,9 +81,14 @@ export interface Outbox {
 
 export function createOutbox(mailer: Mailer, onError: (error: unknown) => void): Outbox {
   const pending = new Set<Promise<void>>();
-  return {
+  const outbox: Outbox = {
     post(message) {
-      const sending = mailer.send(message).catch(onError);
+      outbox.postLater(async () => message);
+    },
+    postLater(compose) {
+      const sending = compose()
+        .then((message) => (message === null ? undefined : mailer.send(message)))
+        .catch(onError);
       pending.add(sending);
       void sending.finally(() => pending.delete(sending));
     },
@@ -86,8 +96,9 @@ export function createOutbox(mailer: Mailer, onError: (error: unknown) => void):
       while (pending.size > 0) await Promise.all([...pending]);
     },
     async close() {
-      await this.settle();
+      await outbox.settle();
       mailer.close();
     },
   };
+  return outbox;
 }

@@ -124,10 +124,10 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
     );
 
     const countAttempt = attemptCounter(ctx.db);
-    // Always the same answer, whether or not the address has an account; the mail (if any)
-    // leaves after it.
+    // Always the same answer, whether or not the address has an account; the work behind it (and
+    // the mail, if any) comes after it.
     open.post('/v1/auth/forgot-password', { schema: { body: forgotBody } }, async (request, reply) => {
-      await requestReset(
+      requestReset(
         ctx,
         request.body.email,
         async (key) => (await countAttempt(key, RESET_WINDOW_MS)).current <= RESET_MAILS_PER_ADDRESS,

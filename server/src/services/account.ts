@@ -80,29 +80,32 @@ export async function verifyEmail(ctx: AppContext, token: string): Promise<Outco
 }
 
 /**
- * Mails a reset code and link when the address has an account and its budget allows. The
- * caller answers the same in every case, and the mail leaves after the answer.
+ * Mails a reset code and link when the address has an account and its budget allows. All of it
+ * runs after the answer, which is therefore the same, in content and in time, whether or not the
+ * address has an account.
  */
-export async function requestReset(
+export function requestReset(
   ctx: AppContext,
   email: string,
   addressBudget: (key: string) => Promise<boolean>,
-): Promise<void> {
+): void {
   const address = email.trim().toLowerCase();
-  // Counted for addresses without an account too, so the work is the same either way.
-  const allowed = await addressBudget(`reset-mail:${address}`);
-  const user = await findUserByEmail(ctx.db, address);
-  if (!allowed || user === undefined || user.role === DELETED_ROLE) return;
-  const token = linkSecret();
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  await replaceSecret(ctx.db, {
-    userId: user.id,
-    purpose: 'reset',
-    linkDigest: digest(token),
-    codeDigest: digest(`${user.id}:${code}`),
-    ttlMs: RESET_TTL_MS,
+  ctx.mail.postLater(async () => {
+    // Counted for addresses without an account too.
+    const allowed = await addressBudget(`reset-mail:${address}`);
+    const user = await findUserByEmail(ctx.db, address);
+    if (!allowed || user === undefined || user.role === DELETED_ROLE) return null;
+    const token = linkSecret();
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    await replaceSecret(ctx.db, {
+      userId: user.id,
+      purpose: 'reset',
+      linkDigest: digest(token),
+      codeDigest: digest(`${user.id}:${code}`),
+      ttlMs: RESET_TTL_MS,
+    });
+    return resetMail(user.email, user.fullname, code, resetLink(ctx, token));
   });
-  ctx.mail.post(resetMail(user.email, user.fullname, code, resetLink(ctx, token)));
 }
 
 export type ResetProof = { email: string; code: string } | { token: string };

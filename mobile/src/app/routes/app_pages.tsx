@@ -2,8 +2,8 @@ import { AuthView } from '../views/auth/auth_view';
 import { LoginRoute, OnboardingRoute, RegisterRoute, VerifyEmailRoute } from '../views/auth/account_routes';
 import { SplashView } from '../views/splash/splash_view';
 import { lazyScreen } from './lazy_screen';
-import type { InitialRoute, RouteTable, ScreenFactory } from './navigator';
-import type { RouteName } from './route_names';
+import type { AppRouteTable, InitialRoute, ScreenFactory } from './navigator';
+import type { PlainRoute } from './route_names';
 import { setStartAddress } from './start_address';
 
 // Every screen but the splash and the welcome screen is lazy: its code is fetched on first use or once the
@@ -17,36 +17,47 @@ const ExampleView = lazyScreen(signedIn, (m) => m.ExampleView);
 const MomentDevPage = lazyScreen(signedIn, (m) => m.MomentDevPage);
 const SuggestedFriendsDevPage = lazyScreen(signedIn, (m) => m.SuggestedFriendsDevPage);
 const GetWeatherWidget = lazyScreen(signedIn, (m) => m.GetWeatherWidget);
+const ChatMessageView = lazyScreen(signedIn, (m) => m.ChatMessageView);
+const MyFriendInfomationScreen = lazyScreen(signedIn, (m) => m.MyFriendInfomationScreen);
+const EditInformationPersonal = lazyScreen(signedIn, (m) => m.EditInformationPersonal);
+const DisplayPictureScreen = lazyScreen(signedIn, (m) => m.DisplayPictureScreen);
 
-const baseRoutes: ReadonlyArray<[RouteName, ScreenFactory]> = [
-  ['/', () => <SplashView />],
-  ['/authentication', () => <AuthView />],
-  ['/signup', RegisterRoute],
-  ['/login', LoginRoute],
-  ['/verify-email', VerifyEmailRoute],
-  ['/on-boarding', OnboardingRoute],
-  ['/my-home', HomeView],
-  ['/list-my-friend', ListMyFriendView],
-  ['/my-conversation', ConversationView],
-  ['/my-profile', PersonalPageScreen],
-  ['/example', ExampleView],
-];
+const baseRoutes: AppRouteTable = {
+  '/': () => <SplashView />,
+  '/authentication': () => <AuthView />,
+  '/signup': RegisterRoute,
+  '/login': LoginRoute,
+  '/verify-email': VerifyEmailRoute,
+  '/on-boarding': OnboardingRoute,
+  '/my-home': HomeView,
+  '/list-my-friend': ListMyFriendView,
+  '/my-conversation': ConversationView,
+  '/my-profile': PersonalPageScreen,
+  '/example': ExampleView,
+  chat: ChatMessageView,
+  'friend-profile': MyFriendInfomationScreen,
+  'profile-edit': EditInformationPersonal,
+  compose: DisplayPictureScreen,
+  'suggested-friends': SuggestedFriendsDevPage,
+  'get-weather': GetWeatherWidget,
+  feed: MomentDevPage,
+};
 
 const registered = new Map<string, ScreenFactory>();
 let table: Record<string, ScreenFactory> | undefined;
 
 /** Developer pages opened on the web with `?page=<key>` on top of the initial route. */
-const devPages: Record<string, ScreenFactory> = {
-  'get-weather': GetWeatherWidget,
-  feed: MomentDevPage,
-  'suggested-friends': SuggestedFriendsDevPage,
+const devPages: Readonly<Record<string, PlainRoute>> = {
+  'get-weather': 'get-weather',
+  feed: 'feed',
+  'suggested-friends': 'suggested-friends',
 };
 
 export const AppPages = {
   /** Route name → screen; built once, on first use. */
-  get routes(): RouteTable {
+  get routes(): Readonly<Record<string, ScreenFactory>> {
     if (!table) {
-      table = Object.fromEntries(baseRoutes);
+      table = { ...baseRoutes };
       for (const [name, factory] of registered) table[name] = factory;
     }
     return table;

@@ -67,6 +67,8 @@ const routes = {
   '/on-boarding': () => <Page name="onboarding" />,
   '/my-home': () => <Page name="home" />,
   '/my-conversation': () => <Page name="conversations" />,
+  // A page: opened from inside the app, with no address of its own.
+  feed: () => <Page name="chat" />,
 };
 
 /** The page shown (the only one not hidden). */
@@ -129,12 +131,12 @@ it('each page is an entry; Back and Forward move through the stack; a new only r
   expect(history.index).toBe(0);
 });
 
-it('a pushed page without a name stands at the route beneath it; the app\'s own back steps the browser back', () => {
+it('a page without an address of its own stands at the route beneath it; the app\'s own back steps the browser back', () => {
   const history = new FakeHistory('/');
   start(history, '/my-home');
   act(() => nav.resetNamed(['/my-home', '/my-conversation']));
   expect(history.view()).toEqual(['other-site', '/my-home', '[/my-conversation]']);
-  act(() => nav.push(<Page name="chat" />));
+  act(() => nav.pushNamed('feed'));
   expect(history.view()).toEqual(['other-site', '/my-home', '/my-conversation', '[/my-conversation]']);
   expect(readEntryState(history.state)).toMatchObject({ index: 2, pos: 2 });
 
@@ -154,7 +156,7 @@ it('removing routes and pushing in one go steps back, then pushes', () => {
   const history = new FakeHistory('/my-home');
   start(history, '/my-home');
   act(() => nav.pushNamed('/my-conversation'));
-  act(() => nav.push(<Page name="chat" />));
+  act(() => nav.pushNamed('feed'));
   act(() => nav.pushNamedAndRemoveUntil('/login', '/my-home'));
   land();
   expect(history.view()).toEqual(['other-site', '/my-home', '[/login]']);

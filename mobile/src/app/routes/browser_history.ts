@@ -27,10 +27,10 @@ export interface HistoryEntryState {
   readonly name?: string;
 }
 
-/** The part of a navigator entry the history needs. */
+/** The part of a navigator entry the history needs: its address is its name, if it has one of its own. */
 export interface SyncedRoute {
   readonly key: number;
-  readonly name?: string;
+  readonly address?: string;
 }
 
 export interface HistoryHost<R extends SyncedRoute> {
@@ -184,11 +184,11 @@ export class HistorySync<R extends SyncedRoute> {
 
   private entryState(index: number): { [KEY]: HistoryEntryState } {
     const route = this.synced[index]!;
-    return { [KEY]: { mark: this.mark, index, pos: this.base + index, name: route.name } };
+    return { [KEY]: { mark: this.mark, index, pos: this.base + index, name: route.address } };
   }
 
   private url(index: number): string {
-    return addressOfStack(this.synced.slice(0, index + 1).map((r) => r.name)) + this.search();
+    return addressOfStack(this.synced.slice(0, index + 1).map((r) => r.address)) + this.search();
   }
 }
 

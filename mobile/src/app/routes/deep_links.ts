@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import { appLinks, type LinkSource } from '../core/platform/app_links';
 import { useNavigator, type Navigator } from './navigator';
 import { addressPath, HOME_ROUTE, routesAfterGate } from './route_address';
-import type { RouteName } from './route_names';
+import type { AddressedRoute as AddressedRoute } from './route_names';
 
 // The phone's links, `lumora://<route>`. A link is honoured only past the session gate: the home screen,
 // which the gate, the login and the onboarding all open as the only route, takes the link that opened the
@@ -14,7 +14,7 @@ import type { RouteName } from './route_names';
 export const LINK_SCHEME = 'lumora';
 
 /** The screens a link may open, above home as the app itself opens them. */
-export const LINKABLE_ROUTES: readonly RouteName[] = [
+export const LINKABLE_ROUTES: readonly AddressedRoute[] = [
   '/my-home',
   '/list-my-friend',
   '/my-conversation',
@@ -25,7 +25,7 @@ export const LINKABLE_ROUTES: readonly RouteName[] = [
  * The routes a signed-in user sees for a link, bottom first, or undefined for a link of another scheme.
  * A `lumora://` link naming no linkable screen opens home.
  */
-export function routesOfLink(url: string): RouteName[] | undefined {
+export function routesOfLink(url: string): AddressedRoute[] | undefined {
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim())?.[1];
   if (scheme?.toLowerCase() !== LINK_SCHEME) return undefined;
   const path = addressPath(url);
@@ -35,8 +35,8 @@ export function routesOfLink(url: string): RouteName[] | undefined {
 
 export type { LinkSource } from '../core/platform/app_links';
 
-type Opener = (routes: RouteName[]) => void;
-let pending: RouteName[] | undefined;
+type Opener = (routes: AddressedRoute[]) => void;
+let pending: AddressedRoute[] | undefined;
 let opener: Opener | undefined;
 
 function arrive(url: string | null | undefined): void {
@@ -55,7 +55,7 @@ export function startDeepLinks(source: LinkSource = appLinks): () => void {
 }
 
 /** Shows `routes` (home first) over the topmost home route: what lay above it goes. */
-function openOverHome(navigator: Navigator, routes: RouteName[]): void {
+function openOverHome(navigator: Navigator, routes: AddressedRoute[]): void {
   const [first, ...rest] = routes.slice(1);
   if (first === undefined) {
     // Home itself: clear what lies above it. Both steps apply in one event, so no second home is drawn.

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '../core/base/error_text';
@@ -7,14 +7,15 @@ import { useAppColors, useAppTextStyles, useAppTheme } from '../core/extensions/
 import { debugLog } from '../core/platform/debug_log';
 import { ScaleOnTapWidget } from '../custom/widgets/scale_on_tap_widget';
 import { useTr } from '../l10n/app_localizations';
-import type { ScreenFactory } from './navigator';
 
 // Screens needed only after sign-in are kept out of the first bundle: on the web `import()` makes a chunk
 // of its own, fetched on first use (or ahead, once the welcome screen is up: `preloadLazyScreens`). Phones
 // get one bundle either way; there the import resolves at once.
 
 /** A route whose screen module is loaded on first use; `preload()` fetches it ahead. */
-export type LazyScreenFactory = ScreenFactory & { readonly preload: () => Promise<void> };
+export type LazyScreenFactory<P = undefined> = ((params?: P) => ReactElement) & {
+  readonly preload: () => Promise<void>;
+};
 
 /** How long the frame stays plain before it shows a spinner (a quick load should not flash one). */
 export const LAZY_SPINNER_DELAY_MS = 300;
@@ -25,10 +26,14 @@ const everyLazy: Array<() => Promise<void>> = [];
  * `lazyScreen(() => import('../views/home/home_view'), (m) => m.HomeView)`: the route draws a small
  * loading frame until the module is there, then the screen. A load that fails offers to try again.
  */
-export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): LazyScreenFactory {
-  let screen: ComponentType | undefined;
-  let pending: Promise<ComponentType> | undefined;
-  const fetchScreen = (): Promise<ComponentType> => {
+export function lazyScreen<M, P extends object = object>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+): LazyScreenFactory<P extends Record<string, never> ? undefined : P> {
+  type Screen = ComponentType<P>;
+  let screen: Screen | undefined;
+  let pending: Promise<Screen> | undefined;
+  const fetchScreen = (): Promise<Screen> => {
     pending ??= load().then(
       (module) => (screen = pick(module)),
       (error: unknown) => {
@@ -38,8 +43,8 @@ export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => Compo
     );
     return pending;
   };
-  function LazyRoute() {
-    const [loaded, setLoaded] = useState<ComponentType | undefined>(() => screen);
+  function LazyRoute({ params }: { params: P }) {
+    const [loaded, setLoaded] = useState<Screen | undefined>(() => screen);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {
@@ -59,8 +64,8 @@ export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => Compo
       };
     }, [loaded, attempt]);
     if (loaded) {
-      const Screen = loaded;
-      return <Screen />;
+      const Loaded = loaded;
+      return <Loaded {...params} />;
     }
     return (
       <LoadingFrame
@@ -74,7 +79,7 @@ export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => Compo
   }
   const preload = () => fetchScreen().then(() => undefined);
   everyLazy.push(preload);
-  return Object.assign(() => <LazyRoute />, { preload });
+  return Object.assign((params?: P) => <LazyRoute params={params ?? ({} as P)} />, { preload });
 }
 
 /** Fetches every lazy screen now (failures wait for first use, which reports them). */

@@ -23,6 +23,7 @@ const routes = {
   '/login': () => <Page name="a" />,
   '/signup': () => <Page name="b" />,
   '/example': () => <Page name="c" />,
+  feed: () => <Page name="x" />,
 };
 
 /** Names of the pages on the stack, bottom first, whether shown or hidden. */
@@ -59,9 +60,9 @@ it.each<[string, RouteName[], RouteName, string[]]>([
     ['b:0', 'a:0', 'b:0', 'x:0'],
   ],
   ['with no such route leaves the pushed page alone', ['/login', '/signup', '/example'], '/on-boarding', ['x:0']],
-])('pushAndRemoveUntil %s', (_name, initial, until, expected) => {
+])('pushNamedAndRemoveUntil %s', (_name, initial, until, expected) => {
   start(initial);
-  act(() => nav.pushAndRemoveUntil(<Page name="x" />, until));
+  act(() => nav.pushNamedAndRemoveUntil('feed', until));
   expect(stack()).toEqual(expected);
 });
 
@@ -108,7 +109,8 @@ it('the hardware back pops, and on the last route is left to the system', () => 
 
 describe('AppPages', () => {
   it('holds every named route, built once', () => {
-    expect(Object.keys(AppPages.routes).sort()).toEqual([...routeNames].sort());
+    const pages = ['chat', 'compose', 'feed', 'friend-profile', 'get-weather', 'profile-edit', 'suggested-friends'];
+    expect(Object.keys(AppPages.routes).sort()).toEqual([...routeNames, ...pages].sort());
     expect(AppPages.routes).toBe(AppPages.routes);
   });
 
@@ -120,14 +122,27 @@ describe('AppPages', () => {
   it.each([
     ['/my-conversation', ''],
     ['/nowhere', ''],
-    ['/', '?page=weather'],
+    ['/', '?page=get-weather'],
   ])('on the web, %s%s starts with the splash, whose gate opens the address', (pathname, search) => {
-    AppPages.devPages.weather = () => <Text>weather</Text>;
     expect(AppPages.initialRoutes({ pathname, search })).toEqual([{ name: '/' }]);
-    delete AppPages.devPages.weather;
   });
 
   it('on a phone always starts with the splash', () => {
     expect(AppPages.initialRoutes(undefined)).toEqual([{ name: '/' }]);
   });
 });
+
+// Judged by the type checker, never run: a route is opened only by a name the app has, with the params
+// that route takes. Each marked line must fail to compile (an unused @ts-expect-error is itself an error).
+export function compileTimeRouteChecks(n: Navigator): void {
+  // @ts-expect-error an unknown route name
+  n.pushNamed('/nowhere');
+  // @ts-expect-error a page opened without what it shows
+  n.pushNamed('chat');
+  // @ts-expect-error a param the page does not take
+  n.pushNamed('compose', { imagePath: 'file:///p.jpg', caption: 'x' });
+  // @ts-expect-error a route that takes no params
+  n.pushNamed('/my-home', { imagePath: 'file:///p.jpg' });
+  // @ts-expect-error a reset opens only routes without params
+  n.resetNamed(['/my-home', 'chat']);
+}

@@ -11,40 +11,46 @@ import {
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { HistorySync, type HistoryPort } from './browser_history';
-import type { RouteName } from './route_names';
+import { isRouteName, type ParamsOf, type PlainRoute, type RouteName, type RouteParams } from './route_names';
 
 // A small stack navigator. Every route fills the frame; only the top one is displayed, the ones beneath stay
 // mounted (hidden) so their state survives until they are removed.
 
-/** Builds a fresh screen for a named route. */
-export type ScreenFactory = () => ReactElement;
+/** Builds a fresh screen for a route, from the params it was opened with. */
+// The table is keyed by name at run time; the names and params callers may use are checked by `Navigator`.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ScreenFactory<P = any> = (params: P) => ReactElement;
 
+/** The app's table names every route with a screen for its params; tests may give any names. */
+export type AppRouteTable = { readonly [N in RouteName]: ScreenFactory<RouteParams[N]> };
 export type RouteTable = Readonly<Record<string, ScreenFactory>>;
 
-/** One entry of the stack. A pushed page has no name unless it was opened by name. */
+/**
+ * One entry of the stack. `address` is its name when it is an addressed route (the browser's history
+ * writes and restores only those); a page, or an element a test starts with, has none.
+ */
 export interface RouteEntry {
   readonly key: number;
   readonly name?: string;
+  readonly address?: string;
   readonly element: ReactElement;
 }
 
-/** A route to start with: a named route, or a page built ahead of time. */
-export type InitialRoute = { name: string } | { name?: string; element: ReactElement };
+/** A route to start with: a named route, or (in tests) a page built ahead of time. */
+export type InitialRoute = { name: string; params?: unknown } | { name?: string; element: ReactElement };
 
 export interface Navigator {
-  pushNamed(name: RouteName): void;
-  push(element: ReactElement): void;
+  pushNamed<N extends RouteName>(name: N, ...params: ParamsOf<N>): void;
   /**
-   * Pushes the page and removes every route beneath it down to the topmost one named `untilRouteName`,
-   * which stays. With no route of that name on the stack, the pushed page becomes the only route.
+   * Pushes the named route and removes every route beneath it down to the topmost one named
+   * `untilRouteName`, which stays. With no route of that name on the stack, the pushed one becomes the
+   * only route.
    */
-  pushAndRemoveUntil(element: ReactElement, untilRouteName: RouteName): void;
-  /** As `pushAndRemoveUntil`, for a named route (the pushed route keeps its name). */
-  pushNamedAndRemoveUntil(name: RouteName, untilRouteName: RouteName): void;
+  pushNamedAndRemoveUntil(name: PlainRoute, untilRouteName: RouteName): void;
   /** Replaces the calling route (the top one when called from outside a route) with a named route. */
-  pushReplacementNamed(name: RouteName): void;
+  pushReplacementNamed(name: PlainRoute): void;
   /** Replaces the whole stack with these named routes, bottom first (at least one). */
-  resetNamed(names: readonly RouteName[]): void;
+  resetNamed(names: readonly PlainRoute[]): void;
   /** Removes the top route; the last route is never removed. */
   pop(): void;
   canPop(): boolean;
@@ -53,8 +59,7 @@ export interface Navigator {
 interface StackControl {
   readonly stack: () => readonly RouteEntry[];
   readonly apply: (next: readonly RouteEntry[]) => void;
-  readonly build: (name: string) => RouteEntry;
-  readonly wrap: (element: ReactElement) => RouteEntry;
+  readonly build: (name: string, params?: unknown) => RouteEntry;
 }
 
 const StackContext = createContext<StackControl | null>(null);
@@ -70,12 +75,9 @@ function removeUntil(stack: readonly RouteEntry[], untilRouteName: string): Rout
 }
 
 function navigatorFor(control: StackControl, routeKey: number | undefined): Navigator {
-  const { stack, apply, build, wrap } = control;
+  const { stack, apply, build } = control;
   return {
-    pushNamed: (name) => apply([...stack(), build(name)]),
-    push: (element) => apply([...stack(), wrap(element)]),
-    pushAndRemoveUntil: (element, untilRouteName) =>
-      apply([...removeUntil(stack(), untilRouteName), wrap(element)]),
+    pushNamed: (name, ...params) => apply([...stack(), build(name, params[0])]),
     pushNamedAndRemoveUntil: (name, untilRouteName) =>
       apply([...removeUntil(stack(), untilRouteName), build(name)]),
     pushReplacementNamed: (name) => {
@@ -119,19 +121,21 @@ export function NavigatorProvider({
   const routesRef = useRef(routes);
   routesRef.current = routes;
 
-  const build = useCallback((name: string): RouteEntry => {
+  const build = useCallback((name: string, params?: unknown): RouteEntry => {
     const factory = routesRef.current[name];
     if (!factory) throw new Error(`Unknown route ${name}`);
     nextKey.current += 1;
-    return { key: nextKey.current, name, element: factory() };
+    return { key: nextKey.current, name, address: isRouteName(name) ? name : undefined, element: factory(params) };
   }, []);
   const wrap = useCallback((element: ReactElement, name?: string): RouteEntry => {
     nextKey.current += 1;
-    return { key: nextKey.current, name, element };
+    return { key: nextKey.current, name, address: name !== undefined && isRouteName(name) ? name : undefined, element };
   }, []);
 
   const [stack, setStack] = useState<readonly RouteEntry[]>(() =>
-    initialRoutes.map((route) => ('element' in route ? wrap(route.element, route.name) : build(route.name))),
+    initialRoutes.map((route) =>
+      'element' in route ? wrap(route.element, route.name) : build(route.name, route.params),
+    ),
   );
   // Operations read and write the ref so that several in one event (pop, then push) compose.
   const stackRef = useRef(stack);
@@ -146,9 +150,8 @@ export function NavigatorProvider({
         historySync.current?.sync();
       },
       build,
-      wrap,
     }),
-    [build, wrap],
+    [build],
   );
 
   useEffect(() => {
@@ -161,7 +164,9 @@ export function NavigatorProvider({
           stackRef.current = next;
           setStack(next);
         },
-        build: (name) => (Object.prototype.hasOwnProperty.call(routesRef.current, name) ? build(name) : undefined),
+        // Only an addressed route comes back from an address: a page's params are not in it.
+        build: (name) =>
+          isRouteName(name) && Object.prototype.hasOwnProperty.call(routesRef.current, name) ? build(name) : undefined,
       },
       search,
     );

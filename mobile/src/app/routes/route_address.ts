@@ -1,10 +1,10 @@
-import { isRouteName, type RouteName } from './route_names';
+import { isRouteName, type AddressedRoute } from './route_names';
 
 // Addresses (a web path, a full URL, a phone's `lumora://` link) and the named routes they open. Pure, so the
 // web start-up, the browser history and the phone's deep links all read addresses the same way.
 
 /** Routes that belong to the door of the app: a valid session has no use for them and opens home instead. */
-const accountRoutes: ReadonlySet<RouteName> = new Set<RouteName>([
+const accountRoutes: ReadonlySet<AddressedRoute> = new Set<AddressedRoute>([
   '/',
   '/authentication',
   '/login',
@@ -13,8 +13,8 @@ const accountRoutes: ReadonlySet<RouteName> = new Set<RouteName>([
   '/on-boarding',
 ]);
 
-export const HOME_ROUTE: RouteName = '/my-home';
-export const WELCOME_ROUTE: RouteName = '/authentication';
+export const HOME_ROUTE: AddressedRoute = '/my-home';
+export const WELCOME_ROUTE: AddressedRoute = '/authentication';
 
 /**
  * The path of an address, without query, fragment or trailing slashes: "/my-home/?x=1" → "/my-home".
@@ -36,7 +36,7 @@ export function addressPath(address: string): string {
 }
 
 /** The named route an address names, or undefined when it names none. */
-export function routeOfAddress(address: string): RouteName | undefined {
+export function routeOfAddress(address: string): AddressedRoute | undefined {
   const path = addressPath(address);
   return isRouteName(path) ? path : undefined;
 }
@@ -47,7 +47,7 @@ export function routeOfAddress(address: string): RouteName | undefined {
  * alone; any other named route opens above home, where the app itself opens it from, so its back arrow
  * and the browser's Back lead home.
  */
-export function routesAfterGate(address: string, signedIn: boolean): RouteName[] {
+export function routesAfterGate(address: string, signedIn: boolean): AddressedRoute[] {
   if (!signedIn) return [WELCOME_ROUTE];
   const route = routeOfAddress(address);
   if (route === undefined || accountRoutes.has(route) || route === HOME_ROUTE) return [HOME_ROUTE];

@@ -1,4 +1,13 @@
-// Every named route of the app. Screens push names from this union, so a misspelt name is a type error.
+import type { User } from '../models/user_model';
+import type { Relation } from '../views/list_my_friend/components/my_friend_information/friend_relation';
+
+// Every route of the app and what it is opened with. Screens open routes by these names, with these
+// params, so a misspelt name or a missing or wrong param is a type error.
+//
+// Two kinds: the addressed routes, named by their web path (a browser address and a `lumora://` link open
+// them, a reload brings them back), and the pages, which are opened only from inside the app with what
+// they show (a chat with its partner, the photo just taken) and stand, in the address bar, at the addressed
+// route beneath them.
 
 export const routeNames = [
   '/',
@@ -14,8 +23,32 @@ export const routeNames = [
   '/on-boarding',
 ] as const;
 
-export type RouteName = (typeof routeNames)[number];
+/** A route that has an address of its own. */
+export type AddressedRoute = (typeof routeNames)[number];
 
-export function isRouteName(value: string): value is RouteName {
+export interface PageParams {
+  /** A chat with one user; an empty id starts a conversation not yet made. */
+  chat: { conversationId: string; user: User };
+  /** Another user's details, with the relationship the list found. */
+  'friend-profile': { user: User; relation: Relation };
+  'profile-edit': { user: User };
+  /** The photo just taken, to caption and send. */
+  compose: { imagePath: string };
+  'suggested-friends': undefined;
+  'get-weather': undefined;
+  feed: undefined;
+}
+
+export type RouteParams = { readonly [N in AddressedRoute]: undefined } & PageParams;
+
+export type RouteName = keyof RouteParams;
+
+/** A route opened without params. */
+export type PlainRoute = { [N in RouteName]: RouteParams[N] extends undefined ? N : never }[RouteName];
+
+/** The params a route is opened with, as the rest of a call's arguments: none for a route that takes none. */
+export type ParamsOf<N extends RouteName> = RouteParams[N] extends undefined ? [] : [params: RouteParams[N]];
+
+export function isRouteName(value: string): value is AddressedRoute {
   return (routeNames as readonly string[]).includes(value);
 }

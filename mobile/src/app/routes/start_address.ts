@@ -1,6 +1,6 @@
 import type { Navigator } from './navigator';
-import type { ScreenFactory } from './navigator';
 import { routesAfterGate } from './route_address';
+import type { PlainRoute } from './route_names';
 
 // The address the app was opened at (a web address, a phone's deep link). Every start shows the splash and
 // runs the session gate first; the gate then opens what the address names.
@@ -8,12 +8,12 @@ import { routesAfterGate } from './route_address';
 interface StartAddress {
   readonly address: string;
   /** A developer page asked for with `?page=<key>`, opened above whatever the gate opens. */
-  readonly devPage?: ScreenFactory;
+  readonly devPage?: PlainRoute;
 }
 
 let pending: StartAddress | undefined;
 
-export function setStartAddress(address: string, devPage?: ScreenFactory): void {
+export function setStartAddress(address: string, devPage?: PlainRoute): void {
   pending = { address, devPage };
 }
 
@@ -30,5 +30,5 @@ export function openAfterGate(navigator: Navigator, signedIn: boolean): void {
   } else if (start?.devPage) {
     pending = { address: start.address };
   }
-  if (start?.devPage) navigator.push(start.devPage());
+  if (start?.devPage) navigator.pushNamed(start.devPage);
 }

@@ -58,7 +58,8 @@ it('a saved token the server accepts: overlay from the first frame, then the hom
 
 it('the address the app was opened at: a valid session opens its route above home, once', async () => {
   AppPages.register('/example', () => <Text testID="example-page">example</Text>);
-  setStartAddress('/example', () => <Text testID="dev-page">dev</Text>);
+  AppPages.register('feed', () => <Text testID="dev-page">dev</Text>);
+  setStartAddress('/example', 'feed');
   ctx.server().reply(me);
   renderScreen(<AuthView />);
   expect(await screen.findByTestId('dev-page')).toBeTruthy();
@@ -76,7 +77,8 @@ it('the address the app was opened at: a valid session opens its route above hom
 
 it('without a session the welcome screen stays whatever the address; a developer page still opens on it', async () => {
   setToken('');
-  setStartAddress('/my-conversation', () => <Text testID="dev-page">dev</Text>);
+  AppPages.register('feed', () => <Text testID="dev-page">dev</Text>);
+  setStartAddress('/my-conversation', 'feed');
   renderScreen(<AuthView />);
   expect(screen.getByTestId('dev-page')).toBeTruthy();
   expect(screen.getByTestId('welcome', { includeHiddenElements: true })).toBeTruthy();

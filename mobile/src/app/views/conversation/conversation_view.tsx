@@ -14,7 +14,6 @@ import { useTr } from '../../l10n/app_localizations';
 import { type Conversation } from '../../models/conversation_model';
 import { ConversationProvider } from '../../providers/conversation_provider';
 import { useIsCurrentRoute, useNavigator } from '../../routes/navigator';
-import { ChatMessageView } from './components/chat_message_view';
 import { BackButton } from '../../custom/widgets/back_button';
 import { titleBarStyles } from '../../custom/widgets/title_bar_styles';
 import { useSafeAreaPadding } from '../../custom/widgets/safe_area_padding';
@@ -101,7 +100,7 @@ function ConversationRow({ conversation }: { conversation: Conversation }) {
       testID={`conversation-row-${conversation.id}`}
       accessibilityRole="button"
       accessibilityLabel={t(`Trò chuyện với ${user.fullname}`, `Chat with ${user.fullname}`)}
-      onPress={() => navigator.push(<ChatMessageView conversationId={conversation.id} user={user} />)}
+      onPress={() => navigator.pushNamed('chat', { conversationId: conversation.id, user })}
       style={styles.row}
     >
       <RemoteImage

@@ -44,10 +44,10 @@ it.each([
   expect(screen.getByTestId('example-page', { includeHiddenElements: true })).toBeTruthy();
 });
 
-it('"Trang cá nhân" pushes the personal page with a back control to this page', () => {
+it('"Trang cá nhân" pushes the personal page with a back control to this page', async () => {
   renderScreen(<ExampleView />);
   fireEvent.press(screen.getByTestId('example-personal-page'));
-  expect(screen.getByTestId('personal-page')).toBeTruthy();
+  expect(await screen.findByTestId('personal-page')).toBeTruthy();
   fireEvent.press(screen.getByTestId('personal-page-back'));
   expect(screen.getByTestId('example-page')).toBeTruthy();
 });

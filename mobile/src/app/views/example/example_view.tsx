@@ -11,10 +11,6 @@ import { useTr } from '../../l10n/app_localizations';
 import { LocaleProvider } from '../../providers/language_provider';
 import { ThemeProvider } from '../../providers/theme_provider';
 import { useNavigator, type Navigator } from '../../routes/navigator';
-import { SuggestedFriendsView } from '../suggested_friends/suggested_friends_view';
-import { GetWeatherWidget } from '../moment/widget/get_weather_widget';
-import { Onbording } from '../onboarding/onboarding_view';
-import { PersonalPageScreen } from '../profile/personal_page_view';
 import { ThemedSwitch } from '../profile/themed_switch';
 
 interface DevButton {
@@ -30,7 +26,7 @@ const BUTTONS: readonly DevButton[] = [
   {
     label: 'Suggested Friends',
     testID: 'example-suggested-friends',
-    open: (n) => n.push(<SuggestedFriendsView standalone />),
+    open: (n) => n.pushNamed('suggested-friends'),
   },
   // Kept as the developer page has always had it: this one does nothing.
   { label: 'Đăng xuất', testID: 'example-logout' },
@@ -40,9 +36,9 @@ const BUTTONS: readonly DevButton[] = [
     testID: 'example-my-conversation',
     open: (n) => n.pushNamed('/my-conversation'),
   },
-  { label: 'Get weather', testID: 'example-get-weather', open: (n) => n.push(<GetWeatherWidget />) },
-  { label: 'Trang cá nhân', testID: 'example-personal-page', open: (n) => n.push(<PersonalPageScreen />) },
-  { label: 'Onboarding', testID: 'example-onboarding', open: (n) => n.push(<Onbording />) },
+  { label: 'Get weather', testID: 'example-get-weather', open: (n) => n.pushNamed('get-weather') },
+  { label: 'Trang cá nhân', testID: 'example-personal-page', open: (n) => n.pushNamed('/my-profile') },
+  { label: 'Onboarding', testID: 'example-onboarding', open: (n) => n.pushNamed('/on-boarding') },
   { label: 'Home App', testID: 'example-home', open: (n) => n.pushNamed('/my-home') },
 ];
 

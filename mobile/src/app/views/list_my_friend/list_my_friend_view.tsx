@@ -25,7 +25,6 @@ import { type User } from '../../models/user_model';
 import { UserProvider } from '../../providers/user_provider';
 import { useIsCurrentRoute, useNavigator } from '../../routes/navigator';
 import { FriendRequest } from './components/friend_request';
-import { MyFriendInfomationScreen } from './components/my_friend_information/my_friend_infomation';
 import { type Relation } from './components/my_friend_information/friend_relation';
 import { ListMyFriendWidget } from './list_my_friend_widget';
 import { BackButton } from '../../custom/widgets/back_button';
@@ -62,7 +61,7 @@ export function ListMyFriendView() {
 
   const openProfile = (user: User, relation: Relation) => {
     setMenuOpen(false);
-    navigator.push(<MyFriendInfomationScreen user={user} relation={relation} />);
+    navigator.pushNamed('friend-profile', { user, relation });
   };
 
   const pending = users.friendRequests.length;

@@ -7,7 +7,6 @@ import { useTr } from '../../l10n/app_localizations';
 import { type User } from '../../models/user_model';
 import { UserProvider } from '../../providers/user_provider';
 import { useNavigator } from '../../routes/navigator';
-import { EditInformationPersonal } from './edit_information_personal';
 import { buildInfoStyles, InfoRow } from './info_row';
 import { ProfileButton } from './profile_frame';
 import { formatDob, formatPhone } from './profile_format';
@@ -31,7 +30,7 @@ export function InformationPersonalWidget({ user }: { user: User }) {
         <ProfileButton
           testID="info-edit"
           label={t('Sửa thông tin cá nhân', 'Edit personal information')}
-          onPress={() => navigator.push(<EditInformationPersonal user={user} />)}
+          onPress={() => navigator.pushNamed('profile-edit', { user })}
         />
         <View style={styles.after} />
       </View>

@@ -222,7 +222,7 @@ describe('editing', () => {
     renderScreen(<PersonalPageScreen />, { registry, locale: 'en' });
     fireEvent.press(screen.getByTestId('personal-view-info'));
     fireEvent.press(screen.getByTestId('info-edit'));
-    expect(screen.getByTestId('edit-page')).toBeTruthy();
+    expect(await screen.findByTestId('edit-page')).toBeTruthy();
     return registry;
   }
 

@@ -17,7 +17,6 @@ import type { HomePagerController, HomePagerDrag } from '../../example/home_page
 import { useCameraRig } from './camera_rig';
 import { CameraUnavailable } from './camera_unavailable';
 import { FRAME_RADIUS, IconButton, photoFrameSize, RaisedIconButton, RingButton, RoundIconButton } from './camera_widgets';
-import { DisplayPictureScreen } from './display_pictures_screen';
 import { useTorch } from './use_torch';
 
 /** The down arrow's move to the feed. */
@@ -65,7 +64,7 @@ export function TakePictureScreen({ controller, drag }: TakePictureScreenProps) 
 
   const capture = async () => {
     const photo = await rig.capture();
-    if (photo && isMounted()) navigator.push(<DisplayPictureScreen imagePath={photo.uri} />);
+    if (photo && isMounted()) navigator.pushNamed('compose', { imagePath: photo.uri });
   };
 
   const Preview = deviceCamera.Preview;

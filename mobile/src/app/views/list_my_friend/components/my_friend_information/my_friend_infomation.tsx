@@ -16,7 +16,6 @@ import { useTr } from '../../../../l10n/app_localizations';
 import { type User } from '../../../../models/user_model';
 import { UserProvider } from '../../../../providers/user_provider';
 import { useNavigator } from '../../../../routes/navigator';
-import { ChatMessageView } from '../../../conversation/components/chat_message_view';
 import {
   effectiveRelation,
   formatDate,
@@ -87,7 +86,7 @@ export function MyFriendInfomationScreen({ user, relation }: MyFriendInfomationS
       case 'showDialogDeleteFriend':
         return setDeleteDialogOpen(true);
       case 'navigateToChatScreen':
-        return navigator.push(<ChatMessageView conversationId="" user={user} />);
+        return navigator.pushNamed('chat', { conversationId: '', user });
       case 'decline':
         return void confirmFriendRequest(0);
       case 'accept':

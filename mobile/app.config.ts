@@ -100,6 +100,9 @@ const config: ExpoConfig = {
   android: {
     package: identity.id,
     versionCode: identity.build,
+    // Android 13+ previews where back leads (home, when the only route is left). The app's own back
+    // handling still comes first: React Native listens through the system's back dispatcher.
+    predictiveBackGestureEnabled: true,
     adaptiveIcon: {
       foregroundImage: './assets/app/adaptive_foreground.png',
       backgroundImage: './assets/app/adaptive_background.png',

@@ -147,6 +147,13 @@ function checkAndroid(projectDir, identity, locales) {
     attr(activity, 'android:windowSoftInputMode') === 'adjustResize',
     `the main activity's windowSoftInputMode is ${attr(activity, 'android:windowSoftInputMode') ?? 'not set'}; expected adjustResize`,
   );
+  // Predictive back: the system draws where a back gesture leads, and hands the app each back it is not
+  // leaving on (the navigator's pop, the feed's return to the camera).
+  const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+  check(
+    attr(application, 'android:enableOnBackInvokedCallback') === 'true',
+    `the application's enableOnBackInvokedCallback is ${attr(application, 'android:enableOnBackInvokedCallback') ?? 'not set'}; expected true (predictive back)`,
+  );
   const gradleProperties = fs.readFileSync(path.join(projectDir, 'android/gradle.properties'), 'utf8');
   check(
     /^\s*edgeToEdgeEnabled\s*=\s*true\s*$/m.test(gradleProperties),

@@ -21,6 +21,8 @@ const ChatMessageView = lazyScreen(signedIn, (m) => m.ChatMessageView);
 const MyFriendInfomationScreen = lazyScreen(signedIn, (m) => m.MyFriendInfomationScreen);
 const EditInformationPersonal = lazyScreen(signedIn, (m) => m.EditInformationPersonal);
 const DisplayPictureScreen = lazyScreen(signedIn, (m) => m.DisplayPictureScreen);
+const ForgotPasswordView = lazyScreen(signedIn, (m) => m.ForgotPasswordView);
+const ChangePasswordView = lazyScreen(signedIn, (m) => m.ChangePasswordView);
 
 const baseRoutes: AppRouteTable = {
   '/': () => <SplashView />,
@@ -38,6 +40,8 @@ const baseRoutes: AppRouteTable = {
   'friend-profile': MyFriendInfomationScreen,
   'profile-edit': EditInformationPersonal,
   compose: DisplayPictureScreen,
+  'forgot-password': ForgotPasswordView,
+  'change-password': ChangePasswordView,
   'suggested-friends': SuggestedFriendsDevPage,
   'get-weather': GetWeatherWidget,
   feed: MomentDevPage,

@@ -109,7 +109,17 @@ it('the hardware back pops, and on the last route is left to the system', () => 
 
 describe('AppPages', () => {
   it('holds every named route, built once', () => {
-    const pages = ['chat', 'compose', 'feed', 'friend-profile', 'get-weather', 'profile-edit', 'suggested-friends'];
+    const pages = [
+      'change-password',
+      'chat',
+      'compose',
+      'feed',
+      'forgot-password',
+      'friend-profile',
+      'get-weather',
+      'profile-edit',
+      'suggested-friends',
+    ];
     expect(Object.keys(AppPages.routes).sort()).toEqual([...routeNames, ...pages].sort());
     expect(AppPages.routes).toBe(AppPages.routes);
   });

@@ -32,6 +32,9 @@ export interface PageParams {
   /** Another user's details, with the relationship the list found. */
   'friend-profile': { user: User; relation: Relation };
   'profile-edit': { user: User };
+  /** Asks for a reset code by mail, for the address the login form holds (if any). */
+  'forgot-password': { initialEmail: string };
+  'change-password': undefined;
   /** The photo just taken, to caption and send. */
   compose: { imagePath: string };
   'suggested-friends': undefined;

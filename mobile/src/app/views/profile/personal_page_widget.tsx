@@ -17,7 +17,6 @@ import { LocaleProvider } from '../../providers/language_provider';
 import { deleteAccount } from '../../providers/session_reset';
 import { ThemeProvider } from '../../providers/theme_provider';
 import { useNavigator } from '../../routes/navigator';
-import { ChangePasswordView } from './change_password_view';
 import { ThemedSwitch } from './themed_switch';
 import { useEndAfterDeletion, useLogout } from './use_logout';
 
@@ -85,7 +84,7 @@ export function PersonalPageWidget() {
       <Pressable
         testID="settings-change-password"
         accessibilityRole="button"
-        onPress={() => navigator.push(<ChangePasswordView />)}
+        onPress={() => navigator.pushNamed('change-password')}
         style={({ pressed }) => pressed && styles.pressed}
       >
         <SettingRow icon={Assets.icons.shield} label={t('Đổi mật khẩu', 'Change password')} />

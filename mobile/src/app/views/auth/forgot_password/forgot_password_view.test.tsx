@@ -18,14 +18,16 @@ async function settle() {
 }
 
 /** Opens the login, types an e-mail there and follows "Forgot password?". */
-function openFromLogin(email: string) {
+async function openFromLogin(email: string) {
   renderScreen([{ element: <LoginView /> }], { locale: 'en' });
   fireEvent.changeText(screen.getByTestId('login-email'), email);
   fireEvent.press(screen.getByTestId('login-forgot'));
+  // The page's code comes with the later screens'.
+  await screen.findByTestId('forgot-send');
 }
 
 async function askForCode(email = 'an@x.vn') {
-  openFromLogin(email);
+  await openFromLogin(email);
   ctx
     .server()
     .reply(envelope(200, null, 'If an account uses this e-mail, a code and a link are on their way.'));

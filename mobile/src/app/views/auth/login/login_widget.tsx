@@ -14,7 +14,6 @@ import { AuthProvider } from '../../../providers/auth_provider';
 import { useNavigator } from '../../../routes/navigator';
 import { AuthFormScroll, AuthFormSubmit, AuthFormTitle } from '../auth_form_page';
 import { CheckBox, TextLink } from '../auth_widgets';
-import { ForgotPasswordView } from '../forgot_password/forgot_password_view';
 import { Form, FormKey, FormTextField, useFieldMessageColors } from '../input_textff_widget';
 import { PasswordField } from '../password_field';
 import { useFilledReport } from '../use_filled_report';
@@ -119,7 +118,7 @@ export function LoginWidget() {
       <TextLink
         testID="login-forgot"
         label={t('Quên mật khẩu?', 'Forgot password?')}
-        onPress={() => navigator.push(<ForgotPasswordView initialEmail={email} />)}
+        onPress={() => navigator.pushNamed('forgot-password', { initialEmail: email })}
       />
     </AuthFormScroll>
   );

@@ -628,13 +628,14 @@ it('stops --nodes N with one line saying what to install where there is no Postg
 describe('npm start -- --nodes 2: two workers sharing one port, on a private PostgreSQL', () => {
   let clusterDir: string;
   let cluster: RunningNode;
-  const startCluster = () =>
+  const startCluster = (port?: number) =>
     startNode({
       dataDir: clusterDir,
       tokenSecret: secret,
       logFile: path.join(clusterDir, 'cluster.log'),
       // Each test signs up users of its own: more than the default budget of one address.
       env: { NODES: '2', AUTH_RATE_LIMIT: '1000' },
+      ...(port === undefined ? {} : { port }),
     });
 
   beforeAll(async () => {
@@ -650,6 +651,40 @@ describe('npm start -- --nodes 2: two workers sharing one port, on a private Pos
     await cluster.stop();
     rmSync(clusterDir, { recursive: true, force: true });
   });
+
+  it('brings every channel back when the primary is told to stop (SIGTERM) and started again', async () => {
+    const bases = [cluster.baseUrl, cluster.baseUrl] as const;
+    const [sender, receiver] = [await user(bases), await user(bases)];
+    const clients = Array.from({ length: 8 }, () => {
+      const client = connect(cluster.baseUrl, {
+        transports: ['websocket'],
+        forceNew: true,
+        auth: { token: receiver.token },
+        reconnectionDelay: 200,
+        reconnectionDelayMax: 1000,
+      });
+      opened.push(client);
+      const received: string[] = [];
+      client.on('newMessage', (message: { text: string }) => received.push(message.text));
+      return { client, received };
+    });
+    await until(() => clients.every(({ client }) => client.connected), 10_000);
+    const reasons = Promise.all(
+      clients.map(({ client }) => new Promise<string>((resolve) => client.once('disconnect', resolve))),
+    );
+    await cluster.stop();
+    expect(await reasons).toEqual(Array<string>(8).fill('transport close'));
+    cluster = await startCluster(cluster.port);
+    await until(() => clients.every(({ client }) => client.connected), 8_000);
+    expect(clients.filter(({ client }) => client.connected)).toHaveLength(8);
+    const sent = await call(cluster.baseUrl, 'POST', `/v1/messages/${receiver.id}`, {
+      token: sender.token,
+      body: { text: 'back on both workers' },
+    });
+    expect(sent.status).toBe(200);
+    await until(() => clients.every(({ received }) => received.length > 0));
+    expect(clients.map(({ received }) => received)).toEqual(Array(8).fill(['back on both workers']));
+  }, 90_000);
 
   it("pushes a message to each of the receiver's channels once, whichever worker holds it", async () => {
     const bases = [cluster.baseUrl, cluster.baseUrl] as const;

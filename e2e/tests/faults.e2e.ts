@@ -458,19 +458,25 @@ test('an answer lost on the way back, tried again, posts, sends and hearts once'
   const hearts = await loseFirstAnswer(page, '**/v1/reacts', 'POST');
   await page.goto('/my-home?page=feed');
   const card = page.getByTestId('moment-card').first();
+  // The app tries the tap whose answer was lost once more by itself, with that tap's key: one heart.
   await card.getByTestId('moment-heart').click({ timeout: 15_000 });
-  await expect.poll(() => hearts.length).toBe(1);
-  await page.waitForTimeout(500);
-  await card.getByTestId('moment-heart').click();
   await expect.poll(() => hearts.length).toBe(2);
   expect(hearts[1]).toBe(hearts[0]);
   const { data: feed } = await call(request, me, 'GET', '/v1/moments/?page=1&limit=1');
   const momentId = (feed.moments as { _id: string }[])[0]!._id;
-  const { data: reacts } = await call(request, anh, 'GET', `/v1/reacts/${momentId}?postId=${momentId}`);
-  const mine = (reacts.reactions as { userId: { _id: string }; reacts: string[] }[]).find(
-    (r) => r.userId._id === me.id,
-  );
-  expect(mine?.reacts).toHaveLength(1);
+  const myHearts = async () => {
+    const { data: reacts } = await call(request, anh, 'GET', `/v1/reacts/${momentId}?postId=${momentId}`);
+    const mine = (reacts.reactions as { userId: { _id: string }; reacts: string[] }[]).find(
+      (r) => r.userId._id === me.id,
+    );
+    return mine?.reacts.length ?? 0;
+  };
+  await expect.poll(myHearts).toBe(1);
+  // Another tap is another heart, under a key of its own.
+  await card.getByTestId('moment-heart').click();
+  await expect.poll(() => hearts.length).toBe(3);
+  expect(hearts[2]).not.toBe(hearts[0]);
+  await expect.poll(myHearts).toBe(2);
 
   // A post: the failed one, then the same post again, is one moment.
   const posts = await loseFirstAnswer(page, '**/v1/moments/', 'POST');

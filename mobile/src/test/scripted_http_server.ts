@@ -30,6 +30,8 @@ export interface ScriptedReply {
   raw?: string | Buffer;
   /** Waits this long before answering (a slow server); a client that gives up first finds the line closed. */
   delayMs?: number;
+  /** Closes the line instead of answering: the request arrived, its answer was lost on the way back. */
+  drop?: boolean;
 }
 
 /** A reply, or how to build one from the request it answers. */
@@ -126,6 +128,10 @@ export class ScriptedServer {
     }
     const send = () => {
       if (res.destroyed) return;
+      if (reply.drop) {
+        res.socket?.destroy();
+        return;
+      }
       res.writeHead(reply.status ?? 200, headers);
       res.end(payload);
     };

@@ -63,6 +63,36 @@ describe('MomentProvider', () => {
     expect(seen).toEqual([ModuleStatus.loading, ModuleStatus.success, ModuleStatus.loading, ModuleStatus.fail]);
   });
 
+  it('quick taps on one heart, each still unanswered, are as many hearts: every tap has a key of its own', async () => {
+    const holder = new MomentProvider();
+    // Held answers keep all three taps under way at once, as a finger outpacing the network does.
+    const slow = { ...envelope(201, undefined, 'ok'), delayMs: 150 };
+    server().reply(slow, slow, slow);
+    await Promise.all([holder.sendReact('m1'), holder.sendReact('m1'), holder.sendReact('m1')]);
+    const keys = server().requests.map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(3);
+    expect(keys.every((key) => typeof key === 'string' && /^[0-9a-f]{32}$/.test(key))).toBe(true);
+    expect(new Set(keys).size).toBe(3);
+  });
+
+  it.each<[string, object[], number, ModuleStatus]>([
+    ['a lost answer is tried once more, with that tap\'s key', [{ drop: true }, envelope(201, undefined, 'ok')], 2, ModuleStatus.success],
+    ['two lost answers: one retry only', [{ drop: true }, { drop: true }], 2, ModuleStatus.fail],
+    ['a refusal is an answer: no retry', [envelope(400, undefined, 'bad')], 1, ModuleStatus.fail],
+  ])('one tap: %s', async (_name, replies, sent, status) => {
+    const holder = new MomentProvider();
+    server().reply(...replies);
+    await holder.sendReact('m1');
+    const keys = server().requests.map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(sent);
+    expect(new Set(keys).size).toBe(1);
+    expect(holder.reactStatus).toBe(status);
+    // The next tap is a heart of its own.
+    server().reply(envelope(201, undefined, 'ok'));
+    await holder.sendReact('m1');
+    expect(server().last.headers['idempotency-key']).not.toBe(keys[0]);
+  });
+
   it('getReact announces twice and replaces reacts, with an empty list on a failure', async () => {
     const holder = new MomentProvider();
     const seen = recordAnnouncements(holder, () => holder.reacts.length);

@@ -1,4 +1,4 @@
-import { IdempotencyKeys } from '../core/base/idempotency';
+import { IdempotencyKeys, newIdempotencyKey } from '../core/base/idempotency';
 import { failureLogText, isRefusal, type Failure, type Result } from '../core/base/result';
 import { type UploadProgress } from '../core/base/upload';
 import { type ModuleStatus } from '../core/config/enum';
@@ -28,10 +28,9 @@ export class MomentProvider extends ChangeNotifier {
   readonly createLoad = new Operation();
   readonly deleteLoad = new Operation();
 
-  // One key per post or heart; a retry of the same one after a failure reuses it, so a post whose answer
-  // was lost is not posted twice.
+  // One key per post; a retry of the same one after a failure reuses it, so a post whose answer was lost
+  // is not posted twice.
   private readonly postKeys = new IdempotencyKeys();
-  private readonly heartKeys = new IdempotencyKeys();
   /** Posts under way, by what they post: a second tap on the same post joins the first. */
   private readonly postsInFlight = new Map<string, Promise<Result<null>>>();
 
@@ -81,12 +80,19 @@ export class MomentProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** One more heart; nothing limits how many. A heart tried again after a failure is the same heart. */
+  /**
+   * One more heart; nothing limits how many. Each call is one tap with a key of its own, so quick taps
+   * whose answers have not come yet are each a heart, not one heart sent again. A tap whose answer never
+   * came (the line dropped, the server too slow) may still have been counted: it is tried once more with
+   * its own key, which the server recognises instead of counting it twice.
+   */
   async sendReact(momentId: string): Promise<void> {
-    const result = await track(this, this.reactLoad, () =>
-      MomentService.sendReact(momentId, this.heartKeys.keyFor(momentId)),
-    );
-    if (result.ok) this.heartKeys.done(momentId);
+    const key = newIdempotencyKey();
+    await track(this, this.reactLoad, async () => {
+      const first = await MomentService.sendReact(momentId, key);
+      const answerLost = !first.ok && (first.failure.kind === 'unreachable' || first.failure.kind === 'timeout');
+      return answerLost ? MomentService.sendReact(momentId, key) : first;
+    });
     this.notifyListeners();
   }
 
@@ -121,7 +127,6 @@ export class MomentProvider extends ChangeNotifier {
       operation.reset();
     }
     this.postKeys.clear();
-    this.heartKeys.clear();
     this.notifyListeners();
   }
 }

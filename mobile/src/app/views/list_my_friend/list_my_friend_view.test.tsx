@@ -14,9 +14,11 @@ const friends = [userJson('f1', 'Hà Friend'), userJson('f2', 'Khoa Friend')];
 const proposals = ['Anh', 'Bảo', 'Cường', 'Dung Lê', 'Giang'].map((name, i) => userJson(`p${i + 1}`, name));
 const found = [userJson('s1', 'Found One')];
 
-function serve(): void {
+/** Answers as the server would, but for the paths in `failing`, which it refuses with a 500. */
+function serve(failing: Set<string> = new Set()): void {
   setToken('tok');
   ctx.server().always((request: RecordedRequest) => {
+    if (failing.has(request.path)) return envelope(500, null, 'down');
     switch (request.path) {
       case '/v1/friends/list-friends':
         return envelope(200, { friendList: friends });
@@ -119,5 +121,36 @@ describe('the friends hub', () => {
     // Two friends: no toggle in "List".
     fireEvent.press(screen.getByTestId('tab-list'));
     expect(screen.queryByTestId('friends-expand')).toBeNull();
+  });
+
+  it('failed suggestions keep the loaded friend list; their tab says so and its retry loads them', async () => {
+    const failing = new Set(['/v1/friends/suggestions']);
+    serve(failing);
+    renderScreen(<ListMyFriendView />, { locale: 'en' });
+    expect(await screen.findByTestId('friend-row-f1')).toBeTruthy();
+    expect(screen.getByTestId('friend-row-f2')).toBeTruthy();
+    expect(screen.queryByTestId('friend-hub-failed')).toBeNull();
+    fireEvent.press(screen.getByTestId('tab-proposal'));
+    expect(screen.getByText('Could not load the friend suggestions')).toBeTruthy();
+    expect(screen.getByTestId('friend-proposals-failed-retry')).toBeTruthy();
+
+    failing.clear();
+    fireEvent.press(screen.getByTestId('friend-proposals-failed-retry'));
+    // The body starts afresh after a proposal load, on the "List" tab.
+    expect(await screen.findByTestId('friend-row-f1')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tab-proposal'));
+    expect(screen.getByTestId('proposal-row-p1')).toBeTruthy();
+    expect(screen.queryByTestId('friend-proposals-failed')).toBeNull();
+  });
+
+  it('failed friends take the body with their reason and a retry that loads the hub again', async () => {
+    const failing = new Set(['/v1/friends/list-friends']);
+    serve(failing);
+    renderScreen(<ListMyFriendView />);
+    expect(await screen.findByTestId('friend-hub-failed')).toBeTruthy();
+    expect(screen.getByText('Không tải được danh sách bạn bè')).toBeTruthy();
+    failing.clear();
+    fireEvent.press(screen.getByTestId('friend-hub-failed-retry'));
+    expect(await screen.findByTestId('friend-row-f1')).toBeTruthy();
   });
 });

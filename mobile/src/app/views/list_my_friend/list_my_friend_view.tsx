@@ -68,9 +68,10 @@ export function ListMyFriendView() {
   const showBadge = !users.isLoadingRequests && pending > 0;
   const loadingBody = users.isLoadingFriends || users.isLoadingProposals;
   // Refusals of friend actions stay silent; a list that could not be loaded says so and offers a retry.
-  const failedLoad = [users.friendsLoad, users.proposalsLoad].find(
-    (load) => load.status === ModuleStatus.fail,
-  );
+  // Only the friends' failure takes the whole body: failed proposals say so in their own tab, and the
+  // friend list that loaded stays.
+  const friendsFailed = users.friendsLoad.status === ModuleStatus.fail;
+  const proposalsFailure = users.proposalsLoad.status === ModuleStatus.fail ? users.proposalsLoad.failure : undefined;
 
   return (
     <View testID="friend-hub" style={[styles.page, safeArea]}>
@@ -106,11 +107,11 @@ export function ListMyFriendView() {
       <View testID="friend-hub-content" style={[styles.body, { opacity: isMenuOpen ? 0.3 : 1 }]}>
         {loadingBody ? (
           <LoadingState testID="friend-hub-loading" />
-        ) : failedLoad ? (
+        ) : friendsFailed ? (
           <FailedState
             testID="friend-hub-failed"
             title={t('Không tải được danh sách bạn bè', 'Could not load your friends')}
-            failure={failedLoad.failure}
+            failure={users.friendsLoad.failure}
             onRetry={() => void users.reloadHub()}
           />
         ) : (
@@ -118,6 +119,8 @@ export function ListMyFriendView() {
             <ListMyFriendWidget
               friends={users.friends}
               proposals={users.friendProposals}
+              proposalsFailure={proposalsFailure}
+              onRetryProposals={() => void users.getFriendProposals()}
               onOpenProfile={openProfile}
             />
           </ScrollView>

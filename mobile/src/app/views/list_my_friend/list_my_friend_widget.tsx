@@ -7,7 +7,9 @@ import { isDarkPage } from '../../core/extensions/contrast';
 import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
 import { useThemedStyles } from '../../core/extensions/use_themed_styles';
 import { useHolder, useWatch } from '../../core/state/holder_registry';
+import { type Failure } from '../../core/base/result';
 import { AppSvg } from '../../custom/widgets/app_svg';
+import { FailedState } from '../../custom/widgets/load_states';
 import { useTr } from '../../l10n/app_localizations';
 import { type User } from '../../models/user_model';
 import { UserProvider } from '../../providers/user_provider';
@@ -45,6 +47,9 @@ export function TabBarMyFriend({ isSelected, title, onTap, testID }: TabBarMyFri
 export interface ListMyFriendWidgetProps {
   friends: readonly User[];
   proposals: readonly User[];
+  /** Why the proposals could not be loaded; the "Proposal" tab says so with a retry. */
+  proposalsFailure?: Failure;
+  onRetryProposals: () => void;
   onOpenProfile: (user: User, relation: Relation) => void;
 }
 
@@ -53,7 +58,13 @@ export interface ListMyFriendWidgetProps {
  * as the body is shown; the hub replaces the body while the friends or proposals load, so each load
  * starts it afresh.
  */
-export function ListMyFriendWidget({ friends, proposals, onOpenProfile }: ListMyFriendWidgetProps) {
+export function ListMyFriendWidget({
+  friends,
+  proposals,
+  proposalsFailure,
+  onRetryProposals,
+  onOpenProfile,
+}: ListMyFriendWidgetProps) {
   const t = useTr();
   const styles = useThemedStyles(buildStyles);
   // Watched for `isSearching`; read through `holder` in handlers, so two taps in one frame see the first.
@@ -153,7 +164,15 @@ export function ListMyFriendWidget({ friends, proposals, onOpenProfile }: ListMy
         </Text>
       ) : null}
       <View style={styles.section}>
-        {isProposalTab ? (
+        {isProposalTab && proposalsFailure ? (
+          <FailedState
+            compact
+            testID="friend-proposals-failed"
+            title={t('Không tải được gợi ý kết bạn', 'Could not load the friend suggestions')}
+            failure={proposalsFailure}
+            onRetry={onRetryProposals}
+          />
+        ) : isProposalTab ? (
           <>
             <ListFriendSuggestions
               isExpanded={isExpandedFriendProposals}

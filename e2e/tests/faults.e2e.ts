@@ -166,6 +166,33 @@ test('a message, a friend request and the edit form while offline: each fails on
   await context.setOffline(false);
 });
 
+test('a chat opened as the network dropped: a failed send keeps the text, and once sent it shows in the thread', async ({
+  page,
+  context,
+  request,
+}) => {
+  const me = await signedUp(request, 'Mất Mạng Sớm');
+  const friend = await signedUp(request, 'Bạn Mất Mạng Sớm');
+  await befriend(request, me, friend);
+  await signInToHome(page, me);
+  await page.goto('/list-my-friend');
+  await page.getByTestId(`friend-row-${friend.id}-open`).click({ timeout: 15_000 });
+  await context.setOffline(true);
+  await page.getByTestId('friend-profile-right').click();
+  await expect(page.getByTestId('chat-failed')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('chat-input').fill('đừng mất nhé');
+  await page.getByTestId('chat-send').click();
+  await expect(page.getByTestId('toast')).toContainText('Không có kết nối mạng');
+  await expect(page.getByTestId('chat-input')).toHaveValue('đừng mất nhé');
+  await context.setOffline(false);
+  await page.getByTestId('chat-send').click();
+  // Sent, it leaves the input for the thread, which replaces the failure: not for nowhere.
+  await expect(page.getByTestId('chat-input')).toHaveValue('', { timeout: 15_000 });
+  await expect(page.getByTestId('chat-text-own')).toHaveText('đừng mất nhé');
+  await expect(page.getByTestId('chat-failed')).toHaveCount(0);
+  await expect.poll(() => messagesWith(request, me, friend)).toEqual(['đừng mất nhé']);
+});
+
 test('a heart, a report and a post while offline: each has its outcome once, the caption stays', async ({
   page,
   context,

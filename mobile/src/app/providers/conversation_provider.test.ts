@@ -1,5 +1,6 @@
 jest.mock('../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
 
+import { ModuleStatus } from '../core/config/enum';
 import { overrideSettings } from '../core/config/env';
 import { setToken, setUserID } from '../datasource/local/storage';
 import { envelope, setUpScriptedRestServer } from '../../test/scripted_http_server';
@@ -380,6 +381,22 @@ describe('catch-up after a reconnection', () => {
     );
     await new Promise((r) => setTimeout(r, 50));
     expect(provider.messages.map((m) => m.id)).toEqual(['m1', 'm2', 'm3']);
+  });
+
+  it('a chat whose first load failed shows its thread once a reconnection has caught it up', async () => {
+    ctx.server().reply(envelope(500, undefined, 'down'));
+    await provider.getChatMessageByReceiverId('u2');
+    expect(provider.messagesLoad.status).toBe(ModuleStatus.fail);
+    overrideSettings({ apiBase: 'http://127.0.0.1:9' });
+    provider.connectAndListen();
+    overrideSettings({ apiBase: ctx.server().base });
+    const connected = provider.socket!.listeners('connect')[0]! as () => void;
+    connected();
+    ctx.server().reply(envelope(200, { message: [message('m1')] }));
+    connected();
+    await until(() => provider.messages.length === 1);
+    expect(provider.messagesLoad.status).toBe(ModuleStatus.success);
+    expect(provider.messagesLoad.failure).toBeUndefined();
   });
 
   it('a failed catch-up keeps the chat as it was', async () => {

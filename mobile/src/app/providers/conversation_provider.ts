@@ -2,6 +2,7 @@ import { IdempotencyKeys } from '../core/base/idempotency';
 import { errorText } from '../core/base/error_text';
 import { isJsonObject } from '../core/base/json';
 import { type Result } from '../core/base/result';
+import { ModuleStatus } from '../core/config/enum';
 import { settings } from '../core/config/env';
 import { onReturnFromBackground } from '../core/platform/app_state';
 import { debugLog } from '../core/platform/debug_log';
@@ -286,6 +287,12 @@ export class ConversationProvider extends ChangeNotifier {
         new Message(`${LOCAL_ID_PREFIX}${localIds}`, text, new Date(), getUserID()),
       ];
       this.isSending = false;
+      // A chat whose messages could not be loaded shows that failure, not its thread: without this the
+      // message just sent would be in neither the input nor the thread. The line is evidently back, so the
+      // thread is loaded now, quietly, with the message among the rest.
+      if (this.messagesLoad.status === ModuleStatus.fail && this.openChat?.partnerId === receiverId) {
+        void this.catchUp();
+      }
     }
     this.notifyListeners();
     return result;
@@ -293,7 +300,8 @@ export class ConversationProvider extends ChangeNotifier {
 
   /**
    * After a reconnection: reload the open chat once, quietly (no progress indicator, the input stays),
-   * keeping what was pushed meanwhile unless the server's list already holds it.
+   * keeping what was pushed meanwhile unless the server's list already holds it. A chat whose first load
+   * had failed then shows its thread in place of the failure.
    */
   async catchUp(): Promise<void> {
     const chat = this.openChat;
@@ -308,6 +316,7 @@ export class ConversationProvider extends ChangeNotifier {
     const grewFromBefore = before.every((m, i) => current[i] === m);
     if (!grewFromBefore) return;
     this.messages = mergeCatchUp(loaded, current.slice(before.length));
+    if (this.messagesLoad.status === ModuleStatus.fail) this.messagesLoad.finish(result);
     this.notifyListeners();
   }
 

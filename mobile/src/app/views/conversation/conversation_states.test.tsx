@@ -1,12 +1,13 @@
 jest.mock('../../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
 
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { awayAndBack } from '../../../test/app_state_events';
 import { renderScreen } from '../../../test/render_screen';
 import { RETURN_REFRESH_MS } from '../../core/platform/app_state';
 import { envelope, setUpScriptedRestServer } from '../../../test/scripted_http_server';
 import { isOnline } from '../../core/platform/connectivity';
+import { currentToasts } from '../../core/platform/toast';
 import { User } from '../../models/user_model';
 import { ConversationProvider } from '../../providers/conversation_provider';
 import { ChatMessageView } from './components/chat_message_view';
@@ -70,4 +71,31 @@ it('back after a minute away, the list on top loads again with no spinner over i
   await new Promise((r) => setTimeout(r, 50));
   expect(loads).toBe(2);
   view.registry.get(ConversationProvider).dispose();
+});
+
+it('a chat whose messages failed to load: a failed send keeps the text, and once sent it shows in the thread', async () => {
+  const stored: { _id: string; text: string; senderId: string }[] = [];
+  ctx.server().always((request) => {
+    if (request.path !== '/v1/messages/u2') return envelope(200, { conversations: [] });
+    if (request.method === 'GET') return envelope(200, { message: stored });
+    const { text } = JSON.parse(request.body) as { text: string };
+    stored.push({ _id: `s${stored.length + 1}`, text, senderId: 'me' });
+    return envelope(200, null, 'sent');
+  });
+  // Opened as the network dropped: the load and the first send find no network.
+  jest.mocked(isOnline).mockResolvedValueOnce(false).mockResolvedValueOnce(false);
+  const view = renderScreen(<ChatMessageView conversationId="" user={lan} />, { locale: 'en' });
+  expect(await screen.findByTestId('chat-failed-reason')).toHaveTextContent('No network connection');
+  fireEvent.changeText(screen.getByTestId('chat-input'), 'đừng mất nhé');
+  fireEvent.press(screen.getByTestId('chat-send'));
+  await waitFor(() => expect(currentToasts()).toHaveLength(1));
+  expect(screen.getByTestId('chat-input').props.value).toBe('đừng mất nhé');
+
+  // Back online, the same tap sends it: it leaves the input for the thread, not for nowhere.
+  fireEvent.press(screen.getByTestId('chat-send'));
+  expect(await screen.findByText('đừng mất nhé')).toBeTruthy();
+  expect(screen.queryByTestId('chat-failed')).toBeNull();
+  expect(screen.getByTestId('chat-input').props.value).toBe('');
+  expect(stored.map((m) => m.text)).toEqual(['đừng mất nhé']);
+  view.registry.get(ConversationProvider).closeChannel();
 });

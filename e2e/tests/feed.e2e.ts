@@ -161,27 +161,37 @@ test.describe('two friends and a moment', () => {
   test('B reports the moment twice: the second time the report exists already', async ({ page }) => {
     await openFeed(page, b);
     for (const expected of ['Đã báo cáo thành công!', 'Đơn báo cáo đã tồn tại']) {
+      const first = expected === 'Đã báo cáo thành công!';
       await card(page).getByTestId('moment-menu-button').click();
       await expect(page.getByTestId('moment-menu-entry')).toHaveText(['Tải xuống', 'Ẩn bài đăng', 'Báo cáo']);
       await page.getByTestId('moment-menu-entry').filter({ hasText: 'Báo cáo' }).click();
       const dialog = page.getByTestId('report-dialog');
-      await expect(dialog).toBeVisible();
-      // An empty reason is refused before anything is sent.
-      await dialog.getByTestId('dialog-yes').click();
-      const warning = page.getByTestId('toast').filter({ hasText: 'Không được để trống lý do!' }).last();
-      await expect(warning).toBeVisible();
-      // The warning is drawn above the dialog and its backdrop, not dimmed under them.
-      const onTop = await warning.evaluate((el) => {
-        const box = el.getBoundingClientRect();
-        return el.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
-      });
-      expect(onTop).toBe(true);
-      if (expected === 'Đã báo cáo thành công!') await shot(page, 'feed-report-empty-reason-vi-light');
+      await expect(dialog.getByText('Bạn có chắc chắn muốn báo cáo khoảnh khắc này?')).toBeVisible();
+      if (first) {
+        // An empty reason is refused before anything is sent.
+        await dialog.getByTestId('dialog-yes').click();
+        const warning = page.getByTestId('toast').filter({ hasText: 'Không được để trống lý do!' }).last();
+        await expect(warning).toBeVisible();
+        // The warning is drawn above the dialog and its backdrop, not dimmed under them.
+        const onTop = await warning.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          return el.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+        });
+        expect(onTop).toBe(true);
+        await shot(page, 'feed-report-empty-reason-vi-light');
+        await expect(warning).toHaveCount(0, { timeout: 10_000 });
+      }
+      // The second time the reason is typed as soon as the title shows, while the dialog is still opening
+      // (the first one still fading out: dialogs are slowed down below), and it is what gets confirmed.
       await dialog.getByTestId('report-reason').fill('Ảnh không phù hợp');
-      if (expected === 'Đã báo cáo thành công!') await shot(page, 'feed-report-vi-light');
+      if (first) {
+        await shot(page, 'feed-report-vi-light');
+        await page.addStyleTag({ content: '* { animation-duration: 2s !important; }' });
+      }
       await dialog.getByTestId('dialog-yes').click();
       await expect(page.getByTestId('toast').filter({ hasText: expected })).toBeVisible();
     }
+    await expect(page.getByTestId('toast').filter({ hasText: 'Không được để trống lý do!' })).toHaveCount(0);
     await shot(page, 'feed-report-exists-vi-light');
   });
 

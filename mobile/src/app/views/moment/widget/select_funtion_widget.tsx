@@ -47,10 +47,16 @@ export function SelectFunctionWidget({ moment }: { moment: MomentModel }) {
 
   const openDialogSoon = (next: Dialog) =>
     setTimeout(() => {
-      if (!isMounted()) return;
-      if (next === 'report') setReason('');
-      setDialog(next);
+      if (isMounted()) setDialog(next);
     }, DIALOG_DELAY_MS);
+
+  // The reason is emptied as its dialog closes, never as it opens: the field can take keys while the dialog
+  // is still fading in (or the last one still fading out), and an opening that emptied it then would drop
+  // what was typed and refuse it as empty.
+  const closeDialog = () => {
+    setDialog('none');
+    setReason('');
+  };
 
   const onSelect = (choice: string) => {
     setOpen(false);
@@ -79,7 +85,7 @@ export function SelectFunctionWidget({ moment }: { moment: MomentModel }) {
       showToast(t('Không được để trống lý do!', 'Reason cannot be empty!'), { kind: 'error' });
       return;
     }
-    setDialog('none');
+    closeDialog();
     await moments.createReport(id, reason, t('Đơn báo cáo đã tồn tại', 'Report already exists'));
     if (moments.reportStatus === ModuleStatus.success) {
       showToast(t('Đã báo cáo thành công!', 'Reported successfully!'), { kind: 'success' });
@@ -130,7 +136,7 @@ export function SelectFunctionWidget({ moment }: { moment: MomentModel }) {
       <AppDialog
         testID="report-dialog"
         visible={dialog === 'report'}
-        onDismiss={() => setDialog('none')}
+        onDismiss={closeDialog}
         title={t('Bạn có chắc chắn muốn báo cáo khoảnh khắc này?', 'Are you sure you want to report this moment?')}
       >
         <AppImage path={Assets.images.auth} style={styles.picture} resizeMode="contain" />
@@ -145,7 +151,7 @@ export function SelectFunctionWidget({ moment }: { moment: MomentModel }) {
           onFocus={reasonFocus.onFocus}
           onBlur={reasonFocus.onBlur}
         />
-        <YesNo onYes={() => void confirmReport()} onNo={() => setDialog('none')} />
+        <YesNo onYes={() => void confirmReport()} onNo={closeDialog} />
       </AppDialog>
     </>
   );

@@ -426,6 +426,21 @@ for (const { language, theme } of [
     await shot(page, `state-friend-hub-failed-${tag}`);
     await page.unroute('**/v1/friends/list-friends');
     await page.getByTestId('friend-hub-failed-retry').click();
+    await expect(page.getByTestId(`friend-row-${friend.id}`)).toBeVisible();
+
+    // Only the suggestions fail: the friends that loaded stay, and the Proposal tab says why it is empty.
+    await page.route('**/v1/friends/suggestions', (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await expect(page.getByTestId(`friend-row-${friend.id}`)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('friend-hub-failed')).toHaveCount(0);
+    await page.getByTestId('tab-proposal').click();
+    await expect(page.getByTestId('friend-proposals-failed')).toContainText(
+      en ? 'Could not load the friend suggestions' : 'Không tải được gợi ý kết bạn',
+    );
+    await shot(page, `state-friend-proposals-failed-${tag}`);
+    await page.unroute('**/v1/friends/suggestions');
+    await page.getByTestId('friend-proposals-failed-retry').click();
+    await expect(page.getByTestId(`friend-row-${friend.id}-open`)).toBeVisible();
     await page.getByTestId(`friend-row-${friend.id}-open`).click();
     await page.getByTestId('friend-profile-right').click();
     await expect(page.getByTestId('chat-failed')).toBeVisible();

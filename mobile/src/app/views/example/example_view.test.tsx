@@ -8,6 +8,7 @@ import { getEmail, getLocaleLocal, getToken, getUserID, setEmail } from '../../d
 import { LocaleProvider } from '../../providers/language_provider';
 import { ThemeProvider } from '../../providers/theme_provider';
 import { ExampleView } from './example_view';
+import { isSwitchOn } from '../../../test/switch_state';
 
 const ctx = setUpScriptedRestServer();
 
@@ -24,7 +25,7 @@ it('the switch starts off even in English, then sets English + dark and Vietname
   const r = renderScreen(<ExampleView />, { locale: 'en' });
   const locale = r.registry.get(LocaleProvider);
   const theme = r.registry.get(ThemeProvider);
-  expect(screen.getByTestId('example-switch').props.value).toBe(false);
+  expect(isSwitchOn(screen.getByTestId('example-switch'))).toBe(false);
   fireEvent(screen.getByTestId('example-switch'), 'valueChange', true);
   expect([locale.locale, getLocaleLocal(), theme.themeData.brightness]).toEqual(['en', 'en', 'dark']);
   fireEvent(screen.getByTestId('example-switch'), 'valueChange', false);

@@ -36,6 +36,7 @@ import { ThemeProvider } from '../../providers/theme_provider';
 import { UserProvider } from '../../providers/user_provider';
 import { momentJson } from '../../../test/record_fixtures';
 import { PersonalPageScreen } from './personal_page_view';
+import { isSwitchOn } from '../../../test/switch_state';
 
 const ctx = setUpScriptedRestServer();
 const me = new User('me', 'chi@x.vn', 'Chi Nguyễn', '0901234567', '', new Date('2001-05-04T00:00:00.000Z'));
@@ -160,8 +161,8 @@ describe('the switches', () => {
     const registry = signedInRegistry(locale);
     if (theme === 'dark') registry.get(ThemeProvider).setThemeData(ThemeConfig.darkTheme);
     renderScreen(<PersonalPageScreen />, { registry, locale });
-    expect(screen.getByTestId('settings-dark-switch').props.value).toBe(dark);
-    expect(screen.getByTestId('settings-language-switch').props.value).toBe(english);
+    expect(isSwitchOn(screen.getByTestId('settings-dark-switch'))).toBe(dark);
+    expect(isSwitchOn(screen.getByTestId('settings-language-switch'))).toBe(english);
   });
 
   it('turning them acts through the holders and the language is saved', () => {

@@ -116,6 +116,27 @@ for (const { language, theme } of [
     await context.setOffline(false);
     await expect(page.getByTestId('home')).toBeVisible({ timeout: 15_000 });
   });
+
+  test(`the network is up but the server cannot be reached: the welcome screen says that, not "no network" (${language}, ${theme})`, async ({
+    page,
+    request,
+  }) => {
+    const account = await registerAccount(request);
+    await signInToHome(page, account, { language, theme });
+    await expect(page.getByTestId('home')).toBeVisible();
+
+    await page.route('**/v1/auth/me', (route) => route.abort('connectionrefused'));
+    await page.goto(theme === 'dark' ? '/?theme=dark' : '/');
+    const notice = page.getByTestId('welcome-offline');
+    await expect(notice).toContainText(language === 'en' ? 'Cannot reach the server' : 'Không kết nối được máy chủ', {
+      timeout: 15_000,
+    });
+    await expect(notice).not.toContainText(language === 'en' ? 'No network connection' : 'Không có kết nối mạng');
+    await shot(page, `faults-start-server-down-${language}-${theme}`);
+    await page.unroute('**/v1/auth/me');
+    await page.getByTestId('welcome-offline-retry').click();
+    await expect(page.getByTestId('home')).toBeVisible({ timeout: 15_000 });
+  });
 }
 
 test('a message, a friend request and the edit form while offline: each fails once, nothing typed is lost', async ({

@@ -51,7 +51,22 @@ async function waitUntilUp(apiBase: string, child: ChildProcess, output: () => s
   throw new Error(`companion server did not start:\n${output()}`);
 }
 
+/**
+ * A free port is only free until someone takes it: with both phone projects' contract tests starting
+ * servers side by side, another one can take a probed port before this server binds it. Such a start is
+ * tried again on new ports.
+ */
 export async function startCompanionServer(): Promise<CompanionServer> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOnFreePorts();
+    } catch (error) {
+      if (attempt >= 5 || !String(error).includes('EADDRINUSE')) throw error;
+    }
+  }
+}
+
+async function startOnFreePorts(): Promise<CompanionServer> {
   const [port, weatherPort] = [await freePort(), await freePort()];
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lumora-contract-'));
   const weatherKey = randomBytes(15).toString('hex');

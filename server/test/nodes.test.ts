@@ -328,11 +328,13 @@ describe('two server processes on one PostgreSQL and one bus', () => {
     });
     const momentId = (posted.body.data as { moment: { _id: string } }).moment._id;
 
-    let deletedAt = Number.POSITIVE_INFINITY;
-    const late: string[] = [];
+    let deleted = false;
     const statuses: number[] = [];
     const sender = async (kind: 'heart' | 'message') => {
-      while (performance.now() < deletedAt + 100) {
+      let after = 0;
+      // Until a few requests after the deletion's answer.
+      while (!deleted || after < 5) {
+        if (deleted) after += 1;
         const reply = await call(
           node(1).baseUrl,
           'POST',
@@ -343,9 +345,10 @@ describe('two server processes on one PostgreSQL and one bus', () => {
           },
         );
         statuses.push(reply.status);
-        if (reply.status < 300 && performance.now() > deletedAt) late.push(`${kind} ${reply.status}`);
       }
     };
+    const messagesOf = () =>
+      countRows(databaseUrl, 'select count(*) as n from messages where sender_id = $1', [leaving.id]);
     const senders = Array.from({ length: 8 }, (_, i) => sender(i % 2 === 0 ? 'heart' : 'message'));
     await new Promise((resolve) => setTimeout(resolve, 100));
     const password = JSON.stringify({ password: 'correct horse' });
@@ -356,11 +359,14 @@ describe('two server processes on one PostgreSQL and one bus', () => {
       // Node's client sends a DELETE's body without a length unless told it.
       headers: { 'content-length': String(Buffer.byteLength(password)) },
     });
-    deletedAt = performance.now();
+    // What the database holds once the deletion is answered is all it may ever hold of the account
+    // (answers can arrive in either order; commits cannot).
+    const messagesAtDeletion = await messagesOf();
+    deleted = true;
     await Promise.all(senders);
     expect([deletion.status, deletion.body.message]).toEqual([200, 'Account deleted.']);
     expect(statuses.filter((s) => s >= 500)).toEqual([]);
-    expect(late).toEqual([]);
+    expect(await messagesOf()).toBe(messagesAtDeletion);
     expect(
       await countRows(databaseUrl, 'select count(*) as n from reacts where user_id = $1', [leaving.id]),
     ).toBe(0);

@@ -271,8 +271,11 @@ export function runVerdict(report: BenchReport): { judged: boolean; text: string
   return {
     judged: false,
     text:
-      `${figures}; A/A medians outside ${bound} of 1 on ${outside.length} of ${report.routes.length} routes ` +
-      `(${outside.map((r) => `${r.setup} ${r.name}`).join(', ')}): those targets this run cannot judge`,
+      `${figures}; A/A medians outside ${bound} of 1 ` +
+      (outside.length === report.routes.length
+        ? `on every route: this run cannot judge the targets that those medians bear on`
+        : `on ${outside.length} of ${report.routes.length} routes (${outside.map((r) => `${r.setup} ${r.name}`).join(', ')}): ` +
+          'those targets this run cannot judge'),
   };
 }
 
@@ -406,7 +409,7 @@ export function renderDoc(report: BenchReport, findings: string): string {
     '',
     `- ${m.cpu}, ${m.cores} cores, ${m.memoryGiB} GiB; Node ${m.node}, ${m.system}; ${m.date}.`,
     `- Load average ${loadText(m.loadBefore)} before, ${loadText(m.loadAfter)} after (1/5/15 min): the machine is shared with other work.`,
-    `- ${verdict.judged ? 'The run can judge' : 'The run cannot judge every target'}: ${verdict.text}.`,
+    `- ${verdict.judged ? 'The run can judge its targets' : 'The run cannot judge every target'}: ${verdict.text}.`,
     '',
     '```text',
     renderText(report),
@@ -418,7 +421,7 @@ export function renderDoc(report: BenchReport, findings: string): string {
     '| --- | --- | --- |',
     ...checks.map((c) => `| ${c.target} | ${c.measured} | ${word[c.verdict]} |`),
     '',
-    '## Where the routes that missed spend their time',
+    '## Where the routes that did not meet both targets spend their time',
     '',
     ...(report.profiles.length === 0
       ? ['Every route met both targets in this run: nothing was profiled.']

@@ -275,3 +275,34 @@ test('a profile photo picked through the file input, cropped square, shown to a 
   expect((await request.get(avatar)).status()).toBe(404);
   await context.close();
 });
+
+test('the personal page, its photo choices and the password change in both languages and both themes', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(240_000);
+  const account = await registerAccount(request, 'Giao Diện');
+  for (const [language, theme] of [
+    ['vi', 'light'],
+    ['vi', 'dark'],
+    ['en', 'light'],
+    ['en', 'dark'],
+  ] as const) {
+    const tag = `${language}-${theme}`;
+    const { context, page } = await newPage(browser, language);
+    await signInToHome(page, account, { language, theme });
+    await openProfile(page, theme);
+    await expect(page.getByTestId('verify-notice')).toBeVisible();
+    await shot(page, `account-profile-${tag}`);
+    await page.getByTestId('personal-page-avatar-button').click();
+    await expect(page.getByTestId('avatar-sheet')).toBeVisible();
+    await shot(page, `account-avatar-sheet-${tag}`);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('avatar-sheet')).toHaveCount(0);
+    await page.getByTestId('settings-change-password').click();
+    await page.getByTestId('change-submit').click();
+    await expect(page.getByText(language === 'vi' ? 'Không được bỏ trống' : 'Cannot be empty')).toBeVisible();
+    await shot(page, `account-change-password-errors-${tag}`);
+    await context.close();
+  }
+});

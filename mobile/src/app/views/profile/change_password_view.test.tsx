@@ -1,6 +1,7 @@
 jest.mock('../../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { View } from 'react-native';
 
 import { renderScreen } from '../../../test/render_screen';
 import { envelope, setUpScriptedRestServer } from '../../../test/scripted_http_server';
@@ -29,10 +30,13 @@ beforeEach(() => setToken('old-token'));
 it('keeps this device signed in with the fresh token, and a remembered password follows', async () => {
   setPassWord('old pass 1');
   ctx.server().reply(envelope(200, { accessToken: 'fresh-token' }, 'Password changed.'));
-  renderScreen([{ name: '/example' }, { element: <ChangePasswordView /> }], { locale: 'en' });
+  renderScreen([{ element: <View testID="beneath" /> }, { element: <ChangePasswordView /> }], {
+    locale: 'en',
+  });
   submit('old pass 1', 'new pass 2');
   // The first request of a test file can take a while to set up: wait for its outcome, not for a time.
   await waitFor(() => expect(screen.queryByTestId('change-password')).toBeNull(), { timeout: 5000 });
+  expect(screen.getByTestId('beneath')).toBeTruthy();
   expect(ctx.server().last).toMatchObject({ method: 'POST', path: '/v1/auth/change-password' });
   expect(ctx.server().last.headers.authorization).toBe('Bearer old-token');
   expect([getToken(), getPassWord()]).toEqual(['fresh-token', 'new pass 2']);
@@ -47,7 +51,9 @@ it.each<[string, number, string]>([
   ['too many tries', 429, 'Too many attempts. Try again in a minute.'],
 ])('%s is said under the form and nothing is lost', async (_name, status, message) => {
   ctx.server().reply(envelope(status, null, 'refused'));
-  renderScreen([{ name: '/example' }, { element: <ChangePasswordView /> }], { locale: 'en' });
+  renderScreen([{ element: <View testID="beneath" /> }, { element: <ChangePasswordView /> }], {
+    locale: 'en',
+  });
   submit('wrong 1', 'new pass 2');
   expect(await screen.findByText(message, {}, { timeout: 5000 })).toBeTruthy();
   expect(screen.getByTestId('change-new').props.value).toBe('new pass 2');

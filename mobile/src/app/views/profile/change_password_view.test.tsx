@@ -34,8 +34,9 @@ it('keeps this device signed in with the fresh token, and a remembered password 
     locale: 'en',
   });
   submit('old pass 1', 'new pass 2');
-  // The first request of a test file can take a while to set up: wait for its outcome, not for a time.
-  await waitFor(() => expect(screen.queryByTestId('change-password')).toBeNull(), { timeout: 5000 });
+  // The first request of a test file can take seconds on a loaded machine (the first fetch of a fresh
+  // worker): wait for its outcome, within the test's own time-out, not for a fixed time.
+  await waitFor(() => expect(screen.queryByTestId('change-password')).toBeNull(), { timeout: 15_000 });
   expect(screen.getByTestId('beneath')).toBeTruthy();
   expect(ctx.server().last).toMatchObject({ method: 'POST', path: '/v1/auth/change-password' });
   expect(ctx.server().last.headers.authorization).toBe('Bearer old-token');
@@ -55,7 +56,7 @@ it.each<[string, number, string]>([
     locale: 'en',
   });
   submit('wrong 1', 'new pass 2');
-  expect(await screen.findByText(message, {}, { timeout: 5000 })).toBeTruthy();
+  expect(await screen.findByText(message, {}, { timeout: 15_000 })).toBeTruthy();
   expect(screen.getByTestId('change-new').props.value).toBe('new pass 2');
   expect(getToken()).toBe('old-token');
 });

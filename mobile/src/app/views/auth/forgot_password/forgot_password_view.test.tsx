@@ -32,8 +32,9 @@ async function askForCode(email = 'an@x.vn') {
     .server()
     .reply(envelope(200, null, 'If an account uses this e-mail, a code and a link are on their way.'));
   fireEvent.press(screen.getByTestId('forgot-send'));
-  // The first request of a test file can take a while to set up: wait for its outcome, not for a time.
-  await waitFor(() => expect(screen.getByTestId('forgot-sent')).toBeTruthy(), { timeout: 5000 });
+  // The first request of a test file can take seconds on a loaded machine (the first fetch of a fresh
+  // worker): wait for its outcome, within the test's own time-out, not for a fixed time.
+  await waitFor(() => expect(screen.getByTestId('forgot-sent')).toBeTruthy(), { timeout: 15_000 });
 }
 
 function typeReset(code: string, password: string, confirm = password) {

@@ -1,3 +1,5 @@
+const path = require('node:path');
+
 const { getAndroidPreset, getIOSPreset } = require('jest-expo/config');
 
 // What every project shares: our setup, what is not a test, and the packages shipped untranspiled.
@@ -21,6 +23,9 @@ const phone = ({ watchPlugins: _watchOnly, ...preset }) => ({
   ...preset,
   ...shared,
   rootDir: __dirname,
+  // A cache of this checkout's own: jest's default folder under /tmp is shared by every checkout on the
+  // machine, and a contract test once ran with another checkout's transforms from it.
+  cacheDirectory: path.join(__dirname, 'node_modules', '.cache', 'jest'),
   setupFiles: [...(preset.setupFiles ?? []), ...shared.setupFiles],
   setupFilesAfterEnv: [...(preset.setupFilesAfterEnv ?? []), ...shared.setupFilesAfterEnv],
   testPathIgnorePatterns: [...new Set([...(preset.testPathIgnorePatterns ?? []), ...shared.testPathIgnorePatterns])],

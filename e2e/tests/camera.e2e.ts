@@ -3,6 +3,7 @@ import { type APIRequestContext, type Page } from '@playwright/test';
 import { expect, test } from '../harness/fixtures.ts';
 
 import { registerAccount, shot, signInToHome, type Account, type Language, type Theme } from '../harness/app.ts';
+import { intoInsets, playPhoneInsets } from '../harness/safe_area.ts';
 import { apiBase } from '../harness/settings.ts';
 
 // Chromium runs with a fake camera (a moving test picture) and a granted position in Hanoi; the weather comes
@@ -204,6 +205,8 @@ for (const { language, theme } of [combos[0]!, combos[3]!]) {
     request,
   }) => {
     await blockCamera(page);
+    // On a phone with a notch and a home indicator, as the safe-area walk plays it.
+    await playPhoneInsets(page);
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     const account = await registerAccount(request, 'Thu Võ');
@@ -216,6 +219,7 @@ for (const { language, theme } of [combos[0]!, combos[3]!]) {
     // Nothing of the camera itself is offered; the phone-only settings button is not there either.
     await expect(page.getByRole('button', { name: vi ? 'Chụp ảnh' : 'Take photo' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: vi ? 'Mở cài đặt' : 'Open settings' })).toHaveCount(0);
+    expect(await intoInsets(page)).toEqual([]);
     await shot(page, `camera-refused-${language}-${theme}`);
 
     // The top buttons still lead on, and back comes to the same explanation.

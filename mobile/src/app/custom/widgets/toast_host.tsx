@@ -52,11 +52,12 @@ export function ToastHost() {
   const toasts = useSyncExternalStore(subscribeToasts, currentToasts, currentToasts);
   const styles = useThemedStyles(buildStyles);
   const isTop = useIsTopHost();
-  // Measured from the top of the home indicator, not from the screen's edge.
+  // The design's height above the screen's edge already clears a home indicator; a taller inset (a
+  // navigation bar) pushes the toasts up to keep a gap above it.
   const { bottom } = useSafeAreaInsets();
   if (toasts.length === 0 || !isTop) return null;
   return (
-    <View pointerEvents="box-none" style={[styles.layer, { bottom: styles.layer.bottom + bottom }]}>
+    <View pointerEvents="box-none" style={[styles.layer, { bottom: Math.max(styles.layer.bottom, bottom + styles.layer.gap * 2) }]}>
       {toasts.map((toast) => (
         <Pressable
           key={toast.id}

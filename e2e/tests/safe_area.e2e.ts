@@ -62,6 +62,11 @@ for (const [language, theme] of [
     await page.getByTestId('welcome-login').click();
     await expect(page.getByTestId('login-submit')).toBeVisible();
     await clear(page, 'login');
+    await page.getByTestId('login-forgot').click();
+    await expect(page.getByTestId('forgot')).toBeVisible();
+    await clear(page, 'forgot password');
+    await page.getByTestId('forgot-back').click();
+    await expect(page.getByTestId('login-submit')).toBeVisible();
     await page.goBack();
     await expect(page.getByTestId('welcome-login')).toBeVisible();
     await logIn(page, me);
@@ -154,6 +159,15 @@ for (const [language, theme] of [
     await expect(page.getByTestId('delete-dialog')).toBeVisible();
     await clear(page, 'delete account dialog');
     await closeLayer(page, 'delete-dialog');
+    await page.getByTestId('personal-page-avatar-button').click();
+    await expect(page.getByTestId('avatar-sheet')).toBeVisible();
+    await clear(page, 'avatar choices');
+    await closeLayer(page, 'avatar-sheet');
+    await page.getByTestId('settings-change-password').click();
+    await expect(page.getByTestId('change-password')).toBeVisible();
+    await clear(page, 'change password');
+    await page.getByTestId('change-password-back').click();
+    await expect(page.getByTestId('personal-name')).toBeVisible();
     await page.getByTestId('personal-view-info').click();
     await expect(page.getByTestId('info-edit')).toBeVisible();
     await clear(page, 'personal information');

@@ -84,7 +84,7 @@ function call(
       {
         host: url.hostname,
         port: url.port,
-        path: url.pathname,
+        path: url.pathname + url.search,
         method,
         localAddress: options.from ?? '127.0.0.1',
         // A connection per request: none is kept open to a worker that a test then stops.
@@ -181,6 +181,7 @@ describe('two server processes on one PostgreSQL and one bus', () => {
     env = {
       REDIS_URL: redis.url,
       AUTH_RATE_LIMIT: String(RATE_LIMIT),
+      SEARCH_RATE_LIMIT: String(RATE_LIMIT),
       DATABASE_URL: databaseUrl,
       SEED: '1',
     };
@@ -371,6 +372,22 @@ describe('two server processes on one PostgreSQL and one bus', () => {
       await countRows(databaseUrl, 'select count(*) as n from reacts where user_id = $1', [leaving.id]),
     ).toBe(0);
   }, 30_000);
+
+  it("counts one account's searches across both nodes, and finds a phone number only whole", async () => {
+    const statuses: number[] = [];
+    const found: number[] = [];
+    for (let i = 0; i < RATE_LIMIT + 2; i += 1) {
+      // The masked number's visible digits and one more, then the whole number (c's, from `user`).
+      const text = i === 0 ? '09123' : '09123000';
+      const reply = await call(node(i % 2).baseUrl, 'GET', `/v1/friends/search-user?search=${text}`, {
+        token: a.token,
+      });
+      statuses.push(reply.status);
+      if (reply.status === 200) found.push((reply.body.data as { users: unknown[] }).users.length);
+    }
+    expect(statuses).toEqual([...Array<number>(RATE_LIMIT).fill(200), 429, 429]);
+    expect(found).toEqual([0, ...Array<number>(RATE_LIMIT - 1).fill(1)]);
+  });
 
   it('counts sign-in attempts from one address across both nodes', async () => {
     // Another loopback source address: a budget of its own, untouched by the sign-ups above.

@@ -231,7 +231,7 @@ describe('AuthProvider.checkToken', () => {
     expect(getToken()).toBe('session-token');
 
     ctx.server().reply(envelope(200, { user: { _id: 'me', fullname: 'Chi' } }));
-    await auth.retryGate();
+    await auth.checkToken({ announceStart: true });
     expect(load).toHaveBeenCalledTimes(2);
     expect([auth.loginStatus, auth.gateFailure]).toEqual([ModuleStatus.success, undefined]);
   });

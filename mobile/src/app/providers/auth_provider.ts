@@ -50,20 +50,45 @@ export class AuthProvider extends ChangeNotifier {
   gateFailure: Failure | undefined = undefined;
 
   /**
-   * Validates the saved token. Starts silently so a screen can show its overlay from its first frame. A
-   * refusal leaves the welcome screen as it is; a gate that could not reach the server keeps the token and
-   * records why in `gateFailure`.
+   * Home shows what this device kept from the user's last run, because the saved session could not be
+   * checked (no network, or no answer in time). Cleared when the check succeeds or the server refuses it.
    */
-  async checkToken(): Promise<void> {
+  offline = false;
+  /** A check of the kept session is under way (the offline banner's "Try again" waits for it). */
+  offlineChecking = false;
+  /** The server refused the saved session: the welcome screen says that the session has ended. */
+  sessionEnded = false;
+  /** Counts the sessions the server ended after the app had let the user in; home then gives way. */
+  serverSignOuts = 0;
+  /** Stops what retries the check while `offline` (set by the session gate). */
+  stopOfflineWatch: (() => void) | undefined = undefined;
+
+  /**
+   * Validates the saved token. Starts silently so a screen can show its overlay from its first frame
+   * (`announceStart` for a retry, whose screen is already drawn). A refusal leaves the welcome screen as it
+   * is; a gate that could not reach the server keeps the token and records why in `gateFailure`.
+   */
+  async checkToken(options: { announceStart?: boolean } = {}): Promise<Result<unknown>> {
     this.loginStatus = ModuleStatus.loading;
     this.gateFailure = undefined;
+    if (options.announceStart) this.notifyListeners();
     const result = await this.authService().then(
       (service) => service.getMe(),
       // Without its code the check could not reach the server either: the token is kept, as offline.
       (error: unknown): Failed => failed({ kind: 'unreachable', detail: errorText(error) }),
     );
     this.loginStatus = result.ok ? ModuleStatus.success : ModuleStatus.fail;
-    if (!result.ok && isConnectionFailure(result.failure)) this.gateFailure = result.failure;
+    // Set anew: a gate that stopped waiting said "too slow" meanwhile, and this is the real answer.
+    this.gateFailure = !result.ok && isConnectionFailure(result.failure) ? result.failure : undefined;
+    this.notifyListeners();
+    return result;
+  }
+
+  /** The gate stops waiting for the check (which goes on): the overlay goes, and the notice says why. */
+  giveUpWaiting(): void {
+    if (this.loginStatus !== ModuleStatus.loading) return;
+    this.loginStatus = ModuleStatus.fail;
+    this.gateFailure = { kind: 'timeout' };
     this.notifyListeners();
   }
 
@@ -92,16 +117,43 @@ export class AuthProvider extends ChangeNotifier {
     return result;
   }
 
-  /** The welcome screen's "Try again" after the gate could not reach the server: announced from the start. */
-  async retryGate(): Promise<void> {
-    this.loginStatus = ModuleStatus.loading;
-    this.gateFailure = undefined;
+  /** Home goes on with the kept data; `stopWatch` ends the retries of the check. */
+  enterOffline(stopWatch: () => void): void {
+    this.stopOfflineWatch?.();
+    this.stopOfflineWatch = stopWatch;
+    this.offline = true;
     this.notifyListeners();
-    await this.checkToken();
+  }
+
+  leaveOffline(): void {
+    this.stopOfflineWatch?.();
+    this.stopOfflineWatch = undefined;
+    if (!this.offline) return;
+    this.offline = false;
+    this.notifyListeners();
+  }
+
+  /** The server refused the session after the app had let the user in: home gives way to the welcome screen. */
+  endedByServer(wasPastGate: boolean): void {
+    this.stopOfflineWatch?.();
+    this.stopOfflineWatch = undefined;
+    this.offline = false;
+    this.sessionEnded = true;
+    this.gateFailure = undefined;
+    this.loginStatus = ModuleStatus.fail;
+    if (wasPastGate) this.serverSignOuts += 1;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.stopOfflineWatch?.();
+    this.stopOfflineWatch = undefined;
+    super.dispose();
   }
 
   async login(email: string, password: string, screen: AppLocalizations): Promise<void> {
     this.loginStatus = ModuleStatus.loading;
+    this.sessionEnded = false;
     this.notifyListeners();
     try {
       const code = await (await this.authService()).login(email, password);

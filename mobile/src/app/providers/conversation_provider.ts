@@ -9,6 +9,7 @@ import { debugLog } from '../core/platform/debug_log';
 import { loadedSocketFactory, loadSocketFactory, type Socket } from '../core/platform/realtime_client';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { Operation, track } from '../core/state/operation';
+import { rememberForOffline } from '../datasource/local/session_cache';
 import { getToken, getUserID } from '../datasource/local/storage';
 import { ConversationService } from '../datasource/network_services/conversation_service';
 import { type Conversation } from '../models/conversation_model';
@@ -216,7 +217,17 @@ export class ConversationProvider extends ChangeNotifier {
     const result = await track(this, this.conversationsLoad, () => this.conversationService.getConversations(), {
       quiet: true,
     });
-    if (result.ok) this.conversations = result.value;
+    if (result.ok) {
+      this.conversations = result.value;
+      rememberForOffline({ conversations: result.value });
+    }
+    this.notifyListeners();
+  }
+
+  /** The list as this device kept it from an earlier run (a start without network), as a loaded list. */
+  showCachedConversations(conversations: readonly Conversation[]): void {
+    this.conversations = [...conversations];
+    this.conversationsLoad.finish({ ok: true, value: conversations });
     this.notifyListeners();
   }
 
@@ -229,6 +240,7 @@ export class ConversationProvider extends ChangeNotifier {
     const result = await this.conversationService.getConversations();
     if (!result.ok || this.conversationsLoad.isLoading) return;
     this.conversations = result.value;
+    rememberForOffline({ conversations: result.value });
     this.conversationsLoad.finish(result);
     this.notifyListeners();
   }

@@ -1,6 +1,7 @@
 import { ModuleStatus } from '../core/config/enum';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { Operation } from '../core/state/operation';
+import { forgetCachedMoment, rememberForOffline } from '../datasource/local/session_cache';
 import { addHiddenMoment, getHiddenMoments } from '../datasource/local/storage';
 import { type Failure, type Result } from '../core/base/result';
 import { ListMomentService } from '../datasource/network_services/list_moment_service';
@@ -43,6 +44,12 @@ export class ListMomentProvider extends ChangeNotifier {
   loadMoreStatus: ModuleStatus = ModuleStatus.initial;
   page = 1;
   friendPage = 1;
+  /**
+   * The first page of all friends as this device kept it from an earlier run, while the app shows it for
+   * a session it could not check (no network): a first-page load of all friends that fails falls back on
+   * it instead of emptying the feed. Gone once a first page has come from the server.
+   */
+  cachedPage: readonly MomentModel[] | undefined = undefined;
 
   private readonly weatherService = new WeatherService();
   /** Bumped by every first-page load, so a load-more of the feed before it cannot touch the new one. */
@@ -70,6 +77,11 @@ export class ListMomentProvider extends ChangeNotifier {
       this.moments = withoutHidden(result.value);
       this.listStatus = ModuleStatus.success;
       this.listFailure = undefined;
+      if (!friend) this.keepForOffline();
+    } else if (!friend && this.cachedPage) {
+      this.moments = withoutHidden(this.cachedPage);
+      this.listStatus = ModuleStatus.success;
+      this.listFailure = result.failure;
     } else {
       this.moments = [];
       this.listStatus = ModuleStatus.fail;
@@ -98,7 +110,27 @@ export class ListMomentProvider extends ChangeNotifier {
     this.friendPage = 1;
     this.moments = withoutHidden(result.value);
     this.listFailure = undefined;
+    if (!friend) this.keepForOffline();
     this.notifyListeners();
+  }
+
+  /** Shows the page kept from an earlier run (a start without network), as a loaded first page. */
+  showCachedPage(moments: readonly MomentModel[]): void {
+    this.generation += 1;
+    this.selectedFriend = undefined;
+    this.page = 1;
+    this.friendPage = 1;
+    this.cachedPage = moments;
+    this.moments = withoutHidden(moments);
+    this.listStatus = ModuleStatus.success;
+    this.listFailure = undefined;
+    this.notifyListeners();
+  }
+
+  /** The first page of all friends just came from the server: it is what an offline start shows next. */
+  private keepForOffline(): void {
+    this.cachedPage = undefined;
+    rememberForOffline({ moments: this.moments });
   }
 
   /**
@@ -168,6 +200,7 @@ export class ListMomentProvider extends ChangeNotifier {
     this.loadMoreStatus = ModuleStatus.loading;
     this.notifyListeners();
     this.moments = this.moments.filter((moment) => moment.id !== momentId);
+    forgetCachedMoment(momentId);
     this.loadMoreStatus = ModuleStatus.success;
     this.notifyListeners();
   }
@@ -211,6 +244,7 @@ export class ListMomentProvider extends ChangeNotifier {
     this.loadMoreStatus = ModuleStatus.initial;
     this.page = 1;
     this.friendPage = 1;
+    this.cachedPage = undefined;
     // Answers to loads of the session that ended are dropped when they arrive.
     this.generation += 1;
     this.loadMoreRunning = undefined;

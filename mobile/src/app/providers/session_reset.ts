@@ -1,5 +1,6 @@
 import { type ChangeNotifier } from '../core/state/change_notifier';
 import { type HolderClass, type HolderRegistry } from '../core/state/holder_registry';
+import { clearSessionCache } from '../datasource/local/session_cache';
 import {
   flushStorage,
   getEmail,
@@ -31,7 +32,7 @@ const SESSION_HOLDERS: readonly HolderClass<ChangeNotifier & { reset(): void }>[
 
 /**
  * Ends the session on this device: the remembered e-mail and password and the token become empty (the
- * user id stays), the realtime channel closes, and every holder of the user's data starts again from
+ * user id stays), the data kept for an offline start is deleted, the realtime channel closes, and every holder of the user's data starts again from
  * nothing. A holder that was never created holds nothing and is left uncreated. Resolves once the
  * emptied credentials are saved, so a welcome screen shown after it cannot be undone by a reload or a
  * killed app bringing the old token back.
@@ -40,11 +41,15 @@ export async function endSession(registry: HolderRegistry): Promise<void> {
   setEmail('');
   setPassWord('');
   setToken('');
+  // What was kept for a start without network belongs to the session too.
+  clearSessionCache();
   await flushStorage();
   // Emptied only now, so the page that offered logout keeps its content until the welcome screen replaces it.
   for (const type of SESSION_HOLDERS) {
     if (registry.isCreated(type)) registry.get(type).reset();
   }
+  // A session shown offline ends like any other: the next one starts unmarked.
+  if (registry.isCreated(AuthProvider)) registry.get(AuthProvider).leaveOffline();
 }
 
 /**
@@ -97,5 +102,7 @@ export function rememberResetPassword(email: string, password: string): void {
 
 /** Deletes the signed-in account on the server; the caller ends the session when it succeeds. */
 export async function deleteAccount(registry: HolderRegistry, password: string): Promise<Result<null>> {
-  return (await registry.get(AuthProvider).authService()).deleteMe(password);
+  const result = await (await registry.get(AuthProvider).authService()).deleteMe(password);
+  if (result.ok) clearSessionCache();
+  return result;
 }

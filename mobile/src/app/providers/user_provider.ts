@@ -3,6 +3,7 @@ import { type ModuleStatus } from '../core/config/enum';
 import { debugLog } from '../core/platform/debug_log';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { Operation, track } from '../core/state/operation';
+import { rememberForOffline } from '../datasource/local/session_cache';
 import { AuthService, type ProfileChange } from '../datasource/network_services/auth_service';
 import { UserService } from '../datasource/network_services/user_service';
 import { type User } from '../models/user_model';
@@ -63,7 +64,17 @@ export class UserProvider extends ChangeNotifier {
   async getMe(): Promise<void> {
     this.userLoad.start();
     const result = this.userLoad.finish(await UserService.getMe());
-    if (result.ok) this.user = result.value;
+    if (result.ok) {
+      this.user = result.value;
+      rememberForOffline({ user: result.value });
+    }
+  }
+
+  /** The user as this device kept him from an earlier run (a start without network). */
+  showCachedUser(user: User): void {
+    this.user = user;
+    this.userLoad.finish({ ok: true, value: user });
+    this.notifyListeners();
   }
 
   async getFriendOfUser(): Promise<void> {
@@ -201,7 +212,10 @@ export class UserProvider extends ChangeNotifier {
   /** Saves a profile edit; on success `user` becomes the saved user. The caller tells the user the outcome. */
   async updateMe(change: ProfileChange): Promise<Result<User>> {
     const result = await track(this, this.editLoad, () => new AuthService().editMe(change));
-    if (result.ok) this.user = result.value;
+    if (result.ok) {
+      this.user = result.value;
+      rememberForOffline({ user: result.value });
+    }
     this.notifyListeners();
     return result;
   }

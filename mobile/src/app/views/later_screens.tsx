@@ -9,6 +9,8 @@ import { SuggestedFriendsView } from './suggested_friends/suggested_friends_view
 
 // The account calls, for the welcome screen's session check on the web (load_auth_service.web.ts).
 export { AuthService } from '../datasource/network_services/auth_service';
+// What the session gate asks of the holders when it cannot check the session (session_gate.ts).
+export { offlineSession } from '../providers/offline_session';
 export { LoginView } from './auth/login/login_view';
 export { RegisterView } from './auth/register/register_view';
 export { VerifyEmailView } from './auth/register/verify_email_view';

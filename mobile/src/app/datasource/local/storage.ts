@@ -104,3 +104,31 @@ export function addHiddenMoment(momentId: string): void {
 // The request layer sits below this store and must not reach up into it; it is handed the token getter
 // here instead, as soon as anything that can store a token is loaded.
 setTokenSource(getToken);
+
+// The last data the signed-in user saw, kept for a start without network (session_cache.ts): one text
+// under a key that names its user. Only that module reads or writes it.
+const SESSION_CACHE_PREFIX = 'session_cache:';
+
+export function getSessionCacheText(userId: string): string {
+  return read(SESSION_CACHE_PREFIX + userId);
+}
+
+/** Stores the entry of `userId`; an entry of anyone else goes, so the device keeps one at most. */
+export function setSessionCacheText(userId: string, text: string): void {
+  for (const key of [...memory.keys()]) {
+    if (key.startsWith(SESSION_CACHE_PREFIX) && key !== SESSION_CACHE_PREFIX + userId) remove(key);
+  }
+  write(SESSION_CACHE_PREFIX + userId, text);
+}
+
+export function clearSessionCacheText(): void {
+  for (const key of [...memory.keys()]) if (key.startsWith(SESSION_CACHE_PREFIX)) remove(key);
+}
+
+function remove(key: string): void {
+  memory.delete(key);
+  const removal = backends.box.remove(key).catch((error: unknown) => {
+    debugLog(`Không xoá được "${key}": ${error instanceof Error ? error.message : String(error)}`);
+  });
+  pendingSaves = Promise.all([pendingSaves, removal]);
+}

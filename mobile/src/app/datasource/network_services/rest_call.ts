@@ -1,8 +1,9 @@
 import { apiUrl, BaseConnect, type RequestOptions } from '../../core/base/base_connect';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../core/base/json';
 import { failed, failureLogText, ok, unreadable, type Failure, type Result } from '../../core/base/result';
-import { type WireTarget } from '../../core/base/server_contract';
+import { ServerContract, type WireTarget } from '../../core/base/server_contract';
 import { debugLog } from '../../core/platform/debug_log';
+import { clearSessionCache } from '../local/session_cache';
 
 /** A decoded REST reply: the envelope's members as the server sent them, and the whole body. */
 export interface Reply {
@@ -16,8 +17,24 @@ export interface Reply {
 
 /** One REST call: its reply whatever its outcome code, or why none could be read. */
 export async function restCall(target: WireTarget, options?: RequestOptions): Promise<Result<Reply>> {
-  return readReply(await BaseConnect.onRequest(apiUrl(target.path), target.method, options));
+  return noteSessionRefusal(target, readReply(await BaseConnect.onRequest(apiUrl(target.path), target.method, options)));
 }
+
+/**
+ * A 401 to a call made with the session means the server no longer takes it: nothing of that session
+ * stays on the device for a later start without network.
+ */
+export function noteSessionRefusal(target: WireTarget, result: Result<Reply>): Result<Reply> {
+  if (result.ok && result.value.statusCode === 401 && !WITHOUT_SESSION.has(target.path)) clearSessionCache();
+  return result;
+}
+
+/** Calls made without a session, whose 401 means a wrong password, not an ended session. */
+const WITHOUT_SESSION: ReadonlySet<string> = new Set(
+  [ServerContract.auth.login, ServerContract.auth.register, ServerContract.auth.forgotPassword, ServerContract.auth.resetPassword].map(
+    (endpoint) => endpoint.path,
+  ),
+);
 
 /** The envelope of a decoded body, or why it cannot be read as one. */
 export function readReply(result: Result<JsonValue>): Result<Reply> {

@@ -2,7 +2,7 @@ import { apiUrl } from '../../core/base/base_connect';
 import { type Result } from '../../core/base/result';
 import { type WireTarget } from '../../core/base/server_contract';
 import { postJsonWithProgress, type UploadProgress } from '../../core/base/upload';
-import { expectCode, readReply, type Reply } from './rest_call';
+import { expectCode, noteSessionRefusal, readReply, type Reply } from './rest_call';
 
 // Apart from rest_call.ts, so the upload code comes only with the screens that post (not in the web's
 // first bundle, whose session check uses rest_call).
@@ -16,5 +16,6 @@ export async function restUploadExpect(
   body: unknown,
   options: { headers?: Readonly<Record<string, string>>; onProgress?: (progress: UploadProgress) => void } = {},
 ): Promise<Result<Reply>> {
-  return expectCode(readReply(await postJsonWithProgress(apiUrl(target.path), body, options)), target.success);
+  const reply = readReply(await postJsonWithProgress(apiUrl(target.path), body, options));
+  return expectCode(noteSessionRefusal(target, reply), target.success);
 }

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useSafeAreaInsets } from '../../core/platform/safe_area';
@@ -6,7 +6,7 @@ import { ModuleStatus } from '../../core/config/enum';
 import { useDesignScale } from '../../core/config/design_canvas';
 import { Assets } from '../../core/constants/assets';
 import { useAppColors, useAppTextStyles } from '../../core/extensions/theme_extensions';
-import { useWatch } from '../../core/state/holder_registry';
+import { useRegistry, useWatch } from '../../core/state/holder_registry';
 import { useMounted } from '../../core/state/use_mounted';
 import { AppImage } from '../../custom/widgets/app_image';
 import { ScaleOnTapWidget } from '../../custom/widgets/scale_on_tap_widget';
@@ -16,8 +16,9 @@ import { getToken } from '../../datasource/local/storage';
 import { useS, useTr } from '../../l10n/app_localizations';
 import { failureMessage } from '../../l10n/failure_text';
 import { AuthProvider } from '../../providers/auth_provider';
+import { openSession, type GateRun, type GateWay } from '../../providers/session_gate';
 import { usePreloadLazyScreens } from '../../routes/lazy_screen';
-import { useNavigator } from '../../routes/navigator';
+import { useIsCurrentRoute, useNavigator } from '../../routes/navigator';
 import { openAfterGate } from '../../routes/start_address';
 import { PillButton } from './pill_button';
 import { LoadingOverlay } from './loading_overlay';
@@ -25,7 +26,11 @@ import { LoadingOverlay } from './loading_overlay';
 /** The welcome screen; with a saved token it first checks the session behind its overlay. */
 export function AuthView() {
   const auth = useWatch(AuthProvider);
+  const registry = useRegistry();
   const navigator = useNavigator();
+  const isCurrent = useIsCurrentRoute();
+  const current = useRef(isCurrent);
+  current.current = isCurrent;
   const isMounted = useMounted();
   const colors = useAppColors();
   const text = useAppTextStyles();
@@ -38,10 +43,16 @@ export function AuthView() {
 
   // A layout effect runs before the first frame is painted, so a screen with a saved token opens already
   // under its overlay; the state change redraws it at once because `checkToken` starts without announcing.
-  // A valid session opens what the app's address asks for (home by default) as the only routes.
-  const goOnWhenSignedIn = () => {
-    if (!isMounted()) return;
-    openAfterGate(navigator, auth.loginStatus === ModuleStatus.success);
+  // A valid session (or, without network, the data kept of the last one) opens what the app's address asks
+  // for (home by default) as the only routes. A check that answers after the gate stopped waiting opens
+  // them too, if the user is still on this screen.
+  const follow = (run: GateRun) => {
+    void run.now.then((way: GateWay) => {
+      if (isMounted()) openAfterGate(navigator, way === 'home');
+    });
+    void run.late.then((way) => {
+      if (way === 'home' && isMounted() && current.current) openAfterGate(navigator, true);
+    });
   };
 
   useLayoutEffect(() => {
@@ -49,16 +60,17 @@ export function AuthView() {
       openAfterGate(navigator, false);
       return;
     }
-    const check = auth.checkToken();
+    follow(openSession(registry));
     setGateStarted(true);
-    void check.then(goOnWhenSignedIn);
     // The gate runs once per showing of the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // A gate that could not reach the server kept the token: "Try again" runs it again, and so does the
   // network coming back, so the app goes on without a reload.
-  const retryGate = () => void auth.retryGate().then(goOnWhenSignedIn);
+  const retryGate = () => {
+    if (auth.loginStatus !== ModuleStatus.loading) follow(openSession(registry, { announceStart: true }));
+  };
   const gateFailed = auth.gateFailure !== undefined;
   useEffect(() => {
     if (!gateFailed) return undefined;
@@ -81,6 +93,15 @@ export function AuthView() {
         <Text style={[text.light24, { color: colors.neutral11 }]}>
           {t('Bạn đã có tài khoản chưa?', 'Do you already have an account?')}
         </Text>
+        {auth.sessionEnded && !gateFailed ? (
+          <Text
+            testID="welcome-session-ended"
+            style={[text.regular20, { color: colors.neutral12, marginTop: h(12) }]}
+            accessibilityLiveRegion="polite"
+          >
+            {t('Phiên đăng nhập đã kết thúc. Hãy đăng nhập lại.', 'Your session has ended. Please log in again.')}
+          </Text>
+        ) : null}
         {gateFailed ? (
           <View
             testID="welcome-offline"

@@ -7,6 +7,7 @@ import { ModuleStatus } from '../../core/config/enum';
 import { useRefreshOnReturn } from '../../core/platform/app_state';
 import { useThemedStyles } from '../../core/extensions/use_themed_styles';
 import { EmptyState, FailedState, LoadingState } from '../../custom/widgets/load_states';
+import { OfflineBanner } from '../../custom/widgets/offline_banner';
 import { useHolder, useWatch } from '../../core/state/holder_registry';
 import { RemoteImage } from '../../custom/widgets/remote_image';
 import { WindowedList } from '../../custom/widgets/windowed_list';
@@ -55,10 +56,13 @@ export function ConversationView() {
           {t('Tin nhắn', 'Message')}
         </Text>
       </View>
-      {/* The list opens loading: its load starts after the first frame. */}
-      {conversationsLoad.status === ModuleStatus.initial || conversationsLoad.isLoading ? (
+      <OfflineBanner />
+      {/* The list opens loading: its load starts after the first frame. A list already there (kept from the
+          last run, without network) stays while it loads again and when that fails. */}
+      {conversations.length === 0 &&
+      (conversationsLoad.status === ModuleStatus.initial || conversationsLoad.isLoading) ? (
         <LoadingState testID="conversations-loading" />
-      ) : conversationsLoad.status === ModuleStatus.fail ? (
+      ) : conversations.length === 0 && conversationsLoad.status === ModuleStatus.fail ? (
         <FailedState
           testID="conversations-failed"
           title={t('Không tải được tin nhắn', 'Could not load your messages')}

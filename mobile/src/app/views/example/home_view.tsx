@@ -4,10 +4,12 @@ import { Animated, BackHandler, Easing, Platform, StyleSheet, View } from 'react
 import { useSafeAreaInsets } from '../../core/platform/safe_area';
 import { useDesignScale } from '../../core/config/design_canvas';
 import { useAppColors } from '../../core/extensions/theme_extensions';
-import { useHolder } from '../../core/state/holder_registry';
+import { useHolder, useWatch } from '../../core/state/holder_registry';
+import { OfflineBanner } from '../../custom/widgets/offline_banner';
+import { AuthProvider } from '../../providers/auth_provider';
 import { UserProvider } from '../../providers/user_provider';
 import { useDeepLinks } from '../../routes/deep_links';
-import { useIsCurrentRoute } from '../../routes/navigator';
+import { useIsCurrentRoute, useNavigator } from '../../routes/navigator';
 import { TakePictureScreen } from '../moment/camera/take_pictures_screen';
 import { MomentView } from '../moment/moment_view';
 import type { HomePage, HomePagerController, HomePagerDrag } from './home_pager_controller';
@@ -31,12 +33,12 @@ interface HomePager {
   readonly settled: HomePage;
 }
 
-function useHomePager(): HomePager {
-  const [position] = useState(() => new Animated.Value(0));
-  const [settled, setSettled] = useState<HomePage>(0);
+function useHomePager(initialPage: HomePage): HomePager {
+  const [position] = useState(() => new Animated.Value(initialPage));
+  const [settled, setSettled] = useState<HomePage>(initialPage);
   const [moving, setMoving] = useState(false);
   const state = useRef<{ page: HomePage; moving: boolean; animation?: Animated.CompositeAnimation }>({
-    page: 0,
+    page: initialPage,
     moving: false,
   });
 
@@ -91,17 +93,37 @@ function useHomePager(): HomePager {
   return { ...api, position, mounted, settled };
 }
 
+/**
+ * Home is the bottom of every signed-in stack: when the server ends the session after the app let the user
+ * in (a late refusal of a kept session), the welcome screen takes the place of everything.
+ */
+function useLeaveWhenServerEnds(signOuts: number): void {
+  const navigator = useNavigator();
+  const seen = useRef(signOuts);
+  useEffect(() => {
+    if (signOuts === seen.current) return;
+    seen.current = signOuts;
+    navigator.pushNamedAndRemoveUntil('/authentication', '/authentication');
+  }, [signOuts, navigator]);
+}
+
 export function HomeView() {
   const users = useHolder(UserProvider);
+  const auth = useWatch(AuthProvider);
   const colors = useAppColors();
   const insets = useSafeAreaInsets();
   const { height: frameHeight } = useDesignScale();
   const [height, setHeight] = useState(Math.max(1, frameHeight - insets.top - insets.bottom));
-  const pager = useHomePager();
+  // Opened without network on what was kept of the last run, home shows the feed the user saw, not the camera.
+  const [initialPage] = useState<HomePage>(() => (auth.offline ? 1 : 0));
+  const pager = useHomePager(initialPage);
 
   useEffect(() => {
-    void users.getMe();
+    // With kept data on screen (no network) the user is there already; the load comes once the network is.
+    if (!auth.offline) void users.getMe();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [users]);
+  useLeaveWhenServerEnds(auth.serverSignOuts);
   // A `lumora://` link opens its screen over home, once the session gate has let the user in.
   useDeepLinks();
 
@@ -125,6 +147,7 @@ export function HomeView() {
       testID="home"
       style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom, backgroundColor: colors.primary1 }]}
     >
+      <OfflineBanner />
       <View style={styles.viewport} onLayout={(event) => setHeight(Math.max(1, event.nativeEvent.layout.height))}>
         {pager.mounted.includes(0) ? (
           <Animated.View testID="home-page-camera" style={[styles.page, { transform: [{ translateY: cameraShift }] }]}>

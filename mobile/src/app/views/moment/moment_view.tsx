@@ -27,9 +27,10 @@ export function MomentView({ controller }: { controller: HomePagerController }) 
   const feed = useWatch(ListMomentProvider);
   const holder = useHolder(ListMomentProvider);
   const isMounted = useMounted();
-  const [loaded, setLoaded] = useState(false);
+  // Moments kept from the last run (a start without network) show at once, while the first page loads.
+  const [loaded, setLoaded] = useState(() => holder.cachedPage !== undefined);
   const [grid, setGrid] = useState(false);
-  const kept = useRef<readonly MomentModel[]>([]);
+  const kept = useRef<readonly MomentModel[]>(holder.cachedPage !== undefined ? holder.moments : []);
 
   useEffect(() => {
     void holder.getListFriendOfUser();

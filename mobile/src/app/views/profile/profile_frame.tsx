@@ -9,6 +9,7 @@ import { RemoteImage } from '../../custom/widgets/remote_image';
 import { useTr } from '../../l10n/app_localizations';
 import { useNavigator } from '../../routes/navigator';
 import { BackButton } from '../../custom/widgets/back_button';
+import { OfflineBanner } from '../../custom/widgets/offline_banner';
 
 export interface ProfileFrameProps {
   testID: string;
@@ -48,6 +49,7 @@ export function ProfileFrame({
           {t('Trang cá nhân', 'Personal Page')}
         </Text>
       </View>
+      <OfflineBanner />
       <ScrollView
         style={styles.body}
         // The list ends above the home indicator (the page keeps its inset): its last entry never rests under it.

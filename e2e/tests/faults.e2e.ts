@@ -90,7 +90,7 @@ for (const { language, theme } of [
   { language: 'en', theme: 'light' },
   { language: 'vi', theme: 'dark' },
 ] as const) {
-  test(`starting with no network: the welcome screen says so, keeps the session and goes on once online (${language}, ${theme})`, async ({
+  test(`starting with no network and nothing kept of the last run: the welcome screen says so, keeps the session and goes on once online (${language}, ${theme})`, async ({
     page,
     context,
     request,
@@ -99,6 +99,12 @@ for (const { language, theme } of [
     await signInToHome(page, account, { language, theme });
     await expect(page.getByTestId('home')).toBeVisible();
 
+    // What the device kept for an offline start is gone (with it, home would open offline: phone_day.e2e.ts).
+    await page.addInitScript(() => {
+      for (const key of Object.keys(window.localStorage)) {
+        if (key.startsWith('lumora:session_cache:')) window.localStorage.removeItem(key);
+      }
+    });
     // The app is loaded, then the network goes before the session gate runs (after the splash).
     await page.goto(theme === 'dark' ? '/?theme=dark' : '/', { waitUntil: 'load' });
     await context.setOffline(true);

@@ -57,11 +57,14 @@ async function until(check: () => boolean): Promise<void> {
   if (!check()) throw new Error('timed out');
 }
 
-it('a channel the server closed (which the client never retries) is open again at once, and the chat catches up', async () => {
+it('a channel the server closed is open again at once, not after its reopening pause, and the chat catches up', async () => {
   connections[0]!.disconnect(true);
   await until(() => !holder.isChannelConnected);
+  const back = Date.now();
   await awayAndBack(RETURN_REFRESH_MS);
   await until(() => connections.length === 2 && holder.isChannelConnected);
+  // The holder's own reopening waits half a second first.
+  expect(Date.now() - back).toBeLessThan(400);
   await until(() => holder.messages.length === 1);
   expect(holder.messages[0]?.text).toBe('while you were away');
   expect(chatLoads).toBe(2);

@@ -77,6 +77,18 @@ async function demoFriend(request: APIRequestContext): Promise<Signed> {
   return { id: body.data.user._id, token: body.data.accessToken, fullname: '', email: '', password: '' };
 }
 
+/**
+ * Every start of the page forgets what the device kept of the last run, as on a device that has kept
+ * nothing: with it, a start that cannot check the session opens home offline (phone_day.e2e.ts).
+ */
+async function forgetKeptData(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    for (const key of Object.keys(window.localStorage)) {
+      if (key.startsWith('lumora:session_cache:')) window.localStorage.removeItem(key);
+    }
+  });
+}
+
 /** From the friends hub to the chat with `friend`. */
 async function openChat(page: Page, friend: Signed, origin = ''): Promise<void> {
   await page.goto(`${origin}/list-my-friend`);
@@ -99,12 +111,7 @@ for (const { language, theme } of [
     await signInToHome(page, account, { language, theme });
     await expect(page.getByTestId('home')).toBeVisible();
 
-    // What the device kept for an offline start is gone (with it, home would open offline: phone_day.e2e.ts).
-    await page.addInitScript(() => {
-      for (const key of Object.keys(window.localStorage)) {
-        if (key.startsWith('lumora:session_cache:')) window.localStorage.removeItem(key);
-      }
-    });
+    await forgetKeptData(page);
     // The app is loaded, then the network goes before the session gate runs (after the splash).
     await page.goto(theme === 'dark' ? '/?theme=dark' : '/', { waitUntil: 'load' });
     await context.setOffline(true);
@@ -123,13 +130,14 @@ for (const { language, theme } of [
     await expect(page.getByTestId('home')).toBeVisible({ timeout: 15_000 });
   });
 
-  test(`the network is up but the server cannot be reached: the welcome screen says that, not "no network" (${language}, ${theme})`, async ({
+  test(`the network is up but the server cannot be reached, nothing kept: the welcome screen says that, not "no network" (${language}, ${theme})`, async ({
     page,
     request,
   }) => {
     const account = await registerAccount(request);
     await signInToHome(page, account, { language, theme });
     await expect(page.getByTestId('home')).toBeVisible();
+    await forgetKeptData(page);
 
     await page.route('**/v1/auth/me', (route) => route.abort('connectionrefused'));
     await page.goto(theme === 'dark' ? '/?theme=dark' : '/');

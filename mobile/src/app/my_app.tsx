@@ -16,7 +16,7 @@ import { LocaleProvider } from './providers/language_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import { AppPages } from './routes/app_pages';
 import { windowHistoryPort } from './routes/browser_history';
-import { NavigatorProvider } from './routes/navigator';
+import { AppStackFrame } from './routes/load_app_stack';
 import { ToastSlot } from './custom/widgets/toast_slot';
 import { useAnimatedTheme } from './theme_animation';
 
@@ -83,7 +83,7 @@ function AppShell() {
       <AppLocalizationsContext.Provider value={localization}>
         <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
         <PhoneFrame background={theme.scaffoldBackgroundColor}>
-          <NavigatorProvider
+          <AppStackFrame
             routes={AppPages.routes}
             initialRoutes={initialRoutes}
             history={history}

@@ -5,7 +5,8 @@ import { createRootRegistry } from '../app/app_holders';
 import { HolderRegistryProvider, type HolderRegistry } from '../app/core/state/holder_registry';
 import { LocaleProvider } from '../app/providers/language_provider';
 import { AppPages } from '../app/routes/app_pages';
-import { NavigatorProvider, type InitialRoute } from '../app/routes/navigator';
+import { AppStack } from '../app/routes/app_stack';
+import type { InitialRoute } from '../app/routes/navigator';
 import { renderWithApp } from './render_with_app';
 
 export interface ScreenRender extends RenderResult {
@@ -26,7 +27,7 @@ export function renderScreen(
   const Holders = ({ children }: { children: ReactNode }) => (
     <HolderRegistryProvider registry={registry}>{children}</HolderRegistryProvider>
   );
-  const result = renderWithApp(<NavigatorProvider routes={AppPages.routes} initialRoutes={initialRoutes} />, {
+  const result = renderWithApp(<AppStack routes={AppPages.routes} initialRoutes={initialRoutes} />, {
     locale,
     wrapper: Holders,
   });

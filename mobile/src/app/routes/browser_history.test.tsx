@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { readEntryState, type HistoryPort } from './browser_history';
-import { NavigatorProvider, useNavigator, type Navigator } from './navigator';
+import { AppStack } from './app_stack';
+import { useNavigator, type Navigator } from './navigator';
 import type { RouteName } from './route_names';
 
 /**
@@ -77,7 +78,7 @@ function shown(): string {
 }
 
 function start(history: FakeHistory, initial: RouteName = '/') {
-  render(<NavigatorProvider routes={routes} initialRoutes={[{ name: initial }]} history={history} />);
+  render(<AppStack routes={routes} initialRoutes={[{ name: initial }]} history={history} />);
 }
 
 /** Lets the browser's pending step land. */

@@ -29,7 +29,7 @@ export interface HistoryEntryState {
 
 /** The part of a navigator entry the history needs: its address is its name, if it has one of its own. */
 export interface SyncedRoute {
-  readonly key: number;
+  readonly key: string;
   readonly address?: string;
 }
 

@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
 
 import { routesOfLink, startDeepLinks, useDeepLinks, type LinkSource } from './deep_links';
-import { NavigatorProvider, useNavigator, type RouteTable } from './navigator';
+import { AppStack } from './app_stack';
+import { useNavigator, type RouteTable } from './navigator';
 
 it.each<[string, string[] | undefined]>([
   ['lumora://my-conversation', ['/my-home', '/my-conversation']],
@@ -69,11 +70,11 @@ it('the link that opened the app waits for the gate, then opens above home', asy
   stop = startDeepLinks(links.source);
   await act(async () => undefined);
   // Nobody signed in yet: the welcome screen stays as it is.
-  const view = render(<NavigatorProvider routes={routes} initialRoutes={[{ name: '/authentication' }]} />);
+  const view = render(<AppStack routes={routes} initialRoutes={[{ name: '/authentication' }]} />);
   expect(stack()).toEqual(['welcome']);
   view.unmount();
   // Past the gate, home opens alone, and the link puts its screen above it.
-  render(<NavigatorProvider routes={routes} initialRoutes={[{ name: '/my-home' }]} />);
+  render(<AppStack routes={routes} initialRoutes={[{ name: '/my-home' }]} />);
   expect(stack()).toEqual(['home', 'conversations']);
   // A later link replaces what lies above home; a link to home clears it.
   links.send('lumora://my-profile');

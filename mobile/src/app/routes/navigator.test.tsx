@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { BackHandler, Pressable, Text } from 'react-native';
 
 import { AppPages } from './app_pages';
-import { NavigatorProvider, useNavigator, type Navigator } from './navigator';
+import { AppStack } from './app_stack';
+import { useNavigator, type Navigator } from './navigator';
 import { routeNames, type RouteName } from './route_names';
 
 let nav: Navigator;
@@ -34,7 +35,7 @@ function stack(): string[] {
 }
 
 function start(initial: RouteName[] = ['/login']) {
-  render(<NavigatorProvider routes={routes} initialRoutes={initial.map((name) => ({ name }))} />);
+  render(<AppStack routes={routes} initialRoutes={initial.map((name) => ({ name }))} />);
 }
 
 it('push keeps the page beneath mounted with its state, hidden; pop shows it again', () => {
@@ -92,7 +93,7 @@ it('the hardware back pops, and on the last route is left to the system', () => 
     handlers.push(handler);
     return { remove: () => undefined };
   });
-  render(<NavigatorProvider routes={routes} initialRoutes={[{ name: '/login' }, { name: '/signup' }]} />);
+  render(<AppStack routes={routes} initialRoutes={[{ name: '/login' }, { name: '/signup' }]} />);
   expect(handlers).toHaveLength(1);
   let handled: boolean | null | undefined;
   act(() => {
@@ -105,6 +106,49 @@ it('the hardware back pops, and on the last route is left to the system', () => 
   });
   expect(handled).toBe(false);
   jest.restoreAllMocks();
+});
+
+it('a route beneath the top is frozen: nothing it draws changes while covered, then it shows the latest state', async () => {
+  let value = 0;
+  const listeners = new Set<() => void>();
+  const bump = () => {
+    value += 1;
+    for (const l of listeners) l();
+  };
+  const subscribe = (l: () => void) => {
+    listeners.add(l);
+    return () => listeners.delete(l);
+  };
+  let commits = 0;
+  function Watching() {
+    nav = useNavigator();
+    const seen = useSyncExternalStore(subscribe, () => value);
+    useEffect(() => {
+      commits += 1;
+    }, [seen]);
+    return <Text>{`w:${seen}`}</Text>;
+  }
+  render(<AppStack routes={{ ...routes, '/my-home': () => <Watching /> }} initialRoutes={[{ name: '/my-home' }]} />);
+  act(() => bump());
+  expect(screen.getByText('w:1')).toBeTruthy();
+  // The route just beneath the top stays live (a swipe back shows it moving); the ones under it freeze.
+  act(() => nav.pushNamed('/signup'));
+  act(() => nav.pushNamed('/login'));
+  // The freeze comes a moment after the route is covered, once it has drawn itself as covered.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+  const before = commits;
+  act(() => {
+    bump();
+    bump();
+  });
+  expect(commits).toBe(before);
+  expect(screen.getByText('w:1', { includeHiddenElements: true })).toBeTruthy();
+  act(() => nav.pop());
+  act(() => nav.pop());
+  expect(screen.getByText('w:3')).toBeTruthy();
+  expect(commits).toBe(before + 1);
 });
 
 describe('AppPages', () => {

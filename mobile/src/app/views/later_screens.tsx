@@ -7,6 +7,8 @@
 import '../later_holders';
 import { SuggestedFriendsView } from './suggested_friends/suggested_friends_view';
 
+// The navigation library and the app's stack (routes/load_app_stack.web.tsx).
+export { AppStack } from '../routes/app_stack';
 // The account calls, for the welcome screen's session check on the web (load_auth_service.web.ts).
 export { AuthService } from '../datasource/network_services/auth_service';
 // What the session gate asks of the holders when it cannot check the session (session_gate.ts).

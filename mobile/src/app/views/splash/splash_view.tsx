@@ -10,23 +10,15 @@ import { useNavigator } from '../../routes/navigator';
 
 export const SPLASH_DURATION_MS = 2000;
 
-export function SplashView() {
+/** When the splash was first drawn: on the web it is drawn before the stack is loaded, then again in it. */
+let firstShownAt: number | undefined;
+
+/** The splash as it looks: the logo in the middle of the page. */
+export function SplashLook() {
   const theme = useAppTheme();
-  const navigator = useNavigator();
-  const isMounted = useMounted();
-
-  // The phone's own splash (the same logo on the same page, app.config.ts) stays up until this screen is
-  // drawn, so the hand-over shows no empty frame while the store opens.
-  useEffect(() => hideSystemSplash(), []);
-
   useEffect(() => {
-    const timer = setTimeout(() => {
-      // As a transition the welcome screen is built in slices, and the splash stays until it is ready.
-      if (isMounted()) startTransition(() => navigator.pushReplacementNamed('/authentication'));
-    }, SPLASH_DURATION_MS);
-    return () => clearTimeout(timer);
-  }, [navigator, isMounted]);
-
+    firstShownAt ??= Date.now();
+  }, []);
   return (
     <View testID="splash" style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
       <AppImage
@@ -37,6 +29,28 @@ export function SplashView() {
       />
     </View>
   );
+}
+
+export function SplashView() {
+  const navigator = useNavigator();
+  const isMounted = useMounted();
+
+  // The phone's own splash (the same logo on the same page, app.config.ts) stays up until this screen is
+  // drawn, so the hand-over shows no empty frame while the store opens.
+  useEffect(() => hideSystemSplash(), []);
+
+  useEffect(() => {
+    firstShownAt ??= Date.now();
+    const left = Math.max(0, SPLASH_DURATION_MS - (Date.now() - firstShownAt));
+    firstShownAt = undefined;
+    const timer = setTimeout(() => {
+      // As a transition the welcome screen is built in slices, and the splash stays until it is ready.
+      if (isMounted()) startTransition(() => navigator.pushReplacementNamed('/authentication'));
+    }, left);
+    return () => clearTimeout(timer);
+  }, [navigator, isMounted]);
+
+  return <SplashLook />;
 }
 
 const styles = StyleSheet.create({

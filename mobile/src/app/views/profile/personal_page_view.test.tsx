@@ -1,7 +1,7 @@
 jest.mock('../../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
 jest.mock('../../core/platform/image_picker', () => ({ pickSquarePhoto: jest.fn() }));
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { userJson } from '../../../test/record_fixtures';
 import { renderScreen } from '../../../test/render_screen';
@@ -413,8 +413,10 @@ describe('verification notice', () => {
     ctx.server().reply(envelope(200, { user: { ...userJson('me', 'Chi'), isVerified: true } }));
     renderScreen([{ element: <PersonalPageScreen /> }], { registry, locale: 'en' });
     fireEvent.press(screen.getByTestId('verify-resend'));
-    await settle();
-    expect(restRequests().map((r) => r.path)).toEqual(['/v1/auth/verify-email', '/v1/auth/me']);
+    // Two calls in a row: wait for their outcome, not for a time (a loaded machine takes longer).
+    await waitFor(() =>
+      expect(restRequests().map((r) => r.path)).toEqual(['/v1/auth/verify-email', '/v1/auth/me']),
+    );
     expect(screen.queryByTestId('verify-notice')).toBeNull();
   });
 });
@@ -430,19 +432,19 @@ describe('profile photo', () => {
     expect(screen.queryByTestId('avatar-remove')).toBeNull();
     fireEvent.press(screen.getByTestId('personal-page-avatar-button'));
     fireEvent.press(screen.getByTestId('avatar-library'));
-    await settle();
+    await waitFor(() =>
+      expect(registry.get(UserProvider).user?.avatar).toBe('http://127.0.0.1/uploads/a.jpg'),
+    );
     expect(jest.mocked(pickSquarePhoto)).toHaveBeenCalledWith('library');
     expect(ctx.server().last).toMatchObject({ method: 'PUT', path: '/v1/auth/me/avatar' });
     expect(JSON.parse(ctx.server().last.body)).toEqual({ image: 'SQUARE' });
-    expect(registry.get(UserProvider).user?.avatar).toBe('http://127.0.0.1/uploads/a.jpg');
     expect(currentToasts().map((t) => t.text)).toEqual(['Profile photo saved']);
 
     ctx.server().reply(saved(''));
     fireEvent.press(screen.getByTestId('personal-page-avatar-button'));
     fireEvent.press(screen.getByTestId('avatar-remove'));
-    await settle();
+    await waitFor(() => expect(registry.get(UserProvider).user?.avatar).toBe(''));
     expect(ctx.server().last).toMatchObject({ method: 'DELETE', path: '/v1/auth/me/avatar' });
-    expect(registry.get(UserProvider).user?.avatar).toBe('');
   });
 
   it.each<[string, Awaited<ReturnType<typeof pickSquarePhoto>>, number | undefined, string | undefined]>([

@@ -21,7 +21,9 @@ import { createMailer, createOutbox, type MailConfig } from './mail/mailer.js';
 import { publicUrlFor } from './present.js';
 import { connectBus } from './realtime/bus.js';
 import { attachRealtime, type RealtimeServer } from './realtime/realtime.js';
+import { SUSPENSION_POLL_MS, watchSuspensions } from './realtime/suspensions.js';
 import { authRoutes } from './routes/auth.js';
+import { blockRoutes } from './routes/blocks.js';
 import { conversationRoutes } from './routes/conversations.js';
 import { friendRoutes } from './routes/friends.js';
 import { momentRoutes } from './routes/moments.js';
@@ -211,10 +213,14 @@ export async function buildApp(config: AppConfig, open: OpenOptions = {}): Promi
     app.log.error({ err: error }, 'photo sweep failed'),
   );
   app.decorate('photoSweep', sweeper.firstPass);
+  const suspensions = watchSuspensions(db, realtime, config.suspensionPollMs ?? SUSPENSION_POLL_MS, (error) =>
+    app.log.error({ err: error }, 'suspension watch failed'),
+  );
 
   app.addHook('preClose', async () => realtime.close());
   app.addHook('onClose', async () => {
     await sweeper.stop();
+    await suspensions.stop();
     await storage.settle();
     await mail.close();
     await bus.close();
@@ -241,6 +247,7 @@ export async function buildApp(config: AppConfig, open: OpenOptions = {}): Promi
     await friendRoutes(signedIn, ctx);
     await momentRoutes(signedIn, ctx);
     await conversationRoutes(signedIn, ctx);
+    await blockRoutes(signedIn, ctx);
   });
 
   await app.ready();

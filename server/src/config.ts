@@ -50,6 +50,8 @@ export interface AppConfig {
   mail?: MailConfig;
   /** The sweep of photo files a crash left behind; PHOTO_SWEEP_DEFAULTS when absent. */
   photoSweep?: { graceMs: number; intervalMs: number };
+  /** How often the server looks for accounts the operator suspended, to close their channels. */
+  suspensionPollMs?: number;
 }
 
 export interface ServerConfig extends AppConfig {

@@ -69,6 +69,15 @@ export function userJson(row: UserView, url: PublicUrl): UserJson {
   return { ...ownUserJson(row, url), phoneNumber: maskPhone(row.phone_number) };
 }
 
+/**
+ * Someone who is not the caller's friend: the name and the photo, nothing to reach or place the
+ * person by (no e-mail, phone number or date of birth). The keys stay, empty, so every record
+ * reads alike.
+ */
+export function publicUserJson(row: UserView, url: PublicUrl): UserJson {
+  return { ...ownUserJson(row, url), email: '', phoneNumber: '', dob: null };
+}
+
 /** The caller's own record (sign-up, sign-in, /v1/auth/me): the only one with the full number. */
 export function ownUserJson(row: UserView, url: PublicUrl): UserJson {
   return {

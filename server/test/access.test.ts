@@ -30,6 +30,9 @@ const PROTECTED: ['GET' | 'POST' | 'DELETE', string, object?][] = [
   ['GET', `/v1/conversations/${ID}`],
   ['GET', `/v1/messages/${ID}`],
   ['POST', `/v1/messages/${ID}`, { text: 'hi' }],
+  ['GET', '/v1/blocks'],
+  ['POST', '/v1/blocks', { userId: ID }],
+  ['DELETE', `/v1/blocks/${ID}`],
 ];
 
 it.each(PROTECTED)(

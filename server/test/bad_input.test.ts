@@ -36,6 +36,7 @@ const routes = (): [Method, string, Record<string, unknown>][] => [
   ['POST', '/v1/reacts', { momentId: moment, react: '❤' }],
   ['POST', '/v1/reports', { description: 'd', momentId: moment }],
   ['POST', `/v1/messages/${friend.id}`, { text: 'hi' }],
+  ['POST', '/v1/blocks', { userId: friend.id }],
 ];
 
 const WRONG_VALUES: unknown[] = [

@@ -118,6 +118,17 @@ describe('the replies the app reads', () => {
     }
   });
 
+  it('blocks: data.users holds users', async () => {
+    const other = await t.user('Blocked For The Contract');
+    expect((await t.call('POST', '/v1/blocks', { token: me.token, body: { userId: other.id } })).status).toBe(
+      201,
+    );
+    const reply = await t.call<{ users: unknown[] }>('GET', '/v1/blocks', { token: me.token });
+    expect(reply.body.data.users).toHaveLength(1);
+    for (const user of reply.body.data.users) expectShape(user, USER, 'blocks.users[]');
+    await t.call('DELETE', `/v1/blocks/${other.id}`, { token: me.token });
+  });
+
   it('moments: data.moments, with user.id (not _id) inside', async () => {
     for (const url of ['/v1/moments/?page=1&limit=10', `/v1/moments/user/${me.id}?page=1&limit=10`]) {
       const reply = await t.call<{ moments: unknown[] }>('GET', url, { token: friend.token });
@@ -156,6 +167,11 @@ describe('the replies the app reads', () => {
     const byUser = await t.call<{ message: unknown[] }>('GET', `/v1/messages/${friend.id}`, {
       token: me.token,
     });
+    // Why a chat cannot be written to: null between friends, a code otherwise.
+    expect([
+      (byId.body.data as { refusal?: unknown }).refusal,
+      (byUser.body.data as { refusal?: unknown }).refusal,
+    ]).toEqual([null, null]);
     for (const message of [...byId.body.data.conversation.messages, ...byUser.body.data.message]) {
       const record = expectShape(message, MESSAGE, 'message');
       expectShape(record.sender, { _id: 'string' }, 'message.sender');

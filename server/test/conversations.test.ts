@@ -18,6 +18,9 @@ let a: TestUser, b: TestUser, c: TestUser;
 beforeAll(async () => {
   t = await TestApp.start();
   [a, b, c] = [await t.user('Anh'), await t.user('Bình'), await t.user('Chi')];
+  // Only friends write to each other.
+  await t.befriend(a, b);
+  await t.befriend(a, c);
 });
 afterAll(() => t.close());
 
@@ -69,6 +72,7 @@ describe('messages', () => {
 
   it("keeps one conversation when a pair's first messages are sent at once, from both sides", async () => {
     const [x, y] = [await t.user('Xuân'), await t.user('Yến')];
+    await t.befriend(x, y);
     const sent = await Promise.all(
       Array.from({ length: 16 }, (_, i) => (i % 2 === 0 ? send(x, y, `x${i}`) : send(y, x, `y${i}`))),
     );
@@ -98,6 +102,8 @@ describe('messages', () => {
 
   it('stores nothing for a message refused because its receiver deleted the account', async () => {
     const [x, y, gone] = [await t.user('Xoan'), await t.user('Yên'), await t.user('Gone')];
+    await t.befriend(x, y);
+    await t.befriend(x, gone);
     expect((await send(x, y, 'before')).status).toBe(200);
     const deletion = await t.call('DELETE', '/v1/auth/me', {
       token: gone.token,

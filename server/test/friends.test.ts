@@ -221,11 +221,14 @@ describe('suggestions and search', () => {
   });
 });
 
-describe("another user's phone number", () => {
-  type Person = { _id: string; phoneNumber: string };
-  const phoneOf = (list: Person[] | undefined, id: string) => list?.find((u) => u._id === id)?.phoneNumber;
+describe('what another user sees of a person', () => {
+  type Person = { _id: string; email: string; phoneNumber: string; dob: string | null; fullname: string };
+  const detailsOf = (list: Person[] | undefined, id: string) => {
+    const u = list?.find((p) => p._id === id);
+    return u === undefined ? undefined : [u.fullname !== '', u.email, u.phoneNumber, u.dob];
+  };
 
-  it('leaves every list as its first four characters and an X for each other one', async () => {
+  it('shows a friend the e-mail, the masked number and the birthday, and a stranger only the name', async () => {
     const local = await TestApp.start();
     try {
       // Numbers the helper gives: 090 and seven digits, so ten characters in all.
@@ -243,16 +246,30 @@ describe("another user's phone number", () => {
       const friends = await get<{ friendList: Person[] }>('/v1/friends/list-friends');
       const requests = await get<{ friendRequests: Person[] }>('/v1/friends/list-received-request');
       const suggested = await get<{ suggestedUsers: Person[] }>('/v1/friends/suggestions');
-      // The full number still finds its owner; the answer carries the masked one.
+      // The full number still finds its owner; the answer carries nothing of it for a stranger.
       const found = await get<{ users: Person[] }>('/v1/friends/search-user?search=0900000004');
+      const foundFriend = await get<{ users: Person[] }>('/v1/friends/search-user?search=0900000002');
       const chats = await get<{ conversations: { user: Person }[] }>('/v1/conversations/me');
+      const dob = '1999-12-31T17:00:00.000Z';
+      const hidden = [true, '', '', null];
       expect([
-        phoneOf(friends.friendList, friend.id),
-        phoneOf(requests.friendRequests, asking.id),
-        phoneOf(suggested.suggestedUsers, stranger.id),
-        phoneOf(found.users, stranger.id),
-        chats.conversations[0]?.user.phoneNumber,
-      ]).toEqual(['0900XXXXXX', '0900XXXXXX', '0900XXXXXX', '0900XXXXXX', '0900XXXXXX']);
+        detailsOf(friends.friendList, friend.id),
+        detailsOf(foundFriend.users, friend.id),
+        detailsOf(requests.friendRequests, asking.id),
+        detailsOf(suggested.suggestedUsers, stranger.id),
+        detailsOf(found.users, stranger.id),
+        detailsOf(
+          chats.conversations.map((c) => c.user),
+          friend.id,
+        ),
+      ]).toEqual([
+        [true, friend.email, '0900XXXXXX', dob],
+        [true, friend.email, '0900XXXXXX', dob],
+        hidden,
+        hidden,
+        hidden,
+        [true, friend.email, '0900XXXXXX', dob],
+      ]);
 
       const own = await get<{ user: Person }>('/v1/auth/me');
       expect(own.user.phoneNumber).toBe('0900000001');
@@ -313,19 +330,23 @@ describe("another user's phone number", () => {
     ['0901', '0901'],
     ['09012', '0901X'],
     ['+84 912 345 678', '+84 XXXXXXXXXXX'],
-  ])('masks %j as %j', async (phone, masked) => {
+  ])("masks a friend's %j as %j", async (phone, masked) => {
     const local = await TestApp.start();
     try {
       const me = await local.user('Me');
-      const registered = await local.call('POST', '/v1/auth/register', {
-        body: {
-          fullname: 'Other',
-          email: 'other@example.test',
-          password: 'correct horse',
-          phoneNumber: phone,
+      const body = { fullname: 'Other', email: 'other@example.test', password: 'correct horse' };
+      expect(
+        (await local.call('POST', '/v1/auth/register', { body: { ...body, phoneNumber: phone } })).status,
+      ).toBe(201);
+      const login = await local.call<{ accessToken: string; user: { _id: string } }>(
+        'POST',
+        '/v1/auth/login',
+        {
+          body,
         },
-      });
-      expect(registered.status).toBe(201);
+      );
+      const other = { ...body, id: login.body.data.user._id, token: login.body.data.accessToken };
+      await local.befriend(me, other);
       const found = await local.call<{ users: Person[] }>('GET', '/v1/friends/search-user?search=other%40', {
         token: me.token,
       });

@@ -136,6 +136,19 @@ async function user(
   return { id: data.user._id, token: data.accessToken };
 }
 
+/** Only friends write to each other: makes the sender and the receiver of a test friends. */
+async function befriend(base: string, x: User, y: User): Promise<void> {
+  const invited = await call(base, 'POST', '/v1/friends/invite', {
+    token: x.token,
+    body: { receiverId: y.id },
+  });
+  const confirmed = await call(base, 'POST', '/v1/friends/confirm-request', {
+    token: y.token,
+    body: { requesterId: x.id },
+  });
+  if (invited.status !== 200 || confirmed.status !== 200) throw new Error('befriend failed');
+}
+
 type Opened = { ok: true; socket: Socket; received: Array<{ _id: string }> } | { ok: false; error: string };
 
 function open(
@@ -712,6 +725,7 @@ describe('npm start -- --nodes 2: two workers sharing one port, on a private Pos
   it("pushes a message to each of the receiver's channels once, whichever worker holds it", async () => {
     const bases = [cluster.baseUrl, cluster.baseUrl] as const;
     const [sender, receiver] = [await user(bases), await user(bases)];
+    await befriend(cluster.baseUrl, sender, receiver);
     // The cluster hands new connections to the workers in turn: four channels land on both.
     const channels: Array<Awaited<ReturnType<typeof channel>>> = [];
     for (let i = 0; i < 4; i += 1) channels.push(await channel(cluster.baseUrl, receiver));
@@ -729,6 +743,7 @@ describe('npm start -- --nodes 2: two workers sharing one port, on a private Pos
   it('stores every one of many messages sent at once through both workers, each answered once stored', async () => {
     const bases = [cluster.baseUrl, cluster.baseUrl] as const;
     const [sender, receiver] = [await user(bases), await user(bases)];
+    await befriend(cluster.baseUrl, sender, receiver);
     // Each request on a connection of its own, so the cluster spreads them over both workers.
     const texts = Array.from({ length: 60 }, (_, i) => `burst ${i}`);
     const sent = await Promise.all(
@@ -846,6 +861,7 @@ describe('npm start -- --nodes 2: two workers sharing one port, on a private Pos
   it('answers what it held when the primary dies, stores it, and its workers end', async () => {
     const bases = [cluster.baseUrl, cluster.baseUrl] as const;
     const [sender, receiver] = [await user(bases), await user(bases)];
+    await befriend(cluster.baseUrl, sender, receiver);
     // Connected, so each send pushes through the primary as well.
     await channel(cluster.baseUrl, receiver);
     const workers = workersOf(cluster.pid);

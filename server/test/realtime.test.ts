@@ -14,6 +14,7 @@ beforeAll(async () => {
   await t.app.listen({ host: '127.0.0.1', port: 0 });
   base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
   [a, b, c] = [await t.user('A'), await t.user('B'), await t.user('C')];
+  await t.befriend(a, b);
 });
 afterEach(() => {
   for (const socket of opened.splice(0)) socket.close();

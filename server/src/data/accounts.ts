@@ -64,6 +64,10 @@ export function eraseAccount(db: Db, userId: string): Promise<ErasedFiles> {
       .deleteFrom('friend_requests')
       .where((eb) => eb.or([eb('requester_id', '=', userId), eb('receiver_id', '=', userId)]))
       .execute();
+    await trx
+      .deleteFrom('blocks')
+      .where((eb) => eb.or([eb('blocker_id', '=', userId), eb('blocked_id', '=', userId)]))
+      .execute();
     // Kept answers repeat the account's captions and messages.
     await trx.deleteFrom('idempotency_keys').where('user_id', '=', userId).execute();
     await trx.deleteFrom('account_secrets').where('user_id', '=', userId).execute();

@@ -130,3 +130,25 @@ const feedOf = compiledPerLimit((db: Db, limit: number, userId: string, offset: 
 export function feedPage(db: Db, userId: string, { page, limit }: PageRequest): Promise<MomentView[]> {
   return feedOf(db, limit, userId, (page - 1) * limit);
 }
+
+/** A suspended author's moments leave every feed but his own. */
+export async function hideAuthorFromOthers(db: Executor, authorId: string): Promise<void> {
+  await db
+    .deleteFrom('feed_items')
+    .where('owner_id', 'in', db.selectFrom('friendships').select('friend_id').where('user_id', '=', authorId))
+    .where('author_id', '=', authorId)
+    .execute();
+}
+
+/** A restored author's live moments come back to each current friend's feed. */
+export async function showAuthorToFriends(db: Executor, authorId: string): Promise<void> {
+  const friends = await db.selectFrom('friendships').select('friend_id').where('user_id', '=', authorId).execute();
+  for (const { friend_id } of friends) {
+    await db
+      .insertInto('feed_items')
+      .columns(['owner_id', 'created_ms', 'moment_id', 'author_id'])
+      .expression(liveMomentsFor(db, friend_id, authorId))
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  }
+}

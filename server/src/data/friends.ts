@@ -3,6 +3,7 @@ import type { FriendRequestStatus, FriendRequestsTable } from '../db/schema.js';
 import { newId } from '../ids.js';
 import { USER_VIEW_COLUMNS, type UserView } from '../present.js';
 import { nowIso } from '../time.js';
+import { blockedEitherWay } from './blocks.js';
 import { compiledOnce } from './compiled.js';
 import { DELETED_ROLE } from './users.js';
 
@@ -16,6 +17,18 @@ export async function areFriends(db: Executor, a: string, b: string): Promise<bo
     .where('friend_id', '=', b)
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/** Which of `ids` are friends of `userId`. */
+export async function friendsAmong(db: Executor, userId: string, ids: readonly string[]): Promise<Set<string>> {
+  if (ids.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('friendships')
+    .select('friend_id')
+    .where('user_id', '=', userId)
+    .where('friend_id', 'in', [...ids])
+    .execute();
+  return new Set(rows.map((r) => r.friend_id));
 }
 
 /** Both directions of a friendship, as the friend list and the feed read them. */
@@ -148,7 +161,8 @@ export type SuggestedUser = UserView & { mutual: number };
 
 /**
  * Friends of friends first, by how many friends they share with `userId`, then everyone else,
- * newest accounts first. Never the user, a friend, or anyone with a pending request either way.
+ * newest accounts first. Never the user, a friend, anyone with a pending request or a block either
+ * way, or a suspended account.
  */
 export async function suggestions(db: Db, userId: string, limit: number): Promise<SuggestedUser[]> {
   const myFriends = db.selectFrom('friendships').select('friend_id').where('user_id', '=', userId);
@@ -174,6 +188,8 @@ export async function suggestions(db: Db, userId: string, limit: number): Promis
     .where('theirs.friend_id', 'not in', myFriends)
     .where('theirs.friend_id', 'not in', pendingOut)
     .where('theirs.friend_id', 'not in', pendingIn)
+    .where('theirs.friend_id', 'not in', blockedEitherWay(db, userId))
+    .where('u.is_locked', '=', 0)
     .groupBy(USER_VIEW_COLUMNS.map((c) => `u.${c}` as const))
     .orderBy('mutual', 'desc')
     .orderBy('u.search_name')
@@ -190,6 +206,8 @@ export async function suggestions(db: Db, userId: string, limit: number): Promis
     .where('u.id', 'not in', myFriends)
     .where('u.id', 'not in', pendingOut)
     .where('u.id', 'not in', pendingIn)
+    .where('u.id', 'not in', blockedEitherWay(db, userId))
+    .where('u.is_locked', '=', 0)
     .$if(found.length > 0, (q) =>
       q.where(
         'u.id',

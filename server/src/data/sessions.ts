@@ -4,14 +4,16 @@ import type { Database } from '../db/schema.js';
 import { compiledOnce } from './compiled.js';
 import { DELETED_ROLE } from './users.js';
 
-// Every signed-in request and socket asks this: the token's user still exists, its token version
-// is the account's (no reset, change or deletion since), and no logout ended this very token.
+// Every signed-in request and socket asks this: the token's user still exists and is not suspended
+// by the operator, its token version is the account's (no reset, change or deletion since), and no
+// logout ended this very token.
 const liveSessionRow = compiledOnce((db: Db, id: string, version: number, digest: string) =>
   db
     .selectFrom('users')
     .select('id')
     .where('id', '=', id)
     .where('role', '!=', DELETED_ROLE)
+    .where('is_locked', '=', 0)
     .where('token_version', '=', version)
     .where((eb) =>
       eb.not(eb.exists(eb.selectFrom('ended_tokens').select('digest').where('digest', '=', digest))),

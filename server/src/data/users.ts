@@ -6,6 +6,7 @@ import { failure, type Outcome, success } from '../outcome.js';
 import { USER_VIEW_COLUMNS, type UserView } from '../present.js';
 import { foldForSearch, likeContains } from '../text.js';
 import { nowIso } from '../time.js';
+import { blockedEitherWay } from './blocks.js';
 import { compiledOnce } from './compiled.js';
 
 export interface NewUser {
@@ -96,6 +97,20 @@ export async function lockLiveUser(trx: Transaction<Database>, id: string): Prom
   return (await locked.execute()).length > 0;
 }
 
+// Whether someone can be reached (invited, befriended): a live account the operator has not suspended.
+const accountRow = compiledOnce((db: Db, id: string) =>
+  db.selectFrom('users').select('is_locked').where('id', '=', id).where('role', '!=', DELETED_ROLE),
+);
+
+/** `suspended`: the operator locked the account (it keeps its data, but cannot sign in or be reached). */
+export type AccountState = 'active' | 'suspended' | 'none';
+
+export async function accountState(db: Db, id: string): Promise<AccountState> {
+  const row = (await accountRow(db, id))[0];
+  if (row === undefined) return 'none';
+  return row.is_locked === 1 ? 'suspended' : 'active';
+}
+
 export async function touchLastActive(db: Db, id: string): Promise<void> {
   await db.updateTable('users').set({ last_active: nowIso() }).where('id', '=', id).execute();
 }
@@ -110,6 +125,8 @@ const PHONE_MIN_DIGITS = 6;
  * Names and e-mails match a part of the text; a phone number only as a whole, compared by its digits
  * ("+84 90-111" finds "+8490111"), so that the masked number others see cannot be completed by
  * searching for each next digit in turn.
+ *
+ * Never `me`, a suspended account, or anyone blocked by or blocking `me`.
  */
 export function searchUsers(db: Db, me: string, text: string, limit: number): Promise<UserView[]> {
   const folded = likeContains(foldForSearch(text));
@@ -120,6 +137,8 @@ export function searchUsers(db: Db, me: string, text: string, limit: number): Pr
     .select(USER_VIEW_COLUMNS)
     .where('id', '!=', me)
     .where('role', '!=', DELETED_ROLE)
+    .where('is_locked', '=', 0)
+    .where('id', 'not in', blockedEitherWay(db, me))
     .where((eb) =>
       eb.or([
         sql<boolean>`${eb.ref('email_lower')} like ${raw} escape '\\'`,

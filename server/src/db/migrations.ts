@@ -334,6 +334,62 @@ const accountSecurity: Migration = {
   },
 };
 
+// Blocks between people, the operator's handling of reports, and the record of what the operator did
+// (the running servers read it to close the channels of an account suspended from the command line).
+const safety: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('blocks')
+      .ifNotExists()
+      .addColumn('blocker_id', 'varchar(24)', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('blocked_id', 'varchar(24)', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
+      .addPrimaryKeyConstraint('blocks_pk', ['blocker_id', 'blocked_id'])
+      .execute();
+    await db.schema
+      .createIndex('blocks_by_blocked')
+      .ifNotExists()
+      .on('blocks')
+      .columns(['blocked_id', 'blocker_id'])
+      .execute();
+    // A start cut short after these columns were added runs this again: add only what is missing.
+    const reports = (await db.introspection.getTables()).find((table) => table.name === 'reports');
+    const has = new Set(reports?.columns.map((column) => column.name));
+    if (!has.has('handled_at'))
+      await db.schema.alterTable('reports').addColumn('handled_at', 'varchar(32)').execute();
+    if (!has.has('outcome'))
+      await db.schema.alterTable('reports').addColumn('outcome', 'varchar(32)').execute();
+    await db.schema
+      .createIndex('reports_open')
+      .ifNotExists()
+      .on('reports')
+      .columns(['handled_at', 'created_at'])
+      .execute();
+    await db.schema
+      .createTable('moderation_actions')
+      .ifNotExists()
+      .addColumn('id', 'varchar(24)', (c) => c.primaryKey())
+      .addColumn('action', 'varchar(32)', (c) => c.notNull())
+      .addColumn('target_id', 'varchar(24)', (c) => c.notNull())
+      .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
+      .addColumn('created_ms', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('moderation_actions_created')
+      .ifNotExists()
+      .on('moderation_actions')
+      .column('created_ms')
+      .execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.dropTable('moderation_actions').ifExists().execute();
+    await db.schema.dropIndex('reports_open').ifExists().execute();
+    await db.schema.alterTable('reports').dropColumn('outcome').execute();
+    await db.schema.alterTable('reports').dropColumn('handled_at').execute();
+    await db.schema.dropTable('blocks').ifExists().execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_feed_items': feedItems,
@@ -342,6 +398,7 @@ const migrations: Record<string, Migration> = {
   '0005_photo_names': photoNames,
   '0006_idempotency_keys': idempotencyKeys,
   '0007_account_security': accountSecurity,
+  '0008_safety': safety,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -81,6 +81,26 @@ export interface ReportsTable {
   user_id: string;
   description: string;
   created_at: string;
+  /** Null while the report waits for the operator. */
+  handled_at: string | null;
+  /** What the operator did: "resolved", "moment-removed", "user-suspended". */
+  outcome: string | null;
+}
+
+/** One person blocking another; either direction keeps the two apart. */
+export interface BlocksTable {
+  blocker_id: string;
+  blocked_id: string;
+  created_at: string;
+}
+
+/** What the operator did, newest last: the servers read suspensions from it to close channels. */
+export interface ModerationActionsTable {
+  id: string;
+  action: 'remove-moment' | 'suspend' | 'restore' | 'resolve';
+  target_id: string;
+  created_at: string;
+  created_ms: number;
 }
 
 /** `user_a` < `user_b`, so a pair of users has exactly one conversation. */
@@ -160,6 +180,8 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable;
   ended_tokens: EndedTokensTable;
   account_secrets: AccountSecretsTable;
+  blocks: BlocksTable;
+  moderation_actions: ModerationActionsTable;
 }
 
 export type UserRow = UsersTable;

@@ -24,7 +24,10 @@ export function sendEnvelope<T>(
     .send(envelope(statusCode, message, data));
 }
 
-/** Sends a success as `okStatus` with its data, a refusal as its own status with `data: null`. */
+/**
+ * Sends a success as `okStatus` with its data, a refusal as its own status with `data: null`, or
+ * `data: {code}` for a refusal the app tells apart.
+ */
 export function sendOutcome<T>(
   reply: FastifyReply,
   outcome: Outcome<T>,
@@ -33,5 +36,10 @@ export function sendOutcome<T>(
 ): FastifyReply {
   return outcome.ok
     ? sendEnvelope(reply, okStatus, okMessage, outcome.value)
-    : sendEnvelope(reply, outcome.status, outcome.message, null);
+    : sendEnvelope(
+        reply,
+        outcome.status,
+        outcome.message,
+        outcome.code === undefined ? null : { code: outcome.code },
+      );
 }

@@ -8,6 +8,8 @@ import type { AdapterFactory } from './bus.js';
 
 interface ServerToClient {
   newMessage: (message: MessageJson) => void;
+  /** The two people are apart now (one blocked the other): `userId` is the other one. */
+  relationEnded: (event: { userId: string }) => void;
 }
 // Clients may emit (the app announces its own sends), but nothing they send is read or relayed.
 type ClientToServer = Record<string, never>;
@@ -29,7 +31,9 @@ export interface Realtime {
     senderId: string,
     senderSocketId: string | null,
   ): void;
-  /** Closes every channel a user has open (the account is gone, or every session ended). */
+  /** Tells both people's open channels that they are apart (a block), each naming the other. */
+  pushRelationEnded(a: string, b: string): void;
+  /** Closes every channel a user has open (the account is gone or suspended, or every session ended). */
   disconnectUser(userId: string): void;
   /** Closes the channels opened with one token (its session was logged out). */
   disconnectToken(digest: string): void;
@@ -133,6 +137,10 @@ export function attachRealtime(
         if (senderSocketId !== null && senderId !== receiverId) {
           io.to(room(senderId)).except(senderSocketId).emit('newMessage', message);
         }
+      },
+      pushRelationEnded(a, b) {
+        io.to(room(a)).emit('relationEnded', { userId: b });
+        io.to(room(b)).emit('relationEnded', { userId: a });
       },
       disconnectUser(userId) {
         io.in(room(userId)).disconnectSockets(true);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { loginLines } from '../banner.js';
 import { loadDotEnv, readConfig } from '../config.js';
 import { openDatabase } from '../db/connect.js';
-import { type LocalPostgres, runningLocalPostgresUrl, startLocalPostgres } from '../db/local_postgres.js';
+import { configuredDatabase } from '../db/configured.js';
 import { migrateToLatest } from '../db/migrations.js';
 import { diskStorage, isPhotoFile } from '../storage/storage.js';
 import { resetDatabase, seedDemo } from './demo.js';
@@ -16,20 +16,11 @@ if (!settings.ok) {
   process.exit(1);
 }
 const config = settings.config;
-// With several processes (NODES) and no DATABASE_URL the data is in the private PostgreSQL cluster
-// under the data folder: the running server's, or one started for the seeding and stopped after.
-let local: LocalPostgres | null = null;
-let target = config.database;
-if (target.kind === 'sqlite' && config.nodes > 1) {
-  const clusterDir = path.join(config.dataDir, 'pg');
-  const running = runningLocalPostgresUrl(clusterDir);
-  if (running === null)
-    local = await startLocalPostgres(clusterDir, 20).catch((error: unknown) => {
-      console.error(`lumora: ${error instanceof Error ? error.message : String(error)}`);
-      process.exit(1);
-    });
-  target = { kind: 'postgres', url: running ?? local?.url ?? '', cluster: clusterDir };
-}
+const opened = await configuredDatabase(config).catch((error: unknown) => {
+  console.error(`lumora: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
+const { target, local } = opened;
 const db = openDatabase(target);
 try {
   const migrated = await migrateToLatest(db);

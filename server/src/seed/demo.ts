@@ -251,6 +251,8 @@ export async function resetDatabase(db: Db): Promise<void> {
     'moments',
     'friendships',
     'friend_requests',
+    'blocks',
+    'moderation_actions',
     'users',
   ] as const) {
     await db.deleteFrom(table).execute();

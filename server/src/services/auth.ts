@@ -93,7 +93,8 @@ export async function login(
   // The same work and the same answer whether the e-mail or the password is wrong.
   const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
   if (user === undefined || !matches) return failure(401, 'Incorrect e-mail or password.');
-  if (user.is_locked === 1) return failure(403, 'This account is locked.');
+  if (user.is_locked === 1)
+    return failure(403, 'This account has been suspended by the operator.', 'ACCOUNT_SUSPENDED');
   await touchLastActive(ctx.db, user.id);
   const fresh = (await findUserById(ctx.db, user.id)) ?? user;
   return success({

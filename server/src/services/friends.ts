@@ -1,10 +1,12 @@
 import type { AppContext } from '../context.js';
+import { blockBetween } from '../data/blocks.js';
 import { lockFeedsOf, shareFeeds, unshareFeeds } from '../data/feed.js';
 import {
   addFriendship,
   areFriends,
   closeAcceptedRequests,
   findRequest,
+  friendsAmong,
   listFriends,
   listReceivedRequests,
   moveRequest,
@@ -12,9 +14,9 @@ import {
   suggestions,
   upsertPendingRequest,
 } from '../data/friends.js';
-import { searchUsers, userExists } from '../data/users.js';
+import { accountState, searchUsers, userExists } from '../data/users.js';
 import { type Failure, failure, type Outcome, success } from '../outcome.js';
-import { type UserJson, userJson } from '../present.js';
+import { publicUserJson, type UserJson, userJson } from '../present.js';
 
 const SUGGESTION_LIMIT = 20;
 const SEARCH_LIMIT = 50;
@@ -25,8 +27,22 @@ async function otherUser(ctx: AppContext, me: string, other: string): Promise<Fa
   return null;
 }
 
+/**
+ * Someone a friendship can start with: a live account, not suspended, with no block either way. A
+ * person who blocked the caller, or is suspended, answers as no user at all (search does not find
+ * them either); a person the caller blocked is named, so the caller knows to unblock first.
+ */
+async function reachableUser(ctx: AppContext, me: string, other: string): Promise<Failure | null> {
+  if (other === me) return failure(400, 'That is your own account.');
+  if ((await accountState(ctx.db, other)) !== 'active') return failure(404, 'No such user.');
+  const blocked = await blockBetween(ctx.db, me, other);
+  if (blocked === 'mine') return failure(409, 'You have blocked this user; unblock them first.', 'BLOCKED');
+  if (blocked === 'theirs') return failure(404, 'No such user.');
+  return null;
+}
+
 export async function invite(ctx: AppContext, me: string, receiverId: string): Promise<Outcome<null>> {
-  const refused = await otherUser(ctx, me, receiverId);
+  const refused = await reachableUser(ctx, me, receiverId);
   if (refused) return refused;
   if (await areFriends(ctx.db, me, receiverId)) return failure(409, 'You are already friends.');
   if ((await findRequest(ctx.db, me, receiverId))?.status === 'pending')
@@ -50,7 +66,7 @@ export async function confirmRequest(
   me: string,
   requesterId: string,
 ): Promise<Outcome<null>> {
-  const refused = await otherUser(ctx, me, requesterId);
+  const refused = await reachableUser(ctx, me, requesterId);
   if (refused) return refused;
   // All writes or none: a half-accepted request would leave one side without the other.
   const accepted = await ctx.db.transaction().execute(async (trx) => {
@@ -95,7 +111,9 @@ export async function friendList(ctx: AppContext, me: string): Promise<{ friendL
 }
 
 export async function receivedRequests(ctx: AppContext, me: string): Promise<{ friendRequests: UserJson[] }> {
-  return { friendRequests: (await listReceivedRequests(ctx.db, me)).map((u) => userJson(u, ctx.url)) };
+  return {
+    friendRequests: (await listReceivedRequests(ctx.db, me)).map((u) => publicUserJson(u, ctx.url)),
+  };
 }
 
 export async function suggestedUsers(
@@ -103,7 +121,7 @@ export async function suggestedUsers(
   me: string,
 ): Promise<{ suggestedUsers: (UserJson & { mutualFriends: number })[] }> {
   const users = await suggestions(ctx.db, me, SUGGESTION_LIMIT);
-  return { suggestedUsers: users.map((u) => ({ ...userJson(u, ctx.url), mutualFriends: u.mutual })) };
+  return { suggestedUsers: users.map((u) => ({ ...publicUserJson(u, ctx.url), mutualFriends: u.mutual })) };
 }
 
 export async function searchUser(
@@ -113,5 +131,14 @@ export async function searchUser(
 ): Promise<{ users: UserJson[] }> {
   const text = search.trim();
   if (text === '') return { users: [] };
-  return { users: (await searchUsers(ctx.db, me, text, SEARCH_LIMIT)).map((u) => userJson(u, ctx.url)) };
+  const found = await searchUsers(ctx.db, me, text, SEARCH_LIMIT);
+  // A friend found by search shows what the friend list shows; anyone else, the name and photo.
+  const friendIds = await friendsAmong(
+    ctx.db,
+    me,
+    found.map((u) => u.id),
+  );
+  return {
+    users: found.map((u) => (friendIds.has(u.id) ? userJson(u, ctx.url) : publicUserJson(u, ctx.url))),
+  };
 }

@@ -7,9 +7,22 @@ import {
   messagesOf,
   sendMessageRow,
 } from '../data/conversations.js';
+import { blockBetween } from '../data/blocks.js';
+import { areFriends, friendsAmong } from '../data/friends.js';
 import { userExists } from '../data/users.js';
-import { failure, type Outcome, success } from '../outcome.js';
-import { type MessageJson, messageJson, type UserJson, userJson } from '../present.js';
+import { failure, type Outcome, type RefusalCode, success } from '../outcome.js';
+import { type MessageJson, messageJson, publicUserJson, type UserJson, userJson } from '../present.js';
+
+/**
+ * Why `me` cannot write to `other`, or null when he can: only friends write to each other. A block
+ * is named only to the one who made it; the person blocked reads it as no longer being friends.
+ */
+export async function writeRefusal(ctx: AppContext, me: string, other: string): Promise<RefusalCode | null> {
+  const blocked = await blockBetween(ctx.db, me, other);
+  if (blocked === 'mine') return 'BLOCKED';
+  if (blocked === 'theirs') return 'NOT_FRIENDS';
+  return (await areFriends(ctx.db, me, other)) ? null : 'NOT_FRIENDS';
+}
 
 /** A chat screen shows the recent past; older messages stay stored. */
 export const HISTORY_CAP = 1000;
@@ -28,10 +41,16 @@ export async function listConversations(
   }[];
 }> {
   const rows = await conversationsOf(ctx.db, me);
+  // A partner who is a friend shows what the friend list shows; a former friend, the name and photo.
+  const friends = await friendsAmong(
+    ctx.db,
+    me,
+    rows.map((c) => c.partner.id),
+  );
   return {
     conversations: rows.map((c) => ({
       _id: c.id,
-      user: userJson(c.partner, ctx.url),
+      user: friends.has(c.partner.id) ? userJson(c.partner, ctx.url) : publicUserJson(c.partner, ctx.url),
       lastMessage: c.last_message,
       lastMessageAt: c.last_message_at,
       createdAt: c.created_at,
@@ -53,6 +72,7 @@ export async function conversationById(
       createdAt: string;
       updatedAt: string;
     };
+    refusal: RefusalCode | null;
   }>
 > {
   const conversation = await findConversation(ctx.db, conversationId);
@@ -62,8 +82,13 @@ export async function conversationById(
       conversation === undefined ? 'No such conversation.' : 'Only its two members read a conversation.',
     );
   }
-  const messages = await messagesOf(ctx.db, conversation.id, HISTORY_CAP);
+  const partner = conversation.user_a === me ? conversation.user_b : conversation.user_a;
+  const [messages, refusal] = await Promise.all([
+    messagesOf(ctx.db, conversation.id, HISTORY_CAP),
+    writeRefusal(ctx, me, partner),
+  ]);
   return success({
+    refusal,
     conversation: {
       _id: conversation.id,
       participants: [conversation.user_a, conversation.user_b],
@@ -78,15 +103,22 @@ export async function messagesWith(
   ctx: AppContext,
   me: string,
   otherId: string,
-): Promise<Outcome<{ message: MessageJson[]; conversationId: string | null }>> {
+): Promise<Outcome<{ message: MessageJson[]; conversationId: string | null; refusal: RefusalCode | null }>> {
   // A conversation with an account deleted since stays readable; only a user who never was is a 404.
   const conversation = await findConversationBetween(ctx.db, me, otherId);
   if (conversation === undefined) {
     if (otherId !== me && !(await userExists(ctx.db, otherId))) return failure(404, 'No such user.');
-    return success({ message: [], conversationId: null });
+    return success({ message: [], conversationId: null, refusal: await writeRefusal(ctx, me, otherId) });
   }
-  const messages = await messagesOf(ctx.db, conversation.id, HISTORY_CAP);
-  return success({ message: messages.map((m) => messageJson(m, ctx.url)), conversationId: conversation.id });
+  const [messages, refusal] = await Promise.all([
+    messagesOf(ctx.db, conversation.id, HISTORY_CAP),
+    writeRefusal(ctx, me, otherId),
+  ]);
+  return success({
+    message: messages.map((m) => messageJson(m, ctx.url)),
+    conversationId: conversation.id,
+    refusal,
+  });
 }
 
 export async function sendMessage(
@@ -99,6 +131,11 @@ export async function sendMessage(
 ): Promise<Outcome<{ message: MessageJson }>> {
   if (receiverId === me) return failure(400, 'You cannot send a message to yourself.');
   if (text.trim() === '') return failure(400, 'body/text must not be blank');
+  if (!(await userExists(ctx.db, receiverId))) return failure(404, 'No such user.');
+  const refusal = await writeRefusal(ctx, me, receiverId);
+  if (refusal === 'BLOCKED')
+    return failure(403, 'You have blocked this user; unblock them to write again.', 'BLOCKED');
+  if (refusal === 'NOT_FRIENDS') return failure(403, 'You can only write to your friends.', 'NOT_FRIENDS');
   const stored = await sendMessageRow(
     ctx.db,
     me,

@@ -3,7 +3,7 @@
 jest.mock('../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
 
 import { setUserID } from '../datasource/local/storage';
-import { createSession, type Session } from '../../test/companion_server';
+import { befriend, createSession, type Session } from '../../test/companion_server';
 import { setUpCompanionServer } from '../../test/companion_setup';
 import { ConversationProvider } from './conversation_provider';
 
@@ -57,6 +57,10 @@ beforeAll(async () => {
   a = await createSession(server().apiBase, 'An');
   b = await createSession(server().apiBase, 'Bình');
   c = await createSession(server().apiBase, 'Chi');
+  // Only friends write to each other.
+  await befriend(server().apiBase, a, b);
+  await befriend(server().apiBase, a, c);
+  await befriend(server().apiBase, c, b);
 }, 60_000);
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 // The conversation records as the real companion server writes them: a key renamed on either side fails here.
 jest.mock('../../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
 
-import { createSession, type Session } from '../../../test/companion_server';
+import { befriend, createSession, type Session } from '../../../test/companion_server';
 import { setUpCompanionServer } from '../../../test/companion_setup';
 import { ConversationService } from './conversation_service';
 import { valueOf } from '../../../test/results';
@@ -14,6 +14,7 @@ const service = new ConversationService();
 beforeAll(async () => {
   a = await createSession(server().apiBase, 'An Trần');
   b = await createSession(server().apiBase, 'Bình Lê');
+  await befriend(server().apiBase, a, b);
 }, 60_000);
 
 it('reads the list, the messages by conversation and by receiver that a send produced', async () => {

@@ -30,7 +30,10 @@ it('invite, received request, confirm, then both friend lists read as users', as
   signIn(lan);
   const received = new UserProvider();
   await received.getFriendRequestOfUser();
-  expect(received.friendRequests.map((u) => [u.id, u.fullname, u.email])).toEqual([[me.userId, me.fullname, me.email]]);
+  // Someone who is not a friend yet shows his name and photo only.
+  expect(received.friendRequests.map((u) => [u.id, u.fullname, u.email, u.phoneNumber, u.dob])).toEqual([
+    [me.userId, me.fullname, '', '', undefined],
+  ]);
   expect(await UserService.confirmFriendRequestOfUserBy(me.userId, 1)).toEqual(accepted);
   await received.getFriendRequestOfUser();
   expect(received.friendRequests).toEqual([]);

@@ -163,7 +163,7 @@ test.describe('two friends and a moment', () => {
     for (const expected of ['Đã báo cáo thành công!', 'Đơn báo cáo đã tồn tại']) {
       const first = expected === 'Đã báo cáo thành công!';
       await card(page).getByTestId('moment-menu-button').click();
-      await expect(page.getByTestId('moment-menu-entry')).toHaveText(['Tải xuống', 'Ẩn bài đăng', 'Báo cáo']);
+      await expect(page.getByTestId('moment-menu-entry')).toHaveText(['Tải xuống', 'Ẩn bài đăng', 'Báo cáo', 'Chặn người này']);
       await page.getByTestId('moment-menu-entry').filter({ hasText: 'Báo cáo' }).click();
       const dialog = page.getByTestId('report-dialog');
       await expect(dialog.getByText('Bạn có chắc chắn muốn báo cáo khoảnh khắc này?')).toBeVisible();

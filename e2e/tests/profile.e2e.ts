@@ -219,6 +219,15 @@ test('a deleted account cannot log in again; a wrong password deletes nothing', 
   const friend = await registerAccount(request, 'Người Ở Lại');
   const leaving = await signIn(request, account);
   const staying = await signIn(request, friend);
+  // Only friends write to each other.
+  await request.post(`${apiBase}/v1/friends/invite`, {
+    headers: { authorization: `Bearer ${leaving.token}` },
+    data: { receiverId: staying.id },
+  });
+  await request.post(`${apiBase}/v1/friends/confirm-request`, {
+    headers: { authorization: `Bearer ${staying.token}` },
+    data: { requesterId: leaving.id },
+  });
   await request.post(`${apiBase}/v1/messages/${staying.id}`, {
     headers: { authorization: `Bearer ${leaving.token}` },
     data: { text: 'lời chào cuối' },

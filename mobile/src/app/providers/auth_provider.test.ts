@@ -46,6 +46,13 @@ describe('AuthProvider.login', () => {
       'Email is not in correct format!',
     ],
     [
+      '403 (suspended)',
+      () => ctx.server().reply(envelope(403, { code: 'ACCOUNT_SUSPENDED' }, 'suspended')),
+      ModuleStatus.fail,
+      'Tài khoản này đã bị tạm khóa. Hãy liên hệ support@lumora.local để biết thêm.',
+      'This account has been suspended. Contact support@lumora.local to learn more.',
+    ],
+    [
       'offline (0)',
       () => jest.mocked(isOnline).mockResolvedValueOnce(false),
       ModuleStatus.fail,

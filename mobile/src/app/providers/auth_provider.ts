@@ -1,5 +1,6 @@
 import { errorText } from '../core/base/error_text';
 import { failed, isConnectionFailure, type Failed, type Failure, type Result } from '../core/base/result';
+import { settings } from '../core/config/env';
 import { ModuleStatus } from '../core/config/enum';
 import { debugLog } from '../core/platform/debug_log';
 import { ChangeNotifier } from '../core/state/change_notifier';
@@ -243,6 +244,13 @@ function loginFailureMessage(code: number, screen: AppLocalizations): string {
       );
     case 400:
       return tr(screen, 'Email chưa đúng định dạng!', 'Email is not in correct format!');
+    // Only after the right password: the operator suspended the account.
+    case 403:
+      return tr(
+        screen,
+        `Tài khoản này đã bị tạm khóa. Hãy liên hệ ${settings().supportEmail} để biết thêm.`,
+        `This account has been suspended. Contact ${settings().supportEmail} to learn more.`,
+      );
     default:
       return tr(
         screen,

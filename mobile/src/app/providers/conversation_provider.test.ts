@@ -439,3 +439,39 @@ describe('sends name their socket', () => {
     expect(first).not.toBe(second);
   });
 });
+
+describe('a chat that cannot be written to', () => {
+  it.each([
+    ['a load that names no refusal', [envelope(200, { message: [] })], null],
+    ['a load between strangers', [envelope(200, { message: [], refusal: 'NOT_FRIENDS' })], 'NOT_FRIENDS'],
+    ['a load after one blocked the other', [envelope(200, { message: [], refusal: 'BLOCKED' })], 'BLOCKED'],
+    ['an unknown refusal', [envelope(200, { message: [], refusal: 'LATER' })], null],
+    [
+      'a send refused as not friends',
+      [envelope(200, { message: [] }), envelope(403, { code: 'NOT_FRIENDS' }, 'friends only')],
+      'NOT_FRIENDS',
+    ],
+    ['a send refused for another reason', [envelope(200, { message: [] }), envelope(403, null, 'no')], null],
+  ] as const)('%s sets the refusal to %s', async (_name, replies, refusal) => {
+    ctx.server().reply(...replies);
+    await provider.getChatMessageByReceiverId('u2');
+    if (replies.length > 1) expect((await provider.sendMessage('u2', 'hi')).ok).toBe(false);
+    expect(provider.chatRefusal).toBe(refusal);
+  });
+
+  it('is told by the channel when the partner is gone, and starts afresh with the next chat', async () => {
+    overrideSettings({ apiBase: ctx.server().base });
+    ctx.server().reply(envelope(200, { message: [] }), envelope(200, { message: [] }));
+    await provider.getChatMessageByReceiverId('u2');
+    overrideSettings({ apiBase: 'http://127.0.0.1:9' });
+    provider.connectAndListen();
+    const onEnded = provider.socket!.listeners('relationEnded')[0]!;
+    onEnded({ userId: 'u3' });
+    expect(provider.chatRefusal).toBeNull();
+    onEnded({ userId: 'u2' });
+    expect(provider.chatRefusal).toBe('NOT_FRIENDS');
+    overrideSettings({ apiBase: ctx.server().base });
+    await provider.getChatMessageByReceiverId('u3');
+    expect(provider.chatRefusal).toBeNull();
+  });
+});

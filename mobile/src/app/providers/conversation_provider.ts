@@ -1,7 +1,7 @@
 import { IdempotencyKeys } from '../core/base/idempotency';
 import { errorText } from '../core/base/error_text';
 import { isJsonObject } from '../core/base/json';
-import { type Result } from '../core/base/result';
+import { refusalCode, type Result } from '../core/base/result';
 import { ModuleStatus } from '../core/config/enum';
 import { settings } from '../core/config/env';
 import { onReturnFromBackground } from '../core/platform/app_state';
@@ -11,7 +11,12 @@ import { ChangeNotifier } from '../core/state/change_notifier';
 import { Operation, track } from '../core/state/operation';
 import { rememberForOffline } from '../datasource/local/session_cache';
 import { getToken, getUserID } from '../datasource/local/storage';
-import { ConversationService } from '../datasource/network_services/conversation_service';
+import {
+  type ChatHistory,
+  type ChatRefusal,
+  ConversationService,
+  readChatRefusal,
+} from '../datasource/network_services/conversation_service';
 import { type Conversation } from '../models/conversation_model';
 import { Message } from '../models/message_model';
 
@@ -89,6 +94,11 @@ interface ChannelSession {
 export class ConversationProvider extends ChangeNotifier {
   conversations: Conversation[] = [];
   messages: Message[] = [];
+  /**
+   * Why the open chat cannot be written to, or null: set by its load, by a refused send, by the push that
+   * says the two are apart, and by a block or unblock made on this device.
+   */
+  chatRefusal: ChatRefusal | null = null;
   readonly conversationsLoad = new Operation();
   readonly messagesLoad = new Operation();
   /** The last send: `fail` tells the chat that it did not go through (its text is kept for another try). */
@@ -255,12 +265,19 @@ export class ConversationProvider extends ChangeNotifier {
   /** Opens the chat of one conversation; `partnerId` (the other person) lets pushes by pair join it too. */
   getChatMessage(conversationId: string, partnerId = ''): Promise<void> {
     this.openChat = { partnerId, conversationId };
-    return this.loadMessages(() => this.conversationService.getConversationById(conversationId));
+    return this.loadMessages(() => this.conversationService.getHistoryById(conversationId));
   }
 
   getChatMessageByReceiverId(receiverId: string): Promise<void> {
     this.openChat = { partnerId: receiverId, conversationId: '' };
-    return this.loadMessages(() => this.conversationService.getConversationByReceiverId(receiverId));
+    return this.loadMessages(() => this.conversationService.getHistoryWithUser(receiverId));
+  }
+
+  /** Someone's chat changed on this device (a block, an unblock): the open chat with him says so at once. */
+  setChatRefusal(partnerId: string, refusal: ChatRefusal | null): void {
+    if (this.openChat?.partnerId !== partnerId || this.chatRefusal === refusal) return;
+    this.chatRefusal = refusal;
+    this.notifyListeners();
   }
 
   /** The chat screen of `partnerId` closed: pushes no longer join it and reconnections reload nothing. */
@@ -283,6 +300,8 @@ export class ConversationProvider extends ChangeNotifier {
     const result = await track(this, this.sendLoad, () =>
       this.conversationService.sendMessage(receiverId, text, { socketId, idempotencyKey }),
     );
+    const refusal = readChatRefusal(refusalCode(result));
+    if (refusal !== null && this.openChat?.partnerId === receiverId) this.chatRefusal = refusal;
     if (result.ok) {
       this.sendKeys.done(action);
       // Held by the client while the channel is not connected, and sent when it connects.
@@ -319,10 +338,11 @@ export class ConversationProvider extends ChangeNotifier {
     const chat = this.openChat;
     if (!chat) return;
     const before = this.messages;
-    const result = await this.conversationService.fetchChatMessages(chat);
+    const result = await this.conversationService.fetchChat(chat);
     // A failed load, or another chat opened meanwhile, leaves the list as it is.
     if (!result.ok || this.openChat !== chat || this.isLoadingMessages) return;
-    const loaded = result.value;
+    const loaded = result.value.messages;
+    this.chatRefusal = result.value.refusal;
     // Whatever was appended while the load ran sits after the rows there were when it started.
     const current = this.messages;
     const grewFromBefore = before.every((m, i) => current[i] === m);
@@ -332,12 +352,14 @@ export class ConversationProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async loadMessages(load: () => Promise<Result<Message[]>>): Promise<void> {
+  private async loadMessages(load: () => Promise<Result<ChatHistory>>): Promise<void> {
     const chat = this.openChat;
+    this.chatRefusal = null;
     const result = await track(this, this.messagesLoad, load);
     // Another chat opened meanwhile: its own load decides what shows.
     if (this.openChat !== chat) return;
-    this.messages = result.ok ? result.value : [];
+    this.messages = result.ok ? result.value.messages : [];
+    this.chatRefusal = result.ok ? result.value.refusal : null;
     this.notifyListeners();
   }
 
@@ -402,6 +424,12 @@ export class ConversationProvider extends ChangeNotifier {
       if (!socket.active && !REFUSED_FOR_GOOD.has(error.message)) this.reopenLater(socket);
     });
     socket.on('newMessage', (payload: unknown) => this.onPushedMessage(payload));
+    // The other person blocked this user (or this user did, on another device): the open chat with him
+    // can no longer be written to. Only a block made here is named as one; this side cannot tell which.
+    socket.on('relationEnded', (payload: unknown) => {
+      const partnerId = isJsonObject(payload) ? textOf(payload, 'userId') : '';
+      if (partnerId !== '' && this.chatRefusal === null) this.setChatRefusal(partnerId, 'NOT_FRIENDS');
+    });
     this.socket = socket;
     this.channelSession = session;
     return socket;
@@ -436,6 +464,7 @@ export class ConversationProvider extends ChangeNotifier {
     this.openChat = undefined;
     this.conversations = [];
     this.messages = [];
+    this.chatRefusal = null;
     this.conversationsLoad.reset();
     this.messagesLoad.reset();
     this.sendLoad.reset();

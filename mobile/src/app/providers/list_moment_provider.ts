@@ -15,13 +15,17 @@ export const FEED_WEATHER_LATITUDE = '21.0314268';
 export const FEED_WEATHER_LONGITUDE = '105.7792771';
 
 function pageOf(friend: User | undefined, page: number): Promise<Result<MomentModel[]>> {
-  return friend ? ListMomentService.getListMomentByUserID(friend.id, page) : ListMomentService.getListMoment(page);
+  return friend
+    ? ListMomentService.getListMomentByUserID(friend.id, page)
+    : ListMomentService.getListMoment(page);
 }
 
 /** The page without the moments hidden on this device. */
 function withoutHidden(moments: readonly MomentModel[]): MomentModel[] {
   const hidden = new Set(getHiddenMoments());
-  return hidden.size === 0 ? [...moments] : moments.filter((moment) => moment.id === undefined || !hidden.has(moment.id));
+  return hidden.size === 0
+    ? [...moments]
+    : moments.filter((moment) => moment.id === undefined || !hidden.has(moment.id));
 }
 
 /**
@@ -212,6 +216,12 @@ export class ListMomentProvider extends ChangeNotifier {
   hideMomentLocal(momentId: string): void {
     addHiddenMoment(momentId);
     this.moments = this.moments.filter((moment) => moment.id !== momentId);
+    this.notifyListeners();
+  }
+
+  /** Someone blocked: his moments and his place in the filter's friend list leave at once. */
+  dropAuthorLocal(userId: string): void {
+    this.moments = this.moments.filter((moment) => moment.userId !== userId);
     this.notifyListeners();
   }
 

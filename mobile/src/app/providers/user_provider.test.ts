@@ -2,6 +2,7 @@ import { ModuleStatus } from '../core/config/enum';
 import { envelope, setUpScriptedRestServer } from '../../test/scripted_http_server';
 import { recordAnnouncements } from '../../test/record_announcements';
 import { userJson, usersJson } from '../../test/record_fixtures';
+import { User } from '../models/user_model';
 import { UserProvider } from './user_provider';
 
 jest.mock('../core/platform/connectivity', () => ({ isOnline: jest.fn(async () => true) }));
@@ -146,5 +147,43 @@ describe('UserProvider', () => {
     expect(holder.proposalsLoad.status).toBe(ModuleStatus.initial);
     holder.refeshData();
     expect(ids(holder.friends)).toEqual(['u1', 'u2', 'u3']);
+  });
+});
+
+describe('blocks', () => {
+  it('a block takes the person out of every list and into the block list; an unblock takes him out', async () => {
+    const holder = new UserProvider();
+    const [lan, chi] = [new User('u2', '', 'Lan', '', ''), new User('u3', '', 'Chi', '', '')];
+    holder.friends = [lan, chi];
+    holder.allFriends = [lan, chi];
+    holder.friendRequests = [lan];
+    holder.friendProposals = [lan];
+    server().reply(envelope(500, null, 'down'), envelope(201, null), envelope(200, null));
+
+    expect((await holder.blockUser(lan)).ok).toBe(false);
+    expect([holder.friends, holder.blockedUsers]).toEqual([[lan, chi], []]);
+
+    expect((await holder.blockUser(lan)).ok).toBe(true);
+    expect(server().last).toMatchObject({ method: 'POST', path: '/v1/blocks', body: '{"userId":"u2"}' });
+    expect([holder.friends, holder.allFriends, holder.friendRequests, holder.friendProposals]).toEqual([
+      [chi],
+      [chi],
+      [],
+      [],
+    ]);
+    expect(holder.blockedUsers).toEqual([lan]);
+
+    expect((await holder.unblockUser('u2')).ok).toBe(true);
+    expect(server().last).toMatchObject({ method: 'DELETE', path: '/v1/blocks/u2' });
+    expect(holder.blockedUsers).toEqual([]);
+  });
+
+  it('loads the block list with its status', async () => {
+    const holder = new UserProvider();
+    server().reply(envelope(200, { users: [{ _id: 'u2', fullname: 'Lan', email: '' }] }), envelope(500, null));
+    await holder.getBlockedUsers();
+    expect(holder.blockedUsers.map((u) => u.fullname)).toEqual(['Lan']);
+    await holder.getBlockedUsers();
+    expect([holder.blockedLoad.status, holder.blockedUsers.length]).toEqual([ModuleStatus.fail, 1]);
   });
 });

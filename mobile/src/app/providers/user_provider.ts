@@ -23,6 +23,8 @@ export class UserProvider extends ChangeNotifier {
   friendRequests: readonly User[] = [];
   /** At most five; written by the hub's proposal load and by the suggested-friends screen. */
   friendProposals: readonly User[] = [];
+  /** Whom the user blocked, as the block list last loaded it (a block or unblock here updates it). */
+  blockedUsers: readonly User[] = [];
 
   readonly userLoad = new Operation();
   readonly friendsLoad = new Operation();
@@ -37,6 +39,7 @@ export class UserProvider extends ChangeNotifier {
   readonly avatarLoad = new Operation();
   /** The last request for the verification link. */
   readonly verifyLoad = new Operation();
+  readonly blockedLoad = new Operation();
 
   get isLoadingFriends(): boolean {
     return this.friendsLoad.isLoading;
@@ -196,6 +199,39 @@ export class UserProvider extends ChangeNotifier {
     return true;
   }
 
+  // --- Blocks. A block ends the friendship and any request on the server; the lists here follow at once. ---
+
+  async getBlockedUsers(): Promise<void> {
+    const result = await track(this, this.blockedLoad, () => UserService.getBlockedUsers());
+    if (result.ok) this.blockedUsers = result.value;
+    this.notifyListeners();
+  }
+
+  /** Blocks `user`; on success he leaves every list of the hub and joins the block list. */
+  async blockUser(user: User): Promise<Result<null>> {
+    const result = await UserService.blockUser(user.id);
+    if (!result.ok) return result;
+    const without = (list: readonly User[]) => list.filter((u) => u.id !== user.id);
+    this.friends = without(this.friends);
+    this.allFriends = without(this.allFriends);
+    this.friendRequests = without(this.friendRequests);
+    this.friendProposals = without(this.friendProposals);
+    this.blockedUsers = [user, ...without(this.blockedUsers)];
+    debugLog('Chặn người dùng thành công');
+    this.notifyListeners();
+    return result;
+  }
+
+  /** Lifts the block on `id`; on success he leaves the block list (the two are strangers again). */
+  async unblockUser(id: string): Promise<Result<null>> {
+    const result = await UserService.unblockUser(id);
+    if (!result.ok) return result;
+    this.blockedUsers = this.blockedUsers.filter((u) => u.id !== id);
+    debugLog('Bỏ chặn người dùng thành công');
+    this.notifyListeners();
+    return result;
+  }
+
   refeshData(): void {
     this.friends = this.allFriends;
     this.notifyListeners();
@@ -246,6 +282,7 @@ export class UserProvider extends ChangeNotifier {
     this.allFriends = [];
     this.friendRequests = [];
     this.friendProposals = [];
+    this.blockedUsers = [];
     for (const operation of [
       this.avatarLoad,
       this.verifyLoad,
@@ -256,6 +293,7 @@ export class UserProvider extends ChangeNotifier {
       this.searchLoad,
       this.suggestLoad,
       this.editLoad,
+      this.blockedLoad,
     ]) {
       operation.reset();
     }

@@ -23,6 +23,7 @@ const EditInformationPersonal = lazyScreen(signedIn, (m) => m.EditInformationPer
 const DisplayPictureScreen = lazyScreen(signedIn, (m) => m.DisplayPictureScreen);
 const ForgotPasswordView = lazyScreen(signedIn, (m) => m.ForgotPasswordView);
 const ChangePasswordView = lazyScreen(signedIn, (m) => m.ChangePasswordView);
+const BlockListView = lazyScreen(signedIn, (m) => m.BlockListView);
 
 const baseRoutes: AppRouteTable = {
   '/': () => <SplashView />,
@@ -42,6 +43,7 @@ const baseRoutes: AppRouteTable = {
   compose: DisplayPictureScreen,
   'forgot-password': ForgotPasswordView,
   'change-password': ChangePasswordView,
+  'block-list': BlockListView,
   'suggested-friends': SuggestedFriendsDevPage,
   'get-weather': GetWeatherWidget,
   feed: MomentDevPage,

@@ -35,6 +35,8 @@ export interface PageParams {
   /** Asks for a reset code by mail, for the address the login form holds (if any). */
   'forgot-password': { initialEmail: string };
   'change-password': undefined;
+  /** The people the user blocked, each with an unblock. */
+  'block-list': undefined;
   /** The photo just taken, to caption and send. */
   compose: { imagePath: string };
   'suggested-friends': undefined;

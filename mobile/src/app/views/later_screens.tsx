@@ -24,6 +24,7 @@ export { EditInformationPersonal } from './profile/edit_information_personal';
 export { DisplayPictureScreen } from './moment/camera/display_pictures_screen';
 export { ForgotPasswordView } from './auth/forgot_password/forgot_password_view';
 export { ChangePasswordView } from './profile/change_password_view';
+export { BlockListView } from './profile/block_list_view';
 export { ExampleView } from './example/example_view';
 export { HomeView } from './example/home_view';
 export { ListMyFriendView } from './list_my_friend/list_my_friend_view';

@@ -11,8 +11,11 @@ export type Failure =
   | { readonly kind: 'unreachable'; readonly detail: string }
   /** No answer within the call's time limit. */
   | { readonly kind: 'timeout' }
-  /** The server answered and said no: its outcome code and its text. */
-  | { readonly kind: 'refused'; readonly status: number; readonly message: string }
+  /**
+   * The server answered and said no: its outcome code and its text, and `code` (its `data.code`) where it
+   * names a reason the app acts on ("NOT_FRIENDS", "BLOCKED", "ACCOUNT_SUSPENDED").
+   */
+  | { readonly kind: 'refused'; readonly status: number; readonly message: string; readonly code?: string }
   /** An answer came that could not be read (not JSON, wrong shape, undecodable text). */
   | { readonly kind: 'unreadable'; readonly detail: string };
 
@@ -60,6 +63,11 @@ export function readResult<T, U>(result: Result<T>, read: (value: T) => U): Resu
 export function statusCodeOf(result: Result<unknown>, success: number): number {
   if (result.ok) return success;
   return result.failure.kind === 'refused' ? result.failure.status : 0;
+}
+
+/** The reason a refusal names, if any. */
+export function refusalCode(result: Result<unknown>): string | undefined {
+  return !result.ok && result.failure.kind === 'refused' ? result.failure.code : undefined;
 }
 
 /** Whether the failure is the server's refusal with this code. */

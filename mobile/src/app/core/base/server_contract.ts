@@ -45,7 +45,8 @@ export const ServerContract = {
       method: POST,
       path: '/v1/auth/login',
       success: 200,
-      toldApart: [401, 400],
+      // 403: the account is suspended (`data.code` "ACCOUNT_SUSPENDED").
+      toldApart: [401, 400, 403],
       reads: ['data.accessToken', 'data.user._id'],
     },
     register: { method: POST, path: '/v1/auth/register', success: 201, toldApart: [409], reads: ['message'] },
@@ -146,14 +147,28 @@ export const ServerContract = {
       path: '/v1/conversations',
       id: 'idParam',
       success: 200,
-      reads: ['data.conversation.messages'],
+      reads: ['data.conversation.messages', 'data.refusal'],
     },
   },
   messages: {
     /** The other user's id follows; the list's key is the singular `message`. */
-    withUser: { method: GET, path: '/v1/messages', id: 'idParam', success: 200, reads: ['data.message'] },
-    /** The receiver's id follows; body `text`. */
-    send: { method: POST, path: '/v1/messages', id: 'idParam', success: 200, reads: [] },
+    withUser: {
+      method: GET,
+      path: '/v1/messages',
+      id: 'idParam',
+      success: 200,
+      reads: ['data.message', 'data.refusal'],
+    },
+    /** The receiver's id follows; body `text`. A 403 names why in `data.code`: "NOT_FRIENDS" or "BLOCKED". */
+    send: { method: POST, path: '/v1/messages', id: 'idParam', success: 200, toldApart: [403], reads: [] },
+  },
+  blocks: {
+    /** Whom the signed-in user blocked. */
+    list: { method: GET, path: '/v1/blocks', success: 200, reads: ['data.users'] },
+    /** Body `userId`. */
+    block: { method: POST, path: '/v1/blocks', success: 201, reads: [] },
+    /** The blocked user's id follows. */
+    unblock: { method: DELETE, path: '/v1/blocks', id: 'idParam', success: 200, reads: [] },
   },
 } as const satisfies Record<string, Record<string, Endpoint>>;
 

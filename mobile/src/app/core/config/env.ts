@@ -14,6 +14,8 @@ export interface AppSettings {
   readonly weatherKey: string;
   /** Scheme put in front of the weather service's protocol-relative icon addresses. */
   readonly weatherIconScheme: string;
+  /** Where people write to the operator about abuse; shown under "Report" on the personal page. */
+  readonly supportEmail: string;
 }
 
 export function readSettings(): AppSettings {
@@ -22,6 +24,7 @@ export function readSettings(): AppSettings {
     weatherBase: withoutTrailingSlash(process.env.EXPO_PUBLIC_WEATHER_BASE ?? 'http://localhost:4001'),
     weatherKey: process.env.EXPO_PUBLIC_WEATHER_KEY ?? '',
     weatherIconScheme: process.env.EXPO_PUBLIC_WEATHER_ICON_SCHEME ?? 'https:',
+    supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL ?? 'support@lumora.local',
   };
 }
 

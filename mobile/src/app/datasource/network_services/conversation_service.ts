@@ -1,5 +1,5 @@
 import { asList, reqList, reqObject, type JsonObject } from '../../core/base/json';
-import { readResult, type Result } from '../../core/base/result';
+import { mapResult, readResult, type Result } from '../../core/base/result';
 import { ServerContract, type WireTarget } from '../../core/base/server_contract';
 import { debugLog } from '../../core/platform/debug_log';
 import { Conversation } from '../../models/conversation_model';
@@ -18,11 +18,41 @@ async function loadList<T>(
   return result;
 }
 
-const readConversationMessages = (data: JsonObject): Message[] =>
-  reqList(reqObject(data, 'conversation'), 'messages').map((entry) => Message.fromJson(entry));
+/** Why a chat cannot be written to: not (or no longer) friends, or the signed-in user blocked the partner. */
+export type ChatRefusal = 'NOT_FRIENDS' | 'BLOCKED';
 
-const readMessagesWithUser = (data: JsonObject): Message[] =>
-  reqList(data, 'message').map((entry) => Message.fromJson(entry));
+/** One chat as loaded: its messages, and whether (and why not) it can be written to. */
+export interface ChatHistory {
+  readonly messages: Message[];
+  readonly refusal: ChatRefusal | null;
+}
+
+/** The refusal a reply names; anything else (a server that sends none) leaves the chat writable. */
+export function readChatRefusal(value: unknown): ChatRefusal | null {
+  return value === 'NOT_FRIENDS' || value === 'BLOCKED' ? value : null;
+}
+
+const readConversationHistory = (data: JsonObject): ChatHistory => ({
+  messages: reqList(reqObject(data, 'conversation'), 'messages').map((entry) => Message.fromJson(entry)),
+  refusal: readChatRefusal(data.refusal),
+});
+
+const readHistoryWithUser = (data: JsonObject): ChatHistory => ({
+  messages: reqList(data, 'message').map((entry) => Message.fromJson(entry)),
+  refusal: readChatRefusal(data.refusal),
+});
+
+/** Reads one object the server sends on 200; a refusal or a failure is logged and handed on. */
+async function loadOne<T>(
+  target: WireTarget & { readonly success: number },
+  idParam: string,
+  read: (data: JsonObject) => T,
+): Promise<Result<T>> {
+  const reply = await restExpect(target, { idParam });
+  const result = readResult(reply, (r) => read(reqObject(r.body, 'data')));
+  if (!result.ok) logFailure(result.failure);
+  return result;
+}
 
 /** The conversations and messages of the signed-in user. */
 export class ConversationService {
@@ -34,20 +64,28 @@ export class ConversationService {
     });
   }
 
-  getConversationById(conversationId: string): Promise<Result<Message[]>> {
-    return loadList(ServerContract.conversations.byId, conversationId, readConversationMessages);
+  async getConversationById(conversationId: string): Promise<Result<Message[]>> {
+    return mapResult(await this.getHistoryById(conversationId), (history) => history.messages);
   }
 
   /** Messages exchanged with one user; the server names the list with the singular key. */
-  getConversationByReceiverId(receiverId: string): Promise<Result<Message[]>> {
-    return loadList(ServerContract.messages.withUser, receiverId, readMessagesWithUser);
+  async getConversationByReceiverId(receiverId: string): Promise<Result<Message[]>> {
+    return mapResult(await this.getHistoryWithUser(receiverId), (history) => history.messages);
   }
 
-  /** The messages of one chat, by conversation id when there is one, else by partner. */
-  fetchChatMessages(chat: { conversationId: string; partnerId: string }): Promise<Result<Message[]>> {
+  getHistoryById(conversationId: string): Promise<Result<ChatHistory>> {
+    return loadOne(ServerContract.conversations.byId, conversationId, readConversationHistory);
+  }
+
+  getHistoryWithUser(receiverId: string): Promise<Result<ChatHistory>> {
+    return loadOne(ServerContract.messages.withUser, receiverId, readHistoryWithUser);
+  }
+
+  /** One chat, by conversation id when there is one, else by partner. */
+  fetchChat(chat: { conversationId: string; partnerId: string }): Promise<Result<ChatHistory>> {
     return chat.conversationId !== ''
-      ? this.getConversationById(chat.conversationId)
-      : this.getConversationByReceiverId(chat.partnerId);
+      ? this.getHistoryById(chat.conversationId)
+      : this.getHistoryWithUser(chat.partnerId);
   }
 
   /**

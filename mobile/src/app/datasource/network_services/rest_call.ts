@@ -52,7 +52,11 @@ export function readReply(result: Result<JsonValue>): Result<Reply> {
 /** The reply when it carries the expected outcome code; any other code is the server's refusal. */
 export function expectCode(result: Result<Reply>, success: number): Result<Reply> {
   if (!result.ok || result.value.statusCode === success) return result;
-  return failed({ kind: 'refused', status: result.value.statusCode, message: result.value.message });
+  const { statusCode: status, message, data } = result.value;
+  const code = isJsonObject(data) && typeof data.code === 'string' ? data.code : undefined;
+  return failed(
+    code === undefined ? { kind: 'refused', status, message } : { kind: 'refused', status, message, code },
+  );
 }
 
 /** A REST call that succeeds only with the endpoint's own success code. */

@@ -1,4 +1,11 @@
-import { asObject, reqList, reqObject, reqString, type JsonObject, type JsonValue } from '../../core/base/json';
+import {
+  asObject,
+  reqList,
+  reqObject,
+  reqString,
+  type JsonObject,
+  type JsonValue,
+} from '../../core/base/json';
 import { readResult, unreadable, type Result } from '../../core/base/result';
 import { ServerContract, type WireTarget } from '../../core/base/server_contract';
 import { debugLog } from '../../core/platform/debug_log';
@@ -8,7 +15,7 @@ import { expectCode, logFailure, restCall, restExpect, type Reply } from './rest
 /** The device keeps at most this many suggested users, whatever the server sends. */
 export const SUGGESTION_LIMIT = 5;
 
-const { friends } = ServerContract;
+const { friends, blocks } = ServerContract;
 
 /** Users from a list the server sent, in its order; one element that is not a user fails the whole list. */
 export function readUserList(list: readonly JsonValue[]): User[] {
@@ -50,7 +57,9 @@ export class UserService {
 
   static async getFriendsRequest(): Promise<Result<User[]>> {
     const reply = await restExpect(friends.listReceivedRequest);
-    return logged(readResult(reply, (r) => readUserList(reqList(reqObject(r.body, 'data'), 'friendRequests'))));
+    return logged(
+      readResult(reply, (r) => readUserList(reqList(reqObject(r.body, 'data'), 'friendRequests'))),
+    );
   }
 
   /** The first five suggested users; the status is not looked at. */
@@ -88,7 +97,9 @@ export class UserService {
   }
 
   static async cancelRequestByUserId(id: string): Promise<Result<null>> {
-    return logged(readResult(await restExpect(friends.cancelRequest, { body: { receiverId: id } }), () => null));
+    return logged(
+      readResult(await restExpect(friends.cancelRequest, { body: { receiverId: id } }), () => null),
+    );
   }
 
   /** `option` 1 accepts the request; any other value declines it. */
@@ -103,5 +114,19 @@ export class UserService {
     const reply = await restCall(friends.deleteFriend, { body: { friendId: id } });
     if (reply.ok) debugLog(`Status delete friend: ${reply.value.statusCode}`);
     return logged(readResult(expectCode(reply, friends.deleteFriend.success), () => null));
+  }
+
+  /** Whom the signed-in user blocked, the latest first. */
+  static getBlockedUsers(): Promise<Result<User[]>> {
+    return readOn200(blocks.list, (data) => readUserList(reqList(data, 'users')));
+  }
+
+  /** Blocks `id`: the friendship and any request between the two end on the server. */
+  static async blockUser(id: string): Promise<Result<null>> {
+    return logged(readResult(await restExpect(blocks.block, { body: { userId: id } }), () => null));
+  }
+
+  static async unblockUser(id: string): Promise<Result<null>> {
+    return logged(readResult(await restExpect(blocks.unblock, { idParam: id }), () => null));
   }
 }

@@ -2,6 +2,7 @@ import { Fragment, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
 
 import type { DesignScale } from '../../core/config/design_canvas';
+import { settings } from '../../core/config/env';
 import { ThemeConfig } from '../../core/config/theme_config';
 import { Assets } from '../../core/constants/assets';
 import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
@@ -27,7 +28,8 @@ interface Entry {
   en: string;
 }
 
-// Entries 3 to 7 are informational and react to nothing.
+// The report entry says how to reach the operator, the blocklist opens the people one blocked; the
+// other informational entries react to nothing.
 const INFO_ENTRIES: readonly Entry[] = [
   { key: 'report', icon: Assets.icons.danger, vi: 'Báo cáo', en: 'Report' },
   { key: 'blocklist', icon: Assets.icons.document2, vi: 'Danh sách chặn', en: 'Blocklist' },
@@ -51,6 +53,11 @@ export function PersonalPageWidget() {
   const [isDarkMode, setDarkMode] = useState(() => themeProvider.themeData.brightness === 'dark');
   const [isEnglish, setEnglish] = useState(() => localeProvider.locale === 'en');
   const [deleting, setDeleting] = useState(false);
+  const [showingReport, setShowingReport] = useState(false);
+  const actions: Partial<Record<string, () => void>> = {
+    report: () => setShowingReport(true),
+    blocklist: () => navigator.pushNamed('block-list'),
+  };
 
   const turnDark = (on: boolean) => {
     setDarkMode(on);
@@ -89,12 +96,33 @@ export function PersonalPageWidget() {
       >
         <SettingRow icon={Assets.icons.shield} label={t('Đổi mật khẩu', 'Change password')} />
       </Pressable>
-      {INFO_ENTRIES.map((entry) => (
-        <Fragment key={entry.key}>
-          <View style={styles.line} />
-          <SettingRow testID={`settings-${entry.key}`} icon={entry.icon} label={t(entry.vi, entry.en)} />
-        </Fragment>
-      ))}
+      {INFO_ENTRIES.map((entry) => {
+        const action = actions[entry.key];
+        const row = (
+          <SettingRow
+            testID={action ? undefined : `settings-${entry.key}`}
+            icon={entry.icon}
+            label={t(entry.vi, entry.en)}
+          />
+        );
+        return (
+          <Fragment key={entry.key}>
+            <View style={styles.line} />
+            {action ? (
+              <Pressable
+                testID={`settings-${entry.key}`}
+                accessibilityRole="button"
+                onPress={action}
+                style={({ pressed }) => pressed && styles.pressed}
+              >
+                {row}
+              </Pressable>
+            ) : (
+              row
+            )}
+          </Fragment>
+        );
+      })}
       <View style={styles.gap} />
       <Pressable
         testID="settings-logout"
@@ -113,6 +141,32 @@ export function PersonalPageWidget() {
       >
         <SettingRow icon={Assets.icons.trashCan} label={t('Xóa tài khoản', 'Delete Account')} danger />
       </Pressable>
+      <AppDialog
+        testID="report-info-dialog"
+        visible={showingReport}
+        onDismiss={() => setShowingReport(false)}
+        title={t('Báo cáo', 'Report')}
+      >
+        <Text style={styles.dialogText}>
+          {t(
+            'Để báo cáo một khoảnh khắc, hãy chọn "Báo cáo" trong menu của nó. Để báo cáo một người hoặc một vấn đề khác, hãy viết cho đội ngũ lumora:',
+            'To report a moment, choose "Report" in its menu. To report a person or anything else, write to the lumora team:',
+          )}
+        </Text>
+        <Text testID="report-info-address" selectable style={styles.address}>
+          {settings().supportEmail}
+        </Text>
+        <View style={styles.actions}>
+          <Pressable
+            testID="report-info-close"
+            accessibilityRole="button"
+            onPress={() => setShowingReport(false)}
+            style={styles.cancel}
+          >
+            <Text style={styles.cancelText}>{t('Đóng', 'Close')}</Text>
+          </Pressable>
+        </View>
+      </AppDialog>
       <DeleteAccountDialog
         visible={deleting}
         onDismiss={() => setDeleting(false)}
@@ -276,6 +330,7 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
       paddingVertical: s.h(6),
     },
     placeholder: { color: colors.neutral11 },
+    address: { ...text.bold20, color: colors.neutral12, textAlign: 'center' as const },
     error: { ...text.regular16, color: colors.primary11 },
     actions: { flexDirection: 'row' as const, justifyContent: 'flex-end' as const, gap: s.w(12) },
     cancel: {

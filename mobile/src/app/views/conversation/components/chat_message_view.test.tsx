@@ -22,17 +22,22 @@ const ctx = setUpScriptedRestServer();
 const partner = User.fromJson(userJson('p1', 'Lan'));
 
 let sendStatus = 200;
+let sendData: unknown = null;
+let blockStatus = 201;
 beforeEach(() => {
   setToken('tok');
   setUserID('me');
   sendStatus = 200;
+  sendData = null;
+  blockStatus = 201;
   clearToasts();
   ctx.server().always((request: RecordedRequest) => {
     if (request.method === 'GET' && request.path === '/v1/messages/p1') {
       return envelope(200, { message: [{ _id: 'm1', text: 'Chào', senderId: 'p1' }] });
     }
     if (request.method === 'POST' && request.path === '/v1/messages/p1')
-      return envelope(sendStatus, null, 'x');
+      return envelope(sendStatus, sendData, 'x');
+    if (request.method === 'POST' && request.path === '/v1/blocks') return envelope(blockStatus, null, 'b');
     if (request.path === '/v1/conversations/me') return envelope(200, { conversations: [] });
     return envelope(404, null, 'no');
   });
@@ -128,4 +133,40 @@ it('a chat of 1,000 messages opens on its newest rows with only a window of them
   expect(screen.queryByText('tin 0')).toBeNull();
   expect(screen.getAllByText(/^tin \d+$/).length).toBeLessThan(100);
   view.registry.get(ConversationProvider).closeChannel();
+});
+
+describe('a chat that cannot be written to', () => {
+  it('a send refused as not friends keeps the text, offers no retry and says why', async () => {
+    const { holder, view } = await openFromProfile();
+    [sendStatus, sendData] = [403, { code: 'NOT_FRIENDS' }];
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'còn đó không?');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await waitFor(() => expect(screen.getByTestId('chat-closed')).toBeTruthy());
+    expect(screen.getByText(/You are not friends|Hai bạn không phải là bạn bè/)).toBeTruthy();
+    expect(screen.queryByTestId('chat-send')).toBeNull();
+    expect(screen.getByTestId('chat-input').props).toMatchObject({ value: 'còn đó không?', editable: false });
+    expect(currentToasts()).toEqual([]);
+    view.unmount();
+    holder.closeChannel();
+  });
+
+  it('blocks from the top bar after the question; a refusal keeps the dialog and the chat open', async () => {
+    const { holder, view } = await openFromProfile();
+    blockStatus = 500;
+    fireEvent.press(screen.getByTestId('chat-block'));
+    fireEvent.press(screen.getByTestId('block-yes'));
+    await waitFor(() => expect(currentToasts().map((toast) => toast.kind)).toEqual(['error']));
+    expect(screen.queryByTestId('chat-closed')).toBeNull();
+    blockStatus = 201;
+    fireEvent.press(screen.getByTestId('block-yes'));
+    await waitFor(() => expect(screen.getByTestId('chat-closed')).toBeTruthy());
+    expect(screen.getByText(/You blocked this person|Bạn đã chặn người này/)).toBeTruthy();
+    expect(screen.queryByTestId('chat-block')).toBeNull();
+    expect(posts().filter((r) => r.path === '/v1/blocks').map((r) => JSON.parse(r.body))).toEqual([
+      { userId: 'p1' },
+      { userId: 'p1' },
+    ]);
+    view.unmount();
+    holder.closeChannel();
+  });
 });

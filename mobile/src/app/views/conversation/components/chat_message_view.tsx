@@ -31,6 +31,7 @@ import { ConversationProvider } from '../../../providers/conversation_provider';
 import { chatRow, textToSend, type ChatRow } from './chat_rows';
 import { BackButton } from '../../../custom/widgets/back_button';
 import { useSafeAreaPadding } from '../../../custom/widgets/safe_area_padding';
+import { BlockDialog } from '../../list_my_friend/components/block_dialog';
 
 export interface ChatMessageViewProps {
   /** Empty when opened from a profile, which knows no conversation: the chat then loads by partner. */
@@ -72,6 +73,8 @@ export function ChatMessageView({ conversationId, user }: ChatMessageViewProps) 
   const [typed, setTyped] = useState('');
   const [finePointer] = useState(hasFinePointer);
   const sending = useRef(false);
+  const [isBlockDialogOpen, setBlockDialogOpen] = useState(false);
+  const refusal = chat.chatRefusal;
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
@@ -102,6 +105,8 @@ export function ChatMessageView({ conversationId, user }: ChatMessageViewProps) 
       void holder.getConversations();
       // What was typed during the send stays.
       if (isMounted()) setTyped((now) => (now === typed ? '' : now));
+    } else if (holder.chatRefusal !== null) {
+      // No retry would help: the notice in place of the send button says why; the text stays to copy.
     } else {
       // The text stays in the field, so nothing typed is lost; a tap on send tries again.
       showToast(
@@ -126,6 +131,17 @@ export function ChatMessageView({ conversationId, user }: ChatMessageViewProps) 
             {user.fullname || t('Người dùng đã xóa', 'Deleted user')}
           </Text>
         </View>
+        {user.fullname !== '' && refusal !== 'BLOCKED' ? (
+          <Pressable
+            testID="chat-block"
+            accessibilityRole="button"
+            accessibilityLabel={t(`Chặn ${user.fullname}`, `Block ${user.fullname}`)}
+            onPress={() => setBlockDialogOpen(true)}
+            style={styles.blockButton}
+          >
+            <Text style={styles.blockText}>{t('Chặn', 'Block')}</Text>
+          </Pressable>
+        ) : null}
       </View>
       {chat.isLoadingMessages ? (
         <LoadingState testID="chat-loading" />
@@ -162,9 +178,23 @@ export function ChatMessageView({ conversationId, user }: ChatMessageViewProps) 
               contentContainerStyle={styles.areaContent}
             />
           )}
+          {refusal !== null ? (
+            <Text testID="chat-closed" accessibilityRole="alert" style={styles.closedNote}>
+              {refusal === 'BLOCKED'
+                ? t(
+                    'Bạn đã chặn người này nên không thể nhắn tin. Bỏ chặn trong Danh sách chặn ở trang cá nhân.',
+                    'You blocked this person, so you cannot write here. Unblock them from the Blocklist on your personal page.',
+                  )
+                : t(
+                    'Hai bạn không phải là bạn bè nên không thể nhắn tin. Các tin nhắn cũ vẫn đọc được.',
+                    'You are not friends, so you cannot write here. Earlier messages stay readable.',
+                  )}
+            </Text>
+          ) : null}
           <View style={styles.inputBox}>
             <TextInput
               testID="chat-input"
+              editable={refusal === null}
               value={typed}
               onChangeText={setTyped}
               placeholder={t('Gửi tin nhắn...', 'Send message')}
@@ -175,29 +205,32 @@ export function ChatMessageView({ conversationId, user }: ChatMessageViewProps) 
               onSubmitEditing={finePointer ? () => void send() : undefined}
               blurOnSubmit={finePointer ? false : undefined}
             />
-            <Pressable
-              testID="chat-send"
-              accessibilityRole="button"
-              accessibilityLabel={chat.sendLoad.isLoading ? t('Đang gửi', 'Sending') : t('Gửi', 'Send')}
-              accessibilityState={{ busy: chat.sendLoad.isLoading }}
-              hitSlop={8}
-              onPress={() => void send()}
-              style={styles.send}
-            >
-              {chat.sendLoad.isLoading ? (
-                <ActivityIndicator testID="chat-sending" color={styles.sendIcon.color} size="small" />
-              ) : (
-                <AppSvg
-                  path={Assets.icons.send}
-                  color={styles.sendIcon.color}
-                  width={styles.send.width}
-                  height={styles.send.height}
-                />
-              )}
-            </Pressable>
+            {refusal === null ? (
+              <Pressable
+                testID="chat-send"
+                accessibilityRole="button"
+                accessibilityLabel={chat.sendLoad.isLoading ? t('Đang gửi', 'Sending') : t('Gửi', 'Send')}
+                accessibilityState={{ busy: chat.sendLoad.isLoading }}
+                hitSlop={8}
+                onPress={() => void send()}
+                style={styles.send}
+              >
+                {chat.sendLoad.isLoading ? (
+                  <ActivityIndicator testID="chat-sending" color={styles.sendIcon.color} size="small" />
+                ) : (
+                  <AppSvg
+                    path={Assets.icons.send}
+                    color={styles.sendIcon.color}
+                    width={styles.send.width}
+                    height={styles.send.height}
+                  />
+                )}
+              </Pressable>
+            ) : null}
           </View>
         </>
       )}
+      <BlockDialog user={isBlockDialogOpen ? user : undefined} onDismiss={() => setBlockDialogOpen(false)} />
     </View>
   );
 }
@@ -277,5 +310,14 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
     hint: { color: colors.neutral11 },
     send: { width: s.w(24), height: s.h(24) },
     sendIcon: { color: colors.neutral10 },
+    blockButton: { position: 'absolute' as const, right: s.w(12), padding: 8 },
+    blockText: { ...text.regular20, color: colors.neutral11 },
+    closedNote: {
+      ...text.regular20,
+      color: colors.neutral11,
+      textAlign: 'center' as const,
+      paddingHorizontal: s.w(16),
+      paddingTop: s.h(8),
+    },
   };
 }

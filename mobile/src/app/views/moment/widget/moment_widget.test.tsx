@@ -92,8 +92,8 @@ describe('the weather band and its fallbacks', () => {
 describe("one's own moment against a friend's", () => {
   it.each([
     ['own', 'me', ['moment-interactions'], ['moment-reply', 'moment-heart'], ['Tải xuống', 'Xoá bài đăng']],
-    ["a friend's", 'friend', ['moment-reply', 'moment-heart'], ['moment-interactions'], ['Tải xuống', 'Ẩn bài đăng', 'Báo cáo']],
-    ['without an author', undefined, ['moment-reply', 'moment-heart'], ['moment-interactions'], ['Tải xuống', 'Ẩn bài đăng', 'Báo cáo']],
+    ["a friend's", 'friend', ['moment-reply', 'moment-heart'], ['moment-interactions'], ['Tải xuống', 'Ẩn bài đăng', 'Báo cáo', 'Chặn người này']],
+    ['without an author', undefined, ['moment-reply', 'moment-heart'], ['moment-interactions'], ['Tải xuống', 'Ẩn bài đăng', 'Báo cáo', 'Chặn người này']],
   ])('%s moment', (_name, userId, shown, absent, menu) => {
     renderScreen(<MomentWidget moment={moment({ userId })} />);
     for (const id of shown) expect(screen.getByTestId(id)).toBeTruthy();
@@ -102,16 +102,16 @@ describe("one's own moment against a friend's", () => {
     expect(screen.getByTestId('moment-menu-button')).toBeTruthy();
     const vi = lookupAppLocalizations('vi');
     const texts = momentMenuEntries(vi);
-    const all = [texts.download, texts.delete, texts.hide, texts.report].map((menu) => ({ menu }));
+    const all = [texts.download, texts.delete, texts.hide, texts.report, texts.block].map((menu) => ({ menu }));
     expect(entriesFor(all, (userId as string | undefined) ?? '', vi).map((e) => e.menu)).toEqual(menu);
   });
 
   it('the English menu keeps the same entries by their English texts', () => {
     const en = lookupAppLocalizations('en');
     const texts = momentMenuEntries(en);
-    const all = [texts.download, texts.delete, texts.hide, texts.report].map((menu) => ({ menu }));
+    const all = [texts.download, texts.delete, texts.hide, texts.report, texts.block].map((menu) => ({ menu }));
     expect(entriesFor(all, 'me', en).map((e) => e.menu)).toEqual(['Download', 'Delete post']);
-    expect(entriesFor(all, 'friend', en).map((e) => e.menu)).toEqual(['Download', 'Hide post', 'Report']);
+    expect(entriesFor(all, 'friend', en).map((e) => e.menu)).toEqual(['Download', 'Hide post', 'Report', 'Block this person']);
   });
 
   it('every control is labelled in the current language', () => {

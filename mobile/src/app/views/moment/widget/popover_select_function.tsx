@@ -11,21 +11,26 @@ import { tr, type AppLocalizations } from '../../../l10n/app_localizations';
 /** One entry of the actions menu: its text in the current language. */
 export type MenuEntry = { menu: string };
 
-/** The four entries, always in this order; the popover keeps those that fit whose moment it is. */
+/** The five entries, always in this order; the popover keeps those that fit whose moment it is. */
 export function momentMenuEntries(localization: AppLocalizations) {
   return {
     download: tr(localization, 'Tải xuống', 'Download'),
     delete: tr(localization, 'Xoá bài đăng', 'Delete post'),
     hide: tr(localization, 'Ẩn bài đăng', 'Hide post'),
     report: tr(localization, 'Báo cáo', 'Report'),
+    block: tr(localization, 'Chặn người này', 'Block this person'),
   };
 }
 
-/** The entries one's own moment offers (download, delete) or a friend's (download, hide, report). */
-export function entriesFor(entries: readonly MenuEntry[], ownerId: string, localization: AppLocalizations): MenuEntry[] {
+/** The entries one's own moment offers (download, delete) or a friend's (download, hide, report, block). */
+export function entriesFor(
+  entries: readonly MenuEntry[],
+  ownerId: string,
+  localization: AppLocalizations,
+): MenuEntry[] {
   const texts = momentMenuEntries(localization);
   const own = ownerId === getUserID();
-  const kept = own ? [texts.download, texts.delete] : [texts.download, texts.hide, texts.report];
+  const kept = own ? [texts.download, texts.delete] : [texts.download, texts.hide, texts.report, texts.block];
   return entries.filter((entry) => kept.includes(entry.menu));
 }
 
@@ -37,7 +42,12 @@ export interface PopoverSelectFunctionProps {
   localization: AppLocalizations;
 }
 
-export function PopoverSelectFunction({ entries, onSelect, ownerId, localization }: PopoverSelectFunctionProps) {
+export function PopoverSelectFunction({
+  entries,
+  onSelect,
+  ownerId,
+  localization,
+}: PopoverSelectFunctionProps) {
   const styles = useThemedStyles(buildStyles);
   const kept = entriesFor(entries, ownerId, localization);
   return (
@@ -45,7 +55,11 @@ export function PopoverSelectFunction({ entries, onSelect, ownerId, localization
       {kept.map((entry, index) => (
         <Fragment key={entry.menu}>
           {index > 0 ? <View style={styles.divider} /> : null}
-          <ScaleOnTapWidget testID="moment-menu-entry" accessibilityLabel={entry.menu} onTap={() => onSelect(entry.menu)}>
+          <ScaleOnTapWidget
+            testID="moment-menu-entry"
+            accessibilityLabel={entry.menu}
+            onTap={() => onSelect(entry.menu)}
+          >
             <View style={styles.row}>
               <Text numberOfLines={1} style={styles.text}>
                 {entry.menu}

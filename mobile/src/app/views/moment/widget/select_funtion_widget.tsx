@@ -18,6 +18,8 @@ import { IconOnTapScale } from '../../../custom/widgets/icon_on_tap_scale';
 import { ScaleOnTapWidget } from '../../../custom/widgets/scale_on_tap_widget';
 import { useS, useTr } from '../../../l10n/app_localizations';
 import type { MomentModel } from '../../../models/moment_model';
+import { User } from '../../../models/user_model';
+import { BlockDialog } from '../../list_my_friend/components/block_dialog';
 import { deleteMomentEverywhere, hideMomentEverywhere } from '../../../providers/moment_actions';
 import { MomentProvider } from '../../../providers/moment_provider';
 import { saveImageWithToast } from '../save_moment_image';
@@ -26,7 +28,7 @@ import { momentMenuEntries, PopoverSelectFunction } from './popover_select_funct
 /** Lets the popover finish closing before a dialog opens. */
 const DIALOG_DELAY_MS = 100;
 
-type Dialog = 'none' | 'delete' | 'report';
+type Dialog = 'none' | 'delete' | 'report' | 'block';
 
 /** The actions menu button of a card and what its entries do. */
 export function SelectFunctionWidget({ moment }: { moment: MomentModel }) {
@@ -68,6 +70,8 @@ export function SelectFunctionWidget({ moment }: { moment: MomentModel }) {
       hideMomentEverywhere(registry, id);
     } else if (choice === texts.report) {
       openDialogSoon('report');
+    } else if (choice === texts.block) {
+      openDialogSoon('block');
     }
   };
 
@@ -90,7 +94,9 @@ export function SelectFunctionWidget({ moment }: { moment: MomentModel }) {
     if (moments.reportStatus === ModuleStatus.success) {
       showToast(t('Đã báo cáo thành công!', 'Reported successfully!'), { kind: 'success' });
     } else {
-      showToast(moments.reportMessage || t('Không gửi được báo cáo', 'The report could not be sent'), { kind: 'error' });
+      showToast(moments.reportMessage || t('Không gửi được báo cáo', 'The report could not be sent'), {
+        kind: 'error',
+      });
     }
   };
 
@@ -118,7 +124,13 @@ export function SelectFunctionWidget({ moment }: { moment: MomentModel }) {
         width={scale.w(150)}
       >
         <PopoverSelectFunction
-          entries={[{ menu: texts.download }, { menu: texts.delete }, { menu: texts.hide }, { menu: texts.report }]}
+          entries={[
+            { menu: texts.download },
+            { menu: texts.delete },
+            { menu: texts.hide },
+            { menu: texts.report },
+            { menu: texts.block },
+          ]}
           ownerId={moment.userId ?? ''}
           onSelect={onSelect}
           localization={localization}
@@ -128,7 +140,10 @@ export function SelectFunctionWidget({ moment }: { moment: MomentModel }) {
         testID="delete-dialog"
         visible={dialog === 'delete'}
         onDismiss={() => setDialog('none')}
-        title={t('Bạn có chắc chắn muốn xoá khoảnh khắc đẹp này?', 'Are you sure you want to delete this beautiful moment?')}
+        title={t(
+          'Bạn có chắc chắn muốn xoá khoảnh khắc đẹp này?',
+          'Are you sure you want to delete this beautiful moment?',
+        )}
       >
         <AppImage path={Assets.images.auth} style={styles.picture} resizeMode="contain" />
         <YesNo onYes={() => void confirmDelete()} onNo={() => setDialog('none')} />
@@ -153,6 +168,14 @@ export function SelectFunctionWidget({ moment }: { moment: MomentModel }) {
         />
         <YesNo onYes={() => void confirmReport()} onNo={closeDialog} />
       </AppDialog>
+      <BlockDialog
+        user={
+          dialog === 'block'
+            ? new User(moment.userId ?? '', '', moment.fullname ?? '', '', moment.avatar ?? '')
+            : undefined
+        }
+        onDismiss={() => setDialog('none')}
+      />
     </>
   );
 }
@@ -162,12 +185,22 @@ function YesNo({ onYes, onNo }: { onYes: () => void; onNo: () => void }) {
   const styles = useThemedStyles(buildStyles);
   return (
     <View style={styles.buttons}>
-      <ScaleOnTapWidget testID="dialog-yes" accessibilityLabel={t('Có', 'Yes')} onTap={onYes} style={styles.half}>
+      <ScaleOnTapWidget
+        testID="dialog-yes"
+        accessibilityLabel={t('Có', 'Yes')}
+        onTap={onYes}
+        style={styles.half}
+      >
         <View style={styles.outlined}>
           <Text style={styles.outlinedText}>{t('Có', 'Yes')}</Text>
         </View>
       </ScaleOnTapWidget>
-      <ScaleOnTapWidget testID="dialog-no" accessibilityLabel={t('Không', 'No')} onTap={onNo} style={styles.half}>
+      <ScaleOnTapWidget
+        testID="dialog-no"
+        accessibilityLabel={t('Không', 'No')}
+        onTap={onNo}
+        style={styles.half}
+      >
         <View style={styles.filled}>
           <Text style={styles.filledText}>{t('Không', 'No')}</Text>
         </View>
@@ -175,7 +208,6 @@ function YesNo({ onYes, onNo }: { onYes: () => void; onNo: () => void }) {
     </View>
   );
 }
-
 
 export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   return {
@@ -210,7 +242,12 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
       paddingVertical: s.h(8),
     },
     outlinedText: { ...text.bold20, color: colors.primary11, lineHeight: s.sp(22) },
-    filled: { borderRadius: 100, backgroundColor: colors.primary11, alignItems: 'center' as const, paddingVertical: s.h(8) },
+    filled: {
+      borderRadius: 100,
+      backgroundColor: colors.primary11,
+      alignItems: 'center' as const,
+      paddingVertical: s.h(8),
+    },
     filledText: { ...text.bold20, color: colors.neutral1, lineHeight: s.sp(22) },
   };
 }

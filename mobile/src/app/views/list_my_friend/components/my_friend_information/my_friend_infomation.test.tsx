@@ -25,6 +25,8 @@ beforeEach(() => {
     if (request.path === '/v1/friends/list-friends') return envelope(200, { friendList: [] });
     if (request.path === '/v1/friends/confirm-request') return envelope(200, null, 'ok');
     if (request.path === '/v1/friends/list-received-request') return envelope(200, { friendRequests: [] });
+    if (request.path === '/v1/blocks') return envelope(201, null, 'blocked');
+    if (request.path === '/v1/blocks/f1') return envelope(200, null, 'unblocked');
     return envelope(404, null, 'no');
   });
 });
@@ -83,4 +85,25 @@ it('accepting a waiting request turns the buttons into those of a friend', async
   ).toEqual({
     requesterId: 'f1',
   });
+});
+
+it('a stranger shows the name only, with a note that friends see the details', () => {
+  const stranger = User.fromJson({ ...userJson('s1', 'Minh'), email: '', phoneNumber: '', dob: null });
+  renderScreen(<MyFriendInfomationScreen user={stranger} relation={0} />, { locale: 'en' });
+  expect(screen.queryByTestId('friend-profile-email')).toBeNull();
+  expect(screen.getByText('Only friends see the e-mail, the phone number and the birthday.')).toBeTruthy();
+});
+
+it('blocking a friend ends the friendship here; unblocking leaves him a stranger', async () => {
+  renderScreen(<MyFriendInfomationScreen user={friend} relation={1} />, { locale: 'en' });
+  fireEvent.press(screen.getByTestId('friend-profile-block'));
+  expect(screen.getByText('Block Lan?')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('block-yes'));
+  await waitFor(() => expect(screen.getByText('You blocked this person.')).toBeTruthy());
+  expect(screen.queryByTestId('friend-profile-right')).toBeNull();
+  fireEvent.press(screen.getByTestId('friend-profile-unblock'));
+  await waitFor(() => expect(labelText('right')).toBe('Add friend'));
+  expect(ctx.server().requests.map((r) => `${r.method} ${r.path}`)).toEqual(
+    expect.arrayContaining(['POST /v1/blocks', 'DELETE /v1/blocks/f1']),
+  );
 });

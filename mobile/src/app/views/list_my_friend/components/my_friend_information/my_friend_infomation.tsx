@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { DesignScale } from '../../../../core/config/design_canvas';
 import { Assets } from '../../../../core/constants/assets';
@@ -7,13 +7,16 @@ import { nearestReadable } from '../../../../core/extensions/contrast';
 import type { ColorThemeExt, TextStyleExt } from '../../../../core/extensions/theme_extensions';
 import { useThemedStyles } from '../../../../core/extensions/use_themed_styles';
 import { debugLog } from '../../../../core/platform/debug_log';
-import { useHolder } from '../../../../core/state/holder_registry';
+import { showToast } from '../../../../core/platform/toast';
+import { useHolder, useRegistry } from '../../../../core/state/holder_registry';
 import { useMounted } from '../../../../core/state/use_mounted';
 import { AppDialog } from '../../../../custom/widgets/app_dialog';
 import { ButtonSelectOption } from '../../../../custom/widgets/button_select_option';
 import { RemoteImage } from '../../../../custom/widgets/remote_image';
-import { useTr } from '../../../../l10n/app_localizations';
+import { useS, useTr } from '../../../../l10n/app_localizations';
+import { failureMessage } from '../../../../l10n/failure_text';
 import { type User } from '../../../../models/user_model';
+import { unblockEverywhere } from '../../../../providers/block_actions';
 import { UserProvider } from '../../../../providers/user_provider';
 import { useNavigator } from '../../../../routes/navigator';
 import {
@@ -26,6 +29,7 @@ import {
   type RelationButton,
 } from './friend_relation';
 import { Information } from './information';
+import { BlockDialog } from '../block_dialog';
 import { BackButton } from '../../../../custom/widgets/back_button';
 import { titleBarStyles } from '../../../../custom/widgets/title_bar_styles';
 import { useSafeAreaPadding } from '../../../../custom/widgets/safe_area_padding';
@@ -48,8 +52,17 @@ export function MyFriendInfomationScreen({ user, relation }: MyFriendInfomationS
   const [isDeleteFriendRequest, setDecline] = useState(false);
   const [isSentFriendRequest, setSent] = useState(false);
   const [isDeleteDialogOpen, setDeleteDialogOpen] = useState(false);
+  const localization = useS();
+  const registry = useRegistry();
+  const [isBlockDialogOpen, setBlockDialogOpen] = useState(false);
+  // A block ends the friendship and any request: once blocked here, the two are strangers for good, and
+  // the details only friends see go from the screen too.
+  const [isBlocked, setBlocked] = useState(false);
+  const [wasBlocked, setWasBlocked] = useState(false);
 
-  const now = effectiveRelation(relation, { isDeleteFriend, isConfirmFriendRequest, isDeleteFriendRequest });
+  const now = wasBlocked
+    ? 0
+    : effectiveRelation(relation, { isDeleteFriend, isConfirmFriendRequest, isDeleteFriendRequest });
   const [left, right] = relationButtons(now, isSentFriendRequest);
 
   // None of these is guarded against a second tap: a button keeps its label until the server answers.
@@ -75,6 +88,17 @@ export function MyFriendInfomationScreen({ user, relation }: MyFriendInfomationS
       setDeleteFriend(true);
       setDeleteDialogOpen(false);
     }
+  };
+
+  const unblock = async () => {
+    const result = await unblockEverywhere(registry, user.id);
+    if (!isMounted()) return;
+    if (result.ok) setBlocked(false);
+    else
+      showToast(
+        `${t('Chưa bỏ chặn được, hãy thử lại', 'Could not unblock, please try again')}: ${failureMessage(result.failure, localization)}`,
+        { kind: 'error' },
+      );
   };
 
   const run = (action: RelationAction) => {
@@ -117,34 +141,69 @@ export function MyFriendInfomationScreen({ user, relation }: MyFriendInfomationS
             {user.fullname}
           </Text>
           <View style={styles.gap20} />
-          {user.phoneNumber !== '' ? (
+          {user.phoneNumber !== '' && !wasBlocked ? (
             <Information
               testID="friend-profile-phone"
               icon={Assets.icons.call}
               text={formatPhone(user.phoneNumber)}
             />
           ) : null}
-          {user.dob ? (
+          {user.dob && !wasBlocked ? (
             <Information
               testID="friend-profile-dob"
               icon={Assets.icons.calendar}
               text={formatDate(user.dob)}
             />
           ) : null}
-          <Information testID="friend-profile-email" icon={Assets.icons.mail} text={user.email} />
+          {user.email !== '' && !wasBlocked ? (
+            <Information testID="friend-profile-email" icon={Assets.icons.mail} text={user.email} />
+          ) : null}
+          {(wasBlocked || (user.email === '' && user.phoneNumber === '' && !user.dob)) && now !== 1 ? (
+            <Text testID="friend-profile-private" style={styles.note}>
+              {t(
+                'Chỉ bạn bè mới thấy e-mail, số điện thoại và ngày sinh.',
+                'Only friends see the e-mail, the phone number and the birthday.',
+              )}
+            </Text>
+          ) : null}
           <View style={styles.gap100} />
-          <View style={styles.buttons}>
-            {[left, right].map((button, index) => (
-              <View key={index} style={styles.buttonSlot}>
-                <ButtonSelectOption
-                  testID={index === 0 ? 'friend-profile-left' : 'friend-profile-right'}
-                  text={t(button.vi, button.en)}
-                  {...colorsOf(button)}
-                  onTap={() => run(button.action)}
-                />
+          {isBlocked ? (
+            <View style={styles.blockedBox}>
+              <Text testID="friend-profile-blocked" style={styles.note}>
+                {t('Bạn đã chặn người này.', 'You blocked this person.')}
+              </Text>
+              <ButtonSelectOption
+                testID="friend-profile-unblock"
+                text={t('Bỏ chặn', 'Unblock')}
+                backgroundColor={styles.lightButton.backgroundColor}
+                textColor={styles.lightButton.color}
+                onTap={() => void unblock()}
+              />
+            </View>
+          ) : (
+            <>
+              <View style={styles.buttons}>
+                {[left, right].map((button, index) => (
+                  <View key={index} style={styles.buttonSlot}>
+                    <ButtonSelectOption
+                      testID={index === 0 ? 'friend-profile-left' : 'friend-profile-right'}
+                      text={t(button.vi, button.en)}
+                      {...colorsOf(button)}
+                      onTap={() => run(button.action)}
+                    />
+                  </View>
+                ))}
               </View>
-            ))}
-          </View>
+              <Pressable
+                testID="friend-profile-block"
+                accessibilityRole="button"
+                onPress={() => setBlockDialogOpen(true)}
+                style={styles.blockLink}
+              >
+                <Text style={styles.blockLinkText}>{t('Chặn người này', 'Block this person')}</Text>
+              </Pressable>
+            </>
+          )}
         </View>
         <RemoteImage
           uri={user.avatar}
@@ -153,6 +212,14 @@ export function MyFriendInfomationScreen({ user, relation }: MyFriendInfomationS
           accessibilityLabel={t(`Ảnh đại diện của ${user.fullname}`, `${user.fullname}'s avatar`)}
         />
       </ScrollView>
+      <BlockDialog
+        user={isBlockDialogOpen ? user : undefined}
+        onDismiss={() => setBlockDialogOpen(false)}
+        onBlocked={() => {
+          setBlocked(true);
+          setWasBlocked(true);
+        }}
+      />
       <AppDialog
         testID="unfriend-dialog"
         visible={isDeleteDialogOpen}
@@ -224,12 +291,25 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
     buttonSlot: { flex: 1 },
     // The light page needs a deeper orange than the design's under these thin labels: the nearest step of
     // the scale that reads (the dark page keeps the design's).
-    lightButton: { backgroundColor: colors.neutral2, color: nearestReadable(colors, 'primary9', colors.neutral2) },
-    strongButton: { backgroundColor: nearestReadable(colors, 'primary9', colors.neutral2), color: colors.neutral2 },
-    goButton: { backgroundColor: nearestReadable(colors, 'primary10', colors.neutral2), color: colors.neutral2 },
+    lightButton: {
+      backgroundColor: colors.neutral2,
+      color: nearestReadable(colors, 'primary9', colors.neutral2),
+    },
+    strongButton: {
+      backgroundColor: nearestReadable(colors, 'primary9', colors.neutral2),
+      color: colors.neutral2,
+    },
+    goButton: {
+      backgroundColor: nearestReadable(colors, 'primary10', colors.neutral2),
+      color: colors.neutral2,
+    },
     yesButton: { backgroundColor: colors.primary4, color: colors.neutral11 },
     noButton: { backgroundColor: colors.primary7, color: colors.neutral12 },
     question: { ...text.regular20, color: colors.neutral12, textAlign: 'center' as const },
     dialogActions: { flexDirection: 'row' as const, gap: s.w(12) },
+    note: { ...text.regular20, color: colors.neutral11, textAlign: 'center' as const },
+    blockedBox: { gap: s.h(12), alignItems: 'stretch' as const },
+    blockLink: { alignSelf: 'center' as const, marginTop: s.h(24), padding: 8 },
+    blockLinkText: { ...text.regular20, color: colors.neutral11, textDecorationLine: 'underline' as const },
   };
 }

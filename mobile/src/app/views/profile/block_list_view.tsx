@@ -1,0 +1,154 @@
+import { memo, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, Text, View, type ListRenderItemInfo } from 'react-native';
+
+import { ModuleStatus } from '../../core/config/enum';
+import type { DesignScale } from '../../core/config/design_canvas';
+import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
+import { useThemedStyles } from '../../core/extensions/use_themed_styles';
+import { showToast } from '../../core/platform/toast';
+import { useHolder, useRegistry, useWatch } from '../../core/state/holder_registry';
+import { useMounted } from '../../core/state/use_mounted';
+import { BackButton } from '../../custom/widgets/back_button';
+import { EmptyState, FailedState, LoadingState } from '../../custom/widgets/load_states';
+import { RemoteImage } from '../../custom/widgets/remote_image';
+import { titleBarStyles } from '../../custom/widgets/title_bar_styles';
+import { WindowedList } from '../../custom/widgets/windowed_list';
+import { useS, useTr } from '../../l10n/app_localizations';
+import { failureMessage } from '../../l10n/failure_text';
+import { type User } from '../../models/user_model';
+import { unblockEverywhere } from '../../providers/block_actions';
+import { UserProvider } from '../../providers/user_provider';
+
+const keyOf = (user: User) => user.id;
+const renderRow = ({ item }: ListRenderItemInfo<User>) => <BlockedRow user={item} />;
+
+/** The people the user blocked, opened from "Blocklist" on the personal page; each can be unblocked. */
+export function BlockListView() {
+  const t = useTr();
+  const users = useWatch(UserProvider);
+  const holder = useHolder(UserProvider);
+  const styles = useThemedStyles(buildStyles);
+
+  useEffect(() => {
+    void holder.getBlockedUsers();
+  }, [holder]);
+
+  const load = users.blockedLoad;
+  // A load that runs after one succeeded keeps the list on screen.
+  const firstLoad =
+    load.status === ModuleStatus.initial || (load.isLoading && users.blockedUsers.length === 0);
+  return (
+    <View testID="block-list" style={styles.page}>
+      <View style={styles.appBar}>
+        <BackButton testID="block-list-back" color={styles.title.color} style={styles.back} />
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {t('Danh sách chặn', 'Blocklist')}
+        </Text>
+      </View>
+      {firstLoad ? (
+        <LoadingState testID="block-list-loading" />
+      ) : load.status === ModuleStatus.fail ? (
+        <FailedState
+          testID="block-list-failed"
+          title={t('Không tải được danh sách chặn', 'Could not load the blocklist')}
+          failure={load.failure}
+          onRetry={() => void holder.getBlockedUsers()}
+        />
+      ) : users.blockedUsers.length === 0 ? (
+        <EmptyState
+          testID="block-list-empty"
+          title={t('Bạn chưa chặn ai', 'You have not blocked anyone')}
+          note={t(
+            'Người bị chặn không thấy khoảnh khắc của bạn và không nhắn tin được cho bạn.',
+            'People you block cannot see your moments or message you.',
+          )}
+        />
+      ) : (
+        <WindowedList
+          testID="block-list-rows"
+          data={users.blockedUsers}
+          keyExtractor={keyOf}
+          renderItem={renderRow}
+        />
+      )}
+    </View>
+  );
+}
+
+const BlockedRow = memo(function BlockedRow({ user }: { user: User }) {
+  const t = useTr();
+  const localization = useS();
+  const registry = useRegistry();
+  const isMounted = useMounted();
+  const styles = useThemedStyles(buildStyles);
+  const [busy, setBusy] = useState(false);
+  const name = user.fullname || t('Người dùng đã xóa', 'Deleted user');
+
+  const unblock = async () => {
+    if (busy) return;
+    setBusy(true);
+    const result = await unblockEverywhere(registry, user.id);
+    if (result.ok) {
+      showToast(t(`Đã bỏ chặn ${name}`, `${name} is unblocked`), { kind: 'success' });
+      return;
+    }
+    if (isMounted()) setBusy(false);
+    showToast(
+      `${t('Chưa bỏ chặn được, hãy thử lại', 'Could not unblock, please try again')}: ${failureMessage(result.failure, localization)}`,
+      { kind: 'error' },
+    );
+  };
+
+  return (
+    <View testID={`blocked-${user.id}`} style={styles.row}>
+      <RemoteImage
+        uri={user.avatar}
+        style={styles.avatar}
+        accessibilityLabel={t(`Ảnh đại diện của ${name}`, `${name}'s avatar`)}
+      />
+      <Text style={styles.name} numberOfLines={1}>
+        {name}
+      </Text>
+      <Pressable
+        testID={`unblock-${user.id}`}
+        accessibilityRole="button"
+        accessibilityLabel={t(`Bỏ chặn ${name}`, `Unblock ${name}`)}
+        accessibilityState={{ busy, disabled: busy }}
+        disabled={busy}
+        onPress={() => void unblock()}
+        style={styles.button}
+      >
+        {busy ? (
+          <ActivityIndicator color={styles.buttonText.color} size="small" />
+        ) : (
+          <Text style={styles.buttonText}>{t('Bỏ chặn', 'Unblock')}</Text>
+        )}
+      </Pressable>
+    </View>
+  );
+});
+
+export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+  return {
+    page: { flex: 1, backgroundColor: colors.primary1 },
+    ...titleBarStyles(colors, text, s),
+    row: {
+      flexDirection: 'row' as const,
+      alignItems: 'center' as const,
+      gap: s.w(12),
+      paddingHorizontal: s.w(20),
+      paddingVertical: s.h(8),
+    },
+    avatar: { width: s.w(48), height: s.w(48), borderRadius: s.w(24) },
+    name: { ...text.regular20, color: colors.neutral12, flex: 1 },
+    button: {
+      paddingHorizontal: s.w(16),
+      paddingVertical: s.h(6),
+      borderRadius: s.w(20),
+      backgroundColor: colors.neutral4,
+      minWidth: s.w(90),
+      alignItems: 'center' as const,
+    },
+    buttonText: { ...text.regular20, color: colors.neutral12 },
+  };
+}

@@ -99,6 +99,8 @@ describe('a large body that is no upload', () => {
 
   it('is refused on every other route past 64 KB', async () => {
     const other = await t.user();
+    // Only friends write to each other.
+    await t.befriend(user, other);
     const reply = await t.call('POST', `/v1/messages/${other.id}`, {
       token: user.token,
       body: { text: 'x'.repeat(70 * 1024) },

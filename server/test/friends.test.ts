@@ -296,7 +296,8 @@ describe('what another user sees of a person', () => {
       const guesses = ['0912', ...'0123456789'.split('').map((d) => `0912${d}`), '091234567', '12345678'];
       for (const guess of guesses) expect(await search(guess), guess).toEqual([]);
       for (const whole of ['0912345678', '0912 345 678', '(0912) 345.678'])
-        expect(await search(whole), whole).toEqual(['0912XXXXXXXX']);
+        // Found, and as a stranger shown without the number.
+        expect(await search(whole), whole).toEqual(['']);
     } finally {
       await local.close();
     }

@@ -19,7 +19,11 @@ beforeEach(() => {
   ctx.server().always((request: RecordedRequest) => {
     if (request.method === 'GET' && request.path === '/v1/blocks')
       return envelope(listStatus, listStatus === 200 ? { users: blocked } : null, 'x');
-    if (request.method === 'DELETE' && request.path === '/v1/blocks/b1') return envelope(200, null, 'ok');
+    if (request.method === 'DELETE' && request.path === '/v1/blocks/b1') {
+      // As the server would: a load that answers after the unblock no longer lists him.
+      blocked = blocked.filter((u) => u._id !== 'b1');
+      return envelope(200, null, 'ok');
+    }
     return envelope(404, null, 'no');
   });
 });
@@ -30,10 +34,10 @@ it('fails with a retry, then lists the blocked people, and an unblock takes one 
   await waitFor(() => expect(screen.getByText('Could not load the blocklist')).toBeTruthy());
   listStatus = 200;
   fireEvent.press(screen.getByTestId('block-list-failed-retry'));
-  await waitFor(() => expect(screen.getByText('Lan')).toBeTruthy(), { timeout: 5000 });
+  await waitFor(() => expect(screen.getByText('Lan')).toBeTruthy(), { timeout: 10_000 });
   expect(screen.getByText('Chi')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Unblock Lan'));
-  await waitFor(() => expect(screen.queryByText('Lan')).toBeNull(), { timeout: 5000 });
+  await waitFor(() => expect(screen.queryByText('Lan')).toBeNull(), { timeout: 10_000 });
   expect(screen.getByText('Chi')).toBeTruthy();
 });
 

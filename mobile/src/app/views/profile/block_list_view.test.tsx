@@ -37,6 +37,8 @@ it('fails with a retry, then lists the blocked people, and an unblock takes one 
   await waitFor(() => expect(screen.getByText('Lan')).toBeTruthy(), { timeout: 10_000 });
   expect(screen.getByText('Chi')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Unblock Lan'));
+  const unblocked = () => ctx.server().requests.filter((r) => r.method === 'DELETE').map((r) => r.path);
+  await waitFor(() => expect(unblocked()).toEqual(['/v1/blocks/b1']), { timeout: 10_000 });
   await waitFor(() => expect(screen.queryByText('Lan')).toBeNull(), { timeout: 10_000 });
   expect(screen.getByText('Chi')).toBeTruthy();
 });

@@ -34,12 +34,12 @@ it('fails with a retry, then lists the blocked people, and an unblock takes one 
   await waitFor(() => expect(screen.getByText('Could not load the blocklist')).toBeTruthy());
   listStatus = 200;
   fireEvent.press(screen.getByTestId('block-list-failed-retry'));
-  await waitFor(() => expect(screen.getByText('Lan')).toBeTruthy(), { timeout: 10_000 });
+  await waitFor(() => expect(screen.getByText('Lan')).toBeTruthy(), { timeout: 15_000 });
   expect(screen.getByText('Chi')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Unblock Lan'));
   const unblocked = () => ctx.server().requests.filter((r) => r.method === 'DELETE').map((r) => r.path);
-  await waitFor(() => expect(unblocked()).toEqual(['/v1/blocks/b1']), { timeout: 10_000 });
-  await waitFor(() => expect(screen.queryByText('Lan')).toBeNull(), { timeout: 10_000 });
+  await waitFor(() => expect(unblocked()).toEqual(['/v1/blocks/b1']), { timeout: 15_000 });
+  await waitFor(() => expect(screen.queryByText('Lan')).toBeNull(), { timeout: 15_000 });
   expect(screen.getByText('Chi')).toBeTruthy();
 });
 

@@ -95,7 +95,9 @@ describe('logout', () => {
     expect(screen.getByTestId('welcome')).toBeTruthy();
     expect(screen.queryByTestId('personal-page', { includeHiddenElements: true })).toBeNull();
     expect(screen.queryByTestId('example-page', { includeHiddenElements: true })).toBeNull();
-    expect(restRequests()).toHaveLength(0);
+    // The welcome screen asks the server nothing; the logout's own call goes out whenever its module has
+    // loaded, which on a loaded machine may be before this line.
+    expect(restRequests().filter((r) => r.path !== '/v1/auth/logout')).toHaveLength(0);
 
     const chat = registry.get(ConversationProvider);
     expect(chat.socket).toBeUndefined();

@@ -154,6 +154,7 @@ it('a route beneath the top is frozen: nothing it draws changes while covered, t
 describe('AppPages', () => {
   it('holds every named route, built once', () => {
     const pages = [
+      'block-list',
       'change-password',
       'chat',
       'compose',

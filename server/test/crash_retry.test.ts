@@ -69,6 +69,19 @@ it('stores each message once when its sender retries it after the server was kil
     users.push({ token: data.accessToken, id: data.user._id });
   }
   const [sender, receiver] = users as [{ token: string; id: string }, { token: string; id: string }];
+  // Only friends write to each other.
+  await post(
+    server.baseUrl,
+    '/v1/friends/invite',
+    { receiverId: receiver.id },
+    { authorization: `Bearer ${sender.token}` },
+  );
+  await post(
+    server.baseUrl,
+    '/v1/friends/confirm-request',
+    { requesterId: sender.id },
+    { authorization: `Bearer ${receiver.token}` },
+  );
   const send = (base: string, n: string) =>
     post(
       base,

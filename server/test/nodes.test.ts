@@ -691,6 +691,7 @@ describe('npm start -- --nodes 2: two workers sharing one port, on a private Pos
   it('brings every channel back when the primary is told to stop (SIGTERM) and started again', async () => {
     const bases = [cluster.baseUrl, cluster.baseUrl] as const;
     const [sender, receiver] = [await user(bases), await user(bases)];
+    await befriend(cluster.baseUrl, sender, receiver);
     const clients = Array.from({ length: 8 }, () => {
       const client = connect(cluster.baseUrl, {
         transports: ['websocket'],

@@ -1,6 +1,6 @@
 // Realtime at scale: thousands of sockets held open (socket_holder.ts processes), messages sent
-// through REST at a fixed rate between random pairs of their users, each one looked for on every
-// socket of its receiver. Run over two server processes sharing a Redis bus and over one, on the
+// through REST at a fixed rate between random pairs of friends among their users, each one looked
+// for on every socket of its receiver. Run over two server processes sharing a Redis bus and over one, on the
 // same database, in the same run. Loopback only; bounded in sockets, messages and time.
 import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -25,6 +25,8 @@ const REQUEST_LIMIT_MS = 10_000;
 export interface RealtimeUser {
   id: string;
   token: string;
+  /** His friends' ids: messages go only between friends, so each send picks its receiver among them. */
+  friends: readonly string[];
 }
 
 export interface RealtimeOptions {
@@ -177,6 +179,16 @@ export async function runRealtime(
     const socketsOf: Array<Array<[holder: number, index: number]>> = users.map(() => []);
     shares.forEach((share, h) => share.forEach((s, index) => socketsOf[s.user]?.push([h, index])));
 
+    const indexOf = new Map(users.map((user, u) => [user.id, u]));
+    const friendsOf = users.map((user) =>
+      user.friends.flatMap((id) => {
+        const u = indexOf.get(id);
+        return u === undefined ? [] : [u];
+      }),
+    );
+    const senders = friendsOf.flatMap((friends, u) => (friends.length > 0 ? [u] : []));
+    if (senders.length === 0)
+      throw new Error('no two of the realtime users are friends, and messages go only between friends');
     const random = prng(4242);
     const receiverOf: number[] = [];
     const sentAt: number[] = [];
@@ -196,9 +208,9 @@ export async function runRealtime(
           statusOf[seq] = -1;
           continue;
         }
-        const from = Math.floor(random() * users.length);
-        let to = Math.floor(random() * (users.length - 1));
-        if (to >= from) to += 1;
+        const from = senders[Math.floor(random() * senders.length)] as number;
+        const friends = friendsOf[from] as number[];
+        const to = friends[Math.floor(random() * friends.length)] as number;
         receiverOf[seq] = to;
         const text = `rt ${seq} ${randomBytes(4).toString('hex')}`;
         const server = seq % servers.length;

@@ -91,6 +91,36 @@ function sample(users: readonly SeededUser[], count: number, secret: string): Me
   });
 }
 
+/**
+ * `count` users of whom each has a friend among them: the server carries messages only between friends, so
+ * the realtime run sends from each user to one of his friends in the group. Friends are taken breadth first
+ * from the first seeded user on, so every user but a group's first was added by a friend of his.
+ */
+function friendGroup(users: readonly SeededUser[], count: number, secret: string): Member[] {
+  const byId = new Map(users.map((user) => [user.id, user]));
+  const chosen = new Set<string>();
+  const queue: SeededUser[] = [];
+  let next = 0;
+  while (chosen.size < Math.min(count, users.length)) {
+    if (queue.length === 0) {
+      while (next < users.length && chosen.has((users[next] as SeededUser).id)) next += 1;
+      queue.push(users[next] as SeededUser);
+    }
+    const user = queue.shift() as SeededUser;
+    if (chosen.has(user.id)) continue;
+    chosen.add(user.id);
+    for (const id of user.friends) {
+      const friend = byId.get(id);
+      if (friend !== undefined && !chosen.has(id)) queue.push(friend);
+    }
+  }
+  return [...chosen].map((id) => ({
+    id,
+    friends: (byId.get(id) as SeededUser).friends.filter((friend) => chosen.has(friend)),
+    token: issueToken(id, secret, DEFAULTS.tokenTtlSeconds),
+  }));
+}
+
 interface Route {
   name: Scenario;
   label: string;
@@ -614,7 +644,7 @@ async function main(options: BenchOptions): Promise<void> {
         Array.from({ length: coreCount }, (_, i) => i),
       );
       const databaseUrl = pgRunUrl ?? (await restorePostgres(postgres.url, SEED_DB, RUN_DB));
-      const users = sample(seed.users, options.realtimeUsers, secret);
+      const users = friendGroup(seed.users, options.realtimeUsers, secret);
       const rtOptions = {
         socketsPerUser: options.socketsPerUser,
         rate: options.realtimeRate,

@@ -131,13 +131,50 @@ export async function pagerAtRest(page: Page): Promise<void> {
     .toBe(true);
 }
 
-async function apiToken(request: APIRequestContext, account: Account): Promise<{ token: string; id: string }> {
+async function apiToken(
+  request: APIRequestContext,
+  account: Account,
+): Promise<{ token: string; id: string }> {
   const res = await request.post(`${apiBase}/v1/auth/login`, {
     data: { email: account.email, password: account.password },
   });
   expect(res.status()).toBe(200);
   const body = (await res.json()) as { data: { accessToken: string; user: { _id: string } } };
   return { token: body.data.accessToken, id: body.data.user._id };
+}
+
+/** An account signed in over the REST API: what it was made with, its id and its token. */
+export interface Member extends Account {
+  id: string;
+  token: string;
+}
+
+/** Signs an account in over the REST API. */
+export async function apiSignIn(request: APIRequestContext, account: Account): Promise<Member> {
+  return { ...account, ...(await apiToken(request, account)) };
+}
+
+/** A new account, signed in over the REST API. */
+export async function member(request: APIRequestContext, fullname?: string): Promise<Member> {
+  return apiSignIn(request, await registerAccount(request, fullname));
+}
+
+/** Makes two accounts friends over the REST API: an invitation and its confirmation, each answered 200. */
+export async function befriend(
+  request: APIRequestContext,
+  a: Pick<Member, 'id' | 'token'>,
+  b: Pick<Member, 'id' | 'token'>,
+): Promise<void> {
+  const invite = await request.post(`${apiBase}/v1/friends/invite`, {
+    headers: { authorization: `Bearer ${a.token}` },
+    data: { receiverId: b.id },
+  });
+  expect(invite.status(), 'invite').toBe(200);
+  const confirm = await request.post(`${apiBase}/v1/friends/confirm-request`, {
+    headers: { authorization: `Bearer ${b.token}` },
+    data: { requesterId: a.id },
+  });
+  expect(confirm.status(), 'confirm').toBe(200);
 }
 
 /**
@@ -154,14 +191,20 @@ export async function friendsWhoTalked(
   const b = await apiToken(request, friend);
   const c = await apiToken(request, asker);
   const call = async (token: string, path: string, data: unknown) => {
-    const res = await request.post(`${apiBase}${path}`, { headers: { Authorization: `Bearer ${token}` }, data });
+    const res = await request.post(`${apiBase}${path}`, {
+      headers: { Authorization: `Bearer ${token}` },
+      data,
+    });
     expect(res.status(), path).toBe(200);
   };
-  await call(a.token, '/v1/friends/invite', { receiverId: b.id });
-  await call(b.token, '/v1/friends/confirm-request', { requesterId: a.id });
+  await befriend(request, a, b);
   await call(c.token, '/v1/friends/invite', { receiverId: a.id });
   await call(b.token, `/v1/messages/${a.id}`, { text: 'Chào bạn!' });
   const image = rowsPng(60, 80, (y) => [200, 120 + y, 90]).toString('base64');
   await call(b.token, '/v1/moments/', { image, content: 'Phím tắt', weather: '' });
-  return { me, friend, postMine: () => call(a.token, '/v1/moments/', { image, content: 'Của tôi', weather: '' }) };
+  return {
+    me,
+    friend,
+    postMine: () => call(a.token, '/v1/moments/', { image, content: 'Của tôi', weather: '' }),
+  };
 }

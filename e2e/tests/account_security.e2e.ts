@@ -3,12 +3,14 @@ import { type APIRequestContext, type Browser, type Page } from '@playwright/tes
 import { expect, test } from '../harness/fixtures.ts';
 
 import {
+  apiSignIn,
   registerAccount,
   saveLanguage,
   shot,
   signInToHome,
   type Account,
   type Language,
+  type Member,
   type Theme,
 } from '../harness/app.ts';
 import { codeIn, countMail, linkIn, waitForMail } from '../harness/inbox.ts';
@@ -17,20 +19,6 @@ import { apiBase } from '../harness/settings.ts';
 
 // The account flows end to end, with the server's mail received over SMTP by the suite's own mail server:
 // verification, a forgotten password, sessions that really end, and a profile photo of one's own.
-
-interface Signed extends Account {
-  id: string;
-  token: string;
-}
-
-async function apiLogin(request: APIRequestContext, account: Account): Promise<Signed> {
-  const res = await request.post(`${apiBase}/v1/auth/login`, {
-    data: { email: account.email, password: account.password },
-  });
-  expect(res.status()).toBe(200);
-  const body = (await res.json()) as { data: { accessToken: string; user: { _id: string } } };
-  return { ...account, id: body.data.user._id, token: body.data.accessToken };
-}
 
 const meStatus = async (request: APIRequestContext, token: string) =>
   (await request.get(`${apiBase}/v1/auth/me`, { headers: { Authorization: `Bearer ${token}` } })).status();
@@ -112,7 +100,7 @@ test('registration mails a link over SMTP; opening it verifies the account and t
   await page.reload();
   await expect(page.getByTestId('personal-name')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('verify-notice')).toHaveCount(0);
-  expect(await meStatus(request, (await apiLogin(request, account)).token)).toBe(200);
+  expect(await meStatus(request, (await apiSignIn(request, account)).token)).toBe(200);
 });
 
 test('forgot password: the mailed code sets a new password and the old session is refused', async ({
@@ -166,7 +154,7 @@ test('forgot password: the mailed code sets a new password and the old session i
   await expect(signedIn.page.getByTestId('welcome-login')).toBeVisible({ timeout: 15_000 });
   await signedIn.context.close();
   expect((await request.post(`${apiBase}/v1/auth/login`, { data: account })).status()).toBe(401);
-  await apiLogin(request, { ...account, password: 'Matkhaumoi9' });
+  await apiSignIn(request, { ...account, password: 'Matkhaumoi9' });
 });
 
 test('logout ends the token on the server; a password change keeps this device and ends the others', async ({
@@ -175,7 +163,7 @@ test('logout ends the token on the server; a password change keeps this device a
 }) => {
   test.setTimeout(150_000);
   const account = await registerAccount(request, 'Đăng Xuất');
-  const other = await apiLogin(request, account);
+  const other = await apiSignIn(request, account);
 
   const { context, page } = await newPage(browser, 'en');
   const token = await signInCapturingToken(page, account, 'en', 'dark');
@@ -212,9 +200,9 @@ test('a profile photo picked through the file input, cropped square, shown to a 
 }) => {
   test.setTimeout(150_000);
   const stamp = Date.now().toString(36);
-  const me = await apiLogin(request, await registerAccount(request, `Ảnh ${stamp}`));
-  const friend = await apiLogin(request, await registerAccount(request, `Bạn ${stamp}`));
-  const call = (who: Signed, path: string, data: unknown) =>
+  const me = await apiSignIn(request, await registerAccount(request, `Ảnh ${stamp}`));
+  const friend = await apiSignIn(request, await registerAccount(request, `Bạn ${stamp}`));
+  const call = (who: Member, path: string, data: unknown) =>
     request.post(`${apiBase}${path}`, { headers: { Authorization: `Bearer ${who.token}` }, data });
   expect((await call(me, '/v1/friends/invite', { receiverId: friend.id })).status()).toBe(200);
   expect((await call(friend, '/v1/friends/confirm-request', { requesterId: me.id })).status()).toBe(200);

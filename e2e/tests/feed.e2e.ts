@@ -3,18 +3,13 @@ import { type APIRequestContext, type Page } from '@playwright/test';
 
 import { expect, test } from '../harness/fixtures.ts';
 
-import { logIn, pagerAtRest, registerAccount, shot, signInToHome, type Account, type Language, type Theme } from '../harness/app.ts';
+import { befriend, logIn, member, pagerAtRest, shot, signInToHome, type Language, type Member, type Theme } from '../harness/app.ts';
 import { apiBase, weatherPort } from '../harness/settings.ts';
 import { rowsPng } from '../harness/png.ts';
 
 // The feed, its card, its actions and the suggested friends page, against the real server. Until the home
 // screen lands, the feed is opened on its own through the developer page `?page=feed`, whose stand-in for
 // the home pager writes down every move the feed asks of it.
-
-interface Member extends Account {
-  id: string;
-  token: string;
-}
 
 /** A small photo-like PNG: a vertical blend between two colours. */
 function photo(seed: number, width = 90, height = 120): Buffer {
@@ -25,20 +20,7 @@ function photo(seed: number, width = 90, height = 120): Buffer {
 
 const WEATHER = `Hà Nội|31.2|//127.0.0.1:${weatherPort}/weather/64x64/day/113.png`;
 
-async function member(request: APIRequestContext, fullname: string): Promise<Member> {
-  const account = await registerAccount(request, fullname);
-  const res = await request.post(`${apiBase}/v1/auth/login`, { data: { email: account.email, password: account.password } });
-  expect(res.status()).toBe(200);
-  const body = await res.json();
-  return { ...account, id: body.data.user._id, token: body.data.accessToken };
-}
-
 const auth = (m: Member) => ({ authorization: `Bearer ${m.token}` });
-
-async function befriend(request: APIRequestContext, a: Member, b: Member): Promise<void> {
-  expect((await request.post(`${apiBase}/v1/friends/invite`, { headers: auth(a), data: { receiverId: b.id } })).status()).toBe(200);
-  expect((await request.post(`${apiBase}/v1/friends/confirm-request`, { headers: auth(b), data: { requesterId: a.id } })).status()).toBe(200);
-}
 
 async function post(request: APIRequestContext, m: Member, content: string, seed: number, weather = WEATHER): Promise<string> {
   const res = await request.post(`${apiBase}/v1/moments/`, {

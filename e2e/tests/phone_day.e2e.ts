@@ -5,28 +5,11 @@ import { type APIRequestContext, type Page } from '@playwright/test';
 
 import { expect, test } from '../harness/fixtures.ts';
 
-import { registerAccount, shot, signInToHome, type Account, type Language, type Theme } from '../harness/app.ts';
+import { befriend, member, shot, signInToHome, type Language, type Member, type Theme } from '../harness/app.ts';
 import { rowsPng } from '../harness/png.ts';
 import { apiBase, weatherPort } from '../harness/settings.ts';
 
-interface Member extends Account {
-  id: string;
-  token: string;
-}
-
-async function member(request: APIRequestContext, fullname: string): Promise<Member> {
-  const account = await registerAccount(request, fullname);
-  const res = await request.post(`${apiBase}/v1/auth/login`, { data: { email: account.email, password: account.password } });
-  const body = (await res.json()) as { data: { accessToken: string; user: { _id: string } } };
-  return { ...account, id: body.data.user._id, token: body.data.accessToken };
-}
-
 const auth = (m: Member) => ({ authorization: `Bearer ${m.token}` });
-
-async function befriend(request: APIRequestContext, a: Member, b: Member): Promise<void> {
-  expect((await request.post(`${apiBase}/v1/friends/invite`, { headers: auth(a), data: { receiverId: b.id } })).status()).toBe(200);
-  expect((await request.post(`${apiBase}/v1/friends/confirm-request`, { headers: auth(b), data: { requesterId: a.id } })).status()).toBe(200);
-}
 
 async function post(request: APIRequestContext, m: Member, content: string): Promise<void> {
   const image = rowsPng(60, 80, (y) => [200, 120 + y, 90]).toString('base64');

@@ -8,32 +8,19 @@ import { type APIRequestContext, type Browser, type Page } from '@playwright/tes
 import { expect, test } from '../harness/fixtures.ts';
 
 import {
-  registerAccount,
+  befriend,
+  member,
   shot,
   signInToHome,
   type Account,
   type Language,
+  type Member,
   type Theme,
 } from '../harness/app.ts';
 import { rowsPng } from '../harness/png.ts';
 import { apiBase, e2eDir, repoRoot } from '../harness/settings.ts';
 
 test.describe.configure({ mode: 'serial' });
-
-interface Member extends Account {
-  id: string;
-  token: string;
-}
-
-async function member(request: APIRequestContext, fullname: string): Promise<Member> {
-  const account = await registerAccount(request, fullname);
-  const res = await request.post(`${apiBase}/v1/auth/login`, {
-    data: { email: account.email, password: account.password },
-  });
-  expect(res.status()).toBe(200);
-  const body = await res.json();
-  return { ...account, id: body.data.user._id, token: body.data.accessToken };
-}
 
 async function call(
   request: APIRequestContext,
@@ -48,13 +35,6 @@ async function call(
     ...(data === undefined ? {} : { data }),
   });
   return { status: res.status(), body: await res.json() };
-}
-
-async function befriend(request: APIRequestContext, a: Member, b: Member): Promise<void> {
-  expect((await call(request, a, 'POST', '/v1/friends/invite', { receiverId: b.id })).status).toBe(200);
-  expect((await call(request, b, 'POST', '/v1/friends/confirm-request', { requesterId: a.id })).status).toBe(
-    200,
-  );
 }
 
 /** The operator's command, on the suite's own database (the server keeps running). */

@@ -4,38 +4,23 @@ import { type APIRequestContext, type Browser, type Page } from '@playwright/tes
 import { expect, test } from '../harness/fixtures.ts';
 
 import {
-  registerAccount,
+  apiSignIn,
+  befriend,
+  member,
   shot,
   signInToHome,
   type Account,
   type Language,
+  type Member,
   type Theme,
 } from '../harness/app.ts';
 import { apiBase } from '../harness/settings.ts';
 
 test.describe.configure({ mode: 'serial' });
 
-interface Signed extends Account {
-  id: string;
-  token: string;
-}
-
-async function apiSignIn(request: APIRequestContext, account: Account): Promise<Signed> {
-  const res = await request.post(`${apiBase}/v1/auth/login`, {
-    data: { email: account.email, password: account.password },
-  });
-  expect(res.status()).toBe(200);
-  const body = (await res.json()) as { data: { accessToken: string; user: { _id: string } } };
-  return { ...account, id: body.data.user._id, token: body.data.accessToken };
-}
-
-async function newSigned(request: APIRequestContext, fullname: string): Promise<Signed> {
-  return apiSignIn(request, await registerAccount(request, fullname));
-}
-
 async function api(
   request: APIRequestContext,
-  who: Signed,
+  who: Member,
   method: 'GET' | 'POST',
   path: string,
   data?: unknown,
@@ -47,11 +32,6 @@ async function api(
   });
   expect(res.status(), `${method} ${path}`).toBe(200);
   return (await res.json()) as { data: unknown };
-}
-
-async function makeFriends(request: APIRequestContext, a: Signed, b: Signed): Promise<void> {
-  await api(request, a, 'POST', '/v1/friends/invite', { receiverId: b.id });
-  await api(request, b, 'POST', '/v1/friends/confirm-request', { requesterId: a.id });
 }
 
 /** The photo address of a demo moment, as a moment reply carries it. */
@@ -81,8 +61,8 @@ test('two people become friends, chat live, catch up after going offline, and pa
 }) => {
   test.setTimeout(240_000);
   const stamp = Date.now().toString(36);
-  const a = await newSigned(request, `An ${stamp}`);
-  const b = await newSigned(request, `Bình ${stamp}`);
+  const a = await member(request, `An ${stamp}`);
+  const b = await member(request, `Bình ${stamp}`);
 
   const onA = await openPage(browser, a);
   const pa = onA.page;
@@ -199,10 +179,10 @@ const looks: Array<[Language, Theme]> = [
 test('the friends and chat screens in both languages and both themes', async ({ browser, request }) => {
   test.setTimeout(300_000);
   const stamp = Date.now().toString(36);
-  const me = await newSigned(request, `Chi ${stamp}`);
-  const friend = await newSigned(request, `Dũng ${stamp} có một cái tên rất dài`);
-  const asker = await newSigned(request, `Em ${stamp}`);
-  await makeFriends(request, me, friend);
+  const me = await member(request, `Chi ${stamp}`);
+  const friend = await member(request, `Dũng ${stamp} có một cái tên rất dài`);
+  const asker = await member(request, `Em ${stamp}`);
+  await befriend(request, me, friend);
   await api(request, asker, 'POST', '/v1/friends/invite', { receiverId: me.id });
   const photo = await aMomentPhoto(request);
   await api(request, friend, 'POST', `/v1/messages/${me.id}`, {

@@ -769,6 +769,21 @@ describe('npm start -- --nodes 2: two workers sharing one port, on a private Pos
       await held.at(-1)?.sent;
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
+    const taken = new Set(held.map(holderOf));
+    if (taken.size < 2 && !taken.has(undefined)) {
+      // Each idle worker races to accept, and on a quiet machine one of them can win every time: hold the
+      // winner still while one more connection comes in, so the other worker takes it.
+      const winner = holderOf(held[0] as ReturnType<typeof heldRequest>) as number;
+      process.kill(winner, 'SIGSTOP');
+      try {
+        held.push(heldRequest(cluster.port));
+        await held.at(-1)?.sent;
+        const last = held.at(-1) as ReturnType<typeof heldRequest>;
+        await until(() => holderOf(last) !== undefined, 5000);
+      } finally {
+        process.kill(winner, 'SIGCONT');
+      }
+    }
     const byHolder = new Map(held.map((h) => [h, holderOf(h)]));
     expect([...new Set(byHolder.values())].sort()).toEqual([...workers].sort());
     const dying = workers[0] as number;

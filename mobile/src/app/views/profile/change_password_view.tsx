@@ -13,8 +13,7 @@ import { changePassword } from '../../providers/session_reset';
 import { useNavigator } from '../../routes/navigator';
 import { AuthFormPage, AuthFormScroll, AuthFormSubmit, AuthFormTitle } from '../auth/auth_form_page';
 import { Form, FormKey } from '../auth/input_textff_widget';
-import { PasswordField } from '../auth/password_field';
-import { registerValidators } from '../auth/register/register_rules';
+import { NewPasswordFields, PasswordField } from '../auth/password_field';
 
 /**
  * A new password, given the current one. Every other device is signed out; this one goes on with a fresh
@@ -29,7 +28,6 @@ export function ChangePasswordView() {
   const colors = useAppColors();
   const text = useAppTextStyles();
   const { h } = useDesignScale();
-  const rules = registerValidators(localization);
   const [formKey] = useState(() => new FormKey());
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
@@ -92,24 +90,14 @@ export function ChangePasswordView() {
             }
             errorText={currentError}
           />
-          <PasswordField
-            testID="change-new"
-            eyeTestID="change-new-eye"
-            hintText={t('Mật khẩu mới', 'New password')}
-            value={next}
-            autoComplete="new-password"
-            onChanged={setNext}
-            validator={rules.password}
-          />
-          <PasswordField
-            testID="change-confirm"
-            eyeTestID="change-confirm-eye"
-            hintText={t('Xác thực mật khẩu', 'Confirm Password')}
-            value={confirm}
-            autoComplete="new-password"
-            onSubmitEditing={() => void submit()}
-            onChanged={setConfirm}
-            validator={(value) => rules.confirmation(value, next)}
+          <NewPasswordFields
+            passwordTestID="change-new"
+            confirmTestID="change-confirm"
+            password={next}
+            confirm={confirm}
+            onPasswordChanged={setNext}
+            onConfirmChanged={setConfirm}
+            onSubmit={() => void submit()}
             errorText={error}
           />
         </Form>

@@ -15,7 +15,7 @@ import { useNavigator } from '../../../routes/navigator';
 import { AuthFormPage, AuthFormScroll, AuthFormSubmit, AuthFormTitle } from '../auth_form_page';
 import { TextLink } from '../auth_widgets';
 import { Form, FormKey, FormTextField } from '../input_textff_widget';
-import { PasswordField } from '../password_field';
+import { NewPasswordFields } from '../password_field';
 import { registerValidators } from '../register/register_rules';
 
 /** What a refused or failed reset call tells the user, in the screen's language. */
@@ -138,24 +138,14 @@ export function ForgotPasswordView({ initialEmail = '' }: { initialEmail?: strin
                 }
                 errorText={error}
               />
-              <PasswordField
-                testID="forgot-password"
-                eyeTestID="forgot-password-eye"
-                hintText={t('Mật khẩu mới', 'New password')}
-                value={password}
-                autoComplete="new-password"
-                onChanged={setPassword}
-                validator={rules.password}
-              />
-              <PasswordField
-                testID="forgot-confirm"
-                eyeTestID="forgot-confirm-eye"
-                hintText={t('Xác thực mật khẩu', 'Confirm Password')}
-                value={confirm}
-                autoComplete="new-password"
-                onSubmitEditing={() => void reset()}
-                onChanged={setConfirm}
-                validator={(value) => rules.confirmation(value, password)}
+              <NewPasswordFields
+                passwordTestID="forgot-password"
+                confirmTestID="forgot-confirm"
+                password={password}
+                confirm={confirm}
+                onPasswordChanged={setPassword}
+                onConfirmChanged={setConfirm}
+                onSubmit={() => void reset()}
               />
             </>
           )}

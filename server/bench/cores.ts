@@ -5,6 +5,8 @@
 // compared (lumora, its floors and their second copies) run in turn on the same set, so each meets
 // whatever else the host runs on those cores on equal terms.
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import os from 'node:os';
 
 export interface CorePlan {
   /** The process under test: lumora's processes, the framework floor's, the database floor's. */
@@ -49,6 +51,52 @@ export function planCores(cores: number, setup: { engine: 'sqlite' | 'pg'; nodes
   };
 }
 
+/**
+ * The same plan laid on the cores this process was given (`taskset -c 0-7 npm run bench`, or a cpuset):
+ * the plan for that many cores, its n-th core being the n-th one given. The rest of the machine can then
+ * be left to other work that is kept off these cores.
+ */
+export function planOnCores(
+  given: readonly number[],
+  setup: { engine: 'sqlite' | 'pg'; nodes: number },
+): CorePlan | null {
+  const plan = planCores(given.length, setup);
+  if (plan === null) return null;
+  const at = (list: number[]) => list.map((i) => given[i] as number);
+  return {
+    server: at(plan.server),
+    postgres: plan.postgres === null ? null : at(plan.postgres),
+    load: at(plan.load),
+    bench: at(plan.bench),
+  };
+}
+
+/** `0-3,8` as the kernel and taskset write a core list; null when it is not one. */
+export function parseCpuList(text: string): number[] | null {
+  const cpus: number[] = [];
+  for (const part of text.trim().split(',')) {
+    const m = /^(\d+)(?:-(\d+))?$/.exec(part.trim());
+    if (m === null) return null;
+    const from = Number(m[1]);
+    const to = m[2] === undefined ? from : Number(m[2]);
+    if (to < from) return null;
+    for (let c = from; c <= to; c += 1) cpus.push(c);
+  }
+  return [...new Set(cpus)].sort((a, b) => a - b);
+}
+
+/** The cores this process may run on (Linux says so in /proc); every core of the machine elsewhere. */
+export function givenCores(status = '/proc/self/status'): number[] {
+  try {
+    const line = /^Cpus_allowed_list:\s*(.+)$/m.exec(readFileSync(status, 'utf8'));
+    const cpus = line === null ? null : parseCpuList(line[1] as string);
+    if (cpus !== null && cpus.length > 0) return cpus;
+  } catch {
+    // not Linux: fall through
+  }
+  return range(0, os.cpus().length);
+}
+
 /** `0-3`, `5,7-9`: the list as taskset reads it. */
 export function cpuList(cpus: readonly number[]): string {
   const sorted = [...new Set(cpus)].sort((a, b) => a - b);
@@ -67,7 +115,8 @@ let tasksetChecked: boolean | null = null;
 /** Whether this machine lets a process be pinned (util-linux's taskset, and the kernel's leave). */
 export function canPin(): boolean {
   if (tasksetChecked === null)
-    tasksetChecked = spawnSync('taskset', ['-c', '0', 'true'], { stdio: 'ignore' }).status === 0;
+    tasksetChecked =
+      spawnSync('taskset', ['-c', String(givenCores()[0] ?? 0), 'true'], { stdio: 'ignore' }).status === 0;
   return tasksetChecked;
 }
 

@@ -294,7 +294,7 @@ export function renderText(report: BenchReport): string {
       : [
           `postgresql: ${report.postgres.reused ? 'the kept copy' : `the same rows copied in ${report.postgres.seconds.toFixed(0)} s`}; ${report.postgres.settings.join(', ')}`,
         ]),
-    `machine: ${report.machine.cores} cores; load average ${loadText(report.machine.loadBefore)} before, ${loadText(report.machine.loadAfter)} after (1/5/15 min; the machine is shared)`,
+    `machine: ${report.machine.cores} cores${report.machine.given === undefined ? '' : ` (the run given ${report.machine.given}; other work kept off them)`}; load average ${loadText(report.machine.loadBefore)} before, ${loadText(report.machine.loadAfter)} after (1/5/15 min; the machine is shared)`,
     ...report.cores.map((c) => `cores, ${c.setup}: ${c.plan}`),
     runVerdict(report).text,
     '',
@@ -407,7 +407,7 @@ export function renderDoc(report: BenchReport, findings: string): string {
     '',
     '## This run',
     '',
-    `- ${m.cpu}, ${m.cores} cores, ${m.memoryGiB} GiB; Node ${m.node}, ${m.system}; ${m.date}.`,
+    `- ${m.cpu}, ${m.cores} cores${m.given === undefined ? '' : ` (the run given cores ${m.given}, the machine's other work kept on the rest)`}, ${m.memoryGiB} GiB; Node ${m.node}, ${m.system}; ${m.date}.`,
     `- Load average ${loadText(m.loadBefore)} before, ${loadText(m.loadAfter)} after (1/5/15 min): the machine is shared with other work.`,
     `- ${verdict.judged ? 'The run can judge its targets' : 'The run cannot judge every target'}: ${verdict.text}.`,
     '',

@@ -26,7 +26,7 @@ import { renderPhotoPng } from '../src/seed/art.js';
 import { startRedis, type RunningRedis } from '../test/processes.js';
 import { type Capture, CAPTURE_HOOK, captureRoutes } from './capture.js';
 import { explainPostgres, explainSqlite } from './explain.js';
-import { canPin, describePlan, pin, planCores } from './cores.js';
+import { canPin, describePlan, givenCores, pin, planOnCores } from './cores.js';
 import { killFloors, type OpenFloor, openDbFloor } from './floors.js';
 import { closeConnections } from './http.js';
 import type { LoadResult, RequestVariant } from './load.js';
@@ -365,7 +365,7 @@ async function main(options: BenchOptions): Promise<void> {
     let pgCopy: BenchReport['postgres'] = null;
     if (options.postgres) {
       // PostgreSQL is started once, for both setups, on the cores its own setup gives it.
-      const pgCores = canPin() ? planCores(os.cpus().length, { engine: 'pg', nodes: options.nodes }) : null;
+      const pgCores = canPin() ? planOnCores(givenCores(), { engine: 'pg', nodes: options.nodes }) : null;
       postgres = await startPostgres(path.join(dir, 'pg'), pgCores?.postgres ?? null);
       const note = path.join(dir, 'pg-seed.json');
       const size = JSON.stringify({
@@ -412,10 +412,11 @@ async function main(options: BenchOptions): Promise<void> {
     const profiles: MissProfile[] = [];
     const plans: SetupPlans[] = [];
     let pgRunUrl: string | null = null;
-    const coreCount = os.cpus().length;
+    // The plan is laid on the cores the run was given, all of the machine's unless it was started pinned.
+    const given = givenCores();
     const coresUsed: SetupCores[] = [];
     for (const setup of plan.length > 0 ? setups : []) {
-      const cores = canPin() ? planCores(coreCount, setup) : null;
+      const cores = canPin() ? planOnCores(given, setup) : null;
       const described = canPin() ? describePlan(cores) : 'not pinned (taskset is missing or refused)';
       coresUsed.push({ setup: setup.label, plan: described });
       console.log(`\n${setup.label}; cores: ${described}`);
@@ -638,11 +639,9 @@ async function main(options: BenchOptions): Promise<void> {
     const realtime: RealtimeResult[] = [];
     if (wants(options, 'realtime') && postgres !== null) {
       console.log('\nrealtime at scale');
-      // Realtime is measured as it always was, unpinned: the benchmark's process takes every core back.
-      pin(
-        process.pid,
-        Array.from({ length: coreCount }, (_, i) => i),
-      );
+      // Realtime is measured as it always was, unpinned within the run's cores: the benchmark's process
+      // takes every one of them back.
+      pin(process.pid, given);
       const databaseUrl = pgRunUrl ?? (await restorePostgres(postgres.url, SEED_DB, RUN_DB));
       const users = friendGroup(seed.users, options.realtimeUsers, secret);
       const rtOptions = {

@@ -1,10 +1,21 @@
 // The benchmark's method: which cores each of its processes gets, and what its interleaved rounds
 // and A/A copies let it say. A fault here makes every figure of a run mean something else.
 import { spawn, spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { parseArgs } from '../bench/args.js';
-import { canPin, cpuList, pin, pinnedCommand, planCores } from '../bench/cores.js';
+import {
+  canPin,
+  cpuList,
+  givenCores,
+  parseCpuList,
+  pin,
+  pinnedCommand,
+  planCores,
+  planOnCores,
+} from '../bench/cores.js';
 import type { LoadResult } from '../bench/load.js';
 import { processTree, settle } from '../bench/quiet.js';
 import { judge, type Round, runNoise, spreadOf, verdicts } from '../bench/rounds.js';
@@ -60,16 +71,55 @@ describe('the core plan', () => {
     expect(cpuList(cpus)).toBe(text);
   });
 
+  it.each([
+    ['0-3,8', [0, 1, 2, 3, 8]],
+    ['5', [5]],
+    ['8-14\n', [8, 9, 10, 11, 12, 13, 14]],
+    ['3-1', null],
+    ['0-x', null],
+    ['', null],
+  ])('reads the core list %j', (text, cpus) => {
+    expect(parseCpuList(text)).toEqual(cpus);
+  });
+
+  it('lays the plan for as many cores on the cores the run was given', () => {
+    // A run started on 8-15 of a larger machine keeps to them, in the same shape as on cores 0-7.
+    const given = [8, 9, 10, 11, 12, 13, 14, 15];
+    expect(planOnCores(given, { engine: 'pg', nodes: 4 })).toEqual({
+      server: [8, 9, 10],
+      postgres: [11, 12],
+      load: [13, 14],
+      bench: [15],
+    });
+    expect(planOnCores([1, 3, 5, 7, 9], { engine: 'sqlite', nodes: 1 })).toEqual({
+      server: [1],
+      postgres: null,
+      load: [3, 5, 7],
+      bench: [9],
+    });
+    expect(planOnCores([0, 1, 2], { engine: 'sqlite', nodes: 1 })).toBeNull();
+  });
+
+  it('takes the cores it was given from the kernel, and every core when it cannot tell', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'cores-'));
+    const status = path.join(dir, 'status');
+    writeFileSync(status, 'Name:\tnode\nCpus_allowed:\t00ff\nCpus_allowed_list:\t0-7\nMems_allowed:\t1\n');
+    expect(givenCores(status)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    expect(givenCores(path.join(dir, 'missing'))).toHaveLength(os.cpus().length);
+  });
+
   const allowed = (status: string) => /Cpus_allowed_list:\s*(\S+)/.exec(status)?.[1];
 
   it.skipIf(!canPin())('pins a command it starts, and a process already running', async () => {
-    const [command, args] = pinnedCommand([0], 'cat', ['/proc/self/status']);
-    expect(allowed(spawnSync(command, args, { encoding: 'utf8' }).stdout)).toBe('0');
+    // On one of the cores this test was given: a cpuset may keep it off core 0.
+    const core = givenCores()[0] as number;
+    const [command, args] = pinnedCommand([core], 'cat', ['/proc/self/status']);
+    expect(allowed(spawnSync(command, args, { encoding: 'utf8' }).stdout)).toBe(String(core));
     const child = spawn('sleep', ['30'], { stdio: 'ignore' });
     try {
       await new Promise((resolve) => child.once('spawn', resolve));
-      pin(child.pid, [0]);
-      expect(allowed(readFileSync(`/proc/${child.pid}/status`, 'utf8'))).toBe('0');
+      pin(child.pid, [core]);
+      expect(allowed(readFileSync(`/proc/${child.pid}/status`, 'utf8'))).toBe(String(core));
     } finally {
       child.kill('SIGKILL');
     }

@@ -14,9 +14,9 @@ import { HolderRegistryProvider, useHolder, useWatch } from './core/state/holder
 import { AppLocalizationsContext, lookupAppLocalizations } from './l10n/app_localizations';
 import { LocaleProvider } from './providers/language_provider';
 import { ThemeProvider } from './providers/theme_provider';
-import { AppPages } from './routes/app_pages';
+import { AppPages } from './app_pages';
 import { windowHistoryPort } from './routes/browser_history';
-import { AppStackFrame } from './routes/load_app_stack';
+import { AppStackFrame } from './app_stack_frame';
 import { ToastSlot } from './custom/widgets/toast_slot';
 import { useAnimatedTheme } from './theme_animation';
 

@@ -4,7 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { createRootRegistry } from '../app/app_holders';
 import { HolderRegistryProvider, type HolderRegistry } from '../app/core/state/holder_registry';
 import { LocaleProvider } from '../app/providers/language_provider';
-import { AppPages } from '../app/routes/app_pages';
+import { AppPages } from '../app/app_pages';
 import { AppStack } from '../app/routes/app_stack';
 import type { InitialRoute } from '../app/routes/navigator';
 import { renderWithApp } from './render_with_app';

@@ -26,14 +26,14 @@ export class AuthProvider extends ChangeNotifier {
 
   private service: Promise<AuthService> | undefined;
 
-  /** Without a service of its own it loads the app's (on the web, with the later chunk) on first use. */
+  /** Without a service of its own it loads the app's (on the web, with the main screens' chunk) on first use. */
   constructor(service?: AuthService) {
     super();
     if (service) this.service = Promise.resolve(service);
   }
 
   /**
-   * The account calls. A load that fails (the web's later chunk could not be fetched) is tried again by
+   * The account calls. A load that fails (the web's main screens' chunk could not be fetched) is tried again by
    * the next call.
    */
   authService(): Promise<AuthService> {

@@ -1,6 +1,6 @@
 import type { OfflineSessionTools } from './offline_session';
 
-// The web fetches it with the later chunk, where the holders it fills are (see load_auth_service.web.ts).
+// The web fetches it with the main screens' chunk, where the holders it fills are (see load_auth_service.web.ts).
 export function loadOfflineSession(): Promise<OfflineSessionTools> {
-  return import('../views/later_screens').then((later) => later.offlineSession);
+  return import('../main_screens').then((chunk) => chunk.offlineSession);
 }

@@ -6,7 +6,7 @@ import { endSession } from './session_reset';
 import { UserProvider } from './user_provider';
 
 // The holders' side of a session the app could not check: what the session gate (session_gate.ts) asks of
-// the holders that come with the screens after the welcome screen (on the web, in the later chunk).
+// the holders that come with the screens after the welcome screen (on the web, in the main screens' chunk).
 
 /**
  * Puts what this device kept of the stored user's last run into the holders, as if it had just been

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { BackHandler, Pressable, Text } from 'react-native';
 
-import { AppPages } from './app_pages';
+import { AppPages } from '../app_pages';
 import { AppStack } from './app_stack';
 import { useNavigator, type Navigator } from './navigator';
 import { routeNames, type RouteName } from './route_names';

@@ -1,7 +1,7 @@
 import type { io } from 'socket.io-client';
 
 // In the browser the realtime client (about 14 KB of gzip) is a chunk of its own, fetched the first time a
-// channel is opened or ahead of that, once the welcome screen is up (see routes/lazy_screen.tsx).
+// channel is opened or ahead of that, once the welcome screen is up (see custom/widgets/lazy_screen.tsx).
 
 export type { Socket } from 'socket.io-client';
 export type SocketFactory = typeof io;

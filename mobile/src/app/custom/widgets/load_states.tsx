@@ -6,7 +6,7 @@ import { nearestReadable } from '../../core/extensions/contrast';
 import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
 import { useThemedStyles } from '../../core/extensions/use_themed_styles';
 import { useS, useTr } from '../../l10n/app_localizations';
-import { failureMessage } from '../../l10n/failure_text';
+import { failureMessage } from '../../core/base/failure_text';
 import { ScaleOnTapWidget } from './scale_on_tap_widget';
 
 // The three states a loading screen draws besides its content, alike on every screen: a progress

@@ -1,8 +1,8 @@
 import { useSyncExternalStore, type ComponentType } from 'react';
 
 // The root's place for toasts. Only the screens after the welcome screen show toasts, so the toasts' own
-// drawing (toast_host.tsx, and the toast list it watches) comes with their code (on the web, the later
-// chunk) and registers itself here; until then there is nothing to draw.
+// drawing (toast_host.tsx, and the toast list it watches) comes with their code (on the web, the main
+// screens' chunk) and registers itself here; until then there is nothing to draw.
 
 let host: ComponentType | undefined;
 const listeners = new Set<() => void>();

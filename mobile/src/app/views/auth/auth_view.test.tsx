@@ -21,7 +21,7 @@ import { getToken, setToken } from '../../datasource/local/storage';
 import type { AuthService } from '../../datasource/network_services/auth_service';
 import { AuthProvider } from '../../providers/auth_provider';
 import { LocaleProvider } from '../../providers/language_provider';
-import { AppPages } from '../../routes/app_pages';
+import { AppPages } from '../../app_pages';
 import { setStartAddress } from '../../routes/start_address';
 import { AuthView } from './auth_view';
 

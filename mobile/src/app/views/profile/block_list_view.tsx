@@ -14,7 +14,7 @@ import { RemoteImage } from '../../custom/widgets/remote_image';
 import { titleBarStyles } from '../../custom/widgets/title_bar_styles';
 import { WindowedList } from '../../custom/widgets/windowed_list';
 import { useS, useTr } from '../../l10n/app_localizations';
-import { failureMessage } from '../../l10n/failure_text';
+import { failureMessage } from '../../core/base/failure_text';
 import { type User } from '../../models/user_model';
 import { unblockEverywhere } from '../../providers/block_actions';
 import { UserProvider } from '../../providers/user_provider';

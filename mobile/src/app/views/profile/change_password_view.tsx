@@ -8,7 +8,7 @@ import { showToast } from '../../core/platform/toast';
 import { useRegistry } from '../../core/state/holder_registry';
 import { useMounted } from '../../core/state/use_mounted';
 import { useS, useTr } from '../../l10n/app_localizations';
-import { failureMessage } from '../../l10n/failure_text';
+import { failureMessage } from '../../core/base/failure_text';
 import { changePassword } from '../../providers/session_reset';
 import { useNavigator } from '../../routes/navigator';
 import { AuthFormPage, AuthFormScroll, AuthFormSubmit, AuthFormTitle } from '../auth/auth_form_page';

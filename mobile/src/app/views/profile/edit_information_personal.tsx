@@ -10,7 +10,7 @@ import { useHolder, useWatch } from '../../core/state/holder_registry';
 import { useMounted } from '../../core/state/use_mounted';
 import { type ProfileChange } from '../../datasource/network_services/auth_service';
 import { useS, useTr } from '../../l10n/app_localizations';
-import { failureMessage } from '../../l10n/failure_text';
+import { failureMessage } from '../../core/base/failure_text';
 import { type User } from '../../models/user_model';
 import { UserProvider } from '../../providers/user_provider';
 import { useNavigator } from '../../routes/navigator';

@@ -11,7 +11,7 @@ import { pickSquarePhoto, type PhotoSource } from '../../core/platform/image_pic
 import { showToast } from '../../core/platform/toast';
 import { getToken } from '../../datasource/local/storage';
 import { useS, useTr } from '../../l10n/app_localizations';
-import { failureMessage } from '../../l10n/failure_text';
+import { failureMessage } from '../../core/base/failure_text';
 import { UserProvider } from '../../providers/user_provider';
 import { useNavigator } from '../../routes/navigator';
 import { InformationPersonalWidget } from './information_personal_widget';

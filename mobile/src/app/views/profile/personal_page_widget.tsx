@@ -13,7 +13,7 @@ import { useMounted } from '../../core/state/use_mounted';
 import { AppDialog } from '../../custom/widgets/app_dialog';
 import { AppSvg } from '../../custom/widgets/app_svg';
 import { useS, useTr } from '../../l10n/app_localizations';
-import { failureMessage } from '../../l10n/failure_text';
+import { failureMessage } from '../../core/base/failure_text';
 import { LocaleProvider } from '../../providers/language_provider';
 import { deleteAccount } from '../../providers/session_reset';
 import { ThemeProvider } from '../../providers/theme_provider';

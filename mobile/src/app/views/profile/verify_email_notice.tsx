@@ -8,7 +8,7 @@ import { useThemedStyles } from '../../core/extensions/use_themed_styles';
 import { useHolder, useWatch } from '../../core/state/holder_registry';
 import { useMounted } from '../../core/state/use_mounted';
 import { useS, useTr } from '../../l10n/app_localizations';
-import { failureMessage } from '../../l10n/failure_text';
+import { failureMessage } from '../../core/base/failure_text';
 import { UserProvider } from '../../providers/user_provider';
 import { ProfileButton } from './profile_frame';
 

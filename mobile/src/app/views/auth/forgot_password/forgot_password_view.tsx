@@ -8,7 +8,7 @@ import { showToast } from '../../../core/platform/toast';
 import { useWatch } from '../../../core/state/holder_registry';
 import { useMounted } from '../../../core/state/use_mounted';
 import { tr, useS, useTr, type AppLocalizations } from '../../../l10n/app_localizations';
-import { failureMessage } from '../../../l10n/failure_text';
+import { failureMessage } from '../../../core/base/failure_text';
 import { AuthProvider } from '../../../providers/auth_provider';
 import { rememberResetPassword } from '../../../providers/session_reset';
 import { useNavigator } from '../../../routes/navigator';

@@ -21,7 +21,7 @@ import { AppSvg } from '../../../custom/widgets/app_svg';
 import { RemoteImage } from '../../../custom/widgets/remote_image';
 import { WindowedList } from '../../../custom/widgets/windowed_list';
 import { useS, useTr } from '../../../l10n/app_localizations';
-import { failureMessage } from '../../../l10n/failure_text';
+import { failureMessage } from '../../../core/base/failure_text';
 import { EmptyState, FailedState, LoadingState } from '../../../custom/widgets/load_states';
 import { ModuleStatus } from '../../../core/config/enum';
 import { type Result } from '../../../core/base/result';

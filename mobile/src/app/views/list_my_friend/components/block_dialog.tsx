@@ -10,7 +10,7 @@ import { useMounted } from '../../../core/state/use_mounted';
 import { AppDialog } from '../../../custom/widgets/app_dialog';
 import { ButtonSelectOption } from '../../../custom/widgets/button_select_option';
 import { useS, useTr } from '../../../l10n/app_localizations';
-import { failureMessage } from '../../../l10n/failure_text';
+import { failureMessage } from '../../../core/base/failure_text';
 import { type User } from '../../../models/user_model';
 import { blockEverywhere } from '../../../providers/block_actions';
 

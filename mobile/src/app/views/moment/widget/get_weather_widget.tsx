@@ -8,7 +8,7 @@ import { doubleText, type WeatherModel } from '../../../models/weather_model';
 import { weatherIconUrl } from '../../../models/weather_text';
 import { ScaleOnTapWidget } from '../../../custom/widgets/scale_on_tap_widget';
 import { useS, useTr } from '../../../l10n/app_localizations';
-import { failureMessage } from '../../../l10n/failure_text';
+import { failureMessage } from '../../../core/base/failure_text';
 import { WeatherProvider } from '../../../providers/weather_provider';
 
 // A developer's check of the position-to-weather road: one Vietnamese line, no controls.

@@ -9,7 +9,7 @@ import { WeatherProvider } from './providers/weather_provider';
 
 // The root holders that only the screens after the welcome screen use (their places in the order are in
 // app_holders.ts), and the root's toasts, which only those screens show. Imported for its effect: by the
-// later screens' module on the web, at once on phones.
+// main screens' module on the web, at once on phones (first_bundle.ts).
 provideToastHost(ToastHost);
 registerLateHolders({
   MomentProvider: { type: MomentProvider, create: () => new MomentProvider() },

@@ -1,2 +1,2 @@
 // Phones run one bundle: the late holders are registered with the root's.
-import './later_holders';
+import './content_holders';

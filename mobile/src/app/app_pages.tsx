@@ -1,14 +1,18 @@
-import { AuthView } from '../views/auth/auth_view';
-import { LoginRoute, OnboardingRoute, RegisterRoute, VerifyEmailRoute } from '../views/auth/account_routes';
-import { SplashView } from '../views/splash/splash_view';
-import { lazyScreen } from './lazy_screen';
-import type { AppRouteTable, InitialRoute, ScreenFactory } from './navigator';
-import type { PlainRoute } from './route_names';
-import { setStartAddress } from './start_address';
+import { AuthView } from './views/auth/auth_view';
+import { SplashView } from './views/splash/splash_view';
+import { lazyScreen } from './custom/widgets/lazy_screen';
+import type { AppRouteTable, InitialRoute, ScreenFactory } from './routes/navigator';
+import type { PlainRoute } from './routes/route_names';
+import { setStartAddress } from './routes/start_address';
 
 // Every screen but the splash and the welcome screen is lazy: its code is fetched on first use or once the
-// welcome screen is up (see lazy_screen.tsx), all from one module so that they make one chunk.
-const signedIn = () => import('../views/later_screens');
+// welcome screen is up (see custom/widgets/lazy_screen.tsx), all from one module (main_screens.tsx) so that
+// on the web they make one chunk. The welcome screen's first paint waits only for its own code.
+const signedIn = () => import('./main_screens');
+const LoginRoute = lazyScreen(signedIn, (m) => m.LoginView);
+const RegisterRoute = lazyScreen(signedIn, (m) => m.RegisterView);
+const VerifyEmailRoute = lazyScreen(signedIn, (m) => m.VerifyEmailView);
+const OnboardingRoute = lazyScreen(signedIn, (m) => m.Onbording);
 const HomeView = lazyScreen(signedIn, (m) => m.HomeView);
 const ListMyFriendView = lazyScreen(signedIn, (m) => m.ListMyFriendView);
 const ConversationView = lazyScreen(signedIn, (m) => m.ConversationView);

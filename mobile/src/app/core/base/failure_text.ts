@@ -1,5 +1,5 @@
-import { type Failure } from '../core/base/result';
-import { tr, type AppLocalizations } from './app_localizations';
+import { type Failure } from './result';
+import { tr, type AppLocalizations } from '../../l10n/app_localizations';
 
 /** What failed, in the screen's language: the line a failed state shows above its "Try again". */
 export function failureMessage(failure: Failure | undefined, screen: AppLocalizations): string {

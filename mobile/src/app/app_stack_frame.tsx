@@ -1,2 +1,2 @@
 // Phones run one bundle: the stack is there from the first frame.
-export { AppStack as AppStackFrame } from './app_stack';
+export { AppStack as AppStackFrame } from './routes/app_stack';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ActivityIndicator, Text } from 'react-native';
 
-import { renderWithApp } from '../../test/render_with_app';
+import { renderWithApp } from '../../../test/render_with_app';
 import { LAZY_SPINNER_DELAY_MS, lazyScreen, preloadLazyScreens } from './lazy_screen';
 
 function Loaded() {

@@ -1,12 +1,12 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { errorText } from '../core/base/error_text';
-import { loadLaterFonts } from '../core/constants/font_sources';
-import { useAppColors, useAppTextStyles, useAppTheme } from '../core/extensions/theme_extensions';
-import { debugLog } from '../core/platform/debug_log';
-import { ScaleOnTapWidget } from '../custom/widgets/scale_on_tap_widget';
-import { useTr } from '../l10n/app_localizations';
+import { errorText } from '../../core/base/error_text';
+import { loadLaterFonts } from '../../core/constants/font_sources';
+import { useAppColors, useAppTextStyles, useAppTheme } from '../../core/extensions/theme_extensions';
+import { debugLog } from '../../core/platform/debug_log';
+import { ScaleOnTapWidget } from './scale_on_tap_widget';
+import { useTr } from '../../l10n/app_localizations';
 
 // Screens needed only after sign-in are kept out of the first bundle: on the web `import()` makes a chunk
 // of its own, fetched on first use (or ahead, once the welcome screen is up: `preloadLazyScreens`). Phones
@@ -23,7 +23,7 @@ export const LAZY_SPINNER_DELAY_MS = 300;
 const everyLazy: Array<() => Promise<void>> = [];
 
 /**
- * `lazyScreen(() => import('../views/home/home_view'), (m) => m.HomeView)`: the route draws a small
+ * `lazyScreen(() => import('../../main_screens'), (m) => m.HomeView)`: the route draws a small
  * loading frame until the module is there, then the screen. A load that fails offers to try again.
  */
 export function lazyScreen<M, P extends object = object>(

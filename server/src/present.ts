@@ -106,7 +106,10 @@ export type MomentView = Pick<
   MomentRow,
   'id' | 'image' | 'upload_location' | 'content' | 'weather' | 'is_deleted' | 'created_at' | 'updated_at'
 > &
-  AuthorView;
+  AuthorView & {
+    /** Whether the reader has sent hearts on it: 0/1 on SQLite, a boolean on PostgreSQL. */
+    viewer_reacted: number | boolean;
+  };
 
 export function momentJson(row: MomentView, url: PublicUrl) {
   return {
@@ -119,6 +122,8 @@ export function momentJson(row: MomentView, url: PublicUrl) {
     createdAt: row.created_at,
     updatedAt: row.updated_at,
     isDeleted: row.is_deleted === 1,
+    /** The reader has sent at least one heart on this moment. */
+    hasReacted: row.viewer_reacted === true || Number(row.viewer_reacted) === 1,
   };
 }
 

@@ -14,6 +14,7 @@ const PROTECTED: ['GET' | 'POST' | 'DELETE', string, object?][] = [
   ['GET', '/v1/friends/list-received-request'],
   ['GET', '/v1/friends/suggestions'],
   ['GET', '/v1/friends/search-user?search=a'],
+  ['GET', `/v1/friends/profile/${ID}`],
   ['POST', '/v1/friends/invite', { receiverId: ID }],
   ['POST', '/v1/friends/cancel-request', { receiverId: ID }],
   ['POST', '/v1/friends/confirm-request', { requesterId: ID }],

@@ -30,6 +30,7 @@ const MOMENT: Shape = {
   createdAt: 'iso',
   updatedAt: 'iso',
   isDeleted: 'boolean',
+  hasReacted: 'boolean',
 };
 const MOMENT_USER: Shape = { id: 'string', fullname: 'string', avatar: 'string' };
 const MESSAGE: Shape = {
@@ -116,6 +117,23 @@ describe('the replies the app reads', () => {
       expect(Array.isArray(list) && list.length > 0, `${url} data.${key}`).toBe(true);
       for (const user of list ?? []) expectShape(user, USER, `${url}.${key}[]`);
     }
+  });
+
+  it('search and a profile by id: users, each with its relation', async () => {
+    const found = await t.call<{ users: unknown[] }>('GET', '/v1/friends/search-user?search=e', {
+      token: me.token,
+    });
+    expect(found.body.data.users.length).toBeGreaterThan(0);
+    for (const user of found.body.data.users)
+      expect(expectShape(user, { ...USER, relation: 'string' }, 'search.users[]').relation).toMatch(
+        /^(friend|requestSent|requestReceived|none)$/,
+      );
+    const profile = await t.call<{ user: unknown }>('GET', `/v1/friends/profile/${friend.id}`, {
+      token: me.token,
+    });
+    expect(
+      expectShape(profile.body.data.user, { ...USER, relation: 'string' }, 'profile.user').relation,
+    ).toBe('friend');
   });
 
   it('blocks: data.users holds users', async () => {

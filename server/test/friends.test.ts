@@ -412,3 +412,78 @@ describe('the friend list', () => {
     }
   });
 });
+
+describe('the relation of each person found', () => {
+  type Found = { _id: string; email: string; relation: string };
+
+  it('tells friend, request sent, request received and none apart, in search and by id', async () => {
+    const local = await TestApp.start();
+    try {
+      const me = await local.user('Me');
+      const [friend, sentTo, receivedFrom, stranger, former] = [
+        await local.user('Kin Friend'),
+        await local.user('Kin Sent'),
+        await local.user('Kin Received'),
+        await local.user('Kin Stranger'),
+        await local.user('Kin Former'),
+      ];
+      await local.befriend(me, friend);
+      await local.befriend(former, me);
+      await local.call('DELETE', '/v1/friends/delete-friend', {
+        token: me.token,
+        body: { friendId: former.id },
+      });
+      await local.call('POST', '/v1/friends/invite', { token: me.token, body: { receiverId: sentTo.id } });
+      await local.call('POST', '/v1/friends/invite', {
+        token: receivedFrom.token,
+        body: { receiverId: me.id },
+      });
+      const expected: [TestUser, string][] = [
+        [friend, 'friend'],
+        [sentTo, 'requestSent'],
+        [receivedFrom, 'requestReceived'],
+        [stranger, 'none'],
+        [former, 'none'],
+      ];
+
+      const found = await local.call<{ users: Found[] }>('GET', '/v1/friends/search-user?search=kin', {
+        token: me.token,
+      });
+      const relationOf = new Map(found.body.data.users.map((u) => [u._id, u.relation]));
+      expect(expected.map(([u]) => [u.fullname, relationOf.get(u.id)])).toEqual(
+        expected.map(([u, relation]) => [u.fullname, relation]),
+      );
+
+      for (const [user, relation] of expected) {
+        const reply = await local.call<{ user: Found }>('GET', `/v1/friends/profile/${user.id}`, {
+          token: me.token,
+        });
+        // Only a friend's e-mail is shown, by id as in search.
+        expect([
+          user.fullname,
+          reply.status,
+          reply.body.data.user.relation,
+          reply.body.data.user.email,
+        ]).toEqual([user.fullname, 200, relation, relation === 'friend' ? user.email : '']);
+      }
+
+      // The other side of each pending request sees it the other way round.
+      const seen = await local.call<{ user: Found }>('GET', `/v1/friends/profile/${me.id}`, {
+        token: sentTo.token,
+      });
+      expect(seen.body.data.user.relation).toBe('requestReceived');
+    } finally {
+      await local.close();
+    }
+  });
+
+  it.each([
+    ['oneself', (me: TestUser) => me.id, 400],
+    ['an id nobody has', () => 'dddddddddddddddddddddddd', 404],
+    ['a malformed id', () => 'nope', 400],
+  ])('answers a profile by id of %s with %i', async (_name, idOf, status) => {
+    const me = await t.user('Profile Asker');
+    const reply = await t.call('GET', `/v1/friends/profile/${idOf(me)}`, { token: me.token });
+    expect([reply.status, reply.body.statusCode]).toEqual([status, status]);
+  });
+});

@@ -162,6 +162,27 @@ describe('feeds', () => {
     expect((await t.call('GET', `/v1/moments/?${query}`, { token: author.token })).status).toBe(status);
   });
 
+  it('tells each reader whether he has sent hearts on each moment, in the feed and by author', async () => {
+    const [author, fan, quiet] = [await t.user('Hearted'), await t.user('Fan'), await t.user('Quiet')];
+    await t.befriend(author, fan);
+    await t.befriend(author, quiet);
+    const [older, newer] = [await t.post(author, 'older'), await t.post(author, 'newer')];
+    for (let i = 0; i < 2; i += 1)
+      await t.call('POST', '/v1/reacts', { token: fan.token, body: { momentId: older, react: '❤' } });
+    type Flags = { moments: { _id: string; hasReacted: boolean }[] };
+    const flags = async (who: TestUser, url: string) =>
+      Object.fromEntries(
+        (await t.call<Flags>('GET', url, { token: who.token })).body.data.moments
+          .filter((m) => m._id === older || m._id === newer)
+          .map((m) => [m._id === older ? 'older' : 'newer', m.hasReacted]),
+      );
+    for (const url of ['/v1/moments/?page=1&limit=50', `/v1/moments/user/${author.id}?page=1&limit=50`]) {
+      expect([url, await flags(fan, url)]).toEqual([url, { older: true, newer: false }]);
+      expect([url, await flags(quiet, url)]).toEqual([url, { older: false, newer: false }]);
+      expect([url, await flags(author, url)]).toEqual([url, { older: false, newer: false }]);
+    }
+  });
+
   it('answers 404 for an unknown user and 400 for a malformed id', async () => {
     expect(
       (await t.call('GET', '/v1/moments/user/aaaaaaaaaaaaaaaaaaaaaaaa', { token: author.token })).status,

@@ -115,6 +115,17 @@ describe('a blocked pair', () => {
         () => [],
       ],
       [
+        "open the other's profile by id",
+        async (me, other) => {
+          const r = await t.call<{ code?: string } | null>('GET', `/v1/friends/profile/${other.id}`, {
+            token: me.token,
+          });
+          return [r.status, r.body.data];
+        },
+        // The one who blocked is told why; the one blocked learns no more than of an unknown id.
+        (mine) => (mine ? [409, { code: 'BLOCKED' }] : [404, null]),
+      ],
+      [
         'see the other suggested',
         async (me, other) =>
           ids(

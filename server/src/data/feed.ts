@@ -115,6 +115,7 @@ export async function unshareFeeds(db: Executor, a: string, b: string): Promise<
 const feedOf = compiledPerLimit((db: Db, limit: number, userId: string, offset: number) =>
   momentsOfPage(
     db,
+    userId,
     db
       .selectFrom('feed_items')
       .select('moment_id')

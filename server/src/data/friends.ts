@@ -31,6 +31,43 @@ export async function friendsAmong(db: Executor, userId: string, ids: readonly s
   return new Set(rows.map((r) => r.friend_id));
 }
 
+/**
+ * How another person stands to the caller. `blocked` is a block either way; search and suggestions
+ * never name such a person, so only a look-up by id answers it.
+ */
+export type Relation = 'friend' | 'requestSent' | 'requestReceived' | 'none' | 'blocked';
+
+/**
+ * The relation of each of `ids` to `userId`, blocks aside (the callers leave blocked people out
+ * first): two indexed reads for the whole list, whatever its length.
+ */
+export async function relationsAmong(
+  db: Executor,
+  userId: string,
+  ids: readonly string[],
+): Promise<Map<string, Relation>> {
+  const relations = new Map<string, Relation>(ids.map((id) => [id, 'none']));
+  if (ids.length === 0) return relations;
+  const pending = await db
+    .selectFrom('friend_requests')
+    .select(['requester_id', 'receiver_id'])
+    .where('status', '=', 'pending')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('requester_id', '=', userId), eb('receiver_id', 'in', [...ids])]),
+        eb.and([eb('receiver_id', '=', userId), eb('requester_id', 'in', [...ids])]),
+      ]),
+    )
+    .execute();
+  for (const row of pending) {
+    if (row.requester_id === userId) relations.set(row.receiver_id, 'requestSent');
+    else relations.set(row.requester_id, 'requestReceived');
+  }
+  // A friendship outranks a request that crossed it.
+  for (const id of await friendsAmong(db, userId, ids)) relations.set(id, 'friend');
+  return relations;
+}
+
 /** Both directions of a friendship, as the friend list and the feed read them. */
 export function friendshipRows(a: string, b: string, at: string) {
   return [

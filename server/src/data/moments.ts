@@ -37,7 +37,11 @@ export async function insertMoment(db: Pick<Db, 'insertInto'>, input: NewMoment)
   return row;
 }
 
-function selectMoments(db: Db) {
+/**
+ * Moments as a reader sees them: with whether he has sent hearts on each, read in the same
+ * statement (one probe of `reacts_by_moment_sender` per moment, never a query per row).
+ */
+function selectMoments(db: Db, viewerId: string) {
   return db
     .selectFrom('moments as m')
     .innerJoin('users as u', 'u.id', 'm.user_id')
@@ -53,7 +57,18 @@ function selectMoments(db: Db) {
       'u.id as author_id',
       'u.fullname as author_fullname',
       'u.avatar as author_avatar',
-    ]);
+    ])
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('reacts as r')
+            .select(sql.lit(1).as('one'))
+            .whereRef('r.moment_id', '=', 'm.id')
+            .where('r.user_id', '=', viewerId),
+        )
+        .as('viewer_reacted'),
+    );
 }
 
 export interface PageRequest {
@@ -66,31 +81,38 @@ export interface PageRequest {
  * an index alone; only the rows it names are read, so a deep page costs little more than the
  * first one.
  */
-export function momentsOfPage(db: Db, pageIds: OperandExpression<string>) {
-  return selectMoments(db)
+export function momentsOfPage(db: Db, viewerId: string, pageIds: OperandExpression<string>) {
+  return selectMoments(db, viewerId)
     .where('m.id', 'in', pageIds)
     .orderBy('m.created_ms', 'desc')
     .orderBy('m.id', 'desc');
 }
 
-const authorPage = compiledPerLimit((db: Db, limit: number, authorId: string, offset: number) =>
-  momentsOfPage(
-    db,
-    db
-      .selectFrom('moments')
-      .select('id')
-      .where('user_id', '=', authorId)
-      .where('is_deleted', '=', 0)
-      .orderBy('created_ms', 'desc')
-      .orderBy('id', 'desc')
-      .limit(sql.lit(limit))
-      .offset(offset),
-  ),
+const authorPage = compiledPerLimit(
+  (db: Db, limit: number, viewerId: string, authorId: string, offset: number) =>
+    momentsOfPage(
+      db,
+      viewerId,
+      db
+        .selectFrom('moments')
+        .select('id')
+        .where('user_id', '=', authorId)
+        .where('is_deleted', '=', 0)
+        .orderBy('created_ms', 'desc')
+        .orderBy('id', 'desc')
+        .limit(sql.lit(limit))
+        .offset(offset),
+    ),
 );
 
-/** One user's live moments, newest first. */
-export function momentsOfUser(db: Db, authorId: string, { page, limit }: PageRequest): Promise<MomentView[]> {
-  return authorPage(db, limit, authorId, (page - 1) * limit);
+/** One user's live moments, newest first, as `viewerId` sees them. */
+export function momentsOfUser(
+  db: Db,
+  viewerId: string,
+  authorId: string,
+  { page, limit }: PageRequest,
+): Promise<MomentView[]> {
+  return authorPage(db, limit, viewerId, authorId, (page - 1) * limit);
 }
 
 export type LiveMoment = Pick<MomentRow, 'id' | 'user_id' | 'created_ms'>;
@@ -117,8 +139,8 @@ export function lockLiveMoment(trx: Transaction<Database>, id: string): Promise<
   return (trx.getExecutor().adapter instanceof SqliteAdapter ? row : row.forShare()).executeTakeFirst();
 }
 
-export function findMomentView(db: Db, id: string): Promise<MomentView | undefined> {
-  return selectMoments(db).where('m.id', '=', id).executeTakeFirst();
+export function findMomentView(db: Db, id: string, viewerId: string): Promise<MomentView | undefined> {
+  return selectMoments(db, viewerId).where('m.id', '=', id).executeTakeFirst();
 }
 
 export async function markMomentDeleted(db: Pick<Db, 'updateTable'>, id: string): Promise<void> {

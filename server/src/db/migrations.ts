@@ -390,6 +390,22 @@ const safety: Migration = {
   },
 };
 
+// The feed tells each reader whether he has sent hearts on a moment: one probe of this index per
+// moment of the page, however many hearts the moment holds.
+const reactsBySender: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createIndex('reacts_by_moment_sender')
+      .ifNotExists()
+      .on('reacts')
+      .columns(['moment_id', 'user_id'])
+      .execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.dropIndex('reacts_by_moment_sender').ifExists().execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_feed_items': feedItems,
@@ -399,6 +415,7 @@ const migrations: Record<string, Migration> = {
   '0006_idempotency_keys': idempotencyKeys,
   '0007_account_security': accountSecurity,
   '0008_safety': safety,
+  '0009_reacts_by_sender': reactsBySender,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -11,6 +11,7 @@ import {
   deleteFriend,
   friendList,
   invite,
+  profileOf,
   receivedRequests,
   searchUser,
   suggestedUsers,
@@ -63,6 +64,9 @@ export async function friendRoutes(scope: FastifyInstance, ctx: AppContext): Pro
   );
   app.get('/v1/friends/list-received-request', async (request, reply) =>
     sendEnvelope(reply, 200, 'OK', await receivedRequests(ctx, request.userId)),
+  );
+  app.get('/v1/friends/profile/:userId', { schema: { params: withId('userId') } }, async (request, reply) =>
+    sendOutcome(reply, await profileOf(ctx, request.userId, request.params.userId), 'OK'),
   );
   app.get('/v1/friends/suggestions', async (request, reply) =>
     sendEnvelope(reply, 200, 'OK', await suggestedUsers(ctx, request.userId)),

@@ -6,17 +6,18 @@ import {
   areFriends,
   closeAcceptedRequests,
   findRequest,
-  friendsAmong,
   listFriends,
   listReceivedRequests,
   moveRequest,
+  type Relation,
+  relationsAmong,
   removeFriendship,
   suggestions,
   upsertPendingRequest,
 } from '../data/friends.js';
-import { accountState, searchUsers, userExists } from '../data/users.js';
+import { accountState, findUserById, searchUsers, userExists } from '../data/users.js';
 import { type Failure, failure, type Outcome, success } from '../outcome.js';
-import { publicUserJson, type UserJson, userJson } from '../present.js';
+import { publicUserJson, type UserJson, userJson, type UserView } from '../present.js';
 
 const SUGGESTION_LIMIT = 20;
 const SEARCH_LIMIT = 50;
@@ -124,21 +125,45 @@ export async function suggestedUsers(
   return { suggestedUsers: users.map((u) => ({ ...publicUserJson(u, ctx.url), mutualFriends: u.mutual })) };
 }
 
+/** A person as the caller finds him: what the relation lets him see, and the relation itself. */
+export type FoundUserJson = UserJson & { relation: Relation };
+
 export async function searchUser(
   ctx: AppContext,
   me: string,
   search: string,
-): Promise<{ users: UserJson[] }> {
+): Promise<{ users: FoundUserJson[] }> {
   const text = search.trim();
   if (text === '') return { users: [] };
   const found = await searchUsers(ctx.db, me, text, SEARCH_LIMIT);
-  // A friend found by search shows what the friend list shows; anyone else, the name and photo.
-  const friendIds = await friendsAmong(
+  const relations = await relationsAmong(
     ctx.db,
     me,
     found.map((u) => u.id),
   );
-  return {
-    users: found.map((u) => (friendIds.has(u.id) ? userJson(u, ctx.url) : publicUserJson(u, ctx.url))),
-  };
+  return { users: found.map((u) => foundUserJson(ctx, u, relations.get(u.id) ?? 'none')) };
+}
+
+// A friend shows what the friend list shows; anyone else, the name and photo.
+function foundUserJson(ctx: AppContext, user: UserView, relation: Relation): FoundUserJson {
+  return { ...(relation === 'friend' ? userJson(user, ctx.url) : publicUserJson(user, ctx.url)), relation };
+}
+
+/**
+ * One person by id, for an address that names him (a shared link, a reload). Nothing of a person on
+ * the other side of a block: the one who blocked is told so (409 `BLOCKED`, as the friend actions
+ * tell him), the one blocked, like anyone for a suspended or deleted account, gets the 404 of an id
+ * nobody has, so the answer tells no more than search does.
+ */
+export async function profileOf(
+  ctx: AppContext,
+  me: string,
+  userId: string,
+): Promise<Outcome<{ user: FoundUserJson }>> {
+  const refused = await reachableUser(ctx, me, userId);
+  if (refused) return refused;
+  const user = await findUserById(ctx.db, userId);
+  if (user === undefined) return failure(404, 'No such user.');
+  const relation = (await relationsAmong(ctx.db, me, [userId])).get(userId) ?? 'none';
+  return success({ user: foundUserJson(ctx, user, relation) });
 }

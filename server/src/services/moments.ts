@@ -60,7 +60,7 @@ export async function postMoment(
         uploadLocation: placeOf(input.weather),
       });
       await fanOutMoment(trx, inserted);
-      const stored = await findMomentView(trx, inserted.id);
+      const stored = await findMomentView(trx, inserted.id, me);
       if (stored === undefined) throw new Error('a stored moment could not be read back');
       const value = { moment: momentJson(stored, ctx.url) };
       await keep?.(trx, value);
@@ -97,7 +97,7 @@ export async function momentsOfUser(
     if (!(await areFriends(ctx.db, me, authorId)))
       return failure(403, "Only this user's friends see these moments.");
   }
-  const rows = await momentsOfUserRows(ctx.db, authorId, page);
+  const rows = await momentsOfUserRows(ctx.db, me, authorId, page);
   return success({ moments: rows.map((m) => momentJson(m, ctx.url)) });
 }
 

@@ -1,8 +1,37 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
 import js from '@eslint/js';
 import globals from 'globals';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+// The app's layers from the top down. A layer imports the layers below it, never one above: the screens'
+// view of the data flows one way, and a lower layer can be read, tested and reused without what sits on it.
+// The app's root files compose it (the shell, the holders' order, the route table, the main screens' module).
+const APP = 'mobile/src/app';
+const appLayers = [
+  ['the app root', `${APP}/*.{ts,tsx}`],
+  ['views', `${APP}/views/**`],
+  ['custom', `${APP}/custom/**`],
+  ['routes', `${APP}/routes/**`],
+  ['providers', `${APP}/providers/**`],
+  ['datasource', `${APP}/datasource/**`],
+  ['models', `${APP}/models/**`],
+  ['core', `${APP}/core/**`],
+  ['l10n', `${APP}/l10n/**`],
+];
+const layerZones = appLayers.slice(1).map(([name, target], index) => ({
+  target,
+  from: appLayers.slice(0, index + 1).map(([, glob]) => glob),
+  message: `${name} sits below ${appLayers
+    .slice(0, index + 1)
+    .map(([above]) => above)
+    .join(', ')}: hand it what it needs from above (a parameter, a setter called at start) instead.`,
+}));
 
 export default tseslint.config(
   {
@@ -16,6 +45,8 @@ export default tseslint.config(
       '**/test-results/**',
       '**/playwright-report/**',
       'data/**',
+      // Linted by scripts/lint_rules.test.mjs as if they stood in the app, where the rules must refuse them.
+      'scripts/lint_fixtures/**',
       'mobile/src/app/core/constants/asset_sources.ts',
       'mobile/src/app/core/constants/image_sources.ts',
     ],
@@ -51,6 +82,14 @@ export default tseslint.config(
       ],
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+  },
+  {
+    // Tests compose layers on purpose (a screen with its holders and the route table); the rule is for the
+    // app's own modules.
+    files: [`${APP}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: here, zones: layerZones }] },
   },
   {
     files: ['**/*.{js,cjs}'],

@@ -12,6 +12,7 @@ const steps = [
   ['fonts (subset of the Dongle package)', 'node', ['scripts/subset_fonts.mjs'], path.join(root, 'mobile')],
   ['typecheck', 'npm', ['run', 'typecheck', '--workspaces', '--if-present'], root],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0'], root],
+  ['lint rules (fixtures they must refuse)', 'node', ['--test', 'scripts/lint_rules.test.mjs'], root],
   // Every SDK-pinned package at the version the installed Expo SDK pins (read offline from the SDK itself).
   ['SDK versions (expo install --check)', 'npx', ['expo', 'install', '--check'], path.join(root, 'mobile')],
   ['app unit and component tests', 'npx', ['jest', '--ci'], path.join(root, 'mobile')],

@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { LanguageType } from './core/config/enum';
 import { ThemeConfig } from './core/config/theme_config';
 import { lightColorExt, darkColorExt } from './core/extensions/theme_extensions';
 import type { createRootRegistry } from './app_holders';
 import type { HolderRegistry } from './core/state/holder_registry';
 import { flushStorage, getLocaleLocal, openStorage, setToken } from './datasource/local/storage';
-import { L10n } from './l10n/l10n';
+import { L10n, LanguageType } from './l10n/l10n';
 import { MyApp } from './my_app';
 import { LocaleProvider } from './providers/language_provider';
 import { ThemeProvider } from './providers/theme_provider';

@@ -1,4 +1,15 @@
-import { LanguageType } from '../core/config/enum';
+/** The app's two languages, English first. */
+export class LanguageType {
+  static readonly English = new LanguageType('en', 'English');
+  static readonly Vietnamese = new LanguageType('vi', 'TIếng Việt');
+  static readonly values: readonly LanguageType[] = [LanguageType.English, LanguageType.Vietnamese];
+
+  private constructor(
+    /** Language code of the locale. */
+    readonly locale: string,
+    readonly label: string,
+  ) {}
+}
 
 let all: readonly string[] | undefined;
 

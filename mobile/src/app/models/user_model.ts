@@ -1,5 +1,9 @@
 import { asObject, optBool, optDate, optString, type JsonObject } from '../core/base/json';
 
+/** How a profile's person stands to the signed-in user: 0 no friendship, 1 friend, 2 this user's request to
+ * the signed-in user awaits an answer. */
+export type Relation = 0 | 1 | 2;
+
 /** An account as the server sends it: the signed-in user, a friend, a requester, a partner, an author. */
 export class User {
   constructor(

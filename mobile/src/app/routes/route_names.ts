@@ -1,5 +1,4 @@
-import type { User } from '../models/user_model';
-import type { Relation } from '../views/list_my_friend/components/my_friend_information/friend_relation';
+import type { Relation, User } from '../models/user_model';
 
 // Every route of the app and what it is opened with. Screens open routes by these names, with these
 // params, so a misspelt name or a missing or wrong param is a type error.

@@ -15,16 +15,3 @@ export enum RequestMethod {
   /** The profile edit; the calls of the original set never use it. */
   PATCH = 'PATCH',
 }
-
-/** The app's two languages, English first. */
-export class LanguageType {
-  static readonly English = new LanguageType('en', 'English');
-  static readonly Vietnamese = new LanguageType('vi', 'TIếng Việt');
-  static readonly values: readonly LanguageType[] = [LanguageType.English, LanguageType.Vietnamese];
-
-  private constructor(
-    /** Language code of the locale. */
-    readonly locale: string,
-    readonly label: string,
-  ) {}
-}

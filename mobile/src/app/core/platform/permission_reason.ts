@@ -2,7 +2,7 @@ import { Alert, Platform } from 'react-native';
 
 import en from '../../../../locales/en.json';
 import vi from '../../../../locales/vi.json';
-import { getLocaleLocal } from '../../datasource/local/storage';
+import { currentLanguage } from '../base/language_source';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 
 // Android's permission prompts carry no text of the app's, so before each one the app says in one line,
@@ -31,7 +31,7 @@ export interface PermissionAnswer {
 
 /** Shows the line and resolves once the user has read it (the button, or back). */
 function showReason(kind: PermissionKind): Promise<void> {
-  const code = getLocaleLocal();
+  const code = currentLanguage();
   return new Promise((resolve) => {
     Alert.alert(
       '',

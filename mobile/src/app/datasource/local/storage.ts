@@ -1,3 +1,4 @@
+import { setLanguageSource } from '../../core/base/language_source';
 import { setTokenSource } from '../../core/base/token_source';
 import { keyValueStore, type KeyValueStore } from '../../core/platform/key_value_store';
 import { secureStore, type SecureCredentialStore } from '../../core/platform/secure_store';
@@ -104,6 +105,7 @@ export function addHiddenMoment(momentId: string): void {
 // The request layer sits below this store and must not reach up into it; it is handed the token getter
 // here instead, as soon as anything that can store a token is loaded.
 setTokenSource(getToken);
+setLanguageSource(getLocaleLocal);
 
 // The last data the signed-in user saw, kept for a start without network (session_cache.ts): one text
 // under a key that names its user. Only that module reads or writes it.

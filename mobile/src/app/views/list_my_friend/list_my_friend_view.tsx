@@ -25,7 +25,7 @@ import { type User } from '../../models/user_model';
 import { UserProvider } from '../../providers/user_provider';
 import { useIsCurrentRoute, useNavigator } from '../../routes/navigator';
 import { FriendRequest } from './components/friend_request';
-import { type Relation } from './components/my_friend_information/friend_relation';
+import { type Relation } from '../../models/user_model';
 import { ListMyFriendWidget } from './list_my_friend_widget';
 import { BackButton } from '../../custom/widgets/back_button';
 import { titleBarStyles } from '../../custom/widgets/title_bar_styles';

@@ -15,7 +15,7 @@ import { type User } from '../../models/user_model';
 import { UserProvider } from '../../providers/user_provider';
 import { filterProposals, ListFriendSuggestions } from './components/list_friend_proposal';
 import { COLLAPSED_ROWS, ListMyFriend } from './components/list_my_friend';
-import { type Relation } from './components/my_friend_information/friend_relation';
+import { type Relation } from '../../models/user_model';
 
 // The design's red 0xFFFC2C2C reads on the dark page (4.8:1) but not on the light one (3.7:1), where the
 // deeper red of the account forms' errors takes its place.

@@ -11,7 +11,7 @@ import { AppSvg } from '../../../custom/widgets/app_svg';
 import { useTr } from '../../../l10n/app_localizations';
 import { type User } from '../../../models/user_model';
 import { UserProvider } from '../../../providers/user_provider';
-import { type Relation } from './my_friend_information/friend_relation';
+import { type Relation } from '../../../models/user_model';
 import { FriendRow } from './friend_row';
 
 export interface FriendRequestProps {

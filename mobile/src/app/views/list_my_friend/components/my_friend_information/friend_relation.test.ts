@@ -3,8 +3,8 @@ import {
   formatDate,
   formatPhone,
   relationButtons,
-  type Relation,
 } from './friend_relation';
+import { type Relation } from '../../../../models/user_model';
 
 describe('formatPhone', () => {
   it.each([

@@ -1,8 +1,6 @@
 // The rules of the friend profile that hold whatever is drawn: how a phone number is masked, how a date of
 // birth reads, and which two buttons fit the relationship as it stands now.
-
-/** 0 no friendship, 1 friend, 2 this user's request to the signed-in user awaits an answer. */
-export type Relation = 0 | 1 | 2;
+import { type Relation } from '../../../../models/user_model';
 
 /** What changed on the profile since it opened. */
 export interface RelationFlags {

@@ -15,7 +15,7 @@ import { ButtonSelectOption } from '../../../../custom/widgets/button_select_opt
 import { RemoteImage } from '../../../../custom/widgets/remote_image';
 import { useS, useTr } from '../../../../l10n/app_localizations';
 import { failureMessage } from '../../../../core/base/failure_text';
-import { type User } from '../../../../models/user_model';
+import { type Relation, type User } from '../../../../models/user_model';
 import { unblockEverywhere } from '../../../../providers/block_actions';
 import { UserProvider } from '../../../../providers/user_provider';
 import { useNavigator } from '../../../../routes/navigator';
@@ -25,7 +25,6 @@ import {
   formatPhone,
   relationButtons,
   type RelationAction,
-  type Relation,
   type RelationButton,
 } from './friend_relation';
 import { Information } from './information';

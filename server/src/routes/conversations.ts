@@ -5,6 +5,7 @@ import { sendEnvelope, sendOutcome } from '../http/envelope.js';
 import { answerKeeper, idempotencyHooks } from '../http/idempotency.js';
 import type { MessageJson } from '../present.js';
 import { conversationById, listConversations, messagesWith, sendMessage } from '../services/messages.js';
+import { messageSentReply } from './replies.js';
 import { withId } from './schemas.js';
 
 const messageBody = Type.Object({ text: Type.String({ minLength: 1, maxLength: 4000 }) });
@@ -33,7 +34,7 @@ export async function conversationRoutes(scope: FastifyInstance, ctx: AppContext
 
   app.post(
     '/v1/messages/:userId',
-    { schema: { params: withId('userId'), body: messageBody }, ...once },
+    { schema: { params: withId('userId'), body: messageBody, response: { 200: messageSentReply } }, ...once },
     async (request, reply) => {
       const header = request.headers['x-socket-id'];
       const socketId = typeof header === 'string' && SOCKET_ID.test(header) ? header : null;

@@ -16,6 +16,7 @@ import {
   searchUser,
   suggestedUsers,
 } from '../services/friends.js';
+import { friendListReply } from './replies.js';
 import { withId } from './schemas.js';
 
 const searchQuery = Type.Object({ search: Type.String({ maxLength: 200 }) });
@@ -59,8 +60,10 @@ export async function friendRoutes(scope: FastifyInstance, ctx: AppContext): Pro
     sendOutcome(reply, await deleteFriend(ctx, request.userId, request.body.friendId), 'Friend removed.'),
   );
 
-  app.get('/v1/friends/list-friends', async (request, reply) =>
-    sendEnvelope(reply, 200, 'OK', await friendList(ctx, request.userId)),
+  app.get(
+    '/v1/friends/list-friends',
+    { schema: { response: { 200: friendListReply } } },
+    async (request, reply) => sendEnvelope(reply, 200, 'OK', await friendList(ctx, request.userId)),
   );
   app.get('/v1/friends/list-received-request', async (request, reply) =>
     sendEnvelope(reply, 200, 'OK', await receivedRequests(ctx, request.userId)),

@@ -14,6 +14,7 @@ import {
   type ReactJson,
   report,
 } from '../services/moments.js';
+import { feedReply } from './replies.js';
 import { idSchema, pageQuery, readPage, withId } from './schemas.js';
 
 const momentBody = Type.Object({
@@ -47,8 +48,11 @@ export async function momentRoutes(scope: FastifyInstance, ctx: AppContext): Pro
     },
   );
 
-  app.get('/v1/moments/', { schema: { querystring: pageQuery } }, async (request, reply) =>
-    sendEnvelope(reply, 200, 'OK', await feed(ctx, request.userId, readPage(request.query))),
+  app.get(
+    '/v1/moments/',
+    { schema: { querystring: pageQuery, response: { 200: feedReply } } },
+    async (request, reply) =>
+      sendEnvelope(reply, 200, 'OK', await feed(ctx, request.userId, readPage(request.query))),
   );
 
   app.get(

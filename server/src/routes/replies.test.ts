@@ -45,6 +45,7 @@ const moment = (over: Partial<MomentView>): MomentView => ({
   author_id: 'u2',
   author_fullname: 'Trần Bình',
   author_avatar: '',
+  viewer_reacted: 0,
   ...over,
 });
 
@@ -76,8 +77,8 @@ describe('the compiled answers', () => {
       'a feed page',
       feedReply,
       {
-        moments: [moment({}), moment({ is_deleted: 1, content: '', weather: '' })].map((m) =>
-          momentJson(m, url),
+        moments: [moment({}), moment({ is_deleted: 1, content: '', weather: '', viewer_reacted: true })].map(
+          (m) => momentJson(m, url),
         ),
       },
     ],

@@ -142,4 +142,14 @@ export function messageJson(row: MessageView, url: PublicUrl) {
 }
 
 export type MessageJson = ReturnType<typeof messageJson>;
+
+/**
+ * A read mark: read up to and including the message `messageId`, sent at `messageAt`; `readAt` is
+ * when (null for a mark that stands for messages from before read marks, which nobody read).
+ */
+export function readJson(row: { message_id: string; message_at: string; read_at: string | null }) {
+  return { messageId: row.message_id, messageAt: row.message_at, readAt: row.read_at };
+}
+
+export type ReadJson = ReturnType<typeof readJson>;
 export type MomentJson = ReturnType<typeof momentJson>;

@@ -741,6 +741,39 @@ describe('npm start -- --nodes 2: two workers sharing one port, on a private Pos
     expect(channels.map((ch) => ch.received.map((m) => m._id))).toEqual([[id], [id], [id], [id]]);
   });
 
+  it("pushes a read mark to the reader's other channels and to the partner's, whichever worker holds them", async () => {
+    const bases = [cluster.baseUrl, cluster.baseUrl] as const;
+    const [sender, reader] = [await user(bases), await user(bases)];
+    await befriend(cluster.baseUrl, sender, reader);
+    const channels: Array<{ who: string; socket: Socket; reads: unknown[] }> = [];
+    for (const who of [reader, sender, reader, sender, reader, sender, reader, sender]) {
+      const { socket } = await channel(cluster.baseUrl, who);
+      const reads: unknown[] = [];
+      socket.on('conversationRead', (event: unknown) => reads.push(event));
+      channels.push({ who: who.id, socket, reads });
+    }
+    const sent = await call(cluster.baseUrl, 'POST', `/v1/messages/${reader.id}`, {
+      token: sender.token,
+      body: { text: 'seen on every worker' },
+    });
+    const message = (sent.body.data as { message: { _id: string; conversationId: string } }).message;
+    const marking = channels[0]?.socket.id ?? '';
+    const marked = await call(cluster.baseUrl, 'POST', `/v1/conversations/${message.conversationId}/read`, {
+      token: reader.token,
+      body: { messageId: message._id },
+      headers: { 'x-socket-id': marking },
+    });
+    expect(marked.status).toBe(200);
+    const others = channels.filter((ch) => ch.socket.id !== marking);
+    await until(() => others.every((ch) => ch.reads.length > 0));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(channels.map((ch) => ch.reads.length)).toEqual([0, 1, 1, 1, 1, 1, 1, 1]);
+    for (const ch of others) {
+      expect(ch.reads[0]).toMatchObject({ userId: reader.id, read: { messageId: message._id } });
+      expect('unreadCount' in (ch.reads[0] as object)).toBe(ch.who === reader.id);
+    }
+  });
+
   it('stores every one of many messages sent at once through both workers, each answered once stored', async () => {
     const bases = [cluster.baseUrl, cluster.baseUrl] as const;
     const [sender, receiver] = [await user(bases), await user(bases)];

@@ -68,6 +68,8 @@ export function eraseAccount(db: Db, userId: string): Promise<ErasedFiles> {
       .deleteFrom('blocks')
       .where((eb) => eb.or([eb('blocker_id', '=', userId), eb('blocked_id', '=', userId)]))
       .execute();
+    // How far the account read its conversations is a trace of it, not something the other side keeps.
+    await trx.deleteFrom('conversation_reads').where('user_id', '=', userId).execute();
     // Kept answers repeat the account's captions and messages.
     await trx.deleteFrom('idempotency_keys').where('user_id', '=', userId).execute();
     await trx.deleteFrom('account_secrets').where('user_id', '=', userId).execute();

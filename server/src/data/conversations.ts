@@ -5,6 +5,7 @@ import { newId } from '../ids.js';
 import { USER_VIEW_COLUMNS, type MessageView, type UserView } from '../present.js';
 import { nowIso } from '../time.js';
 import { compileOnce } from './compiled.js';
+import { unreadCount } from './reads.js';
 import { DELETED_ROLE, findUserById, lockLiveUser, userExists } from './users.js';
 
 /** The two members of a conversation in the order the table keeps them. */
@@ -283,6 +284,8 @@ export type ConversationListRow = Pick<
   'id' | 'last_message' | 'last_message_at' | 'created_at' | 'updated_at'
 > & {
   partner: UserView;
+  /** Messages to the user after his read mark, up to `UNREAD_CAP`. */
+  unread_count: number;
 };
 
 /** A user's conversations with the partner of each, most recently active first. */
@@ -292,6 +295,10 @@ export async function conversationsOf(db: Db, userId: string): Promise<Conversat
     db
       .selectFrom('conversations as c')
       .innerJoin('users as u', 'u.id', `c.${theirs}`)
+      .leftJoin('conversation_reads as r', (join) =>
+        join.onRef('r.conversation_id', '=', 'c.id').on('r.user_id', '=', userId),
+      )
+      .select(unreadCount(userId, 'c.id', 'r').as('unread_count'))
       .select([
         'c.id as conversation_id',
         'c.last_message',
@@ -310,6 +317,7 @@ export async function conversationsOf(db: Db, userId: string): Promise<Conversat
       last_message_at: r.last_message_at,
       created_at: r.conversation_created_at,
       updated_at: r.conversation_updated_at,
+      unread_count: Number(r.unread_count),
       partner: {
         id: r.id,
         email: r.email,

@@ -406,6 +406,46 @@ const reactsBySender: Migration = {
   },
 };
 
+// How far each member has read each conversation: the last message read, by its place in the
+// conversation's order (time, then id), so what is unread is one range of the messages' index.
+const readMarks: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('conversation_reads')
+      .ifNotExists()
+      .addColumn('conversation_id', 'varchar(24)', (c) =>
+        c.notNull().references('conversations.id').onDelete('cascade'),
+      )
+      .addColumn('user_id', 'varchar(24)', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('message_id', 'varchar(24)', (c) => c.notNull())
+      .addColumn('message_at', 'varchar(32)', (c) => c.notNull())
+      // Null for the marks made here: nobody read those messages, they only stop counting as new.
+      .addColumn('read_at', 'varchar(32)')
+      .addPrimaryKeyConstraint('conversation_reads_pk', ['conversation_id', 'user_id'])
+      .execute();
+    // What was written before read marks existed is not news to anyone: each member's mark starts
+    // at the conversation's latest message. A start cut short runs this again over its own rows.
+    await sql`
+      insert into conversation_reads (conversation_id, user_id, message_id, message_at, read_at)
+      select m.conversation_id, p.user_id, m.id, m.created_at, null
+      from messages m
+      join (
+        select id, user_a as user_id from conversations
+        union all
+        select id, user_b as user_id from conversations
+      ) p on p.id = m.conversation_id
+      where not exists (
+        select 1 from messages n
+        where n.conversation_id = m.conversation_id
+          and (n.created_at > m.created_at or (n.created_at = m.created_at and n.id > m.id))
+      )
+      on conflict (conversation_id, user_id) do nothing`.execute(db);
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.dropTable('conversation_reads').ifExists().execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_feed_items': feedItems,
@@ -416,6 +456,7 @@ const migrations: Record<string, Migration> = {
   '0007_account_security': accountSecurity,
   '0008_safety': safety,
   '0009_reacts_by_sender': reactsBySender,
+  '0010_read_marks': readMarks,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -123,6 +123,19 @@ export interface MessagesTable {
   created_at: string;
 }
 
+/**
+ * How far one member has read one conversation: up to and including the message `message_id`,
+ * sent at `message_at`. `read_at` is null for a mark that stands for messages nobody read (those
+ * written before read marks existed).
+ */
+export interface ConversationReadsTable {
+  conversation_id: string;
+  user_id: string;
+  message_id: string;
+  message_at: string;
+  read_at: string | null;
+}
+
 /** Sign-in and registration attempts per client address in the current window of the limit. */
 export interface AuthAttemptsTable {
   client_key: string;
@@ -176,6 +189,7 @@ export interface Database {
   reports: ReportsTable;
   conversations: ConversationsTable;
   messages: MessagesTable;
+  conversation_reads: ConversationReadsTable;
   auth_attempts: AuthAttemptsTable;
   idempotency_keys: IdempotencyKeysTable;
   ended_tokens: EndedTokensTable;

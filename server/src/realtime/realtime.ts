@@ -3,13 +3,26 @@ import { Server } from 'socket.io';
 import { bearerToken } from '../auth/token.js';
 import { type AuthDeps, authenticate } from '../auth/authenticate.js';
 import { type AppConfig, DEFAULTS } from '../config.js';
-import type { MessageJson } from '../present.js';
+import type { MessageJson, ReadJson } from '../present.js';
 import type { AdapterFactory } from './bus.js';
 
 interface ServerToClient {
   newMessage: (message: MessageJson) => void;
   /** The two people are apart now (one blocked the other): `userId` is the other one. */
   relationEnded: (event: { userId: string }) => void;
+  /**
+   * `userId` read the conversation up to `read`: to his own channels with what he still has unread
+   * there, to the partner's without it.
+   */
+  conversationRead: (event: ReadPush | Omit<ReadPush, 'unreadCount'>) => void;
+}
+
+/** A read mark as it is pushed. */
+export interface ReadPush {
+  conversationId: string;
+  userId: string;
+  read: ReadJson;
+  unreadCount: number;
 }
 // Clients may emit (the app announces its own sends), but nothing they send is read or relayed.
 type ClientToServer = Record<string, never>;
@@ -31,6 +44,11 @@ export interface Realtime {
     senderId: string,
     senderSocketId: string | null,
   ): void;
+  /**
+   * Pushes a moved read mark to the reader's channels other than the one that marked (all of them
+   * when none was named), and to the partner's when `partnerId` is given.
+   */
+  pushRead(event: ReadPush, partnerId: string | null, readerSocketId: string | null): void;
   /** Tells both people's open channels that they are apart (a block), each naming the other. */
   pushRelationEnded(a: string, b: string): void;
   /** Closes every channel a user has open (the account is gone or suspended, or every session ended). */
@@ -136,6 +154,14 @@ export function attachRealtime(
         io.to(room(receiverId)).emit('newMessage', message);
         if (senderSocketId !== null && senderId !== receiverId) {
           io.to(room(senderId)).except(senderSocketId).emit('newMessage', message);
+        }
+      },
+      pushRead(event, partnerId, readerSocketId) {
+        const own = io.to(room(event.userId));
+        (readerSocketId === null ? own : own.except(readerSocketId)).emit('conversationRead', event);
+        if (partnerId !== null) {
+          const { unreadCount: _own, ...seen } = event;
+          io.to(room(partnerId)).emit('conversationRead', seen);
         }
       },
       pushRelationEnded(a, b) {

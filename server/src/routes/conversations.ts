@@ -4,14 +4,26 @@ import type { AppContext } from '../context.js';
 import { sendEnvelope, sendOutcome } from '../http/envelope.js';
 import { answerKeeper, idempotencyHooks } from '../http/idempotency.js';
 import type { MessageJson } from '../present.js';
-import { conversationById, listConversations, messagesWith, sendMessage } from '../services/messages.js';
+import {
+  conversationById,
+  listConversations,
+  markRead,
+  messagesWith,
+  sendMessage,
+} from '../services/messages.js';
 import { messageSentReply } from './replies.js';
-import { withId } from './schemas.js';
+import { idSchema, withId } from './schemas.js';
 
 const messageBody = Type.Object({ text: Type.String({ minLength: 1, maxLength: 4000 }) });
+const readBody = Type.Object({ messageId: idSchema });
 
 const SOCKET_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const SENT = 'Message sent.';
+
+/** The sending device's channel, when the request names one well formed. */
+function socketIdOf(header: string | string[] | undefined): string | null {
+  return typeof header === 'string' && SOCKET_ID.test(header) ? header : null;
+}
 
 /** Registered inside the signed-in scope. */
 export async function conversationRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -33,11 +45,27 @@ export async function conversationRoutes(scope: FastifyInstance, ctx: AppContext
   );
 
   app.post(
+    '/v1/conversations/:conversationId/read',
+    { schema: { params: withId('conversationId'), body: readBody } },
+    async (request, reply) =>
+      sendOutcome(
+        reply,
+        await markRead(
+          ctx,
+          request.userId,
+          request.params.conversationId,
+          request.body.messageId,
+          socketIdOf(request.headers['x-socket-id']),
+        ),
+        'Marked as read.',
+      ),
+  );
+
+  app.post(
     '/v1/messages/:userId',
     { schema: { params: withId('userId'), body: messageBody, response: { 200: messageSentReply } }, ...once },
     async (request, reply) => {
-      const header = request.headers['x-socket-id'];
-      const socketId = typeof header === 'string' && SOCKET_ID.test(header) ? header : null;
+      const socketId = socketIdOf(request.headers['x-socket-id']);
       const keep = answerKeeper<{ message: MessageJson }>(request, reply, 200, SENT);
       return sendOutcome(
         reply,

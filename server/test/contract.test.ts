@@ -41,7 +41,8 @@ const MESSAGE: Shape = {
   senderId: 'string',
   conversationId: 'string',
 };
-const CONVERSATION: Shape = { _id: 'string', user: 'object', lastMessage: 'string' };
+const CONVERSATION: Shape = { _id: 'string', user: 'object', lastMessage: 'string', unreadCount: 'number' };
+const READ: Shape = { messageId: 'string', messageAt: 'iso', readAt: 'iso' };
 const REACTION: Shape = { _id: 'string', userId: 'object', reacts: 'array' };
 const REACTION_USER: Shape = { _id: 'string', fullname: 'string', avatar: 'string' };
 
@@ -193,6 +194,37 @@ describe('the replies the app reads', () => {
     for (const message of [...byId.body.data.conversation.messages, ...byUser.body.data.message]) {
       const record = expectShape(message, MESSAGE, 'message');
       expectShape(record.sender, { _id: 'string' }, 'message.sender');
+    }
+    expect((byUser.body.data as { conversationId?: unknown }).conversationId).toBe(conversation._id);
+  });
+
+  it('read marks: the mark route answers the mark and the count, and both histories carry the marks', async () => {
+    const [message] = (
+      await t.call<{ message: { _id: string; conversationId: string }[] }>('GET', `/v1/messages/${me.id}`, {
+        token: friend.token,
+      })
+    ).body.data.message;
+    const marked = await t.call<Record<string, unknown>>(
+      'POST',
+      `/v1/conversations/${message?.conversationId}/read`,
+      { token: friend.token, body: { messageId: message?._id } },
+    );
+    expect(marked.body.statusCode).toBe(200);
+    expectShape(
+      marked.body.data,
+      { conversationId: 'string', read: 'object', unreadCount: 'number' },
+      'mark',
+    );
+    expectShape(marked.body.data.read, READ, 'mark.read');
+    const histories = [
+      await t.call<Record<string, unknown>>('GET', `/v1/messages/${friend.id}`, { token: me.token }),
+      await t.call<Record<string, unknown>>('GET', `/v1/conversations/${message?.conversationId}`, {
+        token: me.token,
+      }),
+    ];
+    for (const history of histories) {
+      expectShape(history.body.data.partnerRead, READ, 'history.partnerRead');
+      expect(history.body.data.myRead).toBeNull();
     }
   });
 });

@@ -1,7 +1,9 @@
+import { type ReactNode } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import type { DesignScale } from '../../core/config/design_canvas';
 import { type Failure } from '../../core/base/result';
+import { ModuleStatus } from '../../core/config/enum';
 import { nearestReadable } from '../../core/extensions/contrast';
 import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
 import { useThemedStyles } from '../../core/extensions/use_themed_styles';
@@ -11,6 +13,82 @@ import { ScaleOnTapWidget } from './scale_on_tap_widget';
 
 // The three states a loading screen draws besides its content, alike on every screen: a progress
 // indicator, a failure that says what failed with "Try again", and an empty list with a sentence and a way on.
+// `LoadStates` picks one of them, or the content, so a screen names its four states in one place.
+
+export type LoadPhase = 'loading' | 'failed' | 'empty' | 'content';
+
+/**
+ * Which state a screen shows for one load: what it already has wins over a progress indicator or a failure
+ * (a reload behind the rows shown, or one that failed, leaves them standing); with nothing, the status decides.
+ */
+export function loadPhase(status: ModuleStatus, hasContent: boolean): LoadPhase {
+  if (hasContent) return 'content';
+  if (status === ModuleStatus.fail) return 'failed';
+  if (status === ModuleStatus.success) return 'empty';
+  return 'loading';
+}
+
+interface EmptyProps {
+  title: string;
+  note?: string;
+  action?: { label: string; onPress: () => void };
+}
+
+/**
+ * One load's four states. The state views are `${testID}-loading`, `${testID}-failed` (its reason line
+ * `-failed-reason`, its button `-failed-retry`) and `${testID}-empty` (its button `-empty-action`). `empty`
+ * is a sentence with a way on, or a view of the screen's own where the empty result is drawn otherwise.
+ */
+export function LoadStates({
+  testID,
+  phase,
+  failure,
+  failedTitle,
+  onRetry,
+  failedAlso,
+  empty,
+  compact = false,
+  children,
+}: {
+  testID: string;
+  phase: LoadPhase;
+  failure: Failure | undefined;
+  failedTitle: string;
+  onRetry: () => void;
+  /** A second way on beside "Try again", where retrying may never succeed. */
+  failedAlso?: { label: string; onPress: () => void };
+  empty: EmptyProps | ReactNode;
+  compact?: boolean;
+  children?: ReactNode;
+}) {
+  switch (phase) {
+    case 'loading':
+      return <LoadingState testID={`${testID}-loading`} compact={compact} />;
+    case 'failed':
+      return (
+        <FailedState
+          testID={`${testID}-failed`}
+          title={failedTitle}
+          failure={failure}
+          onRetry={onRetry}
+          also={failedAlso}
+          compact={compact}
+        />
+      );
+    case 'empty':
+      return isEmptyProps(empty) ? (
+        <EmptyState testID={`${testID}-empty`} compact={compact} {...empty} />
+      ) : (
+        <>{empty}</>
+      );
+    default:
+      return <>{children}</>;
+  }
+}
+
+function isEmptyProps(empty: EmptyProps | ReactNode): empty is EmptyProps {
+  return typeof empty === 'object' && empty !== null && 'title' in empty && typeof empty.title === 'string';
+}
 
 export function LoadingState({ testID, compact = false }: { testID: string; compact?: boolean }) {
   const t = useTr();
@@ -33,12 +111,14 @@ export function FailedState({
   title,
   failure,
   onRetry,
+  also,
   compact = false,
 }: {
   testID: string;
   title: string;
   failure: Failure | undefined;
   onRetry: () => void;
+  also?: { label: string; onPress: () => void };
   compact?: boolean;
 }) {
   const t = useTr();
@@ -56,6 +136,13 @@ export function FailedState({
           <Text style={compact ? styles.compactButtonText : styles.buttonText}>{retry}</Text>
         </View>
       </ScaleOnTapWidget>
+      {also ? (
+        <ScaleOnTapWidget testID={`${testID}-also`} accessibilityLabel={also.label} onTap={also.onPress}>
+          <View style={compact ? styles.compactQuietButton : styles.quietButton}>
+            <Text style={compact ? styles.compactQuietText : styles.quietText}>{also.label}</Text>
+          </View>
+        </ScaleOnTapWidget>
+      ) : null}
     </View>
   );
 }
@@ -66,17 +153,13 @@ export function EmptyState({
   title,
   note,
   action,
-}: {
-  testID: string;
-  title: string;
-  note?: string;
-  action?: { label: string; onPress: () => void };
-}) {
+  compact = false,
+}: EmptyProps & { testID: string; compact?: boolean }) {
   const styles = useThemedStyles(buildStyles);
   return (
-    <View testID={testID} style={styles.centre}>
-      <Text style={styles.title}>{title}</Text>
-      {note ? <Text style={styles.note}>{note}</Text> : null}
+    <View testID={testID} style={compact ? styles.compact : styles.centre}>
+      <Text style={compact ? styles.compactTitle : styles.title}>{title}</Text>
+      {note ? <Text style={compact ? styles.compactNote : styles.note}>{note}</Text> : null}
       {action ? (
         <ScaleOnTapWidget
           testID={`${testID}-action`}
@@ -128,5 +211,21 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
       paddingVertical: s.h(4),
     },
     compactButtonText: { ...text.bold16, color: '#FFFFFF' },
+    quietButton: {
+      borderRadius: 100,
+      borderWidth: 1,
+      borderColor: colors.neutral8,
+      paddingHorizontal: s.w(24),
+      paddingVertical: s.h(8),
+    },
+    quietText: { ...text.bold20, color: colors.neutral12, lineHeight: s.sp(22) },
+    compactQuietButton: {
+      borderRadius: 100,
+      borderWidth: 1,
+      borderColor: colors.neutral8,
+      paddingHorizontal: s.w(14),
+      paddingVertical: s.h(4),
+    },
+    compactQuietText: { ...text.bold16, color: colors.neutral12 },
   };
 }

@@ -159,7 +159,7 @@ describe('the feed', () => {
     );
   });
 
-  it('a failed first page offers a retry; an empty one says so', async () => {
+  it('a failed first page says what failed and offers a retry; an empty one says so', async () => {
     let asked = 0;
     server().always((request: RecordedRequest) => {
       if (request.path !== '/v1/moments/') return envelope(200, { friendList: [] });
@@ -167,7 +167,8 @@ describe('the feed', () => {
       return asked === 1 ? envelope(500, {}, 'down') : envelope(200, { moments: [] });
     });
     open();
-    fireEvent.press(await screen.findByTestId('feed-retry'));
+    expect((await screen.findByTestId('feed-failed-reason')).props.children).toMatch(/500/);
+    fireEvent.press(screen.getByTestId('feed-failed-retry'));
     expect(await screen.findByTestId('feed-empty')).toBeTruthy();
     expect(feedAsks()).toEqual(['1', '1']);
   });

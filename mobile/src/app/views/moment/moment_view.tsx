@@ -5,12 +5,14 @@ import { ModuleStatus } from '../../core/config/enum';
 import { useRefreshOnReturn } from '../../core/platform/app_state';
 import { useHolder, useWatch } from '../../core/state/holder_registry';
 import { useMounted } from '../../core/state/use_mounted';
+import { LoadStates, loadPhase } from '../../custom/widgets/load_states';
+import { useTr } from '../../l10n/app_localizations';
 import type { MomentModel } from '../../models/moment_model';
 import { ListMomentProvider } from '../../providers/list_moment_provider';
 import { useIsCurrentRoute } from '../../routes/navigator';
 import type { HomePagerController } from '../example/home_pager_controller';
 import { CardPager, feedPages } from './widget/card_pager';
-import { FeedScaffold, FeedState } from './widget/feed_scaffold';
+import { FeedScaffold } from './widget/feed_scaffold';
 import { GridViewMoment } from './widget/grid_view_moment';
 
 export { feedPages, type FeedPage } from './widget/card_pager';
@@ -27,6 +29,7 @@ export function MomentView({ controller }: { controller: HomePagerController }) 
   const feed = useWatch(ListMomentProvider);
   const holder = useHolder(ListMomentProvider);
   const isMounted = useMounted();
+  const t = useTr();
   // Moments kept from the last run (a start without network) show at once, while the first page loads.
   const [loaded, setLoaded] = useState(() => holder.cachedPage !== undefined);
   const [grid, setGrid] = useState(false);
@@ -77,41 +80,43 @@ export function MomentView({ controller }: { controller: HomePagerController }) 
   }, []);
   const onScrolledTo = useCallback(() => setPendingIndex(undefined), []);
 
-  let body;
-  if (moments.length === 0) {
-    body = (
-      <FeedState
-        status={!loaded ? ModuleStatus.loading : feed.listStatus}
-        filtered={feed.selectedFriend !== undefined}
-        onRetry={retry}
-        onCamera={toCamera}
-      />
-    );
-  } else {
-    body = (
-      <>
-        <View style={[{ flex: 1 }, grid ? { display: 'none' } : null]}>
-          <CardPager
-            pages={pagerProps.current.pages}
-            loadMoreStatus={pagerProps.current.loadMoreStatus}
-            onLoadMore={loadMore}
-            onFirstCard={toCamera}
-            active={!grid}
-            scrollTo={pendingIndex}
-            onScrolledTo={onScrolledTo}
-          />
-        </View>
-        <View style={[{ flex: 1 }, grid ? null : { display: 'none' }]}>
-          <GridViewMoment
-            moments={moments}
-            onTap={onTile}
-            onEnd={loadMore}
-            loadingMore={feed.loadMoreStatus === ModuleStatus.loading}
-          />
-        </View>
-      </>
-    );
-  }
+  const filtered = feed.selectedFriend !== undefined;
+  const body = (
+    <LoadStates
+      testID="feed"
+      phase={loadPhase(loaded ? feed.listStatus : ModuleStatus.loading, moments.length > 0)}
+      failure={feed.listFailure}
+      failedTitle={t('Không tải được khoảnh khắc', 'Could not load the moments')}
+      onRetry={retry}
+      empty={{
+        title: filtered
+          ? t('Bạn này chưa có khoảnh khắc nào', 'No moments from this friend yet')
+          : t('Chưa có khoảnh khắc nào', 'No moments yet'),
+        note: t('Hãy chụp và chia sẻ khoảnh khắc đầu tiên với bạn bè.', 'Take a photo and share the first moment with your friends.'),
+        action: { label: t('Chụp ảnh', 'Take a photo'), onPress: toCamera },
+      }}
+    >
+      <View style={[{ flex: 1 }, grid ? { display: 'none' } : null]}>
+        <CardPager
+          pages={pagerProps.current.pages}
+          loadMoreStatus={pagerProps.current.loadMoreStatus}
+          onLoadMore={loadMore}
+          onFirstCard={toCamera}
+          active={!grid}
+          scrollTo={pendingIndex}
+          onScrolledTo={onScrolledTo}
+        />
+      </View>
+      <View style={[{ flex: 1 }, grid ? null : { display: 'none' }]}>
+        <GridViewMoment
+          moments={moments}
+          onTap={onTile}
+          onEnd={loadMore}
+          loadingMore={feed.loadMoreStatus === ModuleStatus.loading}
+        />
+      </View>
+    </LoadStates>
+  );
 
   return (
     <FeedScaffold

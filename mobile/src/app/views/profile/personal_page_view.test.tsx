@@ -195,18 +195,20 @@ describe('the page', () => {
   it('opened without a loaded user, it loads the user itself, and offers a retry when that fails', async () => {
     ctx
       .server()
-      .reply(envelope(500, undefined, 'down'), envelope(200, { user: userJson('me', 'Loaded Later') }));
+      .reply(envelope(500, {}, 'down'), envelope(200, { user: userJson('me', 'Loaded Later') }));
     renderScreen(<PersonalPageScreen />);
     expect(screen.getByTestId('personal-loading')).toBeTruthy();
-    expect(await screen.findByTestId('personal-load-failed')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('personal-retry'));
+    expect(await screen.findByTestId('personal-failed-reason')).toHaveTextContent(
+      'Máy chủ từ chối yêu cầu (mã 500)',
+    );
+    fireEvent.press(screen.getByTestId('personal-failed-retry'));
     expect(await screen.findByText('Loaded Later')).toBeTruthy();
   });
 
   it('when loading the user fails, logging out is offered as the way on', async () => {
     ctx.server().reply(envelope(401, undefined, 'Unauthorized: sign in again.'));
     renderScreen(<PersonalPageScreen />);
-    fireEvent.press(await screen.findByTestId('personal-failed-logout'));
+    fireEvent.press(await screen.findByTestId('personal-failed-also'));
     expect(await screen.findByTestId('welcome')).toBeTruthy();
     expect(getToken()).toBe('');
   });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { DesignScale } from '../../core/config/design_canvas';
 import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
@@ -17,6 +17,7 @@ import { useNavigator } from '../../routes/navigator';
 import { InformationPersonalWidget } from './information_personal_widget';
 import { PersonalPageWidget } from './personal_page_widget';
 import { AvatarSheet } from './avatar_sheet';
+import { LoadStates } from '../../custom/widgets/load_states';
 import { ProfileButton, ProfileFrame } from './profile_frame';
 import { VerifyEmailNotice } from './verify_email_notice';
 import { useLogout } from './use_logout';
@@ -105,54 +106,49 @@ export function PersonalPageScreen() {
       onAvatarPress={user === undefined ? undefined : () => setAvatarSheet(true)}
       avatarBusy={userProvider.avatarLoad.isLoading}
     >
-      {user === undefined ? (
-        load === 'failed' ? (
-          <View style={styles.state}>
-            <Text testID="personal-load-failed" style={styles.stateText}>
-              {t('Không tải được thông tin của bạn.', 'Could not load your information.')}
+      <LoadStates
+        testID="personal"
+        phase={user !== undefined ? 'content' : load === 'failed' ? 'failed' : 'loading'}
+        failure={userProvider.userLoad.failure}
+        failedTitle={t('Không tải được thông tin của bạn', 'Could not load your information')}
+        onRetry={loadUser}
+        // A refused session would fail every retry: logging out is the way on.
+        failedAlso={{ label: t('Đăng xuất', 'Log out'), onPress: logout }}
+        // The user is there or the load is under way: the page never stands empty.
+        empty={null}
+      >
+        {user === undefined ? null : (
+          <>
+            <Text testID="personal-name" style={styles.name} numberOfLines={2}>
+              {user.fullname}
             </Text>
-            <ProfileButton testID="personal-retry" label={t('Thử lại', 'Try again')} onPress={loadUser} />
-            {/* A refused session would fail every retry: logging out is the way on. */}
-            <ProfileButton
-              testID="personal-failed-logout"
-              label={t('Đăng xuất', 'Log out')}
-              onPress={logout}
+            <View style={styles.afterName} />
+            {user.isVerified ? null : <VerifyEmailNotice email={user.email} />}
+            <AvatarSheet
+              visible={avatarSheet}
+              hasPhoto={user.avatar !== ''}
+              onPick={pickAvatar}
+              onRemove={() => {
+                setAvatarSheet(false);
+                void saveAvatar(null);
+              }}
+              onDismiss={() => setAvatarSheet(false)}
             />
-          </View>
-        ) : (
-          <ActivityIndicator testID="personal-loading" style={styles.state} color={styles.stateText.color} />
-        )
-      ) : (
-        <>
-          <Text testID="personal-name" style={styles.name} numberOfLines={2}>
-            {user.fullname}
-          </Text>
-          <View style={styles.afterName} />
-          {user.isVerified ? null : <VerifyEmailNotice email={user.email} />}
-          <AvatarSheet
-            visible={avatarSheet}
-            hasPhoto={user.avatar !== ''}
-            onPick={pickAvatar}
-            onRemove={() => {
-              setAvatarSheet(false);
-              void saveAvatar(null);
-            }}
-            onDismiss={() => setAvatarSheet(false)}
-          />
-          {isShowingInformation ? (
-            <InformationPersonalWidget user={user} />
-          ) : (
-            <>
-              <ProfileButton
-                testID="personal-view-info"
-                label={t('Xem thông tin cá nhân', 'View personal information')}
-                onPress={() => setShowingInformation(true)}
-              />
-              <PersonalPageWidget />
-            </>
-          )}
-        </>
-      )}
+            {isShowingInformation ? (
+              <InformationPersonalWidget user={user} />
+            ) : (
+              <>
+                <ProfileButton
+                  testID="personal-view-info"
+                  label={t('Xem thông tin cá nhân', 'View personal information')}
+                  onPress={() => setShowingInformation(true)}
+                />
+                <PersonalPageWidget />
+              </>
+            )}
+          </>
+        )}
+      </LoadStates>
     </ProfileFrame>
   );
 }
@@ -166,7 +162,5 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
       paddingHorizontal: s.w(20),
     },
     afterName: { height: 20 },
-    state: { marginTop: s.h(20), alignItems: 'center' as const, gap: s.h(12), paddingHorizontal: s.w(20) },
-    stateText: { ...text.regular20, color: colors.neutral11, textAlign: 'center' as const },
   };
 }

@@ -1,14 +1,12 @@
 import { type ReactNode } from 'react';
-import { ActivityIndicator, Text, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
 import type { DesignScale } from '../../../core/config/design_canvas';
 import { useDesignScale } from '../../../core/config/design_canvas';
-import { ModuleStatus } from '../../../core/config/enum';
 import { Assets } from '../../../core/constants/assets';
 import type { ColorThemeExt, TextStyleExt } from '../../../core/extensions/theme_extensions';
 import { useThemedStyles } from '../../../core/extensions/use_themed_styles';
 import { IconOnTapScale } from '../../../custom/widgets/icon_on_tap_scale';
-import { ScaleOnTapWidget } from '../../../custom/widgets/scale_on_tap_widget';
 import { useTr } from '../../../l10n/app_localizations';
 import type { User } from '../../../models/user_model';
 import { SelectFriendWidget } from './select_friend_widget';
@@ -75,51 +73,7 @@ export function FeedScaffold({
   );
 }
 
-/** What the pager shows while it has no card: loading, a failure with a retry, or an empty feed. */
-export function FeedState({
-  status,
-  filtered,
-  onRetry,
-  onCamera,
-}: {
-  status: ModuleStatus;
-  filtered: boolean;
-  onRetry: () => void;
-  onCamera: () => void;
-}) {
-  const t = useTr();
-  const styles = useThemedStyles(buildStyles);
-  if (status === ModuleStatus.initial || status === ModuleStatus.loading) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="feed-loading" size="large" color={styles.accent.color} accessibilityLabel={t('Đang tải', 'Loading')} />
-      </View>
-    );
-  }
-  const failed = status === ModuleStatus.fail;
-  const title = failed
-    ? t('Không tải được khoảnh khắc', 'Could not load the moments')
-    : filtered
-      ? t('Bạn này chưa có khoảnh khắc nào', 'No moments from this friend yet')
-      : t('Chưa có khoảnh khắc nào', 'No moments yet');
-  const note = failed
-    ? t('Hãy kiểm tra kết nối mạng rồi thử lại.', 'Check the connection and try again.')
-    : t('Hãy chụp và chia sẻ khoảnh khắc đầu tiên với bạn bè.', 'Take a photo and share the first moment with your friends.');
-  const action = failed ? t('Thử lại', 'Try again') : t('Chụp ảnh', 'Take a photo');
-  return (
-    <View testID={failed ? 'feed-failed' : 'feed-empty'} style={styles.centre}>
-      <Text style={styles.stateTitle}>{title}</Text>
-      <Text style={styles.stateNote}>{note}</Text>
-      <ScaleOnTapWidget testID={failed ? 'feed-retry' : 'feed-empty-camera'} accessibilityLabel={action} onTap={failed ? onRetry : onCamera}>
-        <View style={styles.stateButton}>
-          <Text style={styles.stateButtonText}>{action}</Text>
-        </View>
-      </ScaleOnTapWidget>
-    </View>
-  );
-}
-
-export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+export function buildStyles(colors: ColorThemeExt, _text: TextStyleExt, s: DesignScale) {
   return {
     page: { flex: 1, backgroundColor: colors.primary1 },
     appBar: {
@@ -135,11 +89,5 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
     barButton: { backgroundColor: colors.neutral2, color: colors.neutral12, borderColor: colors.neutral6 },
     body: { flex: 1 },
     loadingMore: { position: 'absolute' as const, bottom: s.h(12), left: 0, right: 0, alignItems: 'center' as const },
-    centre: { flex: 1, alignItems: 'center' as const, justifyContent: 'center' as const, padding: s.w(24), gap: s.h(8) },
-    accent: { color: colors.primary9 },
-    stateTitle: { ...text.bold24, color: colors.neutral12, textAlign: 'center' as const },
-    stateNote: { ...text.regular20, color: colors.neutral11, textAlign: 'center' as const, lineHeight: s.sp(22) },
-    stateButton: { marginTop: s.h(8), borderRadius: 100, backgroundColor: colors.primary9, paddingHorizontal: s.w(24), paddingVertical: s.h(8) },
-    stateButtonText: { ...text.bold20, color: '#FFFFFF', lineHeight: s.sp(22) },
   };
 }

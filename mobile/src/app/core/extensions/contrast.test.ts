@@ -122,6 +122,10 @@ function pairs(colors: ColorThemeExt, dark: boolean): Pair[] {
     { what: 'failed and empty states: reason', fg: states.note.color, over: [page], min: 4.5 },
     // Bold 20 is large text; the compact notice's bold 16 is not.
     { what: 'failed and empty states: retry', fg: states.buttonText.color, over: [page, states.button.backgroundColor], min: 3 },
+    // The personal page draws its failed state on its card.
+    { what: 'failed state on a card: reason', fg: states.note.color, over: [card], min: 4.5 },
+    { what: 'failed state: second way on', fg: states.quietText.color, over: [card], min: 3 },
+    { what: 'compact failed state: second way on', fg: states.compactQuietText.color, over: popover, min: 4.5 },
     { what: 'compact failed state: title', fg: states.compactTitle.color, over: popover, min: 4.5 },
     { what: 'compact failed state: reason', fg: states.compactNote.color, over: popover, min: 4.5 },
     { what: 'compact failed state: retry', fg: states.compactButtonText.color, over: [...popover, states.compactButton.backgroundColor], min: 4.5 },
@@ -129,9 +133,6 @@ function pairs(colors: ColorThemeExt, dark: boolean): Pair[] {
     { what: 'conversations: name', fg: conversations.name.color, over: [page, conversations.row.backgroundColor], min: 4.5 },
     { what: 'conversations: last message', fg: conversations.last.color, over: [page, conversations.row.backgroundColor], min: 4.5 },
     { what: 'feed: app bar button icon', fg: feed.barButton.color, over: [page, feed.barButton.backgroundColor], min: 3 },
-    { what: 'feed: failed or empty title', fg: feed.stateTitle.color, over: [page], min: 3 },
-    { what: 'feed: failed or empty note', fg: feed.stateNote.color, over: [page], min: 4.5 },
-    { what: 'feed: retry', fg: feed.stateButtonText.color, over: [page, feed.stateButton.backgroundColor], min: 3 },
     { what: 'feed: friend filter label', fg: filter.label.color, over: [page], min: 4.5 },
     { what: 'friend filter: name', fg: filterList.name.color, over: popover, min: 4.5 },
     { what: 'moment menu: entry', fg: menu.text.color, over: popover, min: 4.5 },
@@ -150,7 +151,6 @@ function pairs(colors: ColorThemeExt, dark: boolean): Pair[] {
     { what: 'suggested friends: add icon', fg: suggestedItem.icon.color, over: [page, suggested.box.backgroundColor], min: 3 },
     { what: 'suggested friends: search text', fg: suggested.searchInput.color, over: [page, suggested.search.backgroundColor], min: 4.5 },
     { what: 'personal page: name', fg: personal.name.color, over: [card], min: 3 },
-    { what: 'personal page: loading or failed note', fg: personal.stateText.color, over: [card], min: 4.5 },
     { what: 'camera: round button icon', fg: camera.icon.color, over: [page, camera.round.backgroundColor], min: 3 },
     { what: 'camera: friends button', fg: camera.raisedText.color, over: [page, camera.raised.backgroundColor], min: 3 },
     { what: 'camera: shutter ring', fg: camera.ring.borderColor, over: [page], min: 3 },

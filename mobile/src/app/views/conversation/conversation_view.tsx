@@ -3,10 +3,9 @@ import { Pressable, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import type { DesignScale } from '../../core/config/design_canvas';
 import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
-import { ModuleStatus } from '../../core/config/enum';
 import { useRefreshOnReturn } from '../../core/platform/app_state';
 import { useThemedStyles } from '../../core/extensions/use_themed_styles';
-import { EmptyState, FailedState, LoadingState } from '../../custom/widgets/load_states';
+import { LoadStates, loadPhase } from '../../custom/widgets/load_states';
 import { OfflineBanner } from '../../custom/widgets/offline_banner';
 import { useHolder, useWatch } from '../../core/state/holder_registry';
 import { RemoteImage } from '../../custom/widgets/remote_image';
@@ -59,27 +58,21 @@ export function ConversationView() {
       <OfflineBanner />
       {/* The list opens loading: its load starts after the first frame. A list already there (kept from the
           last run, without network) stays while it loads again and when that fails. */}
-      {conversations.length === 0 &&
-      (conversationsLoad.status === ModuleStatus.initial || conversationsLoad.isLoading) ? (
-        <LoadingState testID="conversations-loading" />
-      ) : conversations.length === 0 && conversationsLoad.status === ModuleStatus.fail ? (
-        <FailedState
-          testID="conversations-failed"
-          title={t('Không tải được tin nhắn', 'Could not load your messages')}
-          failure={conversationsLoad.failure}
-          onRetry={() => void holder.retryConversations()}
-        />
-      ) : conversations.length === 0 ? (
-        <EmptyState
-          testID="conversations-empty"
-          title={t('Chưa có cuộc trò chuyện nào', 'No conversations yet')}
-          note={t('Nhắn cho một người bạn để bắt đầu.', 'Message a friend to start one.')}
-          action={{
+      <LoadStates
+        testID="conversations"
+        phase={loadPhase(conversationsLoad.status, conversations.length > 0)}
+        failure={conversationsLoad.failure}
+        failedTitle={t('Không tải được tin nhắn', 'Could not load your messages')}
+        onRetry={() => void holder.retryConversations()}
+        empty={{
+          title: t('Chưa có cuộc trò chuyện nào', 'No conversations yet'),
+          note: t('Nhắn cho một người bạn để bắt đầu.', 'Message a friend to start one.'),
+          action: {
             label: t('Tìm bạn bè', 'Find friends'),
             onPress: () => navigator.pushNamed('/list-my-friend'),
-          }}
-        />
-      ) : (
+          },
+        }}
+      >
         <WindowedList
           testID="conversation-list"
           data={conversations}
@@ -89,7 +82,7 @@ export function ConversationView() {
           maxToRenderPerBatch={12}
           contentContainerStyle={styles.list}
         />
-      )}
+      </LoadStates>
     </View>
   );
 }

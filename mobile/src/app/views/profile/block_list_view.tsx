@@ -1,7 +1,6 @@
 import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View, type ListRenderItemInfo } from 'react-native';
 
-import { ModuleStatus } from '../../core/config/enum';
 import type { DesignScale } from '../../core/config/design_canvas';
 import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
 import { useThemedStyles } from '../../core/extensions/use_themed_styles';
@@ -9,7 +8,7 @@ import { showToast } from '../../core/platform/toast';
 import { useHolder, useRegistry, useWatch } from '../../core/state/holder_registry';
 import { useMounted } from '../../core/state/use_mounted';
 import { BackButton } from '../../custom/widgets/back_button';
-import { EmptyState, FailedState, LoadingState } from '../../custom/widgets/load_states';
+import { LoadStates, loadPhase } from '../../custom/widgets/load_states';
 import { RemoteImage } from '../../custom/widgets/remote_image';
 import { titleBarStyles } from '../../custom/widgets/title_bar_styles';
 import { WindowedList } from '../../custom/widgets/windowed_list';
@@ -34,9 +33,6 @@ export function BlockListView() {
   }, [holder]);
 
   const load = users.blockedLoad;
-  // A load that runs after one succeeded keeps the list on screen.
-  const firstLoad =
-    load.status === ModuleStatus.initial || (load.isLoading && users.blockedUsers.length === 0);
   return (
     <View testID="block-list" style={styles.page}>
       <View style={styles.appBar}>
@@ -45,32 +41,27 @@ export function BlockListView() {
           {t('Danh sách chặn', 'Blocklist')}
         </Text>
       </View>
-      {firstLoad ? (
-        <LoadingState testID="block-list-loading" />
-      ) : load.status === ModuleStatus.fail ? (
-        <FailedState
-          testID="block-list-failed"
-          title={t('Không tải được danh sách chặn', 'Could not load the blocklist')}
-          failure={load.failure}
-          onRetry={() => void holder.getBlockedUsers()}
-        />
-      ) : users.blockedUsers.length === 0 ? (
-        <EmptyState
-          testID="block-list-empty"
-          title={t('Bạn chưa chặn ai', 'You have not blocked anyone')}
-          note={t(
+      <LoadStates
+        testID="block-list"
+        phase={loadPhase(load.status, users.blockedUsers.length > 0)}
+        failure={load.failure}
+        failedTitle={t('Không tải được danh sách chặn', 'Could not load the blocklist')}
+        onRetry={() => void holder.getBlockedUsers()}
+        empty={{
+          title: t('Bạn chưa chặn ai', 'You have not blocked anyone'),
+          note: t(
             'Người bị chặn không thấy khoảnh khắc của bạn và không nhắn tin được cho bạn.',
             'People you block cannot see your moments or message you.',
-          )}
-        />
-      ) : (
+          ),
+        }}
+      >
         <WindowedList
           testID="block-list-rows"
           data={users.blockedUsers}
           keyExtractor={keyOf}
           renderItem={renderRow}
         />
-      )}
+      </LoadStates>
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import type { DesignScale } from '../../core/config/design_canvas';
 import { useDesignScale } from '../../core/config/design_canvas';
@@ -7,7 +7,7 @@ import { ModuleStatus } from '../../core/config/enum';
 import { Assets } from '../../core/constants/assets';
 import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
 import { noFocusOutline, useFieldFocus } from '../../custom/widgets/no_focus_outline';
-import { FailedState } from '../../custom/widgets/load_states';
+import { LoadStates, loadPhase } from '../../custom/widgets/load_states';
 import { useThemedStyles } from '../../core/extensions/use_themed_styles';
 import { useHolder, useWatch } from '../../core/state/holder_registry';
 import { useNavigator } from '../../routes/navigator';
@@ -51,51 +51,34 @@ export function SuggestedFriendsView({ standalone = false }: { standalone?: bool
     void (lastSearch === undefined ? holder.getFriendSuggest() : holder.searchFriendRequest(lastSearch));
 
   const suggestions = users.friendProposals;
-  let box;
-  if (users.suggestStatus === ModuleStatus.loading || users.suggestStatus === ModuleStatus.initial) {
-    box = (
-      <ActivityIndicator
-        testID="suggested-loading"
-        color={styles.accent.color}
-        accessibilityLabel={t('Đang tải', 'Loading')}
-      />
-    );
-  } else if (users.suggestStatus === ModuleStatus.fail) {
-    box = (
-      <FailedState
-        compact
-        testID="suggested-failed"
-        title={t('Không tải được gợi ý kết bạn', 'Could not load the suggestions')}
-        failure={users.suggestLoad.failure}
-        onRetry={retry}
-      />
-    );
-  } else if (suggestions.length === 0) {
-    box = (
-      <View testID="suggested-not-found" style={styles.notFound}>
-        <AppSvg
-          path={Assets.icons.searchNotFound}
-          color={styles.muted.color}
-          width={scale.w(40)}
-          height={scale.w(40)}
-        />
-        <Text style={styles.muted}>{t('Không tìm thấy người dùng', 'User not found')}</Text>
-      </View>
-    );
-  } else {
-    box = (
+  const box = (
+    <LoadStates
+      compact
+      testID="suggested"
+      // A search replaces the rows: they give way to its progress, and to its failure.
+      phase={loadPhase(users.suggestStatus, users.suggestStatus === ModuleStatus.success && suggestions.length > 0)}
+      failure={users.suggestLoad.failure}
+      failedTitle={t('Không tải được gợi ý kết bạn', 'Could not load the suggestions')}
+      onRetry={retry}
+      empty={
+        <View testID="suggested-not-found" style={styles.notFound}>
+          <AppSvg
+            path={Assets.icons.searchNotFound}
+            color={styles.muted.color}
+            width={scale.w(40)}
+            height={scale.w(40)}
+          />
+          <Text style={styles.muted}>{t('Không tìm thấy người dùng', 'User not found')}</Text>
+        </View>
+      }
+    >
       <ScrollView style={styles.rows} contentContainerStyle={styles.rowsContent} nestedScrollEnabled>
         {suggestions.map((user, index) => (
-          <SuggestedUserItemWidget
-            key={`${user.id}-${index}`}
-            index={index}
-            user={user}
-            count={suggestions.length}
-          />
+          <SuggestedUserItemWidget key={`${user.id}-${index}`} index={index} user={user} count={suggestions.length} />
         ))}
       </ScrollView>
-    );
-  }
+    </LoadStates>
+  );
 
   return (
     <Pressable
@@ -215,7 +198,6 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
     rowsContent: { padding: s.w(12) },
     notFound: { alignItems: 'center' as const, gap: s.h(8) },
     muted: { ...text.regular20, color: colors.neutral11 },
-    accent: { color: colors.primary9 },
     picture: { width: '100%' as const, height: s.h(180), marginTop: s.h(16) },
   };
 }

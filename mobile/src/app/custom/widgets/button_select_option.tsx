@@ -2,6 +2,7 @@ import { Pressable, Text } from 'react-native';
 
 import { useDesignScale } from '../../core/config/design_canvas';
 import { useAppColors, useAppTextStyles } from '../../core/extensions/theme_extensions';
+import { Radius } from '../../core/constants/size_constants';
 
 export interface ButtonSelectOptionProps {
   text: string;
@@ -27,7 +28,7 @@ export function ButtonSelectOption({ text, backgroundColor, textColor, onTap, te
         paddingHorizontal: w(20),
         paddingVertical: h(8),
         backgroundColor,
-        borderRadius: 50,
+        borderRadius: Radius.card,
         borderWidth: 2,
         borderColor: colors.primary9,
       }}

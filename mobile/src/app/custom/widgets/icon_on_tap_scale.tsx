@@ -3,6 +3,7 @@ import { Animated, Pressable, View } from 'react-native';
 import { useDesignScale } from '../../core/config/design_canvas';
 import { AppSvg } from './app_svg';
 import { usePressScale } from './press_scale';
+import { Radius } from '../../core/constants/size_constants';
 
 export interface IconOnTapScaleProps {
   /** A member of `Assets.icons`. */
@@ -57,7 +58,7 @@ export function IconOnTapScale({
         testID={testID === undefined ? undefined : `${testID}-scale`}
         style={{
           transform: [{ scale: press.scale }],
-          borderRadius: 9999,
+          borderRadius: Radius.pill,
           backgroundColor,
           borderWidth: w(1),
           borderColor: borderColor ?? iconColor,

@@ -6,6 +6,7 @@ import { AppSvg } from './app_svg';
 import type { IconOnTapScaleProps } from './icon_on_tap_scale';
 import { PRESSED_SCALE, SCALE_ANIMATION_MS } from './press_scale_values';
 import { useWebPress, webButton } from './web_press';
+import { Radius } from '../../core/constants/size_constants';
 
 // The browser runs the press's shrink itself, as ScaleOnTapWidget does there (a CSS transition of the
 // transform, on the compositor): a feed card has three of these buttons, and the Animated library's value,
@@ -21,8 +22,8 @@ const PADDED_ICON_FACTOR = 0.8;
 
 const layout = StyleSheet.create({
   button: { alignItems: 'center' },
-  rest: { ...transition, transform: [{ scale: 1 }], borderRadius: 9999 },
-  pressed: { ...transition, transform: [{ scale: PRESSED_SCALE }], borderRadius: 9999 },
+  rest: { ...transition, transform: [{ scale: 1 }], borderRadius: Radius.pill },
+  pressed: { ...transition, transform: [{ scale: PRESSED_SCALE }], borderRadius: Radius.pill },
 });
 
 // The circle's colours and sizes, made once for each combination (a screen uses a handful): class names

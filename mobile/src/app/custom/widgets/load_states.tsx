@@ -10,6 +10,7 @@ import { useThemedStyles } from '../../core/extensions/use_themed_styles';
 import { useS, useTr } from '../../l10n/app_localizations';
 import { failureMessage } from '../../core/base/failure_text';
 import { ScaleOnTapWidget } from './scale_on_tap_widget';
+import { Radius } from '../../core/constants/size_constants';
 
 // The three states a loading screen draws besides its content, alike on every screen: a progress
 // indicator, a failure that says what failed with "Try again", and an empty list with a sentence and a way on.
@@ -195,7 +196,7 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
     note: { ...text.regular20, color: colors.neutral11, textAlign: 'center' as const, lineHeight: s.sp(22) },
     button: {
       marginTop: s.h(8),
-      borderRadius: 100,
+      borderRadius: Radius.pill,
       backgroundColor: colors.primary9,
       paddingHorizontal: s.w(24),
       paddingVertical: s.h(8),
@@ -204,7 +205,7 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
     compactTitle: { ...text.bold16, color: colors.neutral12, textAlign: 'center' as const },
     compactNote: { ...text.regular14, color: colors.neutral11, textAlign: 'center' as const },
     compactButton: {
-      borderRadius: 100,
+      borderRadius: Radius.pill,
       // Its white label is small (bold 16): the accent gives way to the nearest step of the scale that reads.
       backgroundColor: nearestReadable(colors, 'primary9', '#FFFFFF'),
       paddingHorizontal: s.w(14),
@@ -212,7 +213,7 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
     },
     compactButtonText: { ...text.bold16, color: '#FFFFFF' },
     quietButton: {
-      borderRadius: 100,
+      borderRadius: Radius.pill,
       borderWidth: 1,
       borderColor: colors.neutral8,
       paddingHorizontal: s.w(24),
@@ -220,7 +221,7 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
     },
     quietText: { ...text.bold20, color: colors.neutral12, lineHeight: s.sp(22) },
     compactQuietButton: {
-      borderRadius: 100,
+      borderRadius: Radius.pill,
       borderWidth: 1,
       borderColor: colors.neutral8,
       paddingHorizontal: s.w(14),

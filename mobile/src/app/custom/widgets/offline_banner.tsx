@@ -9,6 +9,7 @@ import { useTr } from '../../l10n/app_localizations';
 import { AuthProvider } from '../../providers/auth_provider';
 import { retryKeptSession } from '../../providers/session_gate';
 import { ScaleOnTapWidget } from './scale_on_tap_widget';
+import { Radius } from '../../core/constants/size_constants';
 
 /**
  * Shown over the screens that can draw the data kept of the last run (home, the conversation list, the
@@ -60,7 +61,7 @@ function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) 
     },
     text: { ...text.regular20, color: colors.neutral12, flex: 1 },
     button: {
-      borderRadius: 100,
+      borderRadius: Radius.pill,
       backgroundColor: nearestReadable(colors, 'primary9', '#FFFFFF'),
       paddingHorizontal: s.w(14),
       paddingVertical: s.h(4),

@@ -1,5 +1,6 @@
 import type { DesignScale } from '../../core/config/design_canvas';
 import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
+import { Space } from '../../core/constants/size_constants';
 
 /**
  * The title bar of the friends and chat screens: 56 high, the title centred in `bold32`, the back arrow
@@ -13,7 +14,7 @@ export function titleBarStyles(colors: ColorThemeExt, text: TextStyleExt, s: Des
       alignItems: 'center' as const,
       justifyContent: 'center' as const,
     },
-    back: { position: 'absolute' as const, left: s.w(16), padding: 8 },
+    back: { position: 'absolute' as const, left: s.w(16), padding: Space.sm },
     title: { ...text.bold32, color: colors.neutral12, maxWidth: s.w(titleWidth) },
   };
 }

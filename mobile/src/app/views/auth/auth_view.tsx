@@ -22,6 +22,7 @@ import { useIsCurrentRoute, useNavigator } from '../../routes/navigator';
 import { openAfterGate } from '../../routes/start_address';
 import { PillButton } from './pill_button';
 import { LoadingOverlay } from './loading_overlay';
+import { Radius } from '../../core/constants/size_constants';
 
 /** The welcome screen; with a saved token it first checks the session behind its overlay. */
 export function AuthView() {
@@ -118,7 +119,7 @@ export function AuthView() {
             >
               <View
                 style={{
-                  borderRadius: 100,
+                  borderRadius: Radius.pill,
                   backgroundColor: colors.primary9,
                   paddingHorizontal: w(16),
                   paddingVertical: h(4),

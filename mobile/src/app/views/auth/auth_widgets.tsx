@@ -5,6 +5,7 @@ import { useAppColors, useAppTextStyles } from '../../core/extensions/theme_exte
 import { useTr } from '../../l10n/app_localizations';
 import { BackButton } from '../../custom/widgets/back_button';
 import { SvgText } from '../../custom/widgets/svg_text';
+import { Radius, Space } from '../../core/constants/size_constants';
 
 // Pieces shared by the account screens: the back bar, the eye of a password field and the remember-me box
 // (the pill buttons, which the welcome screen draws too, are in pill_button.tsx).
@@ -115,14 +116,14 @@ export function CheckBox({
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: Space.sm },
   back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   eye: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   checkRow: { flexDirection: 'row', alignItems: 'center' },
   box: {
     width: 20,
     height: 20,
-    borderRadius: 4,
+    borderRadius: Radius.small,
     borderWidth: 2,
     alignItems: 'center',
     justifyContent: 'center',

@@ -17,6 +17,7 @@ import { useIsCurrentRoute, useNavigator } from '../../routes/navigator';
 import { BackButton } from '../../custom/widgets/back_button';
 import { titleBarStyles } from '../../custom/widgets/title_bar_styles';
 import { useSafeAreaPadding } from '../../custom/widgets/safe_area_padding';
+import { Radius } from '../../core/constants/size_constants';
 
 /** Shown under a partner's name while a conversation has no last message, in both languages alike. */
 export const NO_REPLY_YET = 'Chưa có câu trả lời nào';
@@ -132,7 +133,7 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
       flexDirection: 'row' as const,
       alignItems: 'center' as const,
       marginTop: s.w(8),
-      borderRadius: 50,
+      borderRadius: Radius.card,
       backgroundColor: colors.neutral3,
       paddingHorizontal: s.w(12),
       paddingVertical: s.h(8),

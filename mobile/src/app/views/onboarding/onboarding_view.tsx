@@ -18,6 +18,7 @@ import { AppImage } from '../../custom/widgets/app_image';
 import { useS, tr, type AppLocalizations } from '../../l10n/app_localizations';
 import { useNavigator } from '../../routes/navigator';
 import { PillButton } from '../auth/auth_widgets';
+import { Radius } from '../../core/constants/size_constants';
 
 /** One onboarding page. */
 export class UnbordingContent {
@@ -199,5 +200,5 @@ const styles = StyleSheet.create({
   slide: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centred: { textAlign: 'center' },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 5 },
-  dot: { height: 10, borderRadius: 5 },
+  dot: { height: 10, borderRadius: Radius.pill },
 });

@@ -10,6 +10,7 @@ import { useTr } from '../../l10n/app_localizations';
 import { useNavigator } from '../../routes/navigator';
 import { BackButton } from '../../custom/widgets/back_button';
 import { OfflineBanner } from '../../custom/widgets/offline_banner';
+import { Radius } from '../../core/constants/size_constants';
 
 export interface ProfileFrameProps {
   testID: string;
@@ -118,7 +119,7 @@ function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) 
       paddingTop: s.h(80),
       alignItems: 'center' as const,
       backgroundColor: colors.primary2,
-      borderRadius: 50,
+      borderRadius: Radius.card,
       shadowColor: colors.neutral8,
       shadowOffset: { width: 0, height: -2 },
       shadowOpacity: 1,
@@ -130,7 +131,7 @@ function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) 
       top: 0,
       width: s.h(130),
       height: s.w(120),
-      borderRadius: 100,
+      borderRadius: Radius.pill,
       overflow: 'hidden' as const,
       zIndex: 1,
       elevation: 5,

@@ -6,6 +6,7 @@ import type { ColorThemeExt, TextStyleExt } from '../../../core/extensions/theme
 import { useThemedStyles } from '../../../core/extensions/use_themed_styles';
 import { AppSvg } from '../../../custom/widgets/app_svg';
 import { usePressScale } from '../../../custom/widgets/press_scale';
+import { Radius } from '../../../core/constants/size_constants';
 
 // The buttons of the camera and compose screens. Each takes its accessibility label from the screen, in
 // the screen's language; the icon-only ones have no other name.
@@ -123,7 +124,7 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
     round: {
       width: 46,
       height: 46,
-      borderRadius: 23,
+      borderRadius: Radius.pill,
       backgroundColor: colors.neutral3,
       alignItems: 'center' as const,
       justifyContent: 'center' as const,
@@ -134,7 +135,7 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
       alignItems: 'center' as const,
       height: 46,
       paddingHorizontal: s.w(16),
-      borderRadius: 23,
+      borderRadius: Radius.pill,
       backgroundColor: colors.neutral3,
       shadowColor: '#000000',
       shadowOpacity: 0.18,
@@ -146,7 +147,7 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
     ring: {
       width: 65,
       height: 65,
-      borderRadius: 32.5,
+      borderRadius: Radius.pill,
       borderWidth: s.w(4),
       borderColor: nearestReadable(colors, 'primary9', colors.primary1, 3),
       alignItems: 'center' as const,
@@ -155,7 +156,7 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
     disc: {
       width: 65 - 2 * s.w(4) - 8,
       height: 65 - 2 * s.w(4) - 8,
-      borderRadius: 9999,
+      borderRadius: Radius.pill,
       backgroundColor: colors.neutral12,
     },
     ringIcon: { width: ringIcon, height: ringIcon },

@@ -7,6 +7,7 @@ import { useThemedStyles } from '../../../core/extensions/use_themed_styles';
 import { useWatch } from '../../../core/state/holder_registry';
 import { useTr } from '../../../l10n/app_localizations';
 import { MomentProvider } from '../../../providers/moment_provider';
+import { Radius, Space } from '../../../core/constants/size_constants';
 
 /**
  * Over the photo while a post is being sent: how much of it has left, as a bar along the frame's bottom
@@ -55,9 +56,9 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
       position: 'absolute' as const,
       left: s.w(16),
       top: s.w(16),
-      borderRadius: 100,
-      paddingHorizontal: 12,
-      paddingVertical: 2,
+      borderRadius: Radius.pill,
+      paddingHorizontal: Space.md,
+      paddingVertical: Space.xxs,
       backgroundColor: colors.neutral1,
     },
     text: { ...text.regular20, color: colors.neutral12 },

@@ -12,6 +12,7 @@ import { useTr } from '../../../l10n/app_localizations';
 import { doubleText, type WeatherModel } from '../../../models/weather_model';
 import { weatherIconUrl, writeWeatherText } from '../../../models/weather_text';
 import type { LocationUnavailable } from '../../../providers/weather_provider';
+import { Space } from '../../../core/constants/size_constants';
 
 /** The temperature the overlay shows when none is known. */
 export const FALLBACK_TEMPERATURE = '29.0';
@@ -147,7 +148,7 @@ function buildStyles(_colors: ColorThemeExt, text: TextStyleExt, s: DesignScale)
       maxWidth: s.width / 1.8,
       alignItems: 'flex-end' as const,
       paddingHorizontal: s.w(10),
-      paddingVertical: 4,
+      paddingVertical: Space.xs,
       borderRadius: 12,
       backgroundColor: 'rgba(0, 0, 0, 0.55)',
     },
@@ -163,7 +164,7 @@ function buildStyles(_colors: ColorThemeExt, text: TextStyleExt, s: DesignScale)
       alignItems: 'center' as const,
     },
     icon: { width: icon, height: icon, alignItems: 'center' as const, justifyContent: 'center' as const },
-    shade: { flex: 1, marginLeft: s.w(8), paddingRight: s.w(16), paddingVertical: 2, justifyContent: 'center' as const },
+    shade: { flex: 1, marginLeft: s.w(8), paddingRight: s.w(16), paddingVertical: Space.xxs, justifyContent: 'center' as const },
     gradient: { position: 'absolute' as const, top: 0, left: 0, right: 0, bottom: 0 },
     place: { ...text.regular20, color: '#ffffff', lineHeight: 20 },
     temperature: { ...text.bold24, color: '#ffffff', lineHeight: 24 },

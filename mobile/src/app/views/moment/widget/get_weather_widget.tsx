@@ -10,6 +10,7 @@ import { ScaleOnTapWidget } from '../../../custom/widgets/scale_on_tap_widget';
 import { useS, useTr } from '../../../l10n/app_localizations';
 import { failureMessage } from '../../../core/base/failure_text';
 import { WeatherProvider } from '../../../providers/weather_provider';
+import { Radius, Space } from '../../../core/constants/size_constants';
 
 // A developer's check of the position-to-weather road: one Vietnamese line, no controls.
 const PAGE_COLOR = 'blue';
@@ -90,12 +91,12 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_COLOR, alignItems: 'center', justifyContent: 'center' },
   line: { color: LINE_COLOR, textAlign: 'center' },
   icon: { width: ICON_SIZE, height: ICON_SIZE },
-  failed: { alignItems: 'center', gap: 8, padding: 24 },
+  failed: { alignItems: 'center', gap: Space.sm, padding: Space.xxl },
   button: {
-    borderRadius: 100,
+    borderRadius: Radius.pill,
     borderWidth: 1,
     borderColor: LINE_COLOR,
-    paddingHorizontal: 20,
+    paddingHorizontal: Space.xl,
     paddingVertical: 6,
   },
   buttonText: { color: LINE_COLOR },

@@ -9,6 +9,7 @@ import { ScaleOnTapWidget } from '../../../custom/widgets/scale_on_tap_widget';
 import { WindowedList } from '../../../custom/widgets/windowed_list';
 import { useTr } from '../../../l10n/app_localizations';
 import type { MomentModel } from '../../../models/moment_model';
+import { Space } from '../../../core/constants/size_constants';
 
 export interface GridViewMomentProps {
   moments: readonly MomentModel[];
@@ -77,7 +78,7 @@ export const GridViewMoment = memo(function GridViewMoment({ moments, onTap, onE
 
 function buildStyles(_colors: ColorThemeExt, _text: TextStyleExt, s: DesignScale) {
   return {
-    content: { padding: 12, gap: s.h(8) },
+    content: { padding: Space.md, gap: s.h(8) },
     row: { gap: s.w(8) },
     cell: { width: (s.width - 24 - s.w(16)) / 3 },
     tile: { width: '100%' as const, aspectRatio: 0.75, borderRadius: s.w(20) },

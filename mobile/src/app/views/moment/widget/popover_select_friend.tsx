@@ -13,6 +13,7 @@ import { RemoteImage } from '../../../custom/widgets/remote_image';
 import { ScaleOnTapWidget } from '../../../custom/widgets/scale_on_tap_widget';
 import { useTr } from '../../../l10n/app_localizations';
 import type { User } from '../../../models/user_model';
+import { Radius, Space } from '../../../core/constants/size_constants';
 
 export interface PopoverSelectFriendProps {
   friends: readonly User[];
@@ -79,21 +80,21 @@ export function PopoverSelectFriend({ friends, onSelect, loading, failure, onRet
 
 export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   return {
-    list: { padding: 8 },
-    row: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: s.w(10), paddingVertical: 4 },
+    list: { padding: Space.sm },
+    row: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: s.w(10), paddingVertical: Space.xs },
     circle: {
       width: s.w(40),
       height: s.w(40),
-      borderRadius: 9999,
+      borderRadius: Radius.pill,
       backgroundColor: '#FFFFFF',
       overflow: 'hidden' as const,
       alignItems: 'center' as const,
       justifyContent: 'center' as const,
     },
     allCircle: { borderWidth: 1, borderColor: colors.neutral7 },
-    avatar: { width: s.w(40), height: s.w(40), borderRadius: 9999 },
+    avatar: { width: s.w(40), height: s.w(40), borderRadius: Radius.pill },
     icon: { color: '#21201C' },
     name: { ...text.regular20, color: colors.neutral12, flex: 1, lineHeight: s.sp(22) },
-    divider: { height: 1, backgroundColor: colors.neutral5, marginVertical: 2 },
+    divider: { height: 1, backgroundColor: colors.neutral5, marginVertical: Space.xxs },
   };
 }

@@ -14,6 +14,7 @@ import { useTr } from '../../../l10n/app_localizations';
 import type { User } from '../../../models/user_model';
 import { ListMomentProvider } from '../../../providers/list_moment_provider';
 import { PopoverSelectFriend } from './popover_select_friend';
+import { Radius } from '../../../core/constants/size_constants';
 
 export const CHEVRON_MS = 200;
 const useNativeDriver = Platform.OS !== 'web';
@@ -99,7 +100,7 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
       flexDirection: 'row' as const,
       alignItems: 'center' as const,
       gap: s.w(8),
-      borderRadius: 100,
+      borderRadius: Radius.pill,
       borderWidth: s.w(1),
       borderColor: colors.neutral6,
       paddingHorizontal: s.w(14),

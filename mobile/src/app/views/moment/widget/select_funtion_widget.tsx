@@ -24,6 +24,7 @@ import { deleteMomentEverywhere, hideMomentEverywhere } from '../../../providers
 import { MomentProvider } from '../../../providers/moment_provider';
 import { saveImageWithToast } from '../save_moment_image';
 import { momentMenuEntries, PopoverSelectFunction } from './popover_select_function';
+import { Radius, Space } from '../../../core/constants/size_constants';
 
 /** Lets the popover finish closing before a dialog opens. */
 const DIALOG_DELAY_MS = 100;
@@ -222,7 +223,7 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
       borderRadius: s.w(12),
       paddingHorizontal: s.w(12),
       paddingVertical: s.h(6),
-      marginTop: 16 - s.h(12),
+      marginTop: Space.lg - s.h(12),
     },
     // One pixel more of edge and one less of padding, so the focus moves no text.
     fieldFocused: {
@@ -232,10 +233,10 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
       paddingVertical: s.h(6) - 1,
     },
     hint: { color: colors.neutral11 },
-    buttons: { flexDirection: 'row' as const, gap: 8, marginTop: 16 - s.h(12) },
+    buttons: { flexDirection: 'row' as const, gap: Space.sm, marginTop: Space.lg - s.h(12) },
     half: { flex: 1 },
     outlined: {
-      borderRadius: 100,
+      borderRadius: Radius.pill,
       borderWidth: 1,
       borderColor: colors.primary9,
       alignItems: 'center' as const,
@@ -243,7 +244,7 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
     },
     outlinedText: { ...text.bold20, color: colors.primary11, lineHeight: s.sp(22) },
     filled: {
-      borderRadius: 100,
+      borderRadius: Radius.pill,
       backgroundColor: colors.primary11,
       alignItems: 'center' as const,
       paddingVertical: s.h(8),

@@ -15,6 +15,7 @@ import { ScaleOnTapWidget } from '../../../custom/widgets/scale_on_tap_widget';
 import { useTr } from '../../../l10n/app_localizations';
 import type { User } from '../../../models/user_model';
 import { UserProvider } from '../../../providers/user_provider';
+import { Radius } from '../../../core/constants/size_constants';
 
 export interface SuggestedUserItemWidgetProps {
   index: number;
@@ -74,8 +75,8 @@ export function SuggestedUserItemWidget({ index, user, count }: SuggestedUserIte
 export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   return {
     row: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: s.w(8) },
-    ring: { borderRadius: 9999, borderWidth: 1, borderColor: '#FFFFFF' },
-    avatar: { width: 40, height: 40, borderRadius: 20 },
+    ring: { borderRadius: Radius.pill, borderWidth: 1, borderColor: '#FFFFFF' },
+    avatar: { width: 40, height: 40, borderRadius: Radius.pill },
     texts: { flex: 1 },
     name: { ...text.bold20, color: colors.neutral12, lineHeight: s.sp(20) },
     email: { ...text.regular16, color: colors.neutral11, lineHeight: s.sp(16) },

@@ -8,8 +8,8 @@ import { showToast } from '../../core/platform/toast';
 import { useHolder, useRegistry, useWatch } from '../../core/state/holder_registry';
 import { useMounted } from '../../core/state/use_mounted';
 import { BackButton } from '../../custom/widgets/back_button';
+import { AvatarRow } from '../../custom/widgets/avatar_row';
 import { LoadStates, loadPhase } from '../../custom/widgets/load_states';
-import { RemoteImage } from '../../custom/widgets/remote_image';
 import { titleBarStyles } from '../../custom/widgets/title_bar_styles';
 import { WindowedList } from '../../custom/widgets/windowed_list';
 import { useS, useTr } from '../../l10n/app_localizations';
@@ -91,31 +91,32 @@ const BlockedRow = memo(function BlockedRow({ user }: { user: User }) {
   };
 
   return (
-    <View testID={`blocked-${user.id}`} style={styles.row}>
-      <RemoteImage
-        uri={user.avatar}
-        style={styles.avatar}
-        accessibilityLabel={t(`Ảnh đại diện của ${name}`, `${name}'s avatar`)}
-      />
-      <Text style={styles.name} numberOfLines={1}>
-        {name}
-      </Text>
-      <Pressable
-        testID={`unblock-${user.id}`}
-        accessibilityRole="button"
-        accessibilityLabel={t(`Bỏ chặn ${name}`, `Unblock ${name}`)}
-        accessibilityState={{ busy, disabled: busy }}
-        disabled={busy}
-        onPress={() => void unblock()}
-        style={styles.button}
-      >
-        {busy ? (
-          <ActivityIndicator color={styles.buttonText.color} size="small" />
-        ) : (
-          <Text style={styles.buttonText}>{t('Bỏ chặn', 'Unblock')}</Text>
-        )}
-      </Pressable>
-    </View>
+    <AvatarRow
+      testID={`blocked-${user.id}`}
+      style={styles.row}
+      avatar={user.avatar}
+      avatarLabel={t(`Ảnh đại diện của ${name}`, `${name}'s avatar`)}
+      size={styles.avatar.width}
+      name={name}
+      nameStyle={styles.name}
+      trailing={
+        <Pressable
+          testID={`unblock-${user.id}`}
+          accessibilityRole="button"
+          accessibilityLabel={t(`Bỏ chặn ${name}`, `Unblock ${name}`)}
+          accessibilityState={{ busy, disabled: busy }}
+          disabled={busy}
+          onPress={() => void unblock()}
+          style={styles.button}
+        >
+          {busy ? (
+            <ActivityIndicator color={styles.buttonText.color} size="small" />
+          ) : (
+            <Text style={styles.buttonText}>{t('Bỏ chặn', 'Unblock')}</Text>
+          )}
+        </Pressable>
+      }
+    />
   );
 });
 
@@ -124,14 +125,12 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
     page: { flex: 1, backgroundColor: colors.primary1 },
     ...titleBarStyles(colors, text, s),
     row: {
-      flexDirection: 'row' as const,
-      alignItems: 'center' as const,
       gap: s.w(12),
       paddingHorizontal: s.w(20),
       paddingVertical: s.h(8),
     },
-    avatar: { width: s.w(48), height: s.w(48), borderRadius: s.w(24) },
-    name: { ...text.regular20, color: colors.neutral12, flex: 1 },
+    avatar: { width: s.w(48) },
+    name: { ...text.regular20, color: colors.neutral12 },
     button: {
       paddingHorizontal: s.w(16),
       paddingVertical: s.h(6),

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { DesignScale } from '../../core/config/design_canvas';
 import { useDesignScale } from '../../core/config/design_canvas';
 import { ModuleStatus } from '../../core/config/enum';
 import { Assets } from '../../core/constants/assets';
 import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
-import { noFocusOutline, useFieldFocus } from '../../custom/widgets/no_focus_outline';
+import { PillTextField } from '../../custom/widgets/pill_text_field';
 import { LoadStates, loadPhase } from '../../custom/widgets/load_states';
 import { useThemedStyles } from '../../core/extensions/use_themed_styles';
 import { useHolder, useWatch } from '../../core/state/holder_registry';
@@ -18,6 +18,7 @@ import { useTr } from '../../l10n/app_localizations';
 import { UserProvider } from '../../providers/user_provider';
 import { SuggestedUserItemWidget } from './widget/suggested_user_item_widget';
 import { useSafeAreaPadding } from '../../custom/widgets/safe_area_padding';
+import { Radius } from '../../core/constants/size_constants';
 
 /**
  * Invites the user to make new friends: up to five suggestions, a search by e-mail or phone number and a
@@ -32,7 +33,6 @@ export function SuggestedFriendsView({ standalone = false }: { standalone?: bool
   const users = useWatch(UserProvider);
   const holder = useHolder(UserProvider);
   const [search, setSearch] = useState('');
-  const searchFocus = useFieldFocus();
 
   // The suggestions come from the server once per run; later openings show them as they stand.
   useEffect(() => {
@@ -104,21 +104,21 @@ export function SuggestedFriendsView({ standalone = false }: { standalone?: bool
         <Text style={styles.heading}>{t('Kết thêm bạn mới nào!', 'Make new friends!')}</Text>
       </View>
       <View style={styles.column}>
-        <View testID="suggested-search-pill" style={[styles.search, searchFocus.focused && styles.searchFocused]}>
-          <TextInput
-            testID="suggested-search"
-            value={search}
-            onChangeText={setSearch}
-            onSubmitEditing={runSearch}
-            returnKeyType="search"
-            placeholder={t('Tìm kiếm theo email, số điện thoại...', 'Search by email, phone number...')}
-            placeholderTextColor={styles.muted.color}
-            accessibilityLabel={t('Tìm kiếm theo email, số điện thoại', 'Search by email, phone number')}
-            autoCapitalize="none"
-            style={styles.searchInput}
-            onFocus={searchFocus.onFocus}
-            onBlur={searchFocus.onBlur}
-          />
+        <PillTextField
+          pillTestID="suggested-search-pill"
+          fill={styles.search.backgroundColor}
+          pillStyle={styles.search}
+          testID="suggested-search"
+          value={search}
+          onChangeText={setSearch}
+          onSubmitEditing={runSearch}
+          returnKeyType="search"
+          placeholder={t('Tìm kiếm theo email, số điện thoại...', 'Search by email, phone number...')}
+          placeholderTextColor={styles.muted.color}
+          accessibilityLabel={t('Tìm kiếm theo email, số điện thoại', 'Search by email, phone number')}
+          autoCapitalize="none"
+          style={styles.searchInput}
+        >
           <ScaleOnTapWidget
             testID="suggested-search-button"
             accessibilityLabel={t('Tìm kiếm', 'Search')}
@@ -138,7 +138,7 @@ export function SuggestedFriendsView({ standalone = false }: { standalone?: bool
           >
             <View style={styles.keyboardArea} />
           </ScaleOnTapWidget>
-        </View>
+        </PillTextField>
         <View testID="suggested-box" style={[styles.box, { height: scale.height / 3 }]}>
           {box}
         </View>
@@ -157,9 +157,6 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
     heading: { ...text.bold32, color: colors.neutral12, textAlign: 'center' as const, lineHeight: s.sp(34) },
     column: { marginHorizontal: s.w(32), marginTop: s.h(12) },
     search: {
-      flexDirection: 'row' as const,
-      alignItems: 'center' as const,
-      borderRadius: 100,
       backgroundColor: colors.neutral2,
       paddingLeft: s.w(16),
       shadowColor: '#000000',
@@ -167,23 +164,17 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
       shadowRadius: 6,
       shadowOffset: { width: 0, height: 3 },
       elevation: 3,
-      // The edge is always there, in the pill's own colour, so the focus moves nothing.
-      borderWidth: 2,
-      borderColor: colors.neutral2,
     },
-    searchFocused: { borderColor: colors.primary11 },
     searchInput: {
       ...text.regular20,
-      ...noFocusOutline,
       color: colors.neutral12,
-      flex: 1,
       paddingVertical: s.h(8),
       minHeight: s.h(44),
     },
     keyboardArea: { width: 24, alignSelf: 'stretch' as const },
     box: {
       marginTop: s.h(16),
-      borderRadius: 20,
+      borderRadius: Radius.tile,
       backgroundColor: colors.neutral2,
       borderWidth: 0.5,
       borderColor: colors.neutral11,

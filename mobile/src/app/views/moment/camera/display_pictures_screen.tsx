@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Platform, Text, TextInput, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useKeyboardHeight } from '../../../core/platform/keyboard';
 import { useSafeAreaInsets } from '../../../core/platform/safe_area';
@@ -10,7 +10,7 @@ import { useThemedStyles } from '../../../core/extensions/use_themed_styles';
 import { deviceCamera } from '../../../core/platform/camera';
 import { showToast } from '../../../core/platform/toast';
 import { useHolder, useWatch } from '../../../core/state/holder_registry';
-import { useFieldFocus } from '../../../custom/widgets/no_focus_outline';
+import { PillTextField } from '../../../custom/widgets/pill_text_field';
 import { RemoteImage } from '../../../custom/widgets/remote_image';
 import { useS, useTr } from '../../../l10n/app_localizations';
 import { ListMomentProvider } from '../../../providers/list_moment_provider';
@@ -21,6 +21,7 @@ import { saveImageWithToast } from '../save_moment_image';
 import { UploadProgress } from './upload_progress';
 import { composeWeatherText, WeatherOverlay } from './weather_overlay';
 import { BackButton } from '../../../custom/widgets/back_button';
+import { Radius, Space } from '../../../core/constants/size_constants';
 
 /** The caption is lifted by the keyboard's height divided by this, which keeps it above the keyboard. */
 export const KEYBOARD_LIFT_DIVISOR = 2.3;
@@ -38,7 +39,6 @@ export function DisplayPictureScreen({ imagePath }: { imagePath: string }) {
   const styles = useThemedStyles(buildStyles);
   const insets = useSafeAreaInsets();
   const [caption, setCaption] = useState('');
-  const captionFocus = useFieldFocus();
   const [posting, setPosting] = useState(0);
   // The caption rides up with the keyboard, a share of its height (0 while it is down).
   const lift = useKeyboardHeight() / KEYBOARD_LIFT_DIVISOR;
@@ -99,21 +99,20 @@ export function DisplayPictureScreen({ imagePath }: { imagePath: string }) {
           />
           <WeatherOverlay status={weather.status} weather={weather.weather} unavailable={weather.unavailable} />
           <UploadProgress />
-          <View testID="compose-caption-pill" style={[styles.pill, captionFocus.focused && styles.pillFocused, { bottom: 25 + lift }]}>
-            <TextInput
-              testID="compose-caption"
-              value={caption}
-              onChangeText={setCaption}
-              placeholder={t('Cảm nghĩ...', 'feelings...')}
-              placeholderTextColor={styles.hint.color}
-              accessibilityLabel={t('Cảm nghĩ', 'Caption')}
-              onFocus={captionFocus.onFocus}
-              onBlur={captionFocus.onBlur}
-              style={styles.input}
-              returnKeyType="done"
-              maxLength={2000}
-            />
-          </View>
+          <PillTextField
+            pillTestID="compose-caption-pill"
+            fill={styles.pill.backgroundColor}
+            pillStyle={[styles.pill, { bottom: 25 + lift }]}
+            testID="compose-caption"
+            value={caption}
+            onChangeText={setCaption}
+            placeholder={t('Cảm nghĩ...', 'feelings...')}
+            placeholderTextColor={styles.hint.color}
+            accessibilityLabel={t('Cảm nghĩ', 'Caption')}
+            style={styles.input}
+            returnKeyType="done"
+            maxLength={2000}
+          />
         </View>
         <View style={styles.buttons}>
           <RingButton
@@ -142,7 +141,7 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
   return {
     page: { flex: 1, backgroundColor: colors.primary1 },
     appBar: { height: 56, flexDirection: 'row' as const, alignItems: 'center' as const, justifyContent: 'center' as const },
-    back: { position: 'absolute' as const, left: s.w(8), padding: 8 },
+    back: { position: 'absolute' as const, left: s.w(8), padding: Space.sm },
     icon: { color: colors.neutral12 },
     title: { ...text.bold32, color: colors.neutral12, lineHeight: 36 },
     body: { flex: 1, alignItems: 'center' as const, justifyContent: 'center' as const },
@@ -152,7 +151,7 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
       position: 'absolute' as const,
       left: 50,
       right: 50,
-      borderRadius: 50,
+      borderRadius: Radius.card,
       backgroundColor: colors.neutral1,
       paddingHorizontal: s.w(16),
       shadowColor: '#000000',
@@ -160,12 +159,7 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
       shadowRadius: 8,
       shadowOffset: { width: 0, height: 2 },
       elevation: 4,
-      // The edge is always there, in the pill's own colour, so the focus moves nothing.
-      borderWidth: 2,
-      borderColor: colors.neutral1,
     },
-    // With its browser ring off, the pill's edge shows where typing goes.
-    pillFocused: { borderColor: colors.primary11 },
     input: {
       fontFamily: text.regular24.fontFamily,
       fontSize: s.sp(24),
@@ -173,9 +167,6 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
       height: 44,
       paddingVertical: 0,
       borderWidth: 0,
-      outlineWidth: 0,
-      // The pill is the field's outline; a browser's focus ring would draw a box inside it.
-      ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {}),
     },
     hint: { color: colors.neutral11 },
     buttons: {

@@ -6,8 +6,8 @@ import { useThemedStyles } from '../../../core/extensions/use_themed_styles';
 import { useWatch } from '../../../core/state/holder_registry';
 import { ModuleStatus } from '../../../core/config/enum';
 import { AppDialog } from '../../../custom/widgets/app_dialog';
-import { FailedState, LoadingState } from '../../../custom/widgets/load_states';
-import { RemoteImage } from '../../../custom/widgets/remote_image';
+import { AvatarRow } from '../../../custom/widgets/avatar_row';
+import { LoadStates } from '../../../custom/widgets/load_states';
 import { useTr } from '../../../l10n/app_localizations';
 import { MomentProvider } from '../../../providers/moment_provider';
 
@@ -34,43 +34,47 @@ export function ReactionsDialog({
       title={title}
     >
       <View style={styles.box}>
-        {reactsLoad.isLoading ? (
-          <LoadingState compact testID="reactions-loading" />
-        ) : reactsLoad.status === ModuleStatus.fail ? (
-          <FailedState
-            compact
-            testID="reactions-failed"
-            title={t('Không tải được tương tác', 'Could not load the interactions')}
-            failure={reactsLoad.failure}
-            onRetry={onRetry}
-          />
-        ) : reacts.length === 0 ? (
-          // The dialog has no control of its own (Escape or a tap outside closes it): the list, or its empty
-          // note, takes the focus when it opens, so the keyboard is inside and the arrow keys scroll it.
-          <View testID="reactions-list" style={styles.empty} focusable>
-            <Text style={styles.emptyText}>{t('Chưa có tương tác nào', 'No interactions yet')}</Text>
-          </View>
-        ) : (
+        <LoadStates
+          compact
+          testID="reactions"
+          // The reactions of the moment opened now, never those of the last one while these load.
+          phase={
+            reactsLoad.isLoading
+              ? 'loading'
+              : reactsLoad.status === ModuleStatus.fail
+                ? 'failed'
+                : reacts.length === 0
+                  ? 'empty'
+                  : 'content'
+          }
+          failure={reactsLoad.failure}
+          failedTitle={t('Không tải được tương tác', 'Could not load the interactions')}
+          onRetry={onRetry}
+          empty={
+            // The dialog has no control of its own (Escape or a tap outside closes it): the list, or its empty
+            // note, takes the focus when it opens, so the keyboard is inside and the arrow keys scroll it.
+            <View testID="reactions-list" style={styles.empty} focusable>
+              <Text style={styles.emptyText}>{t('Chưa có tương tác nào', 'No interactions yet')}</Text>
+            </View>
+          }
+        >
           <ScrollView testID="reactions-list" focusable accessibilityLabel={title}>
             {reacts.map((react, index) => (
-              <View key={`${index}-${react.fullname}`} testID="reaction-row" style={styles.row}>
-                <RemoteImage
-                  uri={react.avatar}
-                  style={styles.avatar}
-                  accessibilityLabel={t(`Ảnh đại diện của ${react.fullname}`, `${react.fullname}'s picture`)}
-                />
-                <View style={styles.rowText}>
-                  <Text numberOfLines={1} style={styles.name}>
-                    {react.fullname}
-                  </Text>
-                  <Text numberOfLines={1} style={styles.reacts}>
-                    {react.reacts.join(' ')}
-                  </Text>
-                </View>
-              </View>
+              <AvatarRow
+                key={`${index}-${react.fullname}`}
+                testID="reaction-row"
+                style={styles.row}
+                avatar={react.avatar}
+                avatarLabel={t(`Ảnh đại diện của ${react.fullname}`, `${react.fullname}'s picture`)}
+                size={40}
+                name={react.fullname}
+                nameStyle={styles.name}
+                detail={react.reacts.join(' ')}
+                detailStyle={styles.reacts}
+              />
             ))}
           </ScrollView>
-        )}
+        </LoadStates>
       </View>
     </AppDialog>
   );
@@ -81,14 +85,7 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
     box: { width: '100%' as const, height: 200 },
     empty: { flex: 1, alignItems: 'center' as const, justifyContent: 'center' as const },
     emptyText: { ...text.regular20, color: colors.neutral11 },
-    row: {
-      flexDirection: 'row' as const,
-      alignItems: 'center' as const,
-      gap: s.w(12),
-      paddingVertical: s.h(6),
-    },
-    avatar: { width: 40, height: 40, borderRadius: 20 },
-    rowText: { flex: 1 },
+    row: { gap: s.w(12), paddingVertical: s.h(6) },
     name: { ...text.bold20, color: colors.neutral12, lineHeight: s.sp(20) },
     reacts: { ...text.regular16, color: colors.primary11, lineHeight: s.sp(18) },
   };

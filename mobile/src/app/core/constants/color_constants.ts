@@ -83,3 +83,39 @@ export function cssToArgb(css: string): number {
   const a = full.length === 8 ? parseInt(full.slice(6, 8), 16) : 0xff;
   return ((a << 24) | rgb) >>> 0;
 }
+
+/**
+ * The colours given by value rather than by slot, the same in both themes: white type, rings and circles
+ * drawn on photos and on the accent, black shadows and shades, and the few signal colours of their own.
+ * Screens take them from here, never as literals.
+ */
+export const FixedColors = {
+  white: '#FFFFFF',
+  black: '#000000',
+  /** The account screens' cover while an operation runs: black at 60 %. */
+  busyCover: 'rgba(0, 0, 0, 0.6)',
+  /** Under a dialog. */
+  dialogBackdrop: 'rgba(0,0,0,0.5)',
+  /** Over the avatar while a new one is on its way. */
+  avatarBusy: 'rgba(0,0,0,0.4)',
+  /** Behind the camera's "weather unavailable" note, which sits on the live picture. */
+  overPhoto: 'rgba(0, 0, 0, 0.55)',
+  /** The shadow under white type on a photo. */
+  textShadow: 'rgba(0,0,0,0.6)',
+  /** The feed's small load-more indicator. */
+  loadingMore: '#FF0000',
+  /** The drawn sun of a moment without a weather icon. */
+  sun: '#FFD54F',
+  /** The icon inside the white circle of the friend filter's "All" row: dark on white in both themes. */
+  onWhite: '#21201C',
+  /** The empty-result notice's icon and text. */
+  notFound: '#80807A',
+  toastSuccess: '#2E7D32',
+  toastError: '#C62828',
+  toastInfo: '#323232',
+  /** The account forms' messages under a field, on the light and on the dark page. */
+  fieldErrorLight: '#d32f2f',
+  fieldSuccessLight: '#2e7d32',
+  fieldErrorDark: '#f44336',
+  fieldSuccessDark: '#4caf50',
+} as const;

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from '../../core/platform/safe_area';
 import { ToastHost } from './toast_host';
 import { AppModal } from './app_modal';
 import { ModalBackdrop } from './modal_backdrop';
+import { FixedColors } from '../../core/constants/color_constants';
 
 export interface PopoverRect {
   readonly x: number;
@@ -146,7 +147,7 @@ export function AnchoredPopover({
               backgroundColor: fill,
               borderRadius,
               overflow: 'hidden',
-              shadowColor: '#000000',
+              shadowColor: FixedColors.black,
               shadowOpacity: 0.18,
               shadowRadius: 12,
               shadowOffset: { width: 0, height: 4 },

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from '../../core/platform/safe_area';
 import { ToastHost } from './toast_host';
 import { AppModal } from './app_modal';
 import { ModalBackdrop } from './modal_backdrop';
+import { FixedColors } from '../../core/constants/color_constants';
 
 export interface AppDialogProps {
   visible: boolean;
@@ -52,7 +53,7 @@ export function AppDialog({ visible, onDismiss, title, testID, children }: AppDi
 }
 
 /** The backdrop laid over the page while a dialog is open. */
-export const DIALOG_BACKDROP = 'rgba(0,0,0,0.5)';
+export const DIALOG_BACKDROP = FixedColors.dialogBackdrop;
 
 export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   return {

@@ -11,6 +11,7 @@ import { useS, useTr } from '../../l10n/app_localizations';
 import { failureMessage } from '../../core/base/failure_text';
 import { ScaleOnTapWidget } from './scale_on_tap_widget';
 import { Radius } from '../../core/constants/size_constants';
+import { FixedColors } from '../../core/constants/color_constants';
 
 // The three states a loading screen draws besides its content, alike on every screen: a progress
 // indicator, a failure that says what failed with "Try again", and an empty list with a sentence and a way on.
@@ -201,17 +202,17 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
       paddingHorizontal: s.w(24),
       paddingVertical: s.h(8),
     },
-    buttonText: { ...text.bold20, color: '#FFFFFF', lineHeight: s.sp(22) },
+    buttonText: { ...text.bold20, color: FixedColors.white, lineHeight: s.sp(22) },
     compactTitle: { ...text.bold16, color: colors.neutral12, textAlign: 'center' as const },
     compactNote: { ...text.regular14, color: colors.neutral11, textAlign: 'center' as const },
     compactButton: {
       borderRadius: Radius.pill,
       // Its white label is small (bold 16): the accent gives way to the nearest step of the scale that reads.
-      backgroundColor: nearestReadable(colors, 'primary9', '#FFFFFF'),
+      backgroundColor: nearestReadable(colors, 'primary9', FixedColors.white),
       paddingHorizontal: s.w(14),
       paddingVertical: s.h(4),
     },
-    compactButtonText: { ...text.bold16, color: '#FFFFFF' },
+    compactButtonText: { ...text.bold16, color: FixedColors.white },
     quietButton: {
       borderRadius: Radius.pill,
       borderWidth: 1,

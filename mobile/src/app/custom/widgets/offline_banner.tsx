@@ -10,6 +10,7 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { retryKeptSession } from '../../providers/session_gate';
 import { ScaleOnTapWidget } from './scale_on_tap_widget';
 import { Radius } from '../../core/constants/size_constants';
+import { FixedColors } from '../../core/constants/color_constants';
 
 /**
  * Shown over the screens that can draw the data kept of the last run (home, the conversation list, the
@@ -62,10 +63,10 @@ function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) 
     text: { ...text.regular20, color: colors.neutral12, flex: 1 },
     button: {
       borderRadius: Radius.pill,
-      backgroundColor: nearestReadable(colors, 'primary9', '#FFFFFF'),
+      backgroundColor: nearestReadable(colors, 'primary9', FixedColors.white),
       paddingHorizontal: s.w(14),
       paddingVertical: s.h(4),
     },
-    buttonText: { ...text.bold16, color: '#FFFFFF' },
+    buttonText: { ...text.bold16, color: FixedColors.white },
   };
 }

@@ -5,8 +5,9 @@ import { useDesignScale } from '../../core/config/design_canvas';
 import { useAppColors, useAppTextStyles } from '../../core/extensions/theme_extensions';
 import { useTr } from '../../l10n/app_localizations';
 import { AppSvg } from './app_svg';
+import { FixedColors } from '../../core/constants/color_constants';
 
-const NOT_FOUND_GREY = '#80807A';
+const NOT_FOUND_GREY = FixedColors.notFound;
 
 /** Shown in place of an empty list of users. */
 export function SearchDataNotFound({ testID }: { testID?: string }) {

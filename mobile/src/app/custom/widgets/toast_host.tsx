@@ -6,13 +6,14 @@ import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_ex
 import { useThemedStyles } from '../../core/extensions/use_themed_styles';
 import { currentToasts, dismissToast, subscribeToasts, type ToastKind } from '../../core/platform/toast';
 import { useSafeAreaInsets } from '../../core/platform/safe_area';
+import { FixedColors } from '../../core/constants/color_constants';
 
 // Toast colours are fixed, like the design's explicit ARGB values: green for done, red for refused, and a
 // dark grey for neutral news. They read the same on both themes.
 export const toastBackground: Readonly<Record<ToastKind, string>> = {
-  success: '#2E7D32',
-  error: '#C62828',
-  info: '#323232',
+  success: FixedColors.toastSuccess,
+  error: FixedColors.toastError,
+  info: FixedColors.toastInfo,
 };
 
 // A dialog or sheet is a layer of its own above the app (a native window on phones, a portal on the web),
@@ -92,6 +93,6 @@ function buildStyles(_colors: ColorThemeExt, text: TextStyleExt, s: DesignScale)
       paddingVertical: s.h(6),
       borderRadius: s.w(20),
     },
-    text: { ...text.regular20, color: '#FFFFFF', textAlign: 'center' as const },
+    text: { ...text.regular20, color: FixedColors.white, textAlign: 'center' as const },
   };
 }

@@ -23,6 +23,7 @@ import { openAfterGate } from '../../routes/start_address';
 import { PillButton } from './pill_button';
 import { LoadingOverlay } from './loading_overlay';
 import { Radius } from '../../core/constants/size_constants';
+import { FixedColors } from '../../core/constants/color_constants';
 
 /** The welcome screen; with a saved token it first checks the session behind its overlay. */
 export function AuthView() {
@@ -125,7 +126,7 @@ export function AuthView() {
                   paddingVertical: h(4),
                 }}
               >
-                <Text style={[text.bold20, { color: '#FFFFFF' }]}>{t('Thử lại', 'Try again')}</Text>
+                <Text style={[text.bold20, { color: FixedColors.white }]}>{t('Thử lại', 'Try again')}</Text>
               </View>
             </ScaleOnTapWidget>
           </View>

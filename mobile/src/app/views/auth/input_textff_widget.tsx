@@ -8,6 +8,7 @@ import {
   useAppTheme,
   type ColorThemeExt,
 } from '../../core/extensions/theme_extensions';
+import { FixedColors } from '../../core/constants/color_constants';
 
 /**
  * The red and green of the account forms' messages, per theme. The light page needs the deeper shades of
@@ -15,8 +16,8 @@ import {
  * page the brighter ones already do.
  */
 export const fieldMessageColors = {
-  light: { error: '#d32f2f', success: '#2e7d32' },
-  dark: { error: '#f44336', success: '#4caf50' },
+  light: { error: FixedColors.fieldErrorLight, success: FixedColors.fieldSuccessLight },
+  dark: { error: FixedColors.fieldErrorDark, success: FixedColors.fieldSuccessDark },
 } as const;
 
 /** The account forms' field: typed text, hint, and the underline at rest. */

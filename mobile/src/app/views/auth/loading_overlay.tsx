@@ -1,4 +1,5 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { FixedColors } from '../../core/constants/color_constants';
 
 /**
  * Covers the whole screen while an account operation runs: black at 60 %, a white spinner, and every tap
@@ -15,7 +16,7 @@ export function LoadingOverlay({ visible }: { visible: boolean }) {
       accessibilityViewIsModal
       accessibilityRole="progressbar"
     >
-      <ActivityIndicator size="large" color="#ffffff" />
+      <ActivityIndicator size="large" color={FixedColors.white} />
     </View>
   );
 }
@@ -23,7 +24,7 @@ export function LoadingOverlay({ visible }: { visible: boolean }) {
 const styles = StyleSheet.create({
   overlay: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: FixedColors.busyCover,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 10,

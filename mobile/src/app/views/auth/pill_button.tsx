@@ -1,7 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { useDesignScale } from '../../core/config/design_canvas';
-import { useAppColors, useAppTextStyles, type ColorThemeExt } from '../../core/extensions/theme_extensions';
+import type { DesignScale } from '../../core/config/design_canvas';
+import { Radius } from '../../core/constants/size_constants';
+import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
+import { useThemedStyles } from '../../core/extensions/use_themed_styles';
 import { ScaleOnTapWidget } from '../../custom/widgets/scale_on_tap_widget';
 
 export interface PillButtonProps {
@@ -16,35 +18,19 @@ export interface PillButtonProps {
 
 /** A full-width, fully rounded press-to-shrink button. */
 export function PillButton({ label, onPress, testID, enabled = true, variant = 'filled' }: PillButtonProps) {
-  const colors = useAppColors();
-  const text = useAppTextStyles();
-  const { w, h } = useDesignScale();
-  const box = { height: h(52), borderRadius: h(26) };
+  const styles = useThemedStyles(buildStyles);
   if (!enabled) {
     return (
-      <View
-        testID={testID}
-        accessibilityRole="button"
-        accessibilityState={{ disabled: true }}
-        style={[styles.pill, box, { backgroundColor: colors.neutral7 }]}
-      >
-        <Text style={[text.bold24, { color: colors.neutral11 }]}>{label}</Text>
+      <View testID={testID} accessibilityRole="button" accessibilityState={{ disabled: true }} style={styles.disabled}>
+        <Text style={styles.disabledLabel}>{label}</Text>
       </View>
     );
   }
   const outlined = variant === 'outlined';
-  const look = pillColors(colors, outlined);
   return (
     <ScaleOnTapWidget testID={testID} onTap={() => onPress()}>
-      <View
-        style={[
-          styles.pill,
-          box,
-          { backgroundColor: look.background },
-          outlined ? { borderColor: look.border, borderWidth: w(2) } : null,
-        ]}
-      >
-        <Text style={[text.bold24, { color: look.label }]}>{label}</Text>
+      <View style={outlined ? styles.outlined : styles.filled}>
+        <Text style={outlined ? styles.outlinedLabel : styles.filledLabel}>{label}</Text>
       </View>
     </ScaleOnTapWidget>
   );
@@ -60,6 +46,22 @@ export function pillColors(colors: ColorThemeExt, outlined: boolean) {
     : { background: colors.primary10, border: undefined, label: colors.neutral1 };
 }
 
-const styles = StyleSheet.create({
-  pill: { width: '100%', alignItems: 'center', justifyContent: 'center' },
-});
+function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+  const pill = {
+    width: '100%' as const,
+    height: s.h(52),
+    borderRadius: Radius.pill,
+    alignItems: 'center' as const,
+    justifyContent: 'center' as const,
+  };
+  const filled = pillColors(colors, false);
+  const outlined = pillColors(colors, true);
+  return {
+    disabled: { ...pill, backgroundColor: colors.neutral7 },
+    disabledLabel: { ...text.bold24, color: colors.neutral11 },
+    filled: { ...pill, backgroundColor: filled.background },
+    filledLabel: { ...text.bold24, color: filled.label },
+    outlined: { ...pill, backgroundColor: outlined.background, borderColor: outlined.border, borderWidth: s.w(2) },
+    outlinedLabel: { ...text.bold24, color: outlined.label },
+  };
+}

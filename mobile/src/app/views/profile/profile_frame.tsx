@@ -11,6 +11,7 @@ import { useNavigator } from '../../routes/navigator';
 import { BackButton } from '../../custom/widgets/back_button';
 import { OfflineBanner } from '../../custom/widgets/offline_banner';
 import { Radius } from '../../core/constants/size_constants';
+import { FixedColors } from '../../core/constants/color_constants';
 
 export interface ProfileFrameProps {
   testID: string;
@@ -145,7 +146,7 @@ function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) 
       bottom: 0,
       alignItems: 'center' as const,
       justifyContent: 'center' as const,
-      backgroundColor: 'rgba(0,0,0,0.4)',
+      backgroundColor: FixedColors.avatarBusy,
     },
     busy: { color: colors.neutral1 },
   };

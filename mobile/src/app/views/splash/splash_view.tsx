@@ -1,9 +1,10 @@
 import { hideSystemSplash } from '../../core/platform/system_splash';
 import { startTransition, useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { Assets } from '../../core/constants/assets';
-import { useAppTheme } from '../../core/extensions/theme_extensions';
+import type { ColorThemeExt } from '../../core/extensions/theme_extensions';
+import { useThemedStyles } from '../../core/extensions/use_themed_styles';
 import { useMounted } from '../../core/state/use_mounted';
 import { AppImage } from '../../custom/widgets/app_image';
 import { useNavigator } from '../../routes/navigator';
@@ -15,12 +16,12 @@ let firstShownAt: number | undefined;
 
 /** The splash as it looks: the logo in the middle of the page. */
 export function SplashLook() {
-  const theme = useAppTheme();
+  const styles = useThemedStyles(buildStyles);
   useEffect(() => {
     firstShownAt ??= Date.now();
   }, []);
   return (
-    <View testID="splash" style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}>
+    <View testID="splash" style={styles.page}>
       <AppImage
         path={Assets.images.logoSplash}
         style={styles.logo}
@@ -53,7 +54,10 @@ export function SplashView() {
   return <SplashLook />;
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  logo: { width: 110, height: 110 },
-});
+// The page is the theme's page background, which is the first colour slot.
+function buildStyles(colors: ColorThemeExt) {
+  return {
+    page: { flex: 1, alignItems: 'center' as const, justifyContent: 'center' as const, backgroundColor: colors.primary1 },
+    logo: { width: 110, height: 110 },
+  };
+}

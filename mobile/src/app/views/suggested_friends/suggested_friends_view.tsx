@@ -19,6 +19,7 @@ import { UserProvider } from '../../providers/user_provider';
 import { SuggestedUserItemWidget } from './widget/suggested_user_item_widget';
 import { useSafeAreaPadding } from '../../custom/widgets/safe_area_padding';
 import { Radius } from '../../core/constants/size_constants';
+import { FixedColors } from '../../core/constants/color_constants';
 
 /**
  * Invites the user to make new friends: up to five suggestions, a search by e-mail or phone number and a
@@ -159,7 +160,7 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
     search: {
       backgroundColor: colors.neutral2,
       paddingLeft: s.w(16),
-      shadowColor: '#000000',
+      shadowColor: FixedColors.black,
       shadowOpacity: 0.12,
       shadowRadius: 6,
       shadowOffset: { width: 0, height: 3 },
@@ -178,7 +179,7 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
       backgroundColor: colors.neutral2,
       borderWidth: 0.5,
       borderColor: colors.neutral11,
-      shadowColor: '#000000',
+      shadowColor: FixedColors.black,
       shadowOpacity: 0.12,
       shadowRadius: 8,
       elevation: 3,

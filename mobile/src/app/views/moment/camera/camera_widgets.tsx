@@ -7,6 +7,7 @@ import { useThemedStyles } from '../../../core/extensions/use_themed_styles';
 import { AppSvg } from '../../../custom/widgets/app_svg';
 import { usePressScale } from '../../../custom/widgets/press_scale';
 import { Radius } from '../../../core/constants/size_constants';
+import { FixedColors } from '../../../core/constants/color_constants';
 
 // The buttons of the camera and compose screens. Each takes its accessibility label from the screen, in
 // the screen's language; the icon-only ones have no other name.
@@ -137,7 +138,7 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
       paddingHorizontal: s.w(16),
       borderRadius: Radius.pill,
       backgroundColor: colors.neutral3,
-      shadowColor: '#000000',
+      shadowColor: FixedColors.black,
       shadowOpacity: 0.18,
       shadowRadius: 4,
       shadowOffset: { width: 0, height: 2 },

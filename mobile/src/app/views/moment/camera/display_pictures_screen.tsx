@@ -22,6 +22,7 @@ import { UploadProgress } from './upload_progress';
 import { composeWeatherText, WeatherOverlay } from './weather_overlay';
 import { BackButton } from '../../../custom/widgets/back_button';
 import { Radius, Space } from '../../../core/constants/size_constants';
+import { FixedColors } from '../../../core/constants/color_constants';
 
 /** The caption is lifted by the keyboard's height divided by this, which keeps it above the keyboard. */
 export const KEYBOARD_LIFT_DIVISOR = 2.3;
@@ -154,7 +155,7 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
       borderRadius: Radius.card,
       backgroundColor: colors.neutral1,
       paddingHorizontal: s.w(16),
-      shadowColor: '#000000',
+      shadowColor: FixedColors.black,
       shadowOpacity: 0.2,
       shadowRadius: 8,
       shadowOffset: { width: 0, height: 2 },

@@ -13,6 +13,7 @@ import { doubleText, type WeatherModel } from '../../../models/weather_model';
 import { weatherIconUrl, writeWeatherText } from '../../../models/weather_text';
 import type { LocationUnavailable } from '../../../providers/weather_provider';
 import { Space } from '../../../core/constants/size_constants';
+import { FixedColors } from '../../../core/constants/color_constants';
 
 /** The temperature the overlay shows when none is known. */
 export const FALLBACK_TEMPERATURE = '29.0';
@@ -118,8 +119,8 @@ export function WeatherOverlay({
         <Svg style={styles.gradient} width="100%" height="100%" preserveAspectRatio="none">
           <Defs>
             <LinearGradient id="weatherShade" x1="0" y1="0" x2="1" y2="0">
-              <Stop offset="0" stopColor="#000000" stopOpacity="0" />
-              <Stop offset="1" stopColor="#000000" stopOpacity="0.3" />
+              <Stop offset="0" stopColor={FixedColors.black} stopOpacity="0" />
+              <Stop offset="1" stopColor={FixedColors.black} stopOpacity="0.3" />
             </LinearGradient>
           </Defs>
           <Rect x="0" y="0" width="100%" height="100%" fill="url(#weatherShade)" />
@@ -139,7 +140,7 @@ function buildStyles(_colors: ColorThemeExt, text: TextStyleExt, s: DesignScale)
   const icon = s.w(40);
   return {
     // The text and icon sit on the photo, so they are white in both themes.
-    light: { color: '#ffffff' },
+    light: { color: FixedColors.white },
     loading: { position: 'absolute' as const, top: s.w(16), right: s.w(16) },
     unavailable: {
       position: 'absolute' as const,
@@ -150,10 +151,10 @@ function buildStyles(_colors: ColorThemeExt, text: TextStyleExt, s: DesignScale)
       paddingHorizontal: s.w(10),
       paddingVertical: Space.xs,
       borderRadius: 12,
-      backgroundColor: 'rgba(0, 0, 0, 0.55)',
+      backgroundColor: FixedColors.overPhoto,
     },
-    unavailableTitle: { ...text.bold20, color: '#ffffff', lineHeight: 20 },
-    unavailableWhy: { ...text.regular20, color: '#ffffff', lineHeight: 20 },
+    unavailableTitle: { ...text.bold20, color: FixedColors.white, lineHeight: 20 },
+    unavailableWhy: { ...text.regular20, color: FixedColors.white, lineHeight: 20 },
     // `width` holds the screen's width; the overlay divides it by its divisor.
     band: {
       position: 'absolute' as const,
@@ -166,7 +167,7 @@ function buildStyles(_colors: ColorThemeExt, text: TextStyleExt, s: DesignScale)
     icon: { width: icon, height: icon, alignItems: 'center' as const, justifyContent: 'center' as const },
     shade: { flex: 1, marginLeft: s.w(8), paddingRight: s.w(16), paddingVertical: Space.xxs, justifyContent: 'center' as const },
     gradient: { position: 'absolute' as const, top: 0, left: 0, right: 0, bottom: 0 },
-    place: { ...text.regular20, color: '#ffffff', lineHeight: 20 },
-    temperature: { ...text.bold24, color: '#ffffff', lineHeight: 24 },
+    place: { ...text.regular20, color: FixedColors.white, lineHeight: 20 },
+    temperature: { ...text.bold24, color: FixedColors.white, lineHeight: 24 },
   };
 }

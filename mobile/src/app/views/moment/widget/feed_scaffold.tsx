@@ -10,6 +10,7 @@ import { IconOnTapScale } from '../../../custom/widgets/icon_on_tap_scale';
 import { useTr } from '../../../l10n/app_localizations';
 import type { User } from '../../../models/user_model';
 import { SelectFriendWidget } from './select_friend_widget';
+import { FixedColors } from '../../../core/constants/color_constants';
 
 /** The feed's app bar (camera, friend filter, grid switch) over its body, and the load-more indicator. */
 export function FeedScaffold({
@@ -66,7 +67,7 @@ export function FeedScaffold({
       <View style={styles.body}>{children}</View>
       {loadingMore ? (
         <View pointerEvents="none" style={styles.loadingMore}>
-          <ActivityIndicator testID="feed-loading-more" color="#FF0000" size="small" accessibilityLabel={t('Đang tải thêm', 'Loading more')} />
+          <ActivityIndicator testID="feed-loading-more" color={FixedColors.loadingMore} size="small" accessibilityLabel={t('Đang tải thêm', 'Loading more')} />
         </View>
       ) : null}
     </View>

@@ -14,6 +14,7 @@ import { ScaleOnTapWidget } from '../../../custom/widgets/scale_on_tap_widget';
 import { useTr } from '../../../l10n/app_localizations';
 import type { User } from '../../../models/user_model';
 import { Radius, Space } from '../../../core/constants/size_constants';
+import { FixedColors } from '../../../core/constants/color_constants';
 
 export interface PopoverSelectFriendProps {
   friends: readonly User[];
@@ -86,14 +87,14 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
       width: s.w(40),
       height: s.w(40),
       borderRadius: Radius.pill,
-      backgroundColor: '#FFFFFF',
+      backgroundColor: FixedColors.white,
       overflow: 'hidden' as const,
       alignItems: 'center' as const,
       justifyContent: 'center' as const,
     },
     allCircle: { borderWidth: 1, borderColor: colors.neutral7 },
     avatar: { width: s.w(40), height: s.w(40), borderRadius: Radius.pill },
-    icon: { color: '#21201C' },
+    icon: { color: FixedColors.onWhite },
     name: { ...text.regular20, color: colors.neutral12, flex: 1, lineHeight: s.sp(22) },
     divider: { height: 1, backgroundColor: colors.neutral5, marginVertical: Space.xxs },
   };

@@ -16,6 +16,7 @@ import { useTr } from '../../../l10n/app_localizations';
 import type { User } from '../../../models/user_model';
 import { UserProvider } from '../../../providers/user_provider';
 import { Radius } from '../../../core/constants/size_constants';
+import { FixedColors } from '../../../core/constants/color_constants';
 
 export interface SuggestedUserItemWidgetProps {
   index: number;
@@ -75,7 +76,7 @@ export function SuggestedUserItemWidget({ index, user, count }: SuggestedUserIte
 export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
   return {
     row: { flexDirection: 'row' as const, alignItems: 'center' as const, gap: s.w(8) },
-    ring: { borderRadius: Radius.pill, borderWidth: 1, borderColor: '#FFFFFF' },
+    ring: { borderRadius: Radius.pill, borderWidth: 1, borderColor: FixedColors.white },
     avatar: { width: 40, height: 40, borderRadius: Radius.pill },
     texts: { flex: 1 },
     name: { ...text.bold20, color: colors.neutral12, lineHeight: s.sp(20) },

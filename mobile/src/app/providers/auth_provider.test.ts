@@ -98,6 +98,16 @@ describe('AuthProvider.login', () => {
     expect(ctx.log[1]).toMatch(/^Lỗi là: .*No internet connection available\.$/);
   });
 
+  it.each([
+    ['the refusal with its code', () => ctx.server().always(envelope(401)), { kind: 'refused', status: 401 }],
+    ['a server not reached', () => jest.mocked(isOnline).mockResolvedValueOnce(false), { kind: 'unreachable' }],
+  ])('a failed sign-in records what failed: %s', async (_name, script, failure) => {
+    script();
+    const auth = new AuthProvider();
+    await auth.login('an@x.vn', 'pw-1', en);
+    expect([auth.loginStatus, auth.loginLoad.failure]).toEqual([ModuleStatus.fail, expect.objectContaining(failure)]);
+  });
+
   it('remember-me on: a successful login stores e-mail and password; a failed one does not', async () => {
     const auth = new AuthProvider();
     auth.changeRemember();

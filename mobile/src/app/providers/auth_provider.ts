@@ -1,7 +1,7 @@
 import { errorText } from '../core/base/error_text';
-import { failed, isConnectionFailure, type Failed, type Failure, type Result } from '../core/base/result';
+import { failed, isConnectionFailure, ok, type Failed, type Failure, type Result } from '../core/base/result';
 import { settings } from '../core/config/env';
-import { ModuleStatus } from '../core/config/enum';
+import { type ModuleStatus } from '../core/config/enum';
 import { debugLog } from '../core/platform/debug_log';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { Operation, track } from '../core/state/operation';
@@ -17,12 +17,20 @@ import { tr, type AppLocalizations } from '../l10n/app_localizations';
 export class AuthProvider extends ChangeNotifier {
   isFullFieldLogin = true;
   isFullFieldRegister = true;
-  loginStatus: ModuleStatus = ModuleStatus.initial;
-  registerStatus: ModuleStatus = ModuleStatus.initial;
+  /** The check of the saved session or the sign-in, whichever ran last. */
+  readonly loginLoad = new Operation();
+  readonly registerLoad = new Operation();
   loginMessage?: string;
   registerMessage?: string;
   registerEmailError?: string;
   isRemember = false;
+
+  get loginStatus(): ModuleStatus {
+    return this.loginLoad.status;
+  }
+  get registerStatus(): ModuleStatus {
+    return this.registerLoad.status;
+  }
 
   private service: Promise<AuthService> | undefined;
 
@@ -70,15 +78,18 @@ export class AuthProvider extends ChangeNotifier {
    * is; a gate that could not reach the server keeps the token and records why in `gateFailure`.
    */
   async checkToken(options: { announceStart?: boolean } = {}): Promise<Result<unknown>> {
-    this.loginStatus = ModuleStatus.loading;
     this.gateFailure = undefined;
-    if (options.announceStart) this.notifyListeners();
-    const result = await this.authService().then(
-      (service) => service.getMe(),
-      // Without its code the check could not reach the server either: the token is kept, as offline.
-      (error: unknown): Failed => failed({ kind: 'unreachable', detail: errorText(error) }),
+    const result = await track(
+      this,
+      this.loginLoad,
+      () =>
+        this.authService().then(
+          (service) => service.getMe(),
+          // Without its code the check could not reach the server either: the token is kept, as offline.
+          (error: unknown): Failed => failed({ kind: 'unreachable', detail: errorText(error) }),
+        ),
+      { quiet: !options.announceStart },
     );
-    this.loginStatus = result.ok ? ModuleStatus.success : ModuleStatus.fail;
     // Set anew: a gate that stopped waiting said "too slow" meanwhile, and this is the real answer.
     this.gateFailure = !result.ok && isConnectionFailure(result.failure) ? result.failure : undefined;
     this.notifyListeners();
@@ -87,9 +98,9 @@ export class AuthProvider extends ChangeNotifier {
 
   /** The gate stops waiting for the check (which goes on): the overlay goes, and the notice says why. */
   giveUpWaiting(): void {
-    if (this.loginStatus !== ModuleStatus.loading) return;
-    this.loginStatus = ModuleStatus.fail;
+    if (!this.loginLoad.isLoading) return;
     this.gateFailure = { kind: 'timeout' };
+    this.loginLoad.fail(this.gateFailure);
     this.notifyListeners();
   }
 
@@ -141,7 +152,7 @@ export class AuthProvider extends ChangeNotifier {
     this.offline = false;
     this.sessionEnded = true;
     this.gateFailure = undefined;
-    this.loginStatus = ModuleStatus.fail;
+    this.loginLoad.fail(refusedSession);
     if (wasPastGate) this.serverSignOuts += 1;
     this.notifyListeners();
   }
@@ -153,24 +164,23 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async login(email: string, password: string, screen: AppLocalizations): Promise<void> {
-    this.loginStatus = ModuleStatus.loading;
     this.sessionEnded = false;
+    this.loginLoad.start();
     this.notifyListeners();
     try {
       const code = await (await this.authService()).login(email, password);
+      this.loginLoad.finish(codeResult(code, 200));
       if (code === 200) {
-        this.loginStatus = ModuleStatus.success;
         this.loginMessage = tr(screen, 'Đăng nhập thành công!', 'Login successful!');
         if (this.isRemember) {
           setPassWord(password);
           setEmail(email);
         }
       } else {
-        this.loginStatus = ModuleStatus.fail;
         this.loginMessage = loginFailureMessage(code, screen);
       }
-    } catch {
-      this.loginStatus = ModuleStatus.fail;
+    } catch (error) {
+      this.loginLoad.fail({ kind: 'unreachable', detail: errorText(error) });
       this.loginMessage = loginFailureMessage(0, screen);
     }
     this.notifyListeners();
@@ -184,25 +194,23 @@ export class AuthProvider extends ChangeNotifier {
     dob: Date,
     screen: AppLocalizations,
   ): Promise<void> {
-    this.registerStatus = ModuleStatus.loading;
+    this.registerLoad.start();
     this.notifyListeners();
     try {
       const code = await (await this.authService()).register(fullname, phoneNumber, email, password, dob);
+      this.registerLoad.finish(codeResult(code, 201));
       if (code === 201) {
-        this.registerStatus = ModuleStatus.success;
         this.registerMessage = tr(screen, 'Đăng ký thành công!', 'Registration successful!');
         this.registerEmailError = undefined;
       } else if (code === 409) {
-        this.registerStatus = ModuleStatus.fail;
         this.registerMessage = undefined;
         this.registerEmailError = tr(screen, 'Email đã tồn tại', 'Email already exists');
       } else {
-        this.registerStatus = ModuleStatus.fail;
         this.registerMessage = tr(screen, 'Lỗi, hãy thử lại', 'Error, please try again');
       }
     } catch (error) {
       debugLog(`Lỗi ${errorText(error)}`);
-      this.registerStatus = ModuleStatus.fail;
+      this.registerLoad.fail({ kind: 'unreachable', detail: errorText(error) });
       this.registerMessage = tr(screen, 'Lỗi, hãy thử lại', 'Error, please try again');
     }
     this.notifyListeners();
@@ -232,6 +240,18 @@ export class AuthProvider extends ChangeNotifier {
     this.isFullFieldRegister = value;
     this.notifyListeners();
   }
+}
+
+/** The server ended the session: its refusal, as the session check records it. */
+const refusedSession: Failure = { kind: 'refused', status: 401, message: '' };
+
+/**
+ * The account calls answer a bare status code (0 when no answer came): `expected` is success, any other
+ * answer the server's refusal, none a server not reached.
+ */
+function codeResult(code: number, expected: number): Result<number> {
+  if (code === expected) return ok(code);
+  return failed(code > 0 ? { kind: 'refused', status: code, message: '' } : { kind: 'unreachable', detail: '' });
 }
 
 function loginFailureMessage(code: number, screen: AppLocalizations): string {

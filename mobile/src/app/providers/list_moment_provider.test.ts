@@ -1,6 +1,7 @@
 import { ModuleStatus } from '../core/config/enum';
 import { getHiddenMoments } from '../datasource/local/storage';
 import { overrideSettings } from '../core/config/env';
+import { MomentModel } from '../models/moment_model';
 import { User } from '../models/user_model';
 import { envelope, type RecordedRequest, setUpScriptedRestServer } from '../../test/scripted_http_server';
 import { recordAnnouncements } from '../../test/record_announcements';
@@ -51,9 +52,36 @@ describe('ListMomentProvider', () => {
     await holder.getListMoment();
     expect(ids(holder)).toHaveLength(5);
     await holder.getListMoment();
-    expect([holder.moments, holder.listStatus]).toEqual([[], ModuleStatus.fail]);
+    expect([holder.moments, holder.listStatus, holder.listFailure]).toEqual([
+      [],
+      ModuleStatus.fail,
+      expect.objectContaining({ kind: 'refused', status: 500 }),
+    ]);
     await holder.getListMoment();
-    expect([holder.moments, holder.listStatus]).toEqual([[], ModuleStatus.success]);
+    expect([holder.moments, holder.listStatus, holder.listFailure]).toEqual([[], ModuleStatus.success, undefined]);
+  });
+
+  it('after an offline start the kept page stays through a failed first page, which says why, until one loads', async () => {
+    const holder = new ListMomentProvider();
+    server().reply(envelope(503, {}), feed(3));
+    holder.showCachedPage([MomentModel.fromJson(momentJson('kept'))]);
+    expect([ids(holder), holder.listStatus, holder.listFailure]).toEqual([['kept'], ModuleStatus.success, undefined]);
+    await holder.getListMoment();
+    expect([ids(holder), holder.listStatus, holder.listFailure]).toEqual([
+      ['kept'],
+      ModuleStatus.success,
+      expect.objectContaining({ kind: 'refused', status: 503 }),
+    ]);
+    await holder.getListMoment();
+    expect([ids(holder), holder.listStatus, holder.listFailure]).toEqual([
+      ['all-1', 'all-2', 'all-3'],
+      ModuleStatus.success,
+      undefined,
+    ]);
+    // The kept page is gone once the server's came: a failure now empties the feed.
+    server().reply(envelope(503, {}));
+    await holder.getListMoment();
+    expect([holder.moments, holder.listStatus]).toEqual([[], ModuleStatus.fail]);
   });
 
   it('loads more pages, ends on an empty page with the counter still raised', async () => {
@@ -66,6 +94,8 @@ describe('ListMomentProvider', () => {
     await holder.loadMoreListMoment();
     expect([holder.page, ids(holder).length, holder.lastPage]).toEqual([3, 15, []]);
     expect(seen).toEqual([ModuleStatus.loading, ModuleStatus.success, ModuleStatus.loading, ModuleStatus.fail]);
+    // The end of the feed is no fault: nothing says what failed.
+    expect(holder.loadMoreLoad.failure).toBeUndefined();
     await holder.loadMoreListMoment();
     expect(asked().slice(-3)).toEqual([
       '/v1/moments/?page=2&limit=10',
@@ -83,6 +113,7 @@ describe('ListMomentProvider', () => {
     const before = holder.moments;
     await holder.loadMoreListMoment();
     expect([holder.page, holder.moments, holder.lastPage, holder.loadMoreStatus]).toEqual([2, before, [], ModuleStatus.fail]);
+    expect(holder.loadMoreLoad.failure).toMatchObject({ kind: 'refused', status: 404 });
     await holder.loadMoreListMoment();
     expect(holder.page).toBe(3);
     expect(ids(holder)).toHaveLength(30);
@@ -218,7 +249,7 @@ describe('ListMomentProvider', () => {
     const holder = new ListMomentProvider();
     server().always(feed(40));
     await holder.getListMoment();
-    holder.loadMoreStatus = ModuleStatus.fail;
+    holder.loadMoreLoad.fail();
     const late = holder.loadMoreListMoment();
     holder.reset();
     await late;

@@ -42,10 +42,10 @@ export class ListMomentProvider extends ChangeNotifier {
   moments: readonly MomentModel[] = [];
   /** What the latest load-more brought; empty after a failed one. */
   lastPage: readonly MomentModel[] = [];
-  listStatus: ModuleStatus = ModuleStatus.initial;
-  /** What failed, while `listStatus` is `fail`. */
-  listFailure: Failure | undefined = undefined;
-  loadMoreStatus: ModuleStatus = ModuleStatus.initial;
+  /** The first-page load (and the kept page shown in its place, after a start without network). */
+  readonly listLoad = new Operation();
+  /** The latest load-more: `fail` with no failure is the end of the feed. */
+  readonly loadMoreLoad = new Operation();
   page = 1;
   friendPage = 1;
   /**
@@ -54,6 +54,17 @@ export class ListMomentProvider extends ChangeNotifier {
    * it instead of emptying the feed. Gone once a first page has come from the server.
    */
   cachedPage: readonly MomentModel[] | undefined = undefined;
+
+  get listStatus(): ModuleStatus {
+    return this.listLoad.status;
+  }
+  /** What failed: while `listStatus` is `fail`, or beside `success` when the kept page is shown instead. */
+  get listFailure(): Failure | undefined {
+    return this.listLoad.failure;
+  }
+  get loadMoreStatus(): ModuleStatus {
+    return this.loadMoreLoad.status;
+  }
 
   private readonly weatherService = new WeatherService();
   /** Bumped by every first-page load, so a load-more of the feed before it cannot touch the new one. */
@@ -71,7 +82,7 @@ export class ListMomentProvider extends ChangeNotifier {
     this.page = 1;
     this.friendPage = 1;
     this.selectedFriend = friend;
-    this.listStatus = ModuleStatus.loading;
+    this.listLoad.start();
     const generation = ++this.generation;
     this.notifyListeners();
     const result = await pageOf(friend, 1);
@@ -79,17 +90,14 @@ export class ListMomentProvider extends ChangeNotifier {
     if (generation !== this.generation) return;
     if (result.ok) {
       this.moments = withoutHidden(result.value);
-      this.listStatus = ModuleStatus.success;
-      this.listFailure = undefined;
+      this.listLoad.finish(result);
       if (!friend) this.keepForOffline();
     } else if (!friend && this.cachedPage) {
       this.moments = withoutHidden(this.cachedPage);
-      this.listStatus = ModuleStatus.success;
-      this.listFailure = result.failure;
+      this.listLoad.succeed(result.failure);
     } else {
       this.moments = [];
-      this.listStatus = ModuleStatus.fail;
-      this.listFailure = result.failure;
+      this.listLoad.finish(result);
     }
     this.notifyListeners();
   }
@@ -113,7 +121,7 @@ export class ListMomentProvider extends ChangeNotifier {
     this.page = 1;
     this.friendPage = 1;
     this.moments = withoutHidden(result.value);
-    this.listFailure = undefined;
+    this.listLoad.finish(result);
     if (!friend) this.keepForOffline();
     this.notifyListeners();
   }
@@ -126,8 +134,7 @@ export class ListMomentProvider extends ChangeNotifier {
     this.friendPage = 1;
     this.cachedPage = moments;
     this.moments = withoutHidden(moments);
-    this.listStatus = ModuleStatus.success;
-    this.listFailure = undefined;
+    this.listLoad.succeed();
     this.notifyListeners();
   }
 
@@ -167,16 +174,16 @@ export class ListMomentProvider extends ChangeNotifier {
       this.friendPage = 1;
       pageNumber = this.page;
     }
-    const statusBefore = this.loadMoreStatus;
-    this.loadMoreStatus = ModuleStatus.loading;
+    const before = this.loadMoreLoad.snapshot();
+    this.loadMoreLoad.start();
     this.notifyListeners();
     const result = await pageOf(friend, pageNumber);
     // The feed was reloaded from its first page (or reset) meanwhile: this page belongs to the old one. The
     // status goes back to what it was, unless something else has set it since.
     if (generation !== this.generation) {
       const untouched = this.loadMoreRunning === undefined || this.loadMoreRunning === generation;
-      if (untouched && this.loadMoreStatus === ModuleStatus.loading) {
-        this.loadMoreStatus = statusBefore;
+      if (untouched && this.loadMoreLoad.isLoading) {
+        this.loadMoreLoad.restore(before);
         this.notifyListeners();
       }
       return;
@@ -184,28 +191,28 @@ export class ListMomentProvider extends ChangeNotifier {
     if (result.ok) {
       this.lastPage = result.value;
       if (result.value.length === 0) {
-        this.loadMoreStatus = ModuleStatus.fail;
+        this.loadMoreLoad.fail();
       } else {
         // A page made only of hidden moments is not the end of the feed.
         this.moments = [...this.moments, ...withoutHidden(result.value)];
-        this.loadMoreStatus = ModuleStatus.success;
+        this.loadMoreLoad.finish(result);
       }
     } else {
       if (friend) this.friendPage -= 1;
       else this.page -= 1;
       this.lastPage = [];
-      this.loadMoreStatus = ModuleStatus.fail;
+      this.loadMoreLoad.finish(result);
     }
     this.notifyListeners();
   }
 
   /** Drops a moment the server has deleted from the loaded feed. */
   deleteMomentLocal(momentId: string): void {
-    this.loadMoreStatus = ModuleStatus.loading;
+    this.loadMoreLoad.start();
     this.notifyListeners();
     this.moments = this.moments.filter((moment) => moment.id !== momentId);
     forgetCachedMoment(momentId);
-    this.loadMoreStatus = ModuleStatus.success;
+    this.loadMoreLoad.succeed();
     this.notifyListeners();
   }
 
@@ -249,9 +256,8 @@ export class ListMomentProvider extends ChangeNotifier {
     this.friendsLoad.reset();
     this.moments = [];
     this.lastPage = [];
-    this.listStatus = ModuleStatus.initial;
-    this.listFailure = undefined;
-    this.loadMoreStatus = ModuleStatus.initial;
+    this.listLoad.reset();
+    this.loadMoreLoad.reset();
     this.page = 1;
     this.friendPage = 1;
     this.cachedPage = undefined;

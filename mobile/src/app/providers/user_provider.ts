@@ -63,14 +63,17 @@ export class UserProvider extends ChangeNotifier {
     return this.editLoad.status;
   }
 
-  /** Screens read `user` when they are next built, so this never announces. */
-  async getMe(): Promise<void> {
-    this.userLoad.start();
-    const result = this.userLoad.finish(await UserService.getMe());
+  /**
+   * Screens read `user` when they are next built, so this does not announce, unless a screen waits on it
+   * (`announce`: the personal page opened without the user), which is told when it starts and ends.
+   */
+  async getMe(options: { announce?: boolean } = {}): Promise<void> {
+    const result = await track(this, this.userLoad, () => UserService.getMe(), { quiet: !options.announce });
     if (result.ok) {
       this.user = result.value;
       rememberForOffline({ user: result.value });
     }
+    if (options.announce) this.notifyListeners();
   }
 
   /** The user as this device kept him from an earlier run (a start without network). */

@@ -1,9 +1,10 @@
 import { errorText } from '../core/base/error_text';
 import { asObject } from '../core/base/json';
 import { readResult, unreadable, type Failure, type Result } from '../core/base/result';
-import { ModuleStatus } from '../core/config/enum';
+import { type ModuleStatus } from '../core/config/enum';
 import { deviceLocation, type LocationAdapter } from '../core/platform/location';
 import { ChangeNotifier } from '../core/state/change_notifier';
+import { Operation } from '../core/state/operation';
 import { WeatherService } from '../datasource/network_services/weather_service';
 import { WeatherModel } from '../models/weather_model';
 
@@ -13,14 +14,24 @@ export type LocationUnavailable = 'off' | 'refused';
 /** The weather where the device is, for the camera, the compose screen and the weather test screen. */
 export class WeatherProvider extends ChangeNotifier {
   weather: WeatherModel | undefined = undefined;
-  status: ModuleStatus = ModuleStatus.initial;
-  /** What failed, while `status` is `fail` (a position that could not be read counts as unreadable). */
-  failure: Failure | undefined = undefined;
+  /**
+   * The last fetch that got past the location check. It is not marked as loading meanwhile: the reading
+   * shown stays until the next one is in.
+   */
+  readonly weatherLoad = new Operation();
   /**
    * Set when the last fetch stopped at the location check, so a screen can say the weather is unavailable
    * rather than wait for it; cleared (silently) when a fetch gets past the check.
    */
   unavailable: LocationUnavailable | undefined = undefined;
+
+  get status(): ModuleStatus {
+    return this.weatherLoad.status;
+  }
+  /** What failed, while `status` is `fail` (a position that could not be read counts as unreadable). */
+  get failure(): Failure | undefined {
+    return this.weatherLoad.failure;
+  }
 
   constructor(
     readonly weatherService: WeatherService = new WeatherService(),
@@ -57,8 +68,7 @@ export class WeatherProvider extends ChangeNotifier {
     }
     // An earlier reading stays on failure: an old weather is better than none over a new photo.
     if (result.ok) this.weather = result.value;
-    this.status = result.ok ? ModuleStatus.success : ModuleStatus.fail;
-    this.failure = result.ok ? undefined : result.failure;
+    this.weatherLoad.finish(result);
     this.notifyListeners();
   }
 

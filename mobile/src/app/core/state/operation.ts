@@ -1,40 +1,75 @@
 import { type Failure, type Result } from '../base/result';
 import { ModuleStatus } from '../config/enum';
 
+/** Where an operation stands: kept aside and put back when an answer turns out to belong to an old load. */
+export interface OperationState {
+  readonly status: ModuleStatus;
+  readonly failure: Failure | undefined;
+}
+
 /**
- * One operation of a holder: its `ModuleStatus` and, after a failure, what failed, so a screen can tell
- * "nothing there" from "could not look" and say which. Every holder records its operations through this.
+ * One operation of a holder: its `ModuleStatus` and what failed, so a screen can tell "nothing there" from
+ * "could not look" and say which. Every holder records its operations through this; the status names a
+ * screen reads (`listStatus`, `loginStatus`...) are getters over one.
  */
-export class Operation {
-  status: ModuleStatus = ModuleStatus.initial;
-  /** Set while `status` is `fail`. */
-  failure: Failure | undefined = undefined;
+export class Operation implements OperationState {
+  private current: OperationState = { status: ModuleStatus.initial, failure: undefined };
+
+  get status(): ModuleStatus {
+    return this.current.status;
+  }
+
+  /**
+   * What failed: set while `status` is `fail` (left out when the failure is no fault, as the end of a
+   * list), and kept beside `success` when what is shown is an older copy because the call failed.
+   */
+  get failure(): Failure | undefined {
+    return this.current.failure;
+  }
 
   get isLoading(): boolean {
-    return this.status === ModuleStatus.loading;
+    return this.current.status === ModuleStatus.loading;
   }
 
   start(): void {
-    this.status = ModuleStatus.loading;
-    this.failure = undefined;
+    this.current = { status: ModuleStatus.loading, failure: undefined };
   }
 
   /** Records how the call ended and hands its result on. */
   finish<T>(result: Result<T>): Result<T> {
-    this.status = result.ok ? ModuleStatus.success : ModuleStatus.fail;
-    this.failure = result.ok ? undefined : result.failure;
+    this.current = result.ok
+      ? { status: ModuleStatus.success, failure: undefined }
+      : { status: ModuleStatus.fail, failure: result.failure };
     return result;
   }
 
+  /** Ended with something to show; `staleBecause` when that is a kept copy, the fresh call having failed. */
+  succeed(staleBecause?: Failure): void {
+    this.current = { status: ModuleStatus.success, failure: staleBecause };
+  }
+
+  /** Ended without what was asked for; no `failure` when nothing went wrong (the end of a list). */
+  fail(failure?: Failure): void {
+    this.current = { status: ModuleStatus.fail, failure };
+  }
+
+  snapshot(): OperationState {
+    return this.current;
+  }
+
+  restore(state: OperationState): void {
+    this.current = state;
+  }
+
   reset(): void {
-    this.status = ModuleStatus.initial;
-    this.failure = undefined;
+    this.current = { status: ModuleStatus.initial, failure: undefined };
   }
 }
 
 /**
- * Runs one call as an operation of `holder`: announced once when it starts and once when it ends.
- * `quiet` leaves out the first announcement (a screen shows its loading state from its first frame).
+ * Runs one call as an operation of `holder`, announced when it starts; the caller announces the end once
+ * it has kept what came. `quiet` leaves out the first announcement (a screen shows its loading state from
+ * its first frame).
  */
 export async function track<T>(
   holder: { notifyListeners(): void },
@@ -44,6 +79,5 @@ export async function track<T>(
 ): Promise<Result<T>> {
   operation.start();
   if (!options.quiet) holder.notifyListeners();
-  const result = operation.finish(await call());
-  return result;
+  return operation.finish(await call());
 }

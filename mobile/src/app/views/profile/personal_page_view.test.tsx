@@ -205,6 +205,18 @@ describe('the page', () => {
     expect(await screen.findByText('Loaded Later')).toBeTruthy();
   });
 
+  it('a failure left by an earlier load of the user is not shown: the page loads him again', async () => {
+    ctx
+      .server()
+      .reply(envelope(500, undefined, 'down'), envelope(200, { user: userJson('me', 'Loaded Later') }));
+    const registry = createRootRegistry(new LocaleProvider('en'));
+    await registry.get(UserProvider).getMe();
+    renderScreen(<PersonalPageScreen />, { registry, locale: 'en' });
+    expect(screen.queryByTestId('personal-failed')).toBeNull();
+    expect(screen.getByTestId('personal-loading')).toBeTruthy();
+    expect(await screen.findByText('Loaded Later')).toBeTruthy();
+  });
+
   it('when loading the user fails, logging out is offered as the way on', async () => {
     ctx.server().reply(envelope(401, undefined, 'Unauthorized: sign in again.'));
     renderScreen(<PersonalPageScreen />);

@@ -1,12 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import type { DesignScale } from '../../core/config/design_canvas';
 import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
 import { useThemedStyles } from '../../core/extensions/use_themed_styles';
 import { useHolder, useWatch } from '../../core/state/holder_registry';
-import { useMounted } from '../../core/state/use_mounted';
 import { isRefusal } from '../../core/base/result';
+import { ModuleStatus } from '../../core/config/enum';
 import { pickSquarePhoto, type PhotoSource } from '../../core/platform/image_picker';
 import { showToast } from '../../core/platform/toast';
 import { getToken } from '../../datasource/local/storage';
@@ -22,8 +22,6 @@ import { ProfileButton, ProfileFrame } from './profile_frame';
 import { VerifyEmailNotice } from './verify_email_notice';
 import { useLogout } from './use_logout';
 
-type UserLoad = 'idle' | 'loading' | 'failed';
-
 /**
  * The personal page ("/my-profile"): avatar, name, the personal information on request, the settings.
  * The home screen normally loads the signed-in user first; opened without it (a fresh start on this
@@ -32,13 +30,11 @@ type UserLoad = 'idle' | 'loading' | 'failed';
 export function PersonalPageScreen() {
   const userProvider = useWatch(UserProvider);
   const starter = useHolder(UserProvider);
-  const isMounted = useMounted();
   const navigator = useNavigator();
   const logout = useLogout();
   const t = useTr();
   const styles = useThemedStyles(buildStyles);
   const [isShowingInformation, setShowingInformation] = useState(false);
-  const [load, setLoad] = useState<UserLoad>(() => (starter.user === undefined ? 'loading' : 'idle'));
   const [avatarSheet, setAvatarSheet] = useState(false);
   const localization = useS();
 
@@ -79,15 +75,10 @@ export function PersonalPageScreen() {
     });
   };
 
-  const loadUser = () => {
-    setLoad('loading');
-    void starter.getMe().then(() => {
-      // `getMe` never announces: the page redraws itself once the answer is in.
-      if (isMounted()) setLoad(starter.user === undefined ? 'failed' : 'idle');
-    });
-  };
+  const loadUser = () => void starter.getMe({ announce: true });
 
-  useEffect(() => {
+  // Before the first paint, so a failure left from an earlier load is never drawn ahead of this one's.
+  useLayoutEffect(() => {
     // Opened by its address with no session stored (after a logout, say): there is nobody to show.
     if (getToken() === '') {
       navigator.pushNamedAndRemoveUntil('/authentication', '/authentication');
@@ -108,7 +99,13 @@ export function PersonalPageScreen() {
     >
       <LoadStates
         testID="personal"
-        phase={user !== undefined ? 'content' : load === 'failed' ? 'failed' : 'loading'}
+        phase={
+          user !== undefined
+            ? 'content'
+            : userProvider.userLoad.status === ModuleStatus.fail
+              ? 'failed'
+              : 'loading'
+        }
         failure={userProvider.userLoad.failure}
         failedTitle={t('Không tải được thông tin của bạn', 'Could not load your information')}
         onRetry={loadUser}

@@ -113,7 +113,7 @@ describe('posting', () => {
     const registry = createRootRegistry(new LocaleProvider('en'));
     if (weather) {
       const holder = registry.get(WeatherProvider);
-      holder.status = weather.status;
+      holder.weatherLoad.restore({ status: weather.status, failure: undefined });
       holder.weather = weather.weather;
       holder.unavailable = weather.unavailable;
     }

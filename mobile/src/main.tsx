@@ -6,7 +6,6 @@ import { errorText } from './app/core/base/error_text';
 import { debugLog } from './app/core/platform/debug_log';
 import { getLocaleLocal, openStorage } from './app/datasource/local/storage';
 import { MyApp } from './app/my_app';
-import { startDeepLinks } from './app/routes/deep_links';
 import { LocaleProvider } from './app/providers/language_provider';
 
 /**
@@ -43,5 +42,4 @@ export function Main() {
 
 // The phone's splash stays until the app's own splash is drawn (SplashView hides it).
 keepSystemSplash();
-startDeepLinks();
 registerRootComponent(Main);

@@ -1,9 +1,7 @@
 import { AuthView } from './views/auth/auth_view';
 import { SplashView } from './views/splash/splash_view';
 import { lazyScreen } from './custom/widgets/lazy_screen';
-import type { AppRouteTable, InitialRoute, ScreenFactory } from './routes/navigator';
-import type { PlainRoute } from './routes/route_names';
-import { setStartAddress } from './routes/start_address';
+import type { AppRouteTable, ScreenFactory } from './routes/navigator';
 
 // Every screen but the splash and the welcome screen is lazy: its code is fetched on first use or once the
 // welcome screen is up (see custom/widgets/lazy_screen.tsx), all from one module (main_screens.tsx) so that
@@ -56,13 +54,6 @@ const baseRoutes: AppRouteTable = {
 const registered = new Map<string, ScreenFactory>();
 let table: Record<string, ScreenFactory> | undefined;
 
-/** Developer pages opened on the web with `?page=<key>` on top of the initial route. */
-const devPages: Readonly<Record<string, PlainRoute>> = {
-  'get-weather': 'get-weather',
-  feed: 'feed',
-  'suggested-friends': 'suggested-friends',
-};
-
 export const AppPages = {
   /** Route name → screen; built once, on first use. */
   get routes(): Readonly<Record<string, ScreenFactory>> {
@@ -77,19 +68,5 @@ export const AppPages = {
   register(name: string, factory: ScreenFactory): void {
     registered.set(name, factory);
     if (table) table[name] = factory;
-  },
-
-  devPages,
-
-  /**
-   * The routes to start with: always the splash, whose session gate then opens what the address names (see
-   * start_address.ts). On the web `?page=<key>` asks for a developer page above it.
-   */
-  initialRoutes(location?: { pathname: string; search: string }): InitialRoute[] {
-    if (location) {
-      const page = new URLSearchParams(location.search).get('page');
-      setStartAddress(location.pathname, page === null ? undefined : devPages[page]);
-    }
-    return [{ name: '/' }];
   },
 };

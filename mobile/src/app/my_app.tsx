@@ -1,5 +1,5 @@
 import { StatusBar } from './core/platform/status_bar';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { SafeAreaProvider } from './core/platform/safe_area';
@@ -15,7 +15,6 @@ import { AppLocalizationsContext, lookupAppLocalizations } from './l10n/app_loca
 import { LocaleProvider } from './providers/language_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import { AppPages } from './app_pages';
-import { windowHistoryPort } from './routes/browser_history';
 import { AppStackFrame } from './app_stack_frame';
 import { ToastSlot } from './custom/widgets/toast_slot';
 import { useAnimatedTheme } from './theme_animation';
@@ -60,8 +59,6 @@ function AppShell() {
   const theme = useAnimatedTheme(themeData);
   const localization = useMemo(() => lookupAppLocalizations(locale), [locale]);
   useDongleFonts();
-  const [initialRoutes] = useState(() => AppPages.initialRoutes(currentLocation()));
-  const [history] = useState(() => (Platform.OS === 'web' ? windowHistoryPort() : undefined));
 
   const themeProvider = useHolder(ThemeProvider);
   useEffect(() => {
@@ -85,8 +82,7 @@ function AppShell() {
         <PhoneFrame background={theme.scaffoldBackgroundColor}>
           <AppStackFrame
             routes={AppPages.routes}
-            initialRoutes={initialRoutes}
-            history={history}
+            linking
             search={keptQuery}
             backgroundColor={theme.scaffoldBackgroundColor}
           />

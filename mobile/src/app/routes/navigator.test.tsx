@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { BackHandler, Pressable, Text } from 'react-native';
+import { BackHandler, Platform, Pressable, Text } from 'react-native';
 
 import { AppPages } from '../app_pages';
 import { AppStack } from './app_stack';
-import { useNavigator, type Navigator } from './navigator';
-import { routeNames, type RouteName } from './route_names';
+import { useNavigator, type Navigator, type RouteTable } from './navigator';
+import { onlyRoutes, routeNames, type RouteName } from './route_names';
 
 let nav: Navigator;
 
@@ -173,18 +173,6 @@ describe('AppPages', () => {
     AppPages.register('/example', () => <Text>example</Text>);
     expect(AppPages.routes['/example']).toBeDefined();
   });
-
-  it.each([
-    ['/my-conversation', ''],
-    ['/nowhere', ''],
-    ['/', '?page=get-weather'],
-  ])('on the web, %s%s starts with the splash, whose gate opens the address', (pathname, search) => {
-    expect(AppPages.initialRoutes({ pathname, search })).toEqual([{ name: '/' }]);
-  });
-
-  it('on a phone always starts with the splash', () => {
-    expect(AppPages.initialRoutes(undefined)).toEqual([{ name: '/' }]);
-  });
 });
 
 // Judged by the type checker, never run: a route is opened only by a name the app has, with the params
@@ -201,3 +189,44 @@ export function compileTimeRouteChecks(n: Navigator): void {
   // @ts-expect-error a reset opens only routes without params
   n.resetNamed(['/my-home', 'chat']);
 }
+
+describe('back on a phone, per route of the app', () => {
+  // Every route of the app's table, each drawing its name: what back does is the stack's, by route.
+  const label = (name: string) => `${name.replace(/\W/g, '') || 'splash'}:0`;
+  const appRoutes: RouteTable = Object.fromEntries(
+    Object.keys(AppPages.routes).map((name) => [name, () => <Text>{label(name)}</Text>]),
+  );
+  const beneath: Record<string, string> = { '/login': '/authentication', '/signup': '/authentication', 'forgot-password': '/login' };
+  const only: readonly string[] = onlyRoutes;
+  const cases = Object.keys(AppPages.routes).map((name) => [name, only.includes(name)] as const);
+
+  /** The swipe back of the route on top, as the native screen is told it. */
+  const topGesture = () => {
+    const items = screen.UNSAFE_root.findAll(
+      (n: { type: unknown; props: Record<string, unknown> }) => typeof n.type !== 'string' && typeof n.props.gestureEnabled === 'boolean' && n.props.screenId !== undefined,
+    );
+    return items.at(-1)?.props.gestureEnabled as boolean | undefined;
+  };
+
+  it.each(cases)('%s (only route: %s)', (name, isOnly) => {
+    const handlers: Array<Parameters<typeof BackHandler.addEventListener>[1]> = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => undefined };
+    });
+    // An only route is opened alone, as the app opens it; any other above the route the app opens it from.
+    const initial = isOnly ? [{ name }] : [{ name: beneath[name] ?? '/my-home' }, { name }];
+    render(<AppStack routes={appRoutes} initialRoutes={initial} />);
+    // iOS's swipe back is on for every route with one beneath it; Android's back gesture is the system's
+    // back, which the stack handles like the button.
+    expect(topGesture()).toBe(Platform.OS === 'ios' && !isOnly);
+    let handled: boolean | null | undefined;
+    act(() => {
+      handled = handlers.at(-1)!({ type: 'hardwareBackPress', timeStamp: 0 });
+    });
+    // The only route leaves the app (the system's back); any other goes back to the route beneath.
+    expect(handled).toBe(!isOnly);
+    expect(stack()).toEqual([label(isOnly ? name : (beneath[name] ?? '/my-home'))]);
+    jest.restoreAllMocks();
+  });
+});

@@ -1,11 +1,12 @@
 import { createContext, useContext, type ReactElement } from 'react';
 
+import type { LinkedRoute } from './route_links';
 import type { ParamsOf, PlainRoute, RouteName, RouteParams } from './route_names';
 
 // What a screen may ask of navigation, and the two hooks that give it. The stack itself (React
 // Navigation's native stack, app_stack.tsx) provides them for each route it draws; this module does not
 // import it, so the screens' code stays apart from the navigation library (on the web that library comes
-// in a chunk of its own, fetched while the splash shows).
+// with the later chunk, fetched once the welcome screen is up).
 
 /** Builds a fresh screen for a route, from the params it was opened with. */
 // The table is keyed by name at run time; the names and params callers may use are checked by `Navigator`.
@@ -29,8 +30,10 @@ export interface Navigator {
   pushNamedAndRemoveUntil(name: PlainRoute, untilRouteName: RouteName): void;
   /** Replaces the calling route (the top one when called from outside a route) with a named route. */
   pushReplacementNamed(name: PlainRoute): void;
-  /** Replaces the whole stack with these named routes, bottom first (at least one). */
-  resetNamed(names: readonly PlainRoute[]): void;
+  /** Replaces the whole stack with these routes, bottom first (at least one): names, or routes an address named. */
+  resetNamed(names: readonly (PlainRoute | LinkedRoute)[]): void;
+  /** Pushes a route an address named, with the params read from it. */
+  pushRoute(route: LinkedRoute): void;
   /** Removes the top route; the last route is never removed. */
   pop(): void;
   canPop(): boolean;

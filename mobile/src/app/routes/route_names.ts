@@ -22,6 +22,12 @@ export const routeNames = [
   '/on-boarding',
 ] as const;
 
+/**
+ * The routes that are only ever the only route (each is opened with every route beneath it removed): the
+ * back action on them leaves the app, and there is nothing for a swipe back to reveal.
+ */
+export const onlyRoutes = ['/', '/authentication', '/on-boarding', '/verify-email', '/my-home'] as const;
+
 /** A route that has an address of its own. */
 export type AddressedRoute = (typeof routeNames)[number];
 

@@ -59,7 +59,7 @@ it('a saved token the server accepts: overlay from the first frame, then the hom
 it('the address the app was opened at: a valid session opens its route above home, once', async () => {
   AppPages.register('/example', () => <Text testID="example-page">example</Text>);
   AppPages.register('feed', () => <Text testID="dev-page">dev</Text>);
-  setStartAddress('/example', 'feed');
+  setStartAddress({ name: '/example' }, { devPage: 'feed' });
   ctx.server().reply(me);
   renderScreen(<AuthView />);
   expect(await screen.findByTestId('dev-page')).toBeTruthy();
@@ -78,7 +78,7 @@ it('the address the app was opened at: a valid session opens its route above hom
 it('without a session the welcome screen stays whatever the address; a developer page still opens on it', async () => {
   setToken('');
   AppPages.register('feed', () => <Text testID="dev-page">dev</Text>);
-  setStartAddress('/my-conversation', 'feed');
+  setStartAddress({ name: '/my-conversation' }, { devPage: 'feed' });
   renderScreen(<AuthView />);
   expect(screen.getByTestId('dev-page')).toBeTruthy();
   expect(screen.getByTestId('welcome', { includeHiddenElements: true })).toBeTruthy();
@@ -103,7 +103,7 @@ it.each([
 );
 
 it('a gate that cannot reach the server keeps the token, says so, and "Try again" goes on once online', async () => {
-  setStartAddress('/');
+  setStartAddress({ name: '/' });
   jest.mocked(isOnline).mockResolvedValueOnce(false);
   renderScreen(<AuthView />, { locale: 'en' });
   expect(await screen.findByText('No network connection')).toBeTruthy();

@@ -8,7 +8,7 @@ import { useHolder, useWatch } from '../../core/state/holder_registry';
 import { OfflineBanner } from '../../custom/widgets/offline_banner';
 import { AuthProvider } from '../../providers/auth_provider';
 import { UserProvider } from '../../providers/user_provider';
-import { useDeepLinks } from '../../routes/deep_links';
+import { openWaitingLink } from '../../routes/start_address';
 import { useIsCurrentRoute, useNavigator } from '../../routes/navigator';
 import { TakePictureScreen } from '../moment/camera/take_pictures_screen';
 import { MomentView } from '../moment/moment_view';
@@ -124,8 +124,9 @@ export function HomeView() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [users]);
   useLeaveWhenServerEnds(auth.serverSignOuts);
-  // A `lumora://` link opens its screen over home, once the session gate has let the user in.
-  useDeepLinks();
+  // A phone's `lumora://` link that came while nobody was signed in opens its screen over home now.
+  const navigator = useNavigator();
+  useEffect(() => openWaitingLink(navigator), [navigator]);
 
   // On the feed, a phone's back button returns to the camera rather than leaving the app.
   const isCurrent = useIsCurrentRoute();

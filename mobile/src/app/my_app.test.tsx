@@ -79,6 +79,24 @@ describe('languages', () => {
     await flushStorage();
     expect(getLocaleLocal()).toBe('en');
   });
+
+  it('the welcome screen offers the language before signing in: the screen follows and the choice is stored', async () => {
+    await startShell('vi');
+    const radio = (code: string) => screen.getByTestId(`welcome-language-${code}`);
+    const checked = () => [radio('vi'), radio('en')].map((r) => r.props.accessibilityState.checked as boolean);
+    expect(screen.getByTestId('welcome-language')).toHaveProp('accessibilityLabel', 'Ngôn ngữ');
+    expect(checked()).toEqual([true, false]);
+    fireEvent.press(radio('en'));
+    expect(screen.getByText('Hello!')).toBeTruthy();
+    expect(screen.getByTestId('welcome-language')).toHaveProp('accessibilityLabel', 'Language');
+    expect(checked()).toEqual([false, true]);
+    await flushStorage();
+    expect(getLocaleLocal()).toBe('en');
+    fireEvent.press(radio('vi'));
+    expect(screen.getByText('Xin chào!')).toBeTruthy();
+    await flushStorage();
+    expect(getLocaleLocal()).toBe('vi');
+  });
 });
 
 describe('theme', () => {

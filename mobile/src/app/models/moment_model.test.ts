@@ -45,6 +45,15 @@ describe('MomentModel.fromJson', () => {
     );
   });
 
+  it.each([
+    ['true', true, true],
+    ['false', false, false],
+    ['absent (an older server)', undefined, false],
+  ])("reads whether one has sent hearts on it: %s", (_name, hasReacted, expected) => {
+    const json = moment(hasReacted === undefined ? {} : { hasReacted });
+    expect(MomentModel.fromJson(json).hasReacted).toBe(expected);
+  });
+
   const { updatedAt: _u, ...withoutUpdatedAt } = moment();
   const { createdAt: _c, ...withoutCreatedAt } = moment();
   const { user: _user, ...withoutUser } = moment();
@@ -63,6 +72,7 @@ describe('MomentModel.fromJson', () => {
     ['a number where a text is (user.fullname)', moment({ user: { id: 'u1', fullname: 7 } })],
     ['a number as the author id', moment({ user: { id: 1 } })],
     ['isDeleted not a boolean', moment({ isDeleted: 'false' })],
+    ['hasReacted not a boolean', moment({ hasReacted: 1 })],
   ])('fails when %s', (_case, json) => {
     expect(() => MomentModel.fromJson(json)).toThrow();
   });

@@ -13,7 +13,16 @@ export class MomentModel {
     readonly content: string | undefined,
     /** The weather text (see `readWeatherText`). */
     readonly weather: string | undefined,
+    /** The signed-in user has sent at least one heart on it (an older server that does not say: false). */
+    readonly hasReacted: boolean = false,
   ) {}
+
+  /** The same moment, once the signed-in user's heart has been counted. */
+  withReacted(): MomentModel {
+    if (this.hasReacted) return this;
+    const { userId, avatar, fullname, image, uploadLocation, createdAt, id, content, weather } = this;
+    return new MomentModel(userId, avatar, fullname, image, uploadLocation, createdAt, id, content, weather, true);
+  }
 
   /**
    * Reads a decoded moment. A wrong kind anywhere, a `user` that is not an object, or a missing or
@@ -34,6 +43,7 @@ export class MomentModel {
     const content = optString(json, 'content');
     const weather = optString(json, 'weather');
     optBool(json, 'isDeleted');
-    return new MomentModel(userId, avatar, fullname, image, uploadLocation, createdAt, id, content, weather);
+    const hasReacted = optBool(json, 'hasReacted') ?? false;
+    return new MomentModel(userId, avatar, fullname, image, uploadLocation, createdAt, id, content, weather, hasReacted);
   }
 }

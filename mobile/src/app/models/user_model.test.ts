@@ -36,7 +36,24 @@ describe('User.fromJson', () => {
       'id',
       'isVerified',
       'phoneNumber',
+      'relation',
     ]);
+    expect(user.relation).toBeUndefined();
+  });
+
+  it.each([
+    ['friend', 'friend'],
+    ['requestSent', 'requestSent'],
+    ['requestReceived', 'requestReceived'],
+    ['none', 'none'],
+    ['a word a later server may add', undefined],
+    [null, undefined],
+  ])('reads the relation %j as %j', (given, read) => {
+    expect(User.fromJson({ ...full, relation: given }).relation).toBe(read);
+  });
+
+  it('fails on a relation that is not a text', () => {
+    expect(() => User.fromJson({ ...full, relation: 1 })).toThrow();
   });
 
   it.each([

@@ -226,6 +226,17 @@ export class ListMomentProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The signed-in user's heart on this moment was counted: its card shows so from now on. */
+  markReactedLocal(momentId: string): void {
+    let changed = false;
+    this.moments = this.moments.map((moment) => {
+      if (moment.id !== momentId || moment.hasReacted) return moment;
+      changed = true;
+      return moment.withReacted();
+    });
+    if (changed) this.notifyListeners();
+  }
+
   /** Someone blocked: his moments and his place in the filter's friend list leave at once. */
   dropAuthorLocal(userId: string): void {
     this.moments = this.moments.filter((moment) => moment.userId !== userId);

@@ -17,3 +17,10 @@ export async function deleteMomentEverywhere(registry: HolderRegistry, momentId:
 export function hideMomentEverywhere(registry: HolderRegistry, momentId: string): void {
   registry.get(ListMomentProvider).hideMomentLocal(momentId);
 }
+
+/** One heart; once the server has counted it, the moment shows the signed-in user's heart in every list. */
+export async function sendHeartEverywhere(registry: HolderRegistry, momentId: string): Promise<Result<string>> {
+  const result = await registry.get(MomentProvider).sendReact(momentId);
+  if (result.ok) registry.get(ListMomentProvider).markReactedLocal(momentId);
+  return result;
+}

@@ -86,14 +86,15 @@ export class MomentProvider extends ChangeNotifier {
    * came (the line dropped, the server too slow) may still have been counted: it is tried once more with
    * its own key, which the server recognises instead of counting it twice.
    */
-  async sendReact(momentId: string): Promise<void> {
+  async sendReact(momentId: string): Promise<Result<string>> {
     const key = newIdempotencyKey();
-    await track(this, this.reactLoad, async () => {
+    const result = await track(this, this.reactLoad, async () => {
       const first = await MomentService.sendReact(momentId, key);
       const answerLost = !first.ok && (first.failure.kind === 'unreachable' || first.failure.kind === 'timeout');
       return answerLost ? MomentService.sendReact(momentId, key) : first;
     });
     this.notifyListeners();
+    return result;
   }
 
   async getReact(momentId: string): Promise<void> {

@@ -6,7 +6,7 @@ import { Operation, track } from '../core/state/operation';
 import { rememberForOffline } from '../datasource/local/session_cache';
 import { AuthService, type ProfileChange } from '../datasource/network_services/auth_service';
 import { UserService } from '../datasource/network_services/user_service';
-import { type User } from '../models/user_model';
+import { type PersonRelation, type User } from '../models/user_model';
 
 /**
  * The signed-in user and the friend graph the friends screens show. Every load replaces its list whole,
@@ -161,6 +161,7 @@ export class UserProvider extends ChangeNotifier {
   async sentFriendRequest(id: string): Promise<boolean> {
     const result = await UserService.sentRequestById(id);
     debugLog(result.ok ? 'Gửi yêu cầu kết bạn thành công' : 'Gửi yêu cầu kết bạn thất bại');
+    if (result.ok) this.setFoundRelation(id, 'requestSent');
     this.notifyListeners();
     return result.ok;
   }
@@ -169,7 +170,17 @@ export class UserProvider extends ChangeNotifier {
   async cancelFriendRequest(id: string): Promise<boolean> {
     const result = await UserService.cancelRequestByUserId(id);
     debugLog(result.ok ? 'Huỷ yêu cầu kết bạn thành công' : 'Huỷ yêu cầu kết bạn thất bại');
+    if (result.ok) {
+      this.setFoundRelation(id, 'none');
+      this.notifyListeners();
+    }
     return result.ok;
+  }
+
+  /** A search result on screen follows what was done to the person since, so reopening him shows it. */
+  private setFoundRelation(id: string, relation: PersonRelation): void {
+    if (this.friends === this.allFriends) return;
+    this.friends = this.friends.map((u) => (u.id === id && u.relation !== undefined ? u.withRelation(relation) : u));
   }
 
   /**

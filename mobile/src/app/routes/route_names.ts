@@ -35,7 +35,7 @@ export interface PageParams {
   /** A chat with one user; an empty id starts a conversation not yet made. */
   chat: { conversationId: string; user: User };
   /** Another user's details, with the relationship the list found. */
-  'friend-profile': { user: User; relation: Relation };
+  'friend-profile': { user: User; relation: Relation; requestSent?: boolean };
   'profile-edit': { user: User };
   /** Asks for a reset code by mail, for the address the login form holds (if any). */
   'forgot-password': { initialEmail: string };

@@ -1,8 +1,10 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { PixelRatio } from 'react-native';
 
 import { renderWithApp } from '../../../test/render_with_app';
+import { failed, ok } from '../../core/base/result';
 import { overrideSettings } from '../../core/config/env';
+import { Operation } from '../../core/state/operation';
 import { RemoteImage as PhoneImage, sizedPhotoUri } from './remote_image';
 import { RemoteImage as WebImage } from './remote_image.web';
 
@@ -39,6 +41,38 @@ describe.each(drawn)('on %s', (_platform, RemoteImage, picture, sourceOf) => {
     expect(picture('photo-image')).toBeTruthy();
     rerender(<RemoteImage testID="photo" uri="" accessibilityLabel="Ảnh" />);
     expect(picture('photo-image')).toBeNull();
+  });
+
+  it('a picture that failed is asked for again once a load that had failed succeeds, and only then', () => {
+    renderWithApp(
+      <>
+        <RemoteImage testID="failed" uri="http://127.0.0.1/a.png" accessibilityLabel="Ảnh" style={{ width: 40, height: 40 }} />
+        <RemoteImage testID="fine" uri="http://127.0.0.1/b.png" accessibilityLabel="Ảnh" style={{ width: 40, height: 40 }} />
+      </>,
+    );
+    const fine = picture('fine-image');
+    fireEvent(picture('failed-image') as never, 'error', { nativeEvent: { error: 'offline' } });
+    const load = new Operation();
+    // A load that fails, or succeeds without having failed, changes nothing.
+    act(() => void load.finish(ok(null)));
+    act(() => void load.finish(failed({ kind: 'offline' })));
+    expect(picture('failed-image')).toBeNull();
+    // Its retry succeeds: the failed picture is drawn again; the one that loaded is not loaded anew.
+    act(() => void load.finish(ok(null)));
+    expect(picture('failed-image')).toBeTruthy();
+    expect(picture('fine-image')).toBe(fine);
+  });
+
+  it('a decorative picture is hidden from screen readers; a named one reads its name', () => {
+    renderWithApp(
+      <>
+        <RemoteImage testID="deco" uri="http://127.0.0.1/a.png" decorative />
+        <RemoteImage testID="named" uri="http://127.0.0.1/a.png" accessibilityLabel="Ảnh đại diện" />
+      </>,
+    );
+    expect(screen.getByTestId('deco', { includeHiddenElements: true }).props).toMatchObject({ accessible: false, importantForAccessibility: 'no-hide-descendants' });
+    expect(screen.getByTestId('deco', { includeHiddenElements: true }).props.accessibilityLabel).toBeUndefined();
+    expect(screen.getByTestId('named').props).toMatchObject({ accessible: true, accessibilityRole: 'image', accessibilityLabel: 'Ảnh đại diện' });
   });
 
   describe('stored photos at the size they are drawn', () => {

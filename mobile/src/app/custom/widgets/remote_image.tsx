@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { View } from 'react-native';
 
 import { useAppColors } from '../../core/extensions/theme_extensions';
-import { usePhotoSource, type RemoteImageProps } from './remote_image_source';
+import { imageNaming, usePhotoSource, type RemoteImageProps } from './remote_image_source';
 
 export { isSizedPhoto, sizedPhotoUri, type RemoteImageProps } from './remote_image_source';
 
@@ -10,28 +10,20 @@ export { isSizedPhoto, sizedPhotoUri, type RemoteImageProps } from './remote_ima
  * Every network picture of the app (photos, avatars, weather icons) goes through this: one cache, a box that
  * keeps its size, and a neutral placeholder while loading and when the picture cannot be had.
  */
-export function RemoteImage({
-  uri,
-  style,
-  contentFit = 'cover',
-  accessibilityLabel,
-  placeholderColor,
-  drawnWidth,
-  testID,
-}: RemoteImageProps) {
+export function RemoteImage(props: RemoteImageProps) {
+  const { uri, style, contentFit = 'cover', placeholderColor, drawnWidth, testID } = props;
   const colors = useAppColors();
-  const { source, drawn, onLayout, onFailed } = usePhotoSource(uri, style, drawnWidth);
+  const { source, drawn, round, onLayout, onFailed } = usePhotoSource(uri, style, drawnWidth);
   return (
     <View
       testID={testID}
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={accessibilityLabel}
+      {...imageNaming(props)}
       onLayout={onLayout}
       style={[{ overflow: 'hidden', backgroundColor: placeholderColor ?? colors.neutral4 }, style]}
     >
       {!drawn ? null : (
         <Image
+          key={round}
           testID={testID === undefined ? undefined : `${testID}-image`}
           source={{ uri: source }}
           style={{ width: '100%', height: '100%' }}

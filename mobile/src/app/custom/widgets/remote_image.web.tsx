@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useAppColors } from '../../core/extensions/theme_extensions';
-import { usePhotoSource, type RemoteImageProps } from './remote_image_source';
+import { imageNaming, usePhotoSource, type RemoteImageProps } from './remote_image_source';
 
 export { isSizedPhoto, sizedPhotoUri, type RemoteImageProps } from './remote_image_source';
 
@@ -37,23 +37,14 @@ function boxStyle(color: string): ViewStyle {
   return made;
 }
 
-export function RemoteImage({
-  uri,
-  style,
-  contentFit = 'cover',
-  accessibilityLabel,
-  placeholderColor,
-  drawnWidth,
-  testID,
-}: RemoteImageProps) {
+export function RemoteImage(props: RemoteImageProps) {
+  const { uri, style, contentFit = 'cover', placeholderColor, drawnWidth, testID } = props;
   const colors = useAppColors();
-  const { source, drawn, onLayout, onFailed } = usePhotoSource(uri, style, drawnWidth);
+  const { source, drawn, round, onLayout, onFailed } = usePhotoSource(uri, style, drawnWidth);
   return (
     <View
       testID={testID}
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={accessibilityLabel}
+      {...imageNaming(props)}
       onLayout={onLayout}
       style={[boxStyle(placeholderColor ?? colors.neutral4), style]}
     >
@@ -61,7 +52,7 @@ export function RemoteImage({
         ? null
         : createElement('img', {
             // A new address is a new picture: the placeholder shows until it has loaded, not the last one.
-            key: source,
+            key: `${source}#${round}`,
             src: source,
             // The box carries the label; the picture inside is not read a second time.
             alt: '',

@@ -1,9 +1,10 @@
 import type { ImageContentFit } from 'expo-image';
-import { useMemo, useState } from 'react';
+import { useMemo, useState, useSyncExternalStore } from 'react';
 import { PixelRatio, StyleSheet, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import { originOf } from '../../core/base/base_connect';
 import { settings } from '../../core/config/env';
+import { imageRetryRound, subscribeImageRetry } from '../../core/state/image_retry';
 
 // What the phones' and the browser's remote image share: which address to ask for, at which width.
 
@@ -31,13 +32,18 @@ export function sizedPhotoUri(uri: string, width: number, pixelRatio: number): s
   return `${base}${base.includes('?') ? '&' : '?'}w=${w}${hash < 0 ? '' : uri.slice(hash)}`;
 }
 
-export interface RemoteImageProps {
+/**
+ * A picture that says something is named for screen readers, in the current language; one that only
+ * decorates (inside a button that names the person already) is hidden from them.
+ */
+export type ImageNaming = { accessibilityLabel: string; decorative?: false } | { decorative: true; accessibilityLabel?: undefined };
+
+export type RemoteImageProps = ImageNaming & {
   /** The picture's network address; empty draws only the placeholder. */
   uri: string;
   /** The box. Give it a fixed size or an aspect ratio so nothing shifts when the picture arrives. */
   style?: StyleProp<ViewStyle>;
   contentFit?: ImageContentFit;
-  accessibilityLabel: string;
   /** Placeholder colour while loading and after a failure; a neutral slot of the theme by default. */
   placeholderColor?: string;
   /**
@@ -46,6 +52,13 @@ export interface RemoteImageProps {
    */
   drawnWidth?: number;
   testID?: string;
+};
+
+/** The accessibility props of a picture's box. */
+export function imageNaming({ accessibilityLabel, decorative }: ImageNaming) {
+  return decorative
+    ? { accessible: false, importantForAccessibility: 'no-hide-descendants' as const, accessibilityElementsHidden: true }
+    : { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel };
 }
 
 /**
@@ -69,12 +82,16 @@ export function usePhotoSource(uri: string, style: StyleProp<ViewStyle>, knownWi
           setLaidOutWidth((seen) => (width > seen ? width : seen));
         }
       : undefined;
-  const [failedUri, setFailedUri] = useState<string | null>(null);
+  // A failure counts for the round of retries it happened in; the next round asks for the picture again.
+  const round = useSyncExternalStore(subscribeImageRetry, imageRetryRound, imageRetryRound);
+  const [failed, setFailed] = useState<{ uri: string; round: number } | null>(null);
   const waiting = sized && !(drawnWidth > 0);
   return {
     source: sized ? sizedPhotoUri(uri, drawnWidth, PixelRatio.get()) : uri,
-    drawn: !waiting && uri !== '' && failedUri !== uri,
+    drawn: !waiting && uri !== '' && !(failed?.uri === uri && failed.round === round),
+    /** Changes when a failed picture is asked for again, so that is a new load, not the failed one kept. */
+    round: failed?.uri === uri ? round : 0,
     onLayout,
-    onFailed: () => setFailedUri(uri),
+    onFailed: () => setFailed({ uri, round }),
   };
 }

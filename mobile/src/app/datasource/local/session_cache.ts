@@ -61,6 +61,7 @@ function momentJson(moment: MomentModel): JsonObject {
     uploadLocation: moment.uploadLocation,
     content: moment.content,
     weather: moment.weather,
+    hasReacted: moment.hasReacted,
     createdAt: moment.createdAt.toISOString(),
     // The feed's reader asks for both dates; the card shows only the first.
     updatedAt: moment.createdAt.toISOString(),

@@ -20,6 +20,7 @@ import { openSession, type GateRun, type GateWay } from '../../providers/session
 import { usePreloadLazyScreens } from '../../custom/widgets/lazy_screen';
 import { useIsCurrentRoute, useNavigator } from '../../routes/navigator';
 import { openAfterGate } from '../../routes/start_address';
+import { LanguageChoice } from './language_choice';
 import { PillButton } from './pill_button';
 import { LoadingOverlay } from './loading_overlay';
 import { Radius } from '../../core/constants/size_constants';
@@ -88,6 +89,7 @@ export function AuthView() {
           { paddingHorizontal: w(24), paddingTop: insets.top + h(24), paddingBottom: insets.bottom + h(24) },
         ]}
       >
+        <LanguageChoice />
         <AppImage path={Assets.images.auth} style={{ width: '100%', height: h(270) }} resizeMode="contain" />
         <Text style={[text.bold32, { color: colors.neutral12, marginTop: h(16) }]}>
           {t('Xin chào!', 'Hello!')}

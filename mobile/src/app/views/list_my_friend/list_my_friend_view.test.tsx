@@ -154,3 +154,39 @@ describe('the friends hub', () => {
     expect(await screen.findByTestId('friend-row-f1')).toBeTruthy();
   });
 });
+
+describe('a search finds people as they stand to the user', () => {
+  const people = [
+    ['s1', 'Friend', 'friend', 'Bạn bè', ['Xóa bạn', 'Nhắn tin']],
+    ['s2', 'Sent', 'requestSent', 'Đã gửi lời mời kết bạn', ['Xóa', 'Hủy kết bạn']],
+    ['s3', 'Received', 'requestReceived', 'Đã gửi lời mời cho bạn', ['Xóa', 'Đồng ý']],
+    ['s4', 'Stranger', 'none', 'Chưa là bạn bè', ['Xóa', 'Kết bạn']],
+  ] as const;
+
+  it.each(people)('%s (%s, %s) reads %j and opens with the buttons of that relation', async (id, name, _relation, line, buttons) => {
+    found.splice(0, found.length, ...people.map(([i, n, r]) => ({ ...userJson(i, n), relation: r })));
+    await openHub();
+    await search('people');
+    fireEvent.press(screen.getByTestId('friends-expand'));
+    expect(screen.getByTestId(`friend-row-${id}-relation`)).toHaveTextContent(line);
+    expect(screen.getByTestId(`friend-row-${id}-open`)).toHaveProp('accessibilityLabel', `Xem trang của ${name}, ${line}`);
+    fireEvent.press(screen.getByTestId(`friend-row-${id}-open`));
+    expect(await screen.findByTestId('friend-profile')).toBeTruthy();
+    expect(screen.getByTestId('friend-profile-left')).toHaveTextContent(buttons[0]);
+    expect(screen.getByTestId('friend-profile-right')).toHaveTextContent(buttons[1]);
+  });
+
+  it('a stranger added from his profile reads "request sent" back in the results, and opens so again', async () => {
+    found.splice(0, found.length, { ...userJson('s1', 'Found One'), relation: 'none' });
+    await openHub();
+    await search('found');
+    fireEvent.press(screen.getByTestId('friend-row-s1-open'));
+    fireEvent.press(await screen.findByTestId('friend-profile-right'));
+    await waitFor(() => expect(screen.getByTestId('friend-profile-right')).toHaveTextContent('Hủy kết bạn'));
+    expect(requestsTo('/v1/friends/invite').map((r) => JSON.parse(r.body))).toEqual([{ receiverId: 's1' }]);
+    fireEvent.press(screen.getByTestId('friend-profile-back'));
+    expect(await screen.findByTestId('friend-row-s1-relation')).toHaveTextContent('Đã gửi lời mời kết bạn');
+    fireEvent.press(screen.getByTestId('friend-row-s1-open'));
+    await waitFor(() => expect(screen.getByTestId('friend-profile-right')).toHaveTextContent('Hủy kết bạn'));
+  });
+});

@@ -59,9 +59,9 @@ export function ListMyFriendView() {
   // Back after a while away: the three lists again, behind the ones shown; a search typed stays.
   useRefreshOnReturn(() => void users.refreshHub(), useIsCurrentRoute());
 
-  const openProfile = (user: User, relation: Relation) => {
+  const openProfile = (user: User, relation: Relation, requestSent = false) => {
     setMenuOpen(false);
-    navigator.pushNamed('friend-profile', { user, relation });
+    navigator.pushNamed('friend-profile', { user, relation, requestSent });
   };
 
   const pending = users.friendRequests.length;

@@ -16,6 +16,7 @@ import { UserProvider } from '../../providers/user_provider';
 import { filterProposals, ListFriendSuggestions } from './components/list_friend_proposal';
 import { COLLAPSED_ROWS, ListMyFriend } from './components/list_my_friend';
 import { type Relation } from '../../models/user_model';
+import { openingFor } from './components/my_friend_information/friend_relation';
 
 // The design's red 0xFFFC2C2C reads on the dark page (4.8:1) but not on the light one (3.7:1), where the
 // deeper red of the account forms' errors takes its place.
@@ -50,7 +51,7 @@ export interface ListMyFriendWidgetProps {
   /** Why the proposals could not be loaded; the "Proposal" tab says so with a retry. */
   proposalsFailure?: Failure;
   onRetryProposals: () => void;
-  onOpenProfile: (user: User, relation: Relation) => void;
+  onOpenProfile: (user: User, relation: Relation, requestSent?: boolean) => void;
 }
 
 /**
@@ -199,7 +200,11 @@ export function ListMyFriendWidget({
             <ListMyFriend
               isExpanded={isExpandedMyFriend}
               friends={friends}
-              onOpenProfile={(user) => onOpenProfile(user, 1)}
+              // A search finds anyone: each result opens with the relation the server gave it.
+              onOpenProfile={(user) => {
+                const opening = openingFor(user.relation, 1);
+                onOpenProfile(user, opening.relation, opening.requestSent);
+              }}
             />
             {friends.length > COLLAPSED_ROWS ? (
               <ExpandToggle

@@ -45,7 +45,7 @@ export function FriendRequest({ user, onOpenProfile }: FriendRequestProps) {
       testID={`request-row-${user.id}`}
       user={user}
       onOpen={() => onOpenProfile(user, relation)}
-      action={
+      trailing={
         answered ? (
           <AppSvg
             path={Assets.icons.right}
@@ -54,7 +54,10 @@ export function FriendRequest({ user, onOpenProfile }: FriendRequestProps) {
             height={w(22)}
             testID={`request-answered-${user.id}`}
           />
-        ) : (
+        ) : undefined
+      }
+      action={
+        answered ? undefined : (
           <View style={{ flexDirection: 'row', gap: w(12) }}>
             <Pressable
               testID={`request-decline-${user.id}`}

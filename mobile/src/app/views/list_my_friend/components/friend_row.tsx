@@ -12,38 +12,53 @@ export interface FriendRowProps {
   user: User;
   /** A tap on the row outside its action; none leaves the row inert. */
   onOpen?: () => void;
-  /** The icon(s) at the right end of the title line. */
-  action: ReactNode;
+  /** Controls of their own at the right end (send, accept, decline): beside the row's button, never in it. */
+  action?: ReactNode;
+  /** A mark that only decorates the row's own button (the chevron): part of it, hidden from screen readers. */
+  trailing?: ReactNode;
+  /** A second line under the name (how the person stands to the user, in search results). */
+  subtitle?: string;
   testID: string;
 }
 
 /** The row every friend list draws: a round avatar, the name on one line, an action, a thin divider. */
-export function FriendRow({ user, onOpen, action, testID }: FriendRowProps) {
+export function FriendRow({ user, onOpen, action, trailing, subtitle, testID }: FriendRowProps) {
   const t = useTr();
   const styles = useThemedStyles(buildStyles);
+  const open = t(`Xem trang của ${user.fullname}`, `Open ${user.fullname}'s profile`);
   return (
     <View testID={testID}>
-      <Pressable
-        testID={`${testID}-open`}
-        accessibilityRole="button"
-        accessibilityLabel={t(`Xem trang của ${user.fullname}`, `Open ${user.fullname}'s profile`)}
-        accessibilityState={{ disabled: !onOpen }}
-        disabled={!onOpen}
-        onPress={onOpen}
-        style={styles.tile}
-      >
-        <RemoteImage
-          uri={user.avatar}
-          style={styles.avatar}
-          accessibilityLabel={t(`Ảnh đại diện của ${user.fullname}`, `${user.fullname}'s avatar`)}
-        />
-        <View style={styles.title}>
-          <Text style={styles.name} numberOfLines={1}>
-            {user.fullname}
-          </Text>
-          {action}
-        </View>
-      </Pressable>
+      <View style={styles.tile}>
+        <Pressable
+          testID={`${testID}-open`}
+          accessibilityRole="button"
+          // The row's button reads as what it opens, with the line under the name.
+          accessibilityLabel={subtitle === undefined ? open : `${open}, ${subtitle}`}
+          accessibilityState={{ disabled: !onOpen }}
+          disabled={!onOpen}
+          onPress={onOpen}
+          style={styles.open}
+        >
+          {/* The button's label names the person; the picture inside it is not read again. */}
+          <RemoteImage uri={user.avatar} style={styles.avatar} decorative />
+          <View style={styles.title}>
+            <Text style={styles.name} numberOfLines={1}>
+              {user.fullname}
+            </Text>
+            {subtitle !== undefined ? (
+              <Text testID={`${testID}-relation`} style={styles.subtitle} numberOfLines={1}>
+                {subtitle}
+              </Text>
+            ) : null}
+          </View>
+          {trailing !== undefined ? (
+            <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+              {trailing}
+            </View>
+          ) : null}
+        </Pressable>
+        {action}
+      </View>
       <View style={styles.divider} />
     </View>
   );
@@ -56,11 +71,13 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
       alignItems: 'center' as const,
       paddingHorizontal: s.w(16),
       minHeight: s.h(56),
-      gap: s.w(16),
+      gap: s.w(8),
     },
+    open: { flex: 1, flexDirection: 'row' as const, alignItems: 'center' as const, minHeight: s.h(56), gap: s.w(16) },
     avatar: { width: s.w(36), height: s.w(36), borderRadius: s.w(18) },
-    title: { flex: 1, flexDirection: 'row' as const, alignItems: 'center' as const, gap: s.w(8) },
-    name: { ...text.regular20, color: colors.neutral12, flex: 1 },
+    title: { flex: 1 },
+    name: { ...text.regular20, color: colors.neutral12 },
+    subtitle: { ...text.regular16, color: colors.neutral11 },
     divider: { height: 1, backgroundColor: colors.neutral6, opacity: 0.5 },
   };
 }

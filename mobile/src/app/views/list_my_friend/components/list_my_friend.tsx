@@ -5,7 +5,8 @@ import { Assets } from '../../../core/constants/assets';
 import { useAppColors } from '../../../core/extensions/theme_extensions';
 import { AppSvg } from '../../../custom/widgets/app_svg';
 import { SearchDataNotFound } from '../../../custom/widgets/search_data_not_found';
-import { type User } from '../../../models/user_model';
+import { useTr } from '../../../l10n/app_localizations';
+import { type PersonRelation, type User } from '../../../models/user_model';
 import { FriendRow } from './friend_row';
 
 export interface ListMyFriendProps {
@@ -22,7 +23,24 @@ export function visibleRows<T>(rows: readonly T[], isExpanded: boolean): readonl
 }
 
 /** The friend section of the "List" tab; a row opens that friend's profile. */
+/** How a person found by search stands to the user, under his name; friend lists say nothing. */
+export function relationText(relation: PersonRelation | undefined, t: (vi: string, en: string) => string): string | undefined {
+  switch (relation) {
+    case 'friend':
+      return t('Bạn bè', 'Friend');
+    case 'requestSent':
+      return t('Đã gửi lời mời kết bạn', 'Friend request sent');
+    case 'requestReceived':
+      return t('Đã gửi lời mời cho bạn', 'Sent you a friend request');
+    case 'none':
+      return t('Chưa là bạn bè', 'Not friends yet');
+    case undefined:
+      return undefined;
+  }
+}
+
 export function ListMyFriend({ isExpanded, friends, onOpenProfile }: ListMyFriendProps) {
+  const t = useTr();
   const { w } = useDesignScale();
   const colors = useAppColors();
   if (friends.length === 0) return <SearchDataNotFound testID="friends-not-found" />;
@@ -34,7 +52,8 @@ export function ListMyFriend({ isExpanded, friends, onOpenProfile }: ListMyFrien
           testID={`friend-row-${user.id}`}
           user={user}
           onOpen={() => onOpenProfile(user)}
-          action={<AppSvg path={Assets.icons.right} color={colors.neutral9} width={w(22)} height={w(22)} />}
+          subtitle={relationText(user.relation, t)}
+          trailing={<AppSvg path={Assets.icons.right} color={colors.neutral9} width={w(22)} height={w(22)} />}
         />
       ))}
     </View>

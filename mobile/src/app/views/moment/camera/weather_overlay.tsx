@@ -112,7 +112,8 @@ export function WeatherOverlay({
           style={styles.icon}
           contentFit="cover"
           placeholderColor="transparent"
-          accessibilityLabel={weather?.text ?? label}
+          // The band is read as one ("Weather: place temperature"); the service names the icon in English only.
+          decorative
         />
       )}
       <View style={styles.shade}>

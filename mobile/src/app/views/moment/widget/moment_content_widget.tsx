@@ -39,12 +39,14 @@ export interface MomentContentWidgetProps {
    * animation on this panel only (the pager builds neighbouring cards too, and they must stay still).
    */
   heartPlays: number;
+  /** Raised when a heart was not counted: the animation stops at once (the card says why). */
+  heartStops?: number;
   /** The panel's width when the card knows it: the photo is then asked for at its size at once. */
   width?: number;
 }
 
 /** The picture panel of a card: photo, author, age, weather and caption, and the heart over them. */
-export function MomentContentWidget({ moment, heartPlays, width }: MomentContentWidgetProps) {
+export function MomentContentWidget({ moment, heartPlays, heartStops = 0, width }: MomentContentWidgetProps) {
   const styles = useThemedStyles(buildStyles);
   const scale = useDesignScale();
   const localization = useS();
@@ -60,6 +62,10 @@ export function MomentContentWidget({ moment, heartPlays, width }: MomentContent
     const timer = setTimeout(() => setHeartShown(false), HEART_ANIMATION_MS);
     return () => clearTimeout(timer);
   }, [heartPlays]);
+
+  useEffect(() => {
+    if (heartStops > 0) setHeartShown(false);
+  }, [heartStops]);
 
   const author = moment.fullname ?? '';
   return (
@@ -102,7 +108,8 @@ export function MomentContentWidget({ moment, heartPlays, width }: MomentContent
             uri={band.iconUrl}
             style={styles.weatherIcon}
             placeholderColor="transparent"
-            accessibilityLabel={t('Biểu tượng thời tiết', 'Weather icon')}
+            // The band is read as one: "Weather: place temperature".
+            decorative
           />
         ) : (
           <View testID="moment-weather-sun" style={styles.weatherIcon}>

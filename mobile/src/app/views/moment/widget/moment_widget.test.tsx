@@ -8,6 +8,9 @@ import { MomentModel } from '../../../models/moment_model';
 import { envelope, setUpScriptedRestServer } from '../../../../test/scripted_http_server';
 import { renderScreen } from '../../../../test/render_screen';
 import { setUserID } from '../../../datasource/local/storage';
+import { isOnline } from '../../../core/platform/connectivity';
+import { clearToasts, currentToasts } from '../../../core/platform/toast';
+import { ListMomentProvider } from '../../../providers/list_moment_provider';
 import { MomentWidget } from './moment_widget';
 import { entriesFor, momentMenuEntries } from './popover_select_function';
 
@@ -36,6 +39,7 @@ function moment(overrides: Partial<Record<keyof MomentModel, unknown>> = {}): Mo
     base.id as string | undefined,
     base.content as string | undefined,
     base.weather as string | undefined,
+    (base as { hasReacted?: boolean }).hasReacted ?? false,
   );
 }
 
@@ -139,6 +143,47 @@ it('the heart plays on the card whose heart was tapped, not on the cards built b
   expect(within(screen.getByTestId('card-a')).queryByTestId('moment-heart-animation')).toBeNull();
   await waitFor(() => expect(server().requests).toHaveLength(1));
   expect([server().last.path, JSON.parse(server().last.body)]).toEqual(['/v1/reacts', { momentId: 'b', react: '❤' }]);
+});
+
+describe("one's own heart", () => {
+  afterEach(() => clearToasts());
+
+  it.each([
+    ['not yet', false, 'Thả tim', 'Send a heart'],
+    ['already', true, 'Đã thả tim. Thả thêm tim', 'Hearts sent. Send another heart'],
+  ])('a moment one has %s sent hearts on says so, in either language', (_name, hasReacted, vi, en) => {
+    const { unmount } = renderScreen(<MomentWidget moment={moment({ hasReacted })} />);
+    expect(screen.getByTestId('moment-heart')).toHaveProp('accessibilityLabel', vi);
+    unmount();
+    renderScreen(<MomentWidget moment={moment({ hasReacted })} />, { locale: 'en' });
+    expect(screen.getByTestId('moment-heart')).toHaveProp('accessibilityLabel', en);
+  });
+
+  it('a heart the server counted marks the moment in the loaded feed', async () => {
+    server().reply(envelope(200, { moments: [{ _id: 'm1', user: { id: 'friend' }, createdAt: new Date().toISOString(), updatedAt: new Date().toISOString() }] }));
+    server().reply(envelope(201, {}, 'ok'));
+    const view = renderScreen(<MomentWidget moment={moment()} />);
+    const feed = view.registry.get(ListMomentProvider);
+    await feed.getListMoment();
+    expect(feed.moments.map((m) => m.hasReacted)).toEqual([false]);
+    fireEvent.press(screen.getByTestId('moment-heart'));
+    await waitFor(() => expect(feed.moments.map((m) => m.hasReacted)).toEqual([true]));
+    expect(currentToasts()).toEqual([]);
+  });
+
+  it.each([
+    ['offline', () => jest.mocked(isOnline).mockResolvedValueOnce(false), 'Không có mạng: tim chưa được gửi.', 0],
+    ['refused', () => server().always(envelope(403, null, 'no')), 'Không thể thả tim cho khoảnh khắc này.', 1],
+    ['unreadable', () => server().always({ status: 201, raw: 'not json' }), 'Không gửi được tim.', 1],
+  ])('a heart %s says so briefly and its animation stops', async (_name, script, text, requests) => {
+    script();
+    renderScreen(<MomentWidget moment={moment()} />);
+    fireEvent.press(screen.getByTestId('moment-heart'));
+    expect(screen.getByTestId('moment-heart-animation')).toBeTruthy();
+    await waitFor(() => expect(currentToasts().map((toast) => [toast.text, toast.kind])).toEqual([[text, 'error']]));
+    expect(screen.queryByTestId('moment-heart-animation')).toBeNull();
+    expect(server().requests).toHaveLength(requests);
+  });
 });
 
 describe('the received interactions', () => {

@@ -7,13 +7,16 @@ import { Assets } from '../../../core/constants/assets';
 import { nearestReadable } from '../../../core/extensions/contrast';
 import type { ColorThemeExt, TextStyleExt } from '../../../core/extensions/theme_extensions';
 import { useThemedStyles } from '../../../core/extensions/use_themed_styles';
-import { useHolder } from '../../../core/state/holder_registry';
+import { type Result } from '../../../core/base/result';
+import { showToast } from '../../../core/platform/toast';
+import { useHolder, useRegistry } from '../../../core/state/holder_registry';
 import { useMounted } from '../../../core/state/use_mounted';
 import { IconOnTapScale } from '../../../custom/widgets/icon_on_tap_scale';
 import { ScaleOnTapWidget } from '../../../custom/widgets/scale_on_tap_widget';
 import { getUserID } from '../../../datasource/local/storage';
 import { useTr } from '../../../l10n/app_localizations';
 import type { MomentModel } from '../../../models/moment_model';
+import { sendHeartEverywhere } from '../../../providers/moment_actions';
 import { MomentProvider } from '../../../providers/moment_provider';
 import { BottomSheetInput } from './bottom_sheet_input';
 import { MomentContentWidget } from './moment_content_widget';
@@ -23,6 +26,21 @@ import { SelectFunctionWidget } from './select_funtion_widget';
 /** One's own moment: its author is the signed-in user. A moment without an author counts as a friend's. */
 export function isOwnMoment(moment: MomentModel): boolean {
   return moment.userId !== undefined && moment.userId === getUserID();
+}
+
+/** What the card says when a heart was not counted; undefined when it was. */
+export function heartFailureText(result: Result<unknown>, t: (vi: string, en: string) => string): string | undefined {
+  if (result.ok) return undefined;
+  switch (result.failure.kind) {
+    case 'offline':
+    case 'unreachable':
+    case 'timeout':
+      return t('Không có mạng: tim chưa được gửi.', 'No connection: the heart was not sent.');
+    case 'refused':
+      return t('Không thể thả tim cho khoảnh khắc này.', 'This moment cannot take a heart.');
+    case 'unreadable':
+      return t('Không gửi được tim.', 'The heart could not be sent.');
+  }
 }
 
 /** Room the action row takes under the panel, with its gap above and a margin below. */
@@ -39,10 +57,12 @@ export const MomentWidget = memo(function MomentWidget({ moment, pageHeight }: {
   const t = useTr();
   const scale = useDesignScale();
   const styles = useThemedStyles(buildStyles);
+  const registry = useRegistry();
   const moments = useHolder(MomentProvider);
   const isMounted = useMounted();
   const own = isOwnMoment(moment);
   const [heartPlays, setHeartPlays] = useState(0);
+  const [heartStops, setHeartStops] = useState(0);
   const [replyOpen, setReplyOpen] = useState(false);
   const [reactionsOpen, setReactionsOpen] = useState(false);
   const fetchingReacts = useRef(false);
@@ -51,9 +71,12 @@ export const MomentWidget = memo(function MomentWidget({ moment, pageHeight }: {
   const panelWidth =
     pageHeight === undefined ? fullWidth : Math.max(scale.w(160), Math.min(fullWidth, (pageHeight - scale.w(16) - actionsRoom(scale)) * 0.75));
 
-  const sendHeart = () => {
-    void moments.sendReact(moment.id ?? '');
+  const sendHeart = async () => {
     setHeartPlays((n) => n + 1);
+    const failure = heartFailureText(await sendHeartEverywhere(registry, moment.id ?? ''), t);
+    if (failure === undefined) return;
+    showToast(failure, { kind: 'error' });
+    if (isMounted()) setHeartStops((n) => n + 1);
   };
 
   const showReactions = async () => {
@@ -68,7 +91,7 @@ export const MomentWidget = memo(function MomentWidget({ moment, pageHeight }: {
   return (
     <View testID="moment-card" style={styles.card}>
       <View testID="moment-panel" style={[styles.panel, { width: panelWidth }]}>
-        <MomentContentWidget moment={moment} heartPlays={heartPlays} width={panelWidth} />
+        <MomentContentWidget moment={moment} heartPlays={heartPlays} heartStops={heartStops} width={panelWidth} />
       </View>
       <View style={styles.actions}>
         <View style={styles.half}>
@@ -88,14 +111,17 @@ export const MomentWidget = memo(function MomentWidget({ moment, pageHeight }: {
           {own ? null : (
             <IconOnTapScale
               testID="moment-heart"
-              accessibilityLabel={t('Thả tim', 'Send a heart')}
+              accessibilityLabel={
+                moment.hasReacted ? t('Đã thả tim. Thả thêm tim', 'Hearts sent. Send another heart') : t('Thả tim', 'Send a heart')
+              }
               icon={Assets.icons.heart1}
-              backgroundColor={styles.iconButton.backgroundColor}
-              iconColor={styles.heart.color}
-              borderColor={styles.iconButton.borderColor}
+              // One's own hearts fill the button with the heart's colour.
+              backgroundColor={moment.hasReacted ? styles.heart.color : styles.iconButton.backgroundColor}
+              iconColor={moment.hasReacted ? styles.iconButton.backgroundColor : styles.heart.color}
+              borderColor={moment.hasReacted ? styles.heart.color : styles.iconButton.borderColor}
               width={iconSize}
               height={iconSize}
-              onTap={sendHeart}
+              onTap={() => void sendHeart()}
             />
           )}
           <IconOnTapScale

@@ -1,6 +1,31 @@
 // The rules of the friend profile that hold whatever is drawn: how a phone number is masked, how a date of
 // birth reads, and which two buttons fit the relationship as it stands now.
-import { type Relation } from '../../../../models/user_model';
+import { type PersonRelation, type Relation } from '../../../../models/user_model';
+
+/** How a profile opens: the relation, and whether the signed-in user's own request to him is out already. */
+export interface ProfileOpening {
+  readonly relation: Relation;
+  readonly requestSent: boolean;
+}
+
+/**
+ * The opening for the relation the server gave; `listed` is what the list a person was found in means
+ * when the server gave none (a friend list: 1).
+ */
+export function openingFor(relation: PersonRelation | undefined, listed: Relation): ProfileOpening {
+  switch (relation) {
+    case 'friend':
+      return { relation: 1, requestSent: false };
+    case 'requestReceived':
+      return { relation: 2, requestSent: false };
+    case 'requestSent':
+      return { relation: 0, requestSent: true };
+    case 'none':
+      return { relation: 0, requestSent: false };
+    case undefined:
+      return { relation: listed, requestSent: false };
+  }
+}
 
 /** What changed on the profile since it opened. */
 export interface RelationFlags {

@@ -36,10 +36,12 @@ import { useSafeAreaPadding } from '../../../../custom/widgets/safe_area_padding
 export interface MyFriendInfomationScreenProps {
   user: User;
   relation: Relation;
+  /** The signed-in user's request to him is out already (the server said so): "Cancel add friend". */
+  requestSent?: boolean;
 }
 
 /** Another user's details and the two buttons that fit the relationship with him. */
-export function MyFriendInfomationScreen({ user, relation }: MyFriendInfomationScreenProps) {
+export function MyFriendInfomationScreen({ user, relation, requestSent = false }: MyFriendInfomationScreenProps) {
   const t = useTr();
   const navigator = useNavigator();
   const users = useHolder(UserProvider);
@@ -49,7 +51,7 @@ export function MyFriendInfomationScreen({ user, relation }: MyFriendInfomationS
   const [isDeleteFriend, setDeleteFriend] = useState(false);
   const [isConfirmFriendRequest, setConfirm] = useState(false);
   const [isDeleteFriendRequest, setDecline] = useState(false);
-  const [isSentFriendRequest, setSent] = useState(false);
+  const [isSentFriendRequest, setSent] = useState(requestSent);
   const [isDeleteDialogOpen, setDeleteDialogOpen] = useState(false);
   const localization = useS();
   const registry = useRegistry();

@@ -6,6 +6,7 @@ import { overrideSettings } from '../config/env';
 import { isOnline } from '../platform/connectivity';
 import { isOnlineWith } from '../platform/connectivity_rule';
 import { setToken } from '../../datasource/local/storage';
+import { imageRetryRound } from '../state/image_retry';
 import { BaseConnect, originOf } from './base_connect';
 
 const ctx = setUpScriptedRestServer();
@@ -32,6 +33,28 @@ describe('connectivity', () => {
     [[], false],
   ])('connection kinds %j count as online: %s', (kinds, online) => {
     expect(isOnlineWith(kinds)).toBe(online);
+  });
+});
+
+describe('the line coming back', () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['offline', async () => {
+      jest.mocked(isOnline).mockResolvedValueOnce(false);
+      await BaseConnect.onRequest(url('/v1/auth/me'), RequestMethod.GET);
+    }],
+    ['unreachable', () => BaseConnect.onRequest('http://127.0.0.1:9/v1/auth/me', RequestMethod.GET)],
+  ])('the first answer after a request found the line %s asks the failed pictures again, once', async (_name, lose) => {
+    ctx.server().always(ok);
+    await BaseConnect.onRequest(url('/v1/a'), RequestMethod.GET);
+    const before = imageRetryRound();
+    await lose();
+    expect(imageRetryRound()).toBe(before);
+    await BaseConnect.onRequest(url('/v1/b'), RequestMethod.GET);
+    expect(imageRetryRound()).toBe(before + 1);
+    // A refusal is an answer too, but the line was not down before it: nothing more.
+    ctx.server().always({ status: 500, json: { statusCode: 500 } });
+    await BaseConnect.onRequest(url('/v1/c'), RequestMethod.GET);
+    expect(imageRetryRound()).toBe(before + 1);
   });
 });
 

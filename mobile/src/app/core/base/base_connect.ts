@@ -7,6 +7,7 @@ import { errorText } from './error_text';
 import { type JsonValue } from './json';
 import { failed, ok, type Result } from './result';
 import { currentToken, setTokenSource } from './token_source';
+import { retryFailedImages } from '../state/image_retry';
 
 /** What one call of the request layer gives back: the decoded body, whatever its status, or why there is none. */
 export type RequestResult = Result<JsonValue>;
@@ -93,6 +94,21 @@ async function requestInterceptor(
   return { ...description, headers };
 }
 
+// Set when a request found no line (offline, no answer, too slow); the next answer that arrives says the line
+// is back, and every picture that failed meanwhile is asked for again.
+let lineDown = false;
+
+function lineLost<T>(result: T): T {
+  lineDown = true;
+  return result;
+}
+
+function lineAnswered(): void {
+  if (!lineDown) return;
+  lineDown = false;
+  retryFailedImages();
+}
+
 async function onRequest(
   url: string,
   method: RequestMethod,
@@ -100,7 +116,7 @@ async function onRequest(
 ): Promise<RequestResult> {
   if (!(await isOnline())) {
     debugLog(OFFLINE_LOG_LINE);
-    return failed({ kind: 'offline' });
+    return lineLost(failed({ kind: 'offline' }));
   }
   let timedOut = false;
   try {
@@ -145,15 +161,16 @@ async function onRequest(
     } finally {
       if (timer !== undefined) clearTimeout(timer);
     }
+    lineAnswered();
     return readJsonReply(bytes, contentType);
   } catch (error) {
     const text = redactSecrets(errorText(error));
     debugLog(timedOut ? `Request timed out: ${text}` : text);
-    if (timedOut) return failed({ kind: 'timeout' });
+    if (timedOut) return lineLost(failed({ kind: 'timeout' }));
     // Anything thrown before an answer was whole: the server was not reached, or the line dropped.
     return error instanceof BodyDecodingError
       ? failed({ kind: 'unreadable', detail: text })
-      : failed({ kind: 'unreachable', detail: text });
+      : lineLost(failed({ kind: 'unreachable', detail: text }));
   }
 }
 

@@ -1,6 +1,6 @@
 // A picture that could not be loaded is not asked for again by itself: offline, every avatar on the screen
-// would keep failing. A load of the app's own that succeeds after it had failed says the line is back, and
-// then every picture that failed is asked for once more (see `Operation.finish`).
+// would stay blank. The request layer's first answer after a request found no line says the line is back, and
+// then every picture that failed is asked for once more (see `lineAnswered` in core/base/base_connect).
 
 type Listener = () => void;
 

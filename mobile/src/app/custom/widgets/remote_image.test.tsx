@@ -2,9 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { PixelRatio } from 'react-native';
 
 import { renderWithApp } from '../../../test/render_with_app';
-import { failed, ok } from '../../core/base/result';
 import { overrideSettings } from '../../core/config/env';
-import { Operation } from '../../core/state/operation';
+import { retryFailedImages } from '../../core/state/image_retry';
 import { RemoteImage as PhoneImage, sizedPhotoUri } from './remote_image';
 import { RemoteImage as WebImage } from './remote_image.web';
 
@@ -43,7 +42,7 @@ describe.each(drawn)('on %s', (_platform, RemoteImage, picture, sourceOf) => {
     expect(picture('photo-image')).toBeNull();
   });
 
-  it('a picture that failed is asked for again once a load that had failed succeeds, and only then', () => {
+  it('a picture that failed is asked for again when the line is back; one that loaded is kept', () => {
     renderWithApp(
       <>
         <RemoteImage testID="failed" uri="http://127.0.0.1/a.png" accessibilityLabel="Ảnh" style={{ width: 40, height: 40 }} />
@@ -52,13 +51,8 @@ describe.each(drawn)('on %s', (_platform, RemoteImage, picture, sourceOf) => {
     );
     const fine = picture('fine-image');
     fireEvent(picture('failed-image') as never, 'error', { nativeEvent: { error: 'offline' } });
-    const load = new Operation();
-    // A load that fails, or succeeds without having failed, changes nothing.
-    act(() => void load.finish(ok(null)));
-    act(() => void load.finish(failed({ kind: 'offline' })));
     expect(picture('failed-image')).toBeNull();
-    // Its retry succeeds: the failed picture is drawn again; the one that loaded is not loaded anew.
-    act(() => void load.finish(ok(null)));
+    act(() => retryFailedImages());
     expect(picture('failed-image')).toBeTruthy();
     expect(picture('fine-image')).toBe(fine);
   });

@@ -60,11 +60,14 @@ describe('the weather band and its fallbacks', () => {
     expect(screen.getByTestId('moment-weather-temp')).toHaveTextContent(temperature);
     if (iconUrl === undefined) {
       expect(screen.getByTestId('moment-weather-sun')).toBeTruthy();
-      expect(screen.queryByTestId('moment-weather-icon')).toBeNull();
+      expect(screen.queryByTestId('moment-weather-icon', { includeHiddenElements: true })).toBeNull();
     } else if (iconUrl === '') {
-      expect(screen.queryByTestId('moment-weather-icon-image')).toBeNull();
+      expect(screen.queryByTestId('moment-weather-icon-image', { includeHiddenElements: true })).toBeNull();
     } else {
-      expect(screen.getByTestId('moment-weather-icon-image').props.source).toEqual([{ uri: iconUrl }]);
+      // The band is read as one; its icon is decoration.
+      const icon = screen.getByTestId('moment-weather-icon', { includeHiddenElements: true });
+      expect(icon.props.accessible).toBe(false);
+      expect(screen.getByTestId('moment-weather-icon-image', { includeHiddenElements: true }).props.source).toEqual([{ uri: iconUrl }]);
     }
     expect(width('moment-weather')).toBeCloseTo(screenWidth / divisor);
   });

@@ -129,17 +129,23 @@ export function AnchoredPopover({
           }}
         >
           {arrow ? (
-            <Svg
-              width={arrow.width}
-              height={arrow.height}
+            // The arrow is drawing only: hidden from screen readers.
+            <View
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+              pointerEvents="none"
               style={{
                 position: 'absolute',
                 ...(place.above ? { bottom: -arrow.height + 1, transform: [{ rotate: '180deg' }] } : { top: -arrow.height + 1 }),
                 left: Math.min(Math.max(place.arrowLeft - arrow.width / 2, borderRadius), width - arrow.width - borderRadius),
+                width: arrow.width,
+                height: arrow.height,
               }}
             >
-              <Path d={`M0 ${arrow.height} L${arrow.width / 2} 0 L${arrow.width} ${arrow.height} Z`} fill={fill} />
-            </Svg>
+              <Svg width={arrow.width} height={arrow.height}>
+                <Path d={`M0 ${arrow.height} L${arrow.width / 2} 0 L${arrow.width} ${arrow.height} Z`} fill={fill} />
+              </Svg>
+            </View>
           ) : null}
           <View
             style={{

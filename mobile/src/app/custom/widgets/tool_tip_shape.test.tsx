@@ -67,17 +67,21 @@ describe('TooltipSurface', () => {
       </TooltipSurface>,
     );
     expect(screen.getByText('Item')).toBeOnTheScreen();
-    expect(screen.queryByTestId('menu-outline')).toBeNull();
+    // The bubble is drawing only, hidden from screen readers.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.queryByTestId('menu-outline', hidden)).toBeNull();
 
     act(() => fireEvent(screen.getByTestId('menu'), 'layout', layout(100, 40)));
-    const outline = screen.getByTestId('menu-outline');
+    expect(screen.queryByTestId('menu-outline')).toBeNull();
+    const outline = screen.getByTestId('menu-outline', hidden);
     expect(outline.props.d).toBe(new TooltipShape().getOuterPath({ width: 100, height: 40 }));
     expect(outline.props.fill).toEqual({ type: 0, payload: processColor('#336699') });
 
     act(() => fireEvent(screen.getByTestId('menu'), 'layout', layout(160, 90)));
-    expect(screen.getByTestId('menu-outline').props.d).toBe(new TooltipShape().getOuterPath({ width: 160, height: 90 }));
-    const bubble = screen.getByTestId('menu-bubble');
-    expect(StyleSheet.flatten(bubble.props.style as ViewStyle)).toMatchObject({ position: 'absolute', top: -10, left: 0 });
+    expect(screen.getByTestId('menu-outline', hidden).props.d).toBe(new TooltipShape().getOuterPath({ width: 160, height: 90 }));
+    const bubble = screen.getByTestId('menu-bubble', hidden);
+    const box = screen.getByTestId('menu-bubble-box', hidden);
+    expect(StyleSheet.flatten(box.props.style as ViewStyle)).toMatchObject({ position: 'absolute', top: -10, left: 0 });
     expect([bubble.props.vbWidth, bubble.props.vbHeight, bubble.props.minY]).toEqual([160, 100, -10]);
   });
 });

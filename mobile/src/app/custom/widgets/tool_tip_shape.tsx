@@ -95,16 +95,23 @@ export function TooltipSurface({ children, color, style, testID }: TooltipSurfac
   return (
     <View testID={testID} style={style} onLayout={onLayout}>
       {box && box.width > 0 && box.height > 0 ? (
-        <Svg
-          testID={testID === undefined ? undefined : `${testID}-bubble`}
+        // The bubble is drawing only: hidden from screen readers, which read what it holds.
+        <View
+          testID={testID === undefined ? undefined : `${testID}-bubble-box`}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
           pointerEvents="none"
           style={{ position: 'absolute', left: 0, top: -ARROW_HEIGHT }}
-          width={box.width}
-          height={box.height + ARROW_HEIGHT}
-          viewBox={`0 ${-ARROW_HEIGHT} ${box.width} ${box.height + ARROW_HEIGHT}`}
         >
-          <Path testID={testID === undefined ? undefined : `${testID}-outline`} d={tooltipShape.getOuterPath(box)} fill={color} />
-        </Svg>
+          <Svg
+            testID={testID === undefined ? undefined : `${testID}-bubble`}
+            width={box.width}
+            height={box.height + ARROW_HEIGHT}
+            viewBox={`0 ${-ARROW_HEIGHT} ${box.width} ${box.height + ARROW_HEIGHT}`}
+          >
+            <Path testID={testID === undefined ? undefined : `${testID}-outline`} d={tooltipShape.getOuterPath(box)} fill={color} />
+          </Svg>
+        </View>
       ) : null}
       {children}
     </View>

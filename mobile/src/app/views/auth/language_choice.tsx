@@ -32,6 +32,7 @@ export function LanguageChoice() {
             testID={`welcome-language-${code}`}
             accessibilityRole="radio"
             accessibilityState={{ checked: chosen }}
+            aria-checked={chosen}
             accessibilityLabel={name}
             onPress={() => {
               if (!chosen) locale.changeLocale(code);

@@ -117,7 +117,7 @@ export function WeatherOverlay({
         />
       )}
       <View style={styles.shade}>
-        <Svg style={styles.gradient} width="100%" height="100%" preserveAspectRatio="none">
+        <Svg style={styles.gradient} width="100%" height="100%" preserveAspectRatio="none" aria-hidden>
           <Defs>
             <LinearGradient id="weatherShade" x1="0" y1="0" x2="1" y2="0">
               <Stop offset="0" stopColor={FixedColors.black} stopOpacity="0" />

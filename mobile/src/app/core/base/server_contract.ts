@@ -119,6 +119,18 @@ export const ServerContract = {
     declineRequest: { method: POST, path: '/v1/friends/delince-request', success: 200, reads: [] },
     /** Body `friendId`, on a DELETE. */
     deleteFriend: { method: DELETE, path: '/v1/friends/delete-friend', success: 200, reads: [] },
+    /**
+     * One person by id, with `relation`, for an address that names him. 404: nobody (or the other side of a
+     * block); 409 `BLOCKED`: the signed-in user blocked him.
+     */
+    profile: {
+      method: GET,
+      path: '/v1/friends/profile',
+      id: 'idParam',
+      success: 200,
+      toldApart: [404, 409],
+      reads: ['data.user'],
+    },
   },
   moments: {
     /** Query `page`, `limit`. */

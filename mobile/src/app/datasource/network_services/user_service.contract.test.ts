@@ -94,3 +94,25 @@ it('cancel, decline and removal answer 200; the lists follow', async () => {
   // Refusals come back with their status code.
   expect(await UserService.deleteFriendOfUserById(lan.userId)).toMatchObject({ ok: false, failure: { kind: 'refused' } });
 });
+
+it('search and a profile by id carry the relation; across a block the profile names nothing of the person', async () => {
+  const [asker, asked, blocker] = [others[4]!, others[5]!, others[6]!];
+  signIn(asker);
+  expect((await UserService.sentRequestById(asked.userId)).ok).toBe(true);
+  expect(users(await UserService.searchFriendUserByEmail(asked.email))?.map((u) => u.relation)).toEqual(['requestSent']);
+  const profile = await UserService.getProfile(asked.userId);
+  expect(profile.ok && [profile.value.id, profile.value.fullname, profile.value.relation]).toEqual([
+    asked.userId,
+    asked.fullname,
+    'requestSent',
+  ]);
+  signIn(asked);
+  const back = await UserService.getProfile(asker.userId);
+  expect(back.ok && back.value.relation).toBe('requestReceived');
+
+  signIn(blocker);
+  expect((await UserService.blockUser(asker.userId)).ok).toBe(true);
+  expect(await UserService.getProfile(asker.userId)).toMatchObject({ ok: false, failure: { kind: 'refused', status: 409, code: 'BLOCKED' } });
+  signIn(asker);
+  expect(await UserService.getProfile(blocker.userId)).toMatchObject({ ok: false, failure: { kind: 'refused', status: 404 } });
+});

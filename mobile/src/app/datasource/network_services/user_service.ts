@@ -116,6 +116,12 @@ export class UserService {
     return logged(readResult(expectCode(reply, friends.deleteFriend.success), () => null));
   }
 
+  /** One person by id, with how he stands to the signed-in user; 404 and 409 `BLOCKED` are told apart by the caller. */
+  static async getProfile(id: string): Promise<Result<User>> {
+    const reply = await restExpect(friends.profile, { idParam: id });
+    return logged(readResult(reply, (r) => User.fromJson(reqObject(reqObject(r.body, 'data'), 'user'))));
+  }
+
   /** Whom the signed-in user blocked, the latest first. */
   static getBlockedUsers(): Promise<Result<User[]>> {
     return readOn200(blocks.list, (data) => readUserList(reqList(data, 'users')));

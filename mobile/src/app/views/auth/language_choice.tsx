@@ -1,6 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import type { DesignScale } from '../../core/config/design_canvas';
+import { nearestReadable } from '../../core/extensions/contrast';
 import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
 import { useThemedStyles } from '../../core/extensions/use_themed_styles';
 import { useHolder } from '../../core/state/holder_registry';
@@ -59,7 +60,8 @@ function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) 
       gap: 2,
     },
     option: { borderRadius: 100, paddingHorizontal: s.w(12), minHeight: 32, justifyContent: 'center' as const },
-    chosen: { backgroundColor: colors.primary10 },
+    // The accent step that keeps the light label at 4.5:1.
+    chosen: { backgroundColor: nearestReadable(colors, 'primary10', colors.neutral1) },
     label: { ...text.regular20, color: colors.neutral12, lineHeight: 22 },
     chosenLabel: { color: colors.neutral1 },
   };

@@ -2,11 +2,17 @@ jest.mock('../core/platform/connectivity', () => ({ isOnline: jest.fn(async () =
 
 import { ModuleStatus } from '../core/config/enum';
 import { overrideSettings } from '../core/config/env';
-import { setToken, setUserID } from '../datasource/local/storage';
+import { setOutboxText, setToken, setUserID } from '../datasource/local/storage';
 import { envelope, setUpScriptedRestServer } from '../../test/scripted_http_server';
 import { recordAnnouncements } from '../../test/record_announcements';
 import { Message } from '../models/message_model';
-import { belongsToChat, ConversationProvider, LOCAL_ID_PREFIX, mergeCatchUp } from './conversation_provider';
+import {
+  belongsToChat,
+  ConversationProvider,
+  isFinalRefusal,
+  LOCAL_ID_PREFIX,
+  mergeCatchUp,
+} from './conversation_provider';
 
 const ctx = setUpScriptedRestServer();
 let provider: ConversationProvider;
@@ -473,5 +479,79 @@ describe('a chat that cannot be written to', () => {
     overrideSettings({ apiBase: ctx.server().base });
     await provider.getChatMessageByReceiverId('u3');
     expect(provider.chatRefusal).toBeNull();
+  });
+});
+
+describe('messages not sent yet', () => {
+  beforeEach(() => {
+    setUserID('me');
+    setOutboxText('me', '');
+    setOutboxText('other', '');
+  });
+  const keyOf = () => ctx.server().last.headers['idempotency-key'];
+
+  it('each failed message is kept with a key of its own; sent again it carries that key and leaves the outbox', async () => {
+    ctx
+      .server()
+      .reply(
+        envelope(500, null, 'down'),
+        envelope(500, null, 'down'),
+        envelope(200, { message: message('s1') }),
+      );
+    const first = await provider.sendMessage('u2', 'ok');
+    const firstKey = keyOf();
+    await provider.sendMessage('u2', 'ok');
+    expect(keyOf()).not.toBe(firstKey);
+    expect(provider.pendingFor('u2').map((e) => [e.text, e.state, e.failure?.kind])).toEqual([
+      ['ok', 'failed', 'refused'],
+      ['ok', 'failed', 'refused'],
+    ]);
+    expect(first.ok || 'pendingId' in first).toBe(true);
+    const pendingId = !first.ok && 'pendingId' in first ? first.pendingId : '';
+    expect((await provider.resendMessage(pendingId)).ok).toBe(true);
+    expect(keyOf()).toBe(firstKey);
+    expect(provider.pendingFor('u2')).toHaveLength(1);
+    // Shown under the id it had while it waited, so its row stays where it was.
+    expect(provider.messages.map((m) => m.id)).toEqual([pendingId]);
+  });
+
+  it('is kept on the device per user: a new holder reads it back, another user does not see it', async () => {
+    ctx.server().reply(envelope(500, null, 'down'));
+    await provider.sendMessage('u2', 'giữ lại');
+    const kept = provider.outboxEntries[0]!;
+    const restarted = new ConversationProvider();
+    expect(restarted.outboxEntries).toEqual([{ ...kept, state: 'failed' }]);
+    setUserID('other');
+    expect(restarted.outboxEntries).toEqual([]);
+    setUserID('me');
+    restarted.dropPendingMessage(kept.localId);
+    expect(new ConversationProvider().outboxEntries).toEqual([]);
+    restarted.closeChannel();
+  });
+
+  it('a message whose first answer was lost, already in the thread by its server id, is not shown twice', async () => {
+    ctx.server().reply(envelope(500, null, 'down'), envelope(200, { message: message('s1') }));
+    const failed = await provider.sendMessage('u2', 't-s1');
+    provider.messages = [new Message('s1', 't-s1', new Date(), 'me')];
+    await provider.resendMessage(!failed.ok && 'pendingId' in failed ? failed.pendingId : '');
+    expect(provider.messages.map((m) => m.id)).toEqual(['s1']);
+    expect(provider.outboxEntries).toEqual([]);
+  });
+
+  it('sends go one after another, in the order written', async () => {
+    ctx.server().reply(envelope(200, { message: message('a') }), envelope(200, { message: message('b') }));
+    await Promise.all([provider.sendMessage('u2', 'một'), provider.sendMessage('u2', 'hai')]);
+    expect(ctx.server().requests.map((r) => JSON.parse(r.body).text)).toEqual(['một', 'hai']);
+    expect(provider.messages.map((m) => m.text)).toEqual(['một', 'hai']);
+  });
+
+  it.each([
+    ['not friends', 403, 'NOT_FRIENDS', true],
+    ['blocked', 403, 'BLOCKED', true],
+    ['a deleted receiver', 404, undefined, true],
+    ['a server error', 500, undefined, false],
+    ['a conflict', 409, undefined, false],
+  ])('a refusal for %s is final: %s', (_name, status, code, final) => {
+    expect(isFinalRefusal({ kind: 'refused', status, message: '', ...(code ? { code } : {}) })).toBe(final);
   });
 });

@@ -1,7 +1,7 @@
-import { IdempotencyKeys } from '../core/base/idempotency';
+import { newIdempotencyKey } from '../core/base/idempotency';
 import { errorText } from '../core/base/error_text';
 import { isJsonObject } from '../core/base/json';
-import { refusalCode, type Result } from '../core/base/result';
+import { ok, refusalCode, type Failed, type Result } from '../core/base/result';
 import { ModuleStatus } from '../core/config/enum';
 import { settings } from '../core/config/env';
 import { onReturnFromBackground } from '../core/platform/app_state';
@@ -9,6 +9,7 @@ import { debugLog } from '../core/platform/debug_log';
 import { loadedSocketFactory, loadSocketFactory, type Socket } from '../core/platform/realtime_client';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import { Operation, track } from '../core/state/operation';
+import { loadOutbox, saveOutbox, type PendingMessage } from '../datasource/local/outbox';
 import { rememberForOffline } from '../datasource/local/session_cache';
 import { getToken, getUserID } from '../datasource/local/storage';
 import {
@@ -70,7 +71,17 @@ export function mergeCatchUp(loaded: readonly Message[], addedSince: readonly Me
 
 /** Ids of messages appended on this device before the server's id is known; never sent anywhere. */
 export const LOCAL_ID_PREFIX = 'local-';
-let localIds = 0;
+
+/** A send's outcome; a failed one names the message kept unsent, which can be sent again or dropped. */
+export type SendResult = Result<null> | (Failed & { readonly pendingId: string });
+
+/**
+ * Whether a failed send can never succeed as it stands, so sending it again is not offered: the two are
+ * not friends or one blocked the other (403), or the receiver's account is gone (404).
+ */
+export function isFinalRefusal(failure: PendingMessage['failure']): boolean {
+  return failure?.kind === 'refused' && (failure.status === 403 || failure.status === 404);
+}
 
 const REOPEN_FIRST_MS = 500;
 const REOPEN_MAX_MS = 30_000;
@@ -105,7 +116,13 @@ export class ConversationProvider extends ChangeNotifier {
   readonly sendLoad = new Operation();
   /** Set when a send starts and cleared only by one that succeeds: it stays set after a failed send. */
   isSending = false;
-  private readonly sendKeys = new IdempotencyKeys();
+  /** Messages of the signed-in user not taken by the server yet, oldest first (`pendingFor` one chat). */
+  private outbox: PendingMessage[] = [];
+  /** Whose outbox is held: it is read again when another user is signed in. */
+  private outboxUser: string | undefined = undefined;
+  /** Sends go one after another, so the partner gets them in the order they were written. */
+  private sendQueue: Promise<unknown> = Promise.resolve();
+  private sendsQueued = 0;
   /** The realtime channel of the current session; none until it is first needed, none again after close. */
   socket: Socket | undefined = undefined;
   private channelSession: ChannelSession | undefined = undefined;
@@ -285,48 +302,134 @@ export class ConversationProvider extends ChangeNotifier {
     if (this.openChat?.partnerId === partnerId) this.openChat = undefined;
   }
 
+  /** The held outbox, read from the device for whoever is signed in now. */
+  private pending(): PendingMessage[] {
+    const user = getUserID();
+    if (this.outboxUser !== user) {
+      this.outboxUser = user;
+      this.outbox = loadOutbox(user);
+    }
+    return this.outbox;
+  }
+
+  private setPending(entries: PendingMessage[]): void {
+    this.outbox = entries;
+    saveOutbox(this.outboxUser ?? getUserID(), entries);
+  }
+
+  /** Every message of the signed-in user not sent yet; a new list after each change. */
+  get outboxEntries(): readonly PendingMessage[] {
+    return this.pending();
+  }
+
+  /** The messages to `partnerId` not sent yet (being sent, or failed), oldest first. */
+  pendingFor(partnerId: string): readonly PendingMessage[] {
+    return this.pending().filter((entry) => entry.receiverId === partnerId);
+  }
+
+  pendingById(localId: string): PendingMessage | undefined {
+    return this.pending().find((entry) => entry.localId === localId);
+  }
+
   /**
-   * Posts the text; after a 200 it is announced on the channel and shown at once, as the stored user's.
-   * The same text to the same person tried again after a failure carries the same idempotency key, so a
-   * send whose answer was lost is not a second message.
+   * Sends a new message. It is kept on the device (with an idempotency key of its own, made now) until the
+   * server takes it: a failed one stays, marked as not sent, for `resendMessage` or `dropPendingMessage`.
+   * After a 200 it is announced on the channel and shown at once, as the stored user's.
    */
-  async sendMessage(receiverId: string, text: string): Promise<Result<null>> {
+  sendMessage(receiverId: string, text: string): Promise<SendResult> {
+    const entry: PendingMessage = {
+      localId: `${LOCAL_ID_PREFIX}${newIdempotencyKey()}`,
+      receiverId,
+      text,
+      idempotencyKey: newIdempotencyKey(),
+      createdAt: new Date(),
+      state: 'sending',
+    };
+    this.setPending([...this.pending(), entry]);
+    return this.enqueue(entry);
+  }
+
+  /**
+   * Sends a kept message again, with the key of its first try: one that did reach the server (its answer
+   * was lost) is answered as the first time and is not stored twice.
+   */
+  resendMessage(localId: string): Promise<SendResult> {
+    const entry = this.pendingById(localId);
+    if (!entry || entry.state === 'sending') return Promise.resolve(ok(null));
+    const again: PendingMessage = { ...entry, state: 'sending' };
+    this.setPending(this.pending().map((e) => (e.localId === localId ? again : e)));
+    return this.enqueue(again);
+  }
+
+  /** Forgets a kept message that is not being sent. */
+  dropPendingMessage(localId: string): void {
+    const entries = this.pending();
+    if (!entries.some((e) => e.localId === localId && e.state !== 'sending')) return;
+    this.setPending(entries.filter((e) => e.localId !== localId));
+    this.notifyListeners();
+  }
+
+  private enqueue(entry: PendingMessage): Promise<SendResult> {
+    // Waiting behind another send: shown as being sent meanwhile.
+    if (this.sendsQueued > 0) this.notifyListeners();
+    this.sendsQueued += 1;
+    const run = this.sendQueue.then(() => this.deliver(entry));
+    this.sendQueue = run.finally(() => {
+      this.sendsQueued -= 1;
+    });
+    return run;
+  }
+
+  private async deliver(entry: PendingMessage): Promise<SendResult> {
+    const receiverId = entry.receiverId;
+    const text = entry.text;
     this.isSending = true;
     // Naming this device's connection lets the server push the message to the sender's other devices
     // and not back to this one, which shows its own copy below.
     const socketId = this.socket?.connected ? this.socket.id : undefined;
-    const action = JSON.stringify([receiverId, text]);
-    const idempotencyKey = this.sendKeys.keyFor(action);
     const result = await track(this, this.sendLoad, () =>
-      this.conversationService.sendMessage(receiverId, text, { socketId, idempotencyKey }),
+      this.conversationService.sendMessage(receiverId, text, { socketId, idempotencyKey: entry.idempotencyKey }),
     );
     const refusal = readChatRefusal(refusalCode(result));
     if (refusal !== null && this.openChat?.partnerId === receiverId) this.chatRefusal = refusal;
-    if (result.ok) {
-      this.sendKeys.done(action);
-      // Held by the client while the channel is not connected, and sent when it connects.
-      const socket = this.channel();
-      if (socket) socket.emit('newMessage', { text });
-      else {
-        void this.whenClientLoaded().then((loaded) => {
-          if (loaded && !this.closedForGood) this.channel()?.emit('newMessage', { text });
-        });
+    // A logout meanwhile emptied the outbox: nothing of that session is shown or kept again.
+    const stillKept = this.outbox.some((e) => e.localId === entry.localId);
+    if (!result.ok) {
+      if (stillKept) {
+        const failed: PendingMessage = { ...entry, state: 'failed', failure: result.failure };
+        this.setPending(this.outbox.map((e) => (e.localId === entry.localId ? failed : e)));
       }
-      localIds += 1;
+      this.notifyListeners();
+      return { ...result, pendingId: entry.localId };
+    }
+    if (stillKept) this.setPending(this.outbox.filter((e) => e.localId !== entry.localId));
+    // Held by the client while the channel is not connected, and sent when it connects.
+    const socket = this.channel();
+    if (socket) socket.emit('newMessage', { text });
+    else {
+      void this.whenClientLoaded().then((loaded) => {
+        if (loaded && !this.closedForGood) this.channel()?.emit('newMessage', { text });
+      });
+    }
+    const stored = result.value;
+    // A message that reached the server on an earlier try (its answer lost) may already be in the thread.
+    const alreadyShown = stored !== null && stored.id !== '' && this.messages.some((m) => m.id === stored.id);
+    if (stillKept && !alreadyShown) {
+      // The row keeps the id it had while it was being sent, so the thread does not redraw it.
       this.messages = [
         ...this.messages,
-        new Message(`${LOCAL_ID_PREFIX}${localIds}`, text, new Date(), getUserID()),
+        new Message(entry.localId, text, stored?.createdAt ?? new Date(), getUserID()),
       ];
-      this.isSending = false;
-      // A chat whose messages could not be loaded shows that failure, not its thread: without this the
-      // message just sent would be in neither the input nor the thread. The line is evidently back, so the
-      // thread is loaded now, quietly, with the message among the rest.
-      if (this.messagesLoad.status === ModuleStatus.fail && this.openChat?.partnerId === receiverId) {
-        void this.catchUp();
-      }
+    }
+    this.isSending = false;
+    // A chat whose messages could not be loaded shows that failure, not its thread: without this the
+    // message just sent would be in neither the input nor the thread. The line is evidently back, so the
+    // thread is loaded now, quietly, with the message among the rest.
+    if (this.messagesLoad.status === ModuleStatus.fail && this.openChat?.partnerId === receiverId) {
+      void this.catchUp();
     }
     this.notifyListeners();
-    return result;
+    return ok(null);
   }
 
   /**
@@ -468,7 +571,9 @@ export class ConversationProvider extends ChangeNotifier {
     this.conversationsLoad.reset();
     this.messagesLoad.reset();
     this.sendLoad.reset();
-    this.sendKeys.clear();
+    // Kept on the device for this user's next session; not held in memory for anyone else's.
+    this.outbox = [];
+    this.outboxUser = undefined;
     this.isSending = false;
     this.notifyListeners();
   }

@@ -19,3 +19,16 @@ export function failureMessage(failure: Failure | undefined, screen: AppLocaliza
   }
 }
 
+
+/**
+ * Why a message can never go as things stand (the two are not friends, one blocked the other, the account
+ * is gone), in the screen's language; undefined for a failure that another try may mend.
+ */
+export function finalRefusalReason(failure: Failure | undefined, screen: AppLocalizations): string | undefined {
+  if (failure?.kind !== 'refused') return undefined;
+  if (failure.status === 403 && failure.code === 'BLOCKED')
+    return tr(screen, 'bạn đã chặn người này', 'you blocked this person');
+  if (failure.status === 403) return tr(screen, 'hai bạn không còn là bạn bè', 'you are no longer friends');
+  if (failure.status === 404) return tr(screen, 'tài khoản này không còn nữa', 'this account no longer exists');
+  return undefined;
+}

@@ -21,3 +21,52 @@ export const FormatTimeExtension = {
     return `${minutes} ${tr(localization, 'phút trước', 'minutes ago')}`;
   },
 };
+
+const WEEKDAYS_VI = ['Chủ Nhật', 'Thứ Hai', 'Thứ Ba', 'Thứ Tư', 'Thứ Năm', 'Thứ Sáu', 'Thứ Bảy'];
+const WEEKDAYS_EN = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const MONTHS_EN = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Whether two dates fall on the same day of the device's calendar. */
+export function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/**
+ * A chat message's time of day on the device's clock, as each language writes it: "14:05" in Vietnamese,
+ * "2:05 PM" in English. The day heading of Vietnamese and English calendars: "Hôm nay" / "Today",
+ * "Hôm qua" / "Yesterday", else the weekday and date ("Thứ Hai, 4 tháng 1" / "Monday, 4 January"), with
+ * the year when it is not this one.
+ */
+export const ChatTimeFormat = {
+  time(date: Date, localization: AppLocalizations): string {
+    const hours = date.getHours();
+    const minutes = two(date.getMinutes());
+    const en = `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
+    return tr(localization, `${two(hours)}:${minutes}`, en);
+  },
+
+  day(date: Date, localization: AppLocalizations, now: Date = new Date()): string {
+    if (sameDay(date, now)) return tr(localization, 'Hôm nay', 'Today');
+    const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+    if (sameDay(date, yesterday)) return tr(localization, 'Hôm qua', 'Yesterday');
+    const year = date.getFullYear() === now.getFullYear() ? '' : String(date.getFullYear());
+    const vi = `${WEEKDAYS_VI[date.getDay()]}, ${date.getDate()} tháng ${date.getMonth() + 1}${year ? ` năm ${year}` : ''}`;
+    const en = `${WEEKDAYS_EN[date.getDay()]}, ${date.getDate()} ${MONTHS_EN[date.getMonth()]}${year ? ` ${year}` : ''}`;
+    return tr(localization, vi, en);
+  },
+};

@@ -134,3 +134,16 @@ function remove(key: string): void {
   });
   pendingSaves = Promise.all([pendingSaves, removal]);
 }
+
+// Chat messages that did not go through yet (outbox.ts): one text per user, so nobody else signed in on the
+// device sees them. Only that module reads or writes it.
+const OUTBOX_PREFIX = 'outbox:';
+
+export function getOutboxText(userId: string): string {
+  return read(OUTBOX_PREFIX + userId);
+}
+
+export function setOutboxText(userId: string, text: string): void {
+  if (text === '') remove(OUTBOX_PREFIX + userId);
+  else write(OUTBOX_PREFIX + userId, text);
+}

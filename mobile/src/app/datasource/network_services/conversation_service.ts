@@ -42,6 +42,18 @@ const readHistoryWithUser = (data: JsonObject): ChatHistory => ({
   refusal: readChatRefusal(data.refusal),
 });
 
+/**
+ * The message as the server stored it, when its answer carries one: only the status decides whether a send
+ * went through, so an answer without a readable record is still a success.
+ */
+function storedMessage(body: JsonObject): Message | null {
+  try {
+    return Message.fromJson(reqObject(reqObject(body, 'data'), 'message'));
+  } catch {
+    return null;
+  }
+}
+
 /** Reads one object the server sends on 200; a refusal or a failure is logged and handed on. */
 async function loadOne<T>(
   target: WireTarget & { readonly success: number },
@@ -97,13 +109,13 @@ export class ConversationService {
     receiverId: string,
     text: string,
     options: { socketId?: string; idempotencyKey?: string } = {},
-  ): Promise<Result<null>> {
+  ): Promise<Result<Message | null>> {
     const headers: Record<string, string> = {};
     if (options.socketId) headers['X-Socket-Id'] = options.socketId;
     if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
     const result = readResult(
       await restExpect(ServerContract.messages.send, { idParam: receiverId, body: { text }, headers }),
-      () => null,
+      (reply) => storedMessage(reply.body),
     );
     if (result.ok) debugLog('Gửi tin nhắn thành công');
     else logFailure(result.failure);

@@ -20,18 +20,23 @@ const lan = User.fromJson({ _id: 'u2', email: 'lan@x.vn', fullname: 'Lan', phone
 it.each([
   ['vi', 'Không có kết nối mạng', 'Chưa có cuộc trò chuyện nào'],
   ['en', 'No network connection', 'No conversations yet'],
-] as const)('in %s the list fails offline with "%s", then "Try again" finds it empty', async (locale, reason, empty) => {
-  jest.mocked(isOnline).mockResolvedValueOnce(false);
-  const view = renderScreen(<ConversationView />, { locale });
-  expect(await screen.findByTestId('conversations-failed-reason')).toHaveTextContent(reason);
-  ctx.server().always((request) =>
-    request.path === '/v1/conversations/me' ? envelope(200, { conversations: [] }) : envelope(404),
-  );
-  fireEvent.press(screen.getByTestId('conversations-failed-retry'));
-  expect(await screen.findByText(empty)).toBeTruthy();
-  expect(screen.getByTestId('conversations-empty-action')).toBeTruthy();
-  view.registry.get(ConversationProvider).closeChannel();
-});
+] as const)(
+  'in %s the list fails offline with "%s", then "Try again" finds it empty',
+  async (locale, reason, empty) => {
+    jest.mocked(isOnline).mockResolvedValueOnce(false);
+    const view = renderScreen(<ConversationView />, { locale });
+    expect(await screen.findByTestId('conversations-failed-reason')).toHaveTextContent(reason);
+    ctx
+      .server()
+      .always((request) =>
+        request.path === '/v1/conversations/me' ? envelope(200, { conversations: [] }) : envelope(404),
+      );
+    fireEvent.press(screen.getByTestId('conversations-failed-retry'));
+    expect(await screen.findByText(empty)).toBeTruthy();
+    expect(screen.getByTestId('conversations-empty-action')).toBeTruthy();
+    view.registry.get(ConversationProvider).closeChannel();
+  },
+);
 
 it('the chat: a refused load says so and retries into an empty chat, keeping what was typed', async () => {
   let loads = 0;
@@ -73,14 +78,16 @@ it('back after a minute away, the list on top loads again with no spinner over i
   view.registry.get(ConversationProvider).dispose();
 });
 
-it('a chat whose messages failed to load: a failed send keeps the text, and once sent it shows in the thread', async () => {
+it('a chat whose messages failed to load: a failed send shows as not sent, and once sent again it is in the thread once', async () => {
   const stored: { _id: string; text: string; senderId: string }[] = [];
+  const keys: string[] = [];
   ctx.server().always((request) => {
     if (request.path !== '/v1/messages/u2') return envelope(200, { conversations: [] });
     if (request.method === 'GET') return envelope(200, { message: stored });
     const { text } = JSON.parse(request.body) as { text: string };
+    keys.push(request.headers['idempotency-key'] as string);
     stored.push({ _id: `s${stored.length + 1}`, text, senderId: 'me' });
-    return envelope(200, null, 'sent');
+    return envelope(200, { message: stored[stored.length - 1] }, 'sent');
   });
   // Opened as the network dropped: the load and the first send find no network.
   jest.mocked(isOnline).mockResolvedValueOnce(false).mockResolvedValueOnce(false);
@@ -88,14 +95,20 @@ it('a chat whose messages failed to load: a failed send keeps the text, and once
   expect(await screen.findByTestId('chat-failed-reason')).toHaveTextContent('No network connection');
   fireEvent.changeText(screen.getByTestId('chat-input'), 'đừng mất nhé');
   fireEvent.press(screen.getByTestId('chat-send'));
-  await waitFor(() => expect(currentToasts()).toHaveLength(1));
-  expect(screen.getByTestId('chat-input').props.value).toBe('đừng mất nhé');
-
-  // Back online, the same tap sends it: it leaves the input for the thread, not for nowhere.
-  fireEvent.press(screen.getByTestId('chat-send'));
-  expect(await screen.findByText('đừng mất nhé')).toBeTruthy();
-  expect(screen.queryByTestId('chat-failed')).toBeNull();
+  // It leaves the input for the thread, marked, under the failed load.
+  expect(await screen.findByTestId('chat-not-sent')).toHaveTextContent('Not sent: No network connection');
   expect(screen.getByTestId('chat-input').props.value).toBe('');
+  expect(screen.getByTestId('chat-failed')).toBeTruthy();
+  expect(stored).toEqual([]);
+
+  // Back online, "Send again" sends it; the thread, loaded now, replaces the failure and holds it once.
+  const holder = view.registry.get(ConversationProvider);
+  fireEvent.press(screen.getByTestId(`chat-resend-${holder.outboxEntries[0]!.localId}`));
+  await waitFor(() => expect(holder.outboxEntries).toEqual([]));
+  await waitFor(() => expect(screen.queryByTestId('chat-failed')).toBeNull());
+  await waitFor(() => expect(screen.getAllByText('đừng mất nhé')).toHaveLength(1));
+  expect(screen.queryByTestId('chat-not-sent')).toBeNull();
   expect(stored.map((m) => m.text)).toEqual(['đừng mất nhé']);
-  view.registry.get(ConversationProvider).closeChannel();
+  expect(holder.outboxEntries).toEqual([]);
+  holder.closeChannel();
 });

@@ -12,7 +12,7 @@ import {
 } from '../../../../test/scripted_http_server';
 import { overrideSettings } from '../../../core/config/env';
 import { clearToasts, currentToasts } from '../../../core/platform/toast';
-import { setToken, setUserID } from '../../../datasource/local/storage';
+import { setOutboxText, setToken, setUserID } from '../../../datasource/local/storage';
 import { User } from '../../../models/user_model';
 import { ConversationProvider } from '../../../providers/conversation_provider';
 import { ChatMessageView } from './chat_message_view';
@@ -27,6 +27,7 @@ let blockStatus = 201;
 beforeEach(() => {
   setToken('tok');
   setUserID('me');
+  setOutboxText('me', '');
   sendStatus = 200;
   sendData = null;
   blockStatus = 201;
@@ -43,9 +44,9 @@ beforeEach(() => {
   });
 });
 
-async function openFromProfile() {
+async function openFromProfile(loaded = 'Chào') {
   const view = renderScreen(<ChatMessageView conversationId="" user={partner} />);
-  await waitFor(() => expect(screen.getByText('Chào')).toBeTruthy(), { timeout: 5000 });
+  await waitFor(() => expect(screen.getByText(loaded)).toBeTruthy(), { timeout: 5000 });
   const holder = view.registry.get(ConversationProvider);
   return { holder, view };
 }
@@ -88,7 +89,8 @@ it.each([
   expect(input.props.blurOnSubmit).toBe(fine ? false : undefined);
   fireEvent.changeText(input, 'xin chào');
   fireEvent(input, 'submitEditing');
-  if (fine) await waitFor(() => expect(posts().map((r) => JSON.parse(r.body))).toEqual([{ text: 'xin chào' }]));
+  if (fine)
+    await waitFor(() => expect(posts().map((r) => JSON.parse(r.body))).toEqual([{ text: 'xin chào' }]));
   else expect(posts()).toEqual([]);
   holder.closeChannel();
 });
@@ -103,17 +105,55 @@ it('whitespace alone is not sent, and stays in the field', async () => {
   holder.closeChannel();
 });
 
-it('a failed send keeps what was typed and says so', async () => {
+const keysSent = () => posts().map((r) => r.headers['idempotency-key']);
+
+it('a failed send leaves the input for the thread, marked as not sent; sent again it goes once, with its key', async () => {
   sendStatus = 500;
   const { holder } = await openFromProfile();
   fireEvent.changeText(screen.getByTestId('chat-input'), 'quan trọng');
   fireEvent.press(screen.getByTestId('chat-send'));
-  await waitFor(() => expect(currentToasts()).toHaveLength(1));
-  expect(currentToasts()[0]).toMatchObject({ kind: 'error' });
-  expect(screen.getByTestId('chat-input').props.value).toBe('quan trọng');
-  // Nothing was appended: no bubble holds the text.
-  expect(screen.queryByText('quan trọng')).toBeNull();
+  expect(screen.getByTestId('chat-input').props.value).toBe('');
+  expect(await screen.findByTestId('chat-not-sent')).toHaveTextContent(
+    'Chưa gửi: Máy chủ từ chối yêu cầu (mã 500)',
+  );
+  // A second message with the same text is a message of its own, with a key of its own.
+  fireEvent.changeText(screen.getByTestId('chat-input'), 'quan trọng');
+  fireEvent.press(screen.getByTestId('chat-send'));
+  await waitFor(() => expect(screen.getAllByTestId('chat-not-sent')).toHaveLength(2));
+  const [first, second] = holder.outboxEntries;
+  expect(first!.idempotencyKey).not.toBe(second!.idempotencyKey);
+  expect(currentToasts()).toEqual([]);
+
+  sendStatus = 200;
+  fireEvent.press(screen.getByTestId(`chat-resend-${first!.localId}`));
+  await waitFor(() => expect(screen.getAllByTestId('chat-not-sent')).toHaveLength(1));
+  expect(keysSent()).toEqual([first!.idempotencyKey, second!.idempotencyKey, first!.idempotencyKey]);
+  // Sent, it keeps its row, now with its time.
+  expect(screen.getByTestId(`chat-row-${first!.localId}`)).toHaveTextContent(/quan trọng/);
+  fireEvent.press(screen.getByTestId(`chat-drop-${second!.localId}`));
+  expect(screen.queryByTestId('chat-not-sent')).toBeNull();
+  expect(holder.outboxEntries).toEqual([]);
+  expect(screen.getAllByText('quan trọng')).toHaveLength(1);
   holder.closeChannel();
+});
+
+it('a message not sent is still there, marked, when the app starts again', async () => {
+  sendStatus = 500;
+  const first = await openFromProfile();
+  fireEvent.changeText(screen.getByTestId('chat-input'), 'giữ lại nhé');
+  fireEvent.press(screen.getByTestId('chat-send'));
+  await screen.findByTestId('chat-not-sent');
+  const key = first.holder.outboxEntries[0]!.idempotencyKey;
+  first.view.unmount();
+  first.holder.closeChannel();
+
+  // A new root, as after a restart, reads the kept message back from the device.
+  const again = await openFromProfile('giữ lại nhé');
+  expect(await screen.findByTestId('chat-not-sent')).toHaveTextContent(
+    'Chưa gửi: Máy chủ từ chối yêu cầu (mã 500)',
+  );
+  expect(again.holder.outboxEntries.map((e) => e.idempotencyKey)).toEqual([key]);
+  again.holder.closeChannel();
 });
 
 it('a chat of 1,000 messages opens on its newest rows with only a window of them drawn', async () => {
@@ -136,7 +176,7 @@ it('a chat of 1,000 messages opens on its newest rows with only a window of them
 });
 
 describe('a chat that cannot be written to', () => {
-  it('a send refused as not friends keeps the text, offers no retry and says why', async () => {
+  it('a send refused as not friends stays in the thread, says why and offers no retry', async () => {
     const { holder, view } = await openFromProfile();
     [sendStatus, sendData] = [403, { code: 'NOT_FRIENDS' }];
     fireEvent.changeText(screen.getByTestId('chat-input'), 'còn đó không?');
@@ -144,7 +184,11 @@ describe('a chat that cannot be written to', () => {
     await waitFor(() => expect(screen.getByTestId('chat-closed')).toBeTruthy());
     expect(screen.getByText(/You are not friends|Hai bạn không phải là bạn bè/)).toBeTruthy();
     expect(screen.queryByTestId('chat-send')).toBeNull();
-    expect(screen.getByTestId('chat-input').props).toMatchObject({ value: 'còn đó không?', editable: false });
+    expect(screen.getByTestId('chat-not-sent')).toHaveTextContent('Chưa gửi: hai bạn không còn là bạn bè');
+    const kept = holder.outboxEntries[0]!;
+    expect(screen.getByText('còn đó không?')).toBeTruthy();
+    expect(screen.queryByTestId(`chat-resend-${kept.localId}`)).toBeNull();
+    expect(screen.getByTestId(`chat-drop-${kept.localId}`)).toBeTruthy();
     expect(currentToasts()).toEqual([]);
     view.unmount();
     holder.closeChannel();
@@ -162,10 +206,11 @@ describe('a chat that cannot be written to', () => {
     await waitFor(() => expect(screen.getByTestId('chat-closed')).toBeTruthy());
     expect(screen.getByText(/You blocked this person|Bạn đã chặn người này/)).toBeTruthy();
     expect(screen.queryByTestId('chat-block')).toBeNull();
-    expect(posts().filter((r) => r.path === '/v1/blocks').map((r) => JSON.parse(r.body))).toEqual([
-      { userId: 'p1' },
-      { userId: 'p1' },
-    ]);
+    expect(
+      posts()
+        .filter((r) => r.path === '/v1/blocks')
+        .map((r) => JSON.parse(r.body)),
+    ).toEqual([{ userId: 'p1' }, { userId: 'p1' }]);
     view.unmount();
     holder.closeChannel();
   });

@@ -1,6 +1,9 @@
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
+  type FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
   Pressable,
   Text,
   TextInput,
@@ -14,21 +17,19 @@ import type { ColorThemeExt, TextStyleExt } from '../../../core/extensions/theme
 import { useThemedStyles } from '../../../core/extensions/use_themed_styles';
 import { useBottomSpace } from '../../../core/platform/keyboard';
 import { hasFinePointer } from '../../../core/platform/pointer';
-import { showToast } from '../../../core/platform/toast';
+import { ChatTimeFormat } from '../../../core/extensions/format_time_extension';
 import { useHolder, useWatch } from '../../../core/state/holder_registry';
-import { useMounted } from '../../../core/state/use_mounted';
 import { AppSvg } from '../../../custom/widgets/app_svg';
 import { RemoteImage } from '../../../custom/widgets/remote_image';
 import { WindowedList } from '../../../custom/widgets/windowed_list';
 import { useS, useTr } from '../../../l10n/app_localizations';
-import { failureMessage } from '../../../core/base/failure_text';
+import { failureMessage, finalRefusalReason } from '../../../core/base/failure_text';
 import { EmptyState, FailedState, LoadingState } from '../../../custom/widgets/load_states';
 import { ModuleStatus } from '../../../core/config/enum';
-import { type Result } from '../../../core/base/result';
-import { type Message } from '../../../models/message_model';
+import { type AppLocalizations } from '../../../l10n/app_localizations';
 import { type User } from '../../../models/user_model';
-import { ConversationProvider } from '../../../providers/conversation_provider';
-import { chatRow, textToSend, type ChatRow } from './chat_rows';
+import { ConversationProvider, isFinalRefusal } from '../../../providers/conversation_provider';
+import { textToSend, threadItems, type ThreadItem } from './chat_rows';
 import { BackButton } from '../../../custom/widgets/back_button';
 import { useSafeAreaPadding } from '../../../custom/widgets/safe_area_padding';
 import { BlockDialog } from '../../list_my_friend/components/block_dialog';
@@ -39,40 +40,34 @@ export interface ChatMessageViewProps {
   user: User;
 }
 
-interface ChatItem {
-  readonly key: string;
-  readonly row: ChatRow;
+/** What every row of one chat needs besides its own message: who the partner is, and the kept-message actions. */
+interface ThreadContext {
+  readonly partnerName: string;
+  readonly resend: (localId: string) => void;
+  readonly drop: (localId: string) => void;
 }
 
-/** Newest first, for the inverted list that opens on its bottom rows; keys stay with their messages. */
-function chatItems(messages: readonly Message[], partnerId: string): ChatItem[] {
-  const items: ChatItem[] = [];
-  for (let i = messages.length - 1; i >= 0; i -= 1) {
-    const message = messages[i]!;
-    items.push({ key: message.id !== '' ? message.id : `at-${i}`, row: chatRow(message, partnerId) });
-  }
-  return items;
-}
+const ThreadRowContext = createContext<ThreadContext>({ partnerName: '', resend: () => {}, drop: () => {} });
 
-const keyOf = (item: ChatItem) => item.key;
-const renderChatItem = ({ item }: ListRenderItemInfo<ChatItem>) => (
-  <ChatRowView row={item.row} testKey={item.key} />
-);
+const keyOf = (item: ThreadItem) => item.key;
+const renderThreadItem = ({ item }: ListRenderItemInfo<ThreadItem>) => <ThreadRow item={item} />;
+
+/** Within this many pixels of its end the thread counts as read to the bottom, and follows new rows. */
+const AT_BOTTOM_PX = 80;
 
 /** One chat with one person: the messages, newest at the bottom, and the input that sends. */
 export function ChatMessageView({ conversationId, user }: ChatMessageViewProps) {
   const t = useTr();
-  const localization = useS();
   const chat = useWatch(ConversationProvider);
   const holder = useHolder(ConversationProvider);
-  const isMounted = useMounted();
   const styles = useThemedStyles(buildStyles);
   const safeArea = useSafeAreaPadding();
   const bottom = useBottomSpace();
   // Kept here, not in the input, so the progress indicator that replaces the input loses nothing typed.
   const [typed, setTyped] = useState('');
   const [finePointer] = useState(hasFinePointer);
-  const sending = useRef(false);
+  // The thread opens on its newest rows and keeps following them while the user reads at the bottom.
+  const atBottom = useRef(true);
   const [isBlockDialogOpen, setBlockDialogOpen] = useState(false);
   const refusal = chat.chatRefusal;
 
@@ -89,31 +84,36 @@ export function ChatMessageView({ conversationId, user }: ChatMessageViewProps) 
     };
   }, [holder, conversationId, user.id]);
 
-  const items = useMemo(() => chatItems(chat.messages, user.id), [chat.messages, user.id]);
+  const outbox = chat.outboxEntries;
+  const pending = useMemo(() => outbox.filter((entry) => entry.receiverId === user.id), [outbox, user.id]);
+  const items = useMemo(
+    () => threadItems(chat.messages, pending, user.id),
+    [chat.messages, pending, user.id],
+  );
+  const partnerName = user.fullname || t('Người dùng đã xóa', 'Deleted user');
 
-  const send = async () => {
+  const resend = useCallback(
+    (localId: string) => {
+      atBottom.current = true;
+      void holder.resendMessage(localId).then((result) => {
+        if (result.ok) void holder.getConversations();
+      });
+    },
+    [holder],
+  );
+  const drop = useCallback((localId: string) => holder.dropPendingMessage(localId), [holder]);
+  const rowContext = useMemo(() => ({ partnerName, resend, drop }), [partnerName, resend, drop]);
+
+  // The message leaves the input at once and shows in the thread as being sent; one that fails stays
+  // there, marked, for another try. The field is free for the next message meanwhile.
+  const send = () => {
     const text = textToSend(typed);
-    if (text === undefined || sending.current) return;
-    sending.current = true;
-    let result: Result<null>;
-    try {
-      result = await holder.sendMessage(user.id, text);
-    } finally {
-      sending.current = false;
-    }
-    if (result.ok) {
-      void holder.getConversations();
-      // What was typed during the send stays.
-      if (isMounted()) setTyped((now) => (now === typed ? '' : now));
-    } else if (holder.chatRefusal !== null) {
-      // No retry would help: the notice in place of the send button says why; the text stays to copy.
-    } else {
-      // The text stays in the field, so nothing typed is lost; a tap on send tries again.
-      showToast(
-        `${t('Chưa gửi được tin nhắn, hãy thử lại', 'The message was not sent, please try again')}: ${failureMessage(result.failure, localization)}`,
-        { kind: 'error' },
-      );
-    }
+    if (text === undefined) return;
+    setTyped('');
+    atBottom.current = true;
+    void holder.sendMessage(user.id, text).then((result) => {
+      if (result.ok) void holder.getConversations();
+    });
   };
 
   return (
@@ -163,21 +163,17 @@ export function ChatMessageView({ conversationId, user }: ChatMessageViewProps) 
                 `Say hello to ${user.fullname || 'them'}.`,
               )}
             />
-          ) : (
-            <WindowedList
-              testID="chat-messages"
-              style={styles.area}
-              inverted
-              data={items}
-              keyExtractor={keyOf}
-              renderItem={renderChatItem}
-              initialNumToRender={20}
-              maxToRenderPerBatch={10}
-              windowSize={7}
-              keyboardShouldPersistTaps="handled"
-              contentContainerStyle={styles.areaContent}
-            />
-          )}
+          ) : null}
+          {/* Messages not sent yet show under a failed load too: what was written is never out of sight. */}
+          {items.length > 0 ? (
+            <ThreadRowContext.Provider value={rowContext}>
+              <ThreadList
+                items={items}
+                label={t(`Tin nhắn với ${partnerName}`, `Messages with ${partnerName}`)}
+                atBottom={atBottom}
+              />
+            </ThreadRowContext.Provider>
+          ) : null}
           {refusal !== null ? (
             <Text testID="chat-closed" accessibilityRole="alert" style={styles.closedNote}>
               {refusal === 'BLOCKED'
@@ -202,29 +198,24 @@ export function ChatMessageView({ conversationId, user }: ChatMessageViewProps) 
               accessibilityLabel={t('Tin nhắn', 'Message')}
               style={styles.input}
               // With a mouse Enter sends and the field keeps the focus; a touch keyboard's key does not send.
-              onSubmitEditing={finePointer ? () => void send() : undefined}
+              onSubmitEditing={finePointer ? send : undefined}
               blurOnSubmit={finePointer ? false : undefined}
             />
             {refusal === null ? (
               <Pressable
                 testID="chat-send"
                 accessibilityRole="button"
-                accessibilityLabel={chat.sendLoad.isLoading ? t('Đang gửi', 'Sending') : t('Gửi', 'Send')}
-                accessibilityState={{ busy: chat.sendLoad.isLoading }}
+                accessibilityLabel={t('Gửi', 'Send')}
                 hitSlop={8}
-                onPress={() => void send()}
+                onPress={send}
                 style={styles.send}
               >
-                {chat.sendLoad.isLoading ? (
-                  <ActivityIndicator testID="chat-sending" color={styles.sendIcon.color} size="small" />
-                ) : (
-                  <AppSvg
-                    path={Assets.icons.send}
-                    color={styles.sendIcon.color}
-                    width={styles.send.width}
-                    height={styles.send.height}
-                  />
-                )}
+                <AppSvg
+                  path={Assets.icons.send}
+                  color={styles.sendIcon.color}
+                  width={styles.send.width}
+                  height={styles.send.height}
+                />
               </Pressable>
             ) : null}
           </View>
@@ -235,35 +226,177 @@ export function ChatMessageView({ conversationId, user }: ChatMessageViewProps) 
   );
 }
 
-const ChatRowView = memo(function ChatRowView({ row, testKey }: { row: ChatRow; testKey: string }) {
+/**
+ * The thread, oldest first as it reads aloud: opened on its last row, and kept on the last row as rows
+ * arrive while the user reads there (`atBottom`, which a send also sets).
+ */
+function ThreadList({
+  items,
+  label,
+  atBottom,
+}: {
+  items: readonly ThreadItem[];
+  label: string;
+  atBottom: { current: boolean };
+}) {
+  const styles = useThemedStyles(buildStyles);
+  const list = useRef<FlatList<ThreadItem>>(null);
+  // Where the list opens is fixed when it is first drawn; a later change would move its window.
+  const [openAt] = useState(() => (items.length > 1 ? items.length - 1 : undefined));
+  const followEnd = () => {
+    if (atBottom.current) list.current?.scrollToEnd({ animated: false });
+  };
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    atBottom.current = contentSize.height - layoutMeasurement.height - contentOffset.y < AT_BOTTOM_PX;
+  };
+  return (
+    <WindowedList
+      ref={list}
+      testID="chat-messages"
+      role="list"
+      aria-label={label}
+      style={styles.area}
+      data={items}
+      keyExtractor={keyOf}
+      renderItem={renderThreadItem}
+      initialScrollIndex={openAt}
+      initialNumToRender={20}
+      maxToRenderPerBatch={10}
+      windowSize={7}
+      onContentSizeChange={followEnd}
+      onLayout={followEnd}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.areaContent}
+    />
+  );
+}
+
+/** What a screen reader says for one row: who, what, when, and whether it went. */
+function rowLabel(item: ThreadItem, partnerName: string, localization: AppLocalizations): string {
+  const t = (vi: string, en: string) => localization.pick(vi, en);
+  const who = item.row.side === 'own' ? t('Bạn', 'You') : partnerName;
+  const what =
+    item.row.kind === 'picture'
+      ? t('Ảnh khoảnh khắc được trả lời', 'Photo of the moment replied to')
+      : item.row.text;
+  const parts = [`${who}: ${what}`];
+  if (item.createdAt) parts.push(ChatTimeFormat.time(item.createdAt, localization));
+  if (item.pending) parts.push(pendingText(item, localization));
+  return parts.join(', ');
+}
+
+/** The line under a message not sent yet. */
+function pendingText(item: ThreadItem, localization: AppLocalizations): string {
+  const t = (vi: string, en: string) => localization.pick(vi, en);
+  const entry = item.pending;
+  if (!entry) return '';
+  if (entry.state === 'sending') return t('Đang gửi…', 'Sending…');
+  const failure = entry.failure;
+  if (failure === undefined) return t('Chưa gửi', 'Not sent');
+  const reason = finalRefusalReason(failure, localization) ?? failureMessage(failure, localization);
+  return `${t('Chưa gửi', 'Not sent')}: ${reason}`;
+}
+
+/**
+ * One message, read aloud as one item (sender, text, time, and whether it went) in the thread's order; the
+ * drawing beside it is hidden from screen readers. A message not sent yet carries its actions below it.
+ */
+const ThreadRow = memo(function ThreadRow({ item }: { item: ThreadItem }) {
+  const localization = useS();
   const t = useTr();
   const styles = useThemedStyles(buildStyles);
-  const own = row.side === 'own';
-  if (row.kind === 'picture') {
-    return (
-      <View
-        testID={`chat-row-${testKey}`}
-        style={[styles.pictureRow, own ? styles.ownRow : styles.partnerRow]}
-      >
+  const { partnerName, resend, drop } = useContext(ThreadRowContext);
+  const own = item.row.side === 'own';
+  const label = rowLabel(item, partnerName, localization);
+  const pending = item.pending;
+  const failed = pending?.state === 'failed';
+  const content =
+    item.row.kind === 'picture' ? (
+      <View style={[styles.pictureRow, own ? styles.ownRow : styles.partnerRow]}>
         <RemoteImage
-          testID={`chat-picture-${testKey}`}
-          uri={row.uri}
+          testID={`chat-picture-${item.key}`}
+          uri={item.row.uri}
           style={styles.picture}
           accessibilityLabel={t('Ảnh khoảnh khắc được trả lời', 'Photo of the moment replied to')}
         />
       </View>
-    );
-  }
-  return (
-    <View
-      testID={`chat-row-${testKey}`}
-      style={[styles.bubbleRow, own ? styles.ownBubbleRow : styles.partnerBubbleRow]}
-    >
-      <View style={[styles.bubble, own ? styles.ownBubble : styles.partnerBubble]}>
-        <Text testID={`chat-text-${own ? 'own' : 'partner'}`} style={styles.bubbleText}>
-          {row.text}
-        </Text>
+    ) : (
+      <View style={[styles.bubbleRow, own ? styles.ownBubbleRow : styles.partnerBubbleRow]}>
+        <View
+          style={[
+            styles.bubble,
+            own ? styles.ownBubble : styles.partnerBubble,
+            failed && styles.failedBubble,
+          ]}
+        >
+          <Text testID={`chat-text-${own ? 'own' : 'partner'}`} style={styles.bubbleText}>
+            {item.row.text}
+          </Text>
+        </View>
       </View>
+    );
+  const meta = pending ? (
+    <Text
+      testID={pending.state === 'sending' ? 'chat-sending' : 'chat-not-sent'}
+      style={[styles.meta, own ? styles.metaOwn : styles.metaPartner, failed && styles.metaFailed]}
+    >
+      {pendingText(item, localization)}
+    </Text>
+  ) : item.showTime && item.createdAt ? (
+    <Text testID="chat-time" style={[styles.meta, own ? styles.metaOwn : styles.metaPartner]}>
+      {ChatTimeFormat.time(item.createdAt, localization)}
+    </Text>
+  ) : null;
+  return (
+    <View testID={`chat-row-${item.key}`} role="listitem">
+      {item.dayAbove ? (
+        <Text testID="chat-day" role="heading" style={styles.day}>
+          {ChatTimeFormat.day(item.dayAbove, localization)}
+        </Text>
+      ) : null}
+      {Platform.OS === 'web' ? (
+        <View>
+          <Text style={styles.readAloudOnly}>{label}</Text>
+          <View aria-hidden>
+            {content}
+            {meta}
+          </View>
+        </View>
+      ) : (
+        <View accessible accessibilityLabel={label}>
+          {content}
+          {meta}
+        </View>
+      )}
+      {failed ? (
+        <View style={styles.pendingActions}>
+          {isFinalRefusal(pending.failure) ? null : (
+            <Pressable
+              testID={`chat-resend-${item.key}`}
+              accessibilityRole="button"
+              accessibilityLabel={t('Gửi lại tin nhắn', 'Send the message again')}
+              hitSlop={6}
+              onPress={() => resend(pending.localId)}
+              style={styles.pendingAction}
+            >
+              <Text style={styles.pendingActionText}>{t('Gửi lại', 'Send again')}</Text>
+            </Pressable>
+          )}
+          <Pressable
+            testID={`chat-drop-${item.key}`}
+            accessibilityRole="button"
+            accessibilityLabel={t('Bỏ tin nhắn chưa gửi', 'Discard the unsent message')}
+            hitSlop={6}
+            onPress={() => drop(pending.localId)}
+            style={styles.pendingAction}
+          >
+            <Text style={styles.pendingActionText}>{t('Bỏ', 'Discard')}</Text>
+          </Pressable>
+        </View>
+      ) : null}
     </View>
   );
 });
@@ -283,7 +416,8 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
     name: { ...text.light20, color: colors.neutral12, lineHeight: text.light20.fontSize },
     centre: { flex: 1, alignItems: 'center' as const, justifyContent: 'center' as const },
     area: { flex: 1 },
-    areaContent: { paddingVertical: s.h(8) },
+    // A short thread sits at the bottom, next to the input.
+    areaContent: { paddingVertical: s.h(8), flexGrow: 1, justifyContent: 'flex-end' as const },
     bubbleRow: { flexDirection: 'row' as const, marginTop: s.h(4) },
     ownBubbleRow: { justifyContent: 'flex-end' as const, paddingLeft: s.w(92), paddingRight: s.w(8) },
     partnerBubbleRow: { justifyContent: 'flex-start' as const, paddingLeft: s.w(8), paddingRight: s.w(92) },
@@ -310,6 +444,39 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
     hint: { color: colors.neutral11 },
     send: { width: s.w(24), height: s.h(24) },
     sendIcon: { color: colors.neutral10 },
+    failedBubble: { opacity: 0.6 },
+    meta: { ...text.light16, color: colors.neutral11, marginTop: s.h(2) },
+    metaOwn: { textAlign: 'right' as const, paddingRight: s.w(12) },
+    metaPartner: { textAlign: 'left' as const, paddingLeft: s.w(12) },
+    metaFailed: { color: colors.primary11 },
+    day: {
+      ...text.regular16,
+      color: colors.neutral11,
+      textAlign: 'center' as const,
+      marginTop: s.h(12),
+      marginBottom: s.h(4),
+    },
+    // Read by screen readers, not drawn: the row's one spoken item.
+    readAloudOnly: {
+      position: 'absolute' as const,
+      width: 1,
+      height: 1,
+      overflow: 'hidden' as const,
+      opacity: 0,
+    },
+    pendingActions: {
+      flexDirection: 'row' as const,
+      justifyContent: 'flex-end' as const,
+      paddingRight: s.w(8),
+      gap: s.w(4),
+    },
+    pendingAction: {
+      paddingHorizontal: s.w(8),
+      paddingVertical: s.h(4),
+      minHeight: 32,
+      justifyContent: 'center' as const,
+    },
+    pendingActionText: { ...text.bold16, color: colors.primary11 },
     blockButton: { position: 'absolute' as const, right: s.w(12), padding: 8 },
     blockText: { ...text.regular20, color: colors.neutral11 },
     closedNote: {

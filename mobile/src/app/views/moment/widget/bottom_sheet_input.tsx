@@ -1,5 +1,7 @@
 import { useRef, useState } from 'react';
-import { TextInput, View } from 'react-native';
+import { Text, TextInput, View } from 'react-native';
+
+import { type Failure } from '../../../core/base/result';
 
 import type { DesignScale } from '../../../core/config/design_canvas';
 import { Assets } from '../../../core/constants/assets';
@@ -12,7 +14,8 @@ import { ScaleOnTapWidget } from '../../../custom/widgets/scale_on_tap_widget';
 import { useBottomSpace } from '../../../core/platform/keyboard';
 import { hasFinePointer } from '../../../core/platform/pointer';
 import { useSafeAreaInsets } from '../../../core/platform/safe_area';
-import { useTr } from '../../../l10n/app_localizations';
+import { useS, useTr } from '../../../l10n/app_localizations';
+import { failureMessage, finalRefusalReason } from '../../../core/base/failure_text';
 import type { MomentModel } from '../../../models/moment_model';
 import { ConversationProvider } from '../../../providers/conversation_provider';
 import { ToastHost } from '../../../custom/widgets/toast_host';
@@ -22,19 +25,52 @@ import { ModalBackdrop } from '../../../custom/widgets/modal_backdrop';
 /** Marks a chat message whose text, without the tag, is the address of the photo replied to. */
 export const REPLY_IMAGE_TAG = '[@isImg123@]';
 
-type Send = (receiverId: string, text: string) => Promise<void>;
+/** Sends one message; gives the failure when it did not go. */
+type Send = (receiverId: string, text: string) => Promise<Failure | undefined>;
+
+export type ReplyOutcome =
+  | { readonly kind: 'empty' }
+  | { readonly kind: 'sent' }
+  /** One of the two messages did not go: the last failure. */
+  | { readonly kind: 'failed'; readonly failure: Failure };
 
 /**
  * A reply to a moment is two chat messages to its author: the photo (tag + address), then the text exactly
  * as typed. The second starts only when the first has completed, whatever its result. An empty text sends
- * nothing and gives false.
+ * nothing.
  */
-export async function sendReply(send: Send, moment: MomentModel, text: string): Promise<boolean> {
-  if (text === '') return false;
+export async function sendReply(send: Send, moment: MomentModel, text: string): Promise<ReplyOutcome> {
+  if (text === '') return { kind: 'empty' };
   const receiverId = moment.userId ?? '';
-  await send(receiverId, `${REPLY_IMAGE_TAG}${moment.image ?? ''}`);
-  await send(receiverId, text);
-  return true;
+  const first = await send(receiverId, `${REPLY_IMAGE_TAG}${moment.image ?? ''}`);
+  const second = await send(receiverId, text);
+  const failure = second ?? first;
+  return failure ? { kind: 'failed', failure } : { kind: 'sent' };
+}
+
+/**
+ * What the sheet's send does for each message of a reply, tried again after a failure: a message that went
+ * is not sent again, and one that failed goes again as the same message (kept in the chat, with its key),
+ * so the author never gets a part twice.
+ */
+function replySender(conversations: ConversationProvider): Send {
+  const sent = new Set<string>();
+  const kept = new Map<string, string>();
+  return async (receiverId, text) => {
+    if (sent.has(text)) return undefined;
+    const pendingId = kept.get(text);
+    const result =
+      pendingId !== undefined && conversations.pendingById(pendingId)
+        ? await conversations.resendMessage(pendingId)
+        : await conversations.sendMessage(receiverId, text);
+    if (result.ok) {
+      sent.add(text);
+      kept.delete(text);
+      return undefined;
+    }
+    if ('pendingId' in result) kept.set(text, result.pendingId);
+    return result.failure;
+  };
 }
 
 export interface BottomSheetInputProps {
@@ -60,10 +96,14 @@ function SheetBody({ moment, onClose }: { moment: MomentModel; onClose: () => vo
   const styles = useThemedStyles(buildStyles);
   const bottom = useBottomSpace();
   const { left, right } = useSafeAreaInsets();
+  const localization = useS();
   const conversations = useHolder(ConversationProvider);
   const [text, setText] = useState('');
   // A second tap while the two messages are on their way would send the reply twice.
   const sending = useRef(false);
+  const [sender] = useState(() => replySender(conversations));
+  // Why the last send did not go; the text stays for another try.
+  const [failure, setFailure] = useState<Failure | undefined>(undefined);
   const [finePointer] = useState(hasFinePointer);
   // The pill is the field's outline, so it is what shows the focus.
   const [focused, setFocused] = useState(false);
@@ -71,10 +111,14 @@ function SheetBody({ moment, onClose }: { moment: MomentModel; onClose: () => vo
   const send = async () => {
     if (sending.current || text === '') return;
     sending.current = true;
-    await sendReply(async (receiver, message) => void (await conversations.sendMessage(receiver, message)), moment, text);
+    setFailure(undefined);
+    const outcome = await sendReply(sender, moment, text);
     sending.current = false;
-    onClose();
+    if (outcome.kind === 'failed') setFailure(outcome.failure);
+    else onClose();
   };
+  // A refusal that will not change: no second try is offered, only why.
+  const refusedFor = finalRefusalReason(failure, localization);
 
   return (
     <View style={styles.layer}>
@@ -93,6 +137,16 @@ function SheetBody({ moment, onClose }: { moment: MomentModel; onClose: () => vo
         accessibilityViewIsModal
         onAccessibilityEscape={onClose}
       >
+        {failure ? (
+          <Text testID="reply-not-sent" role="alert" style={styles.notSent}>
+            {refusedFor !== undefined
+              ? t(`Không gửi được câu trả lời: ${refusedFor}.`, `The reply could not be sent: ${refusedFor}.`)
+              : t(
+                  `Chưa gửi được câu trả lời: ${failureMessage(failure, localization)}. Câu trả lời vẫn còn đây, nhấn gửi để thử lại; nó cũng được giữ trong cuộc trò chuyện.`,
+                  `The reply was not sent: ${failureMessage(failure, localization)}. It is kept here, tap send to try again; it is also kept in your chat.`,
+                )}
+          </Text>
+        ) : null}
         <View style={[styles.pill, focused && styles.pillFocused]}>
           <TextInput
             testID="reply-input"
@@ -111,9 +165,21 @@ function SheetBody({ moment, onClose }: { moment: MomentModel; onClose: () => vo
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
           />
-          <ScaleOnTapWidget testID="reply-send" accessibilityLabel={t('Gửi', 'Send')} onTap={() => void send()} style={styles.send}>
-            <AppSvg path={Assets.icons.send} color={styles.icon.color} width={styles.icon.width} height={styles.icon.height} />
-          </ScaleOnTapWidget>
+          {refusedFor !== undefined ? null : (
+            <ScaleOnTapWidget
+              testID="reply-send"
+              accessibilityLabel={t('Gửi', 'Send')}
+              onTap={() => void send()}
+              style={styles.send}
+            >
+              <AppSvg
+                path={Assets.icons.send}
+                color={styles.icon.color}
+                width={styles.icon.width}
+                height={styles.icon.height}
+              />
+            </ScaleOnTapWidget>
+          )}
         </View>
       </View>
       {/* After the sheet (drawn above it), so Tab and Shift+Tab stay on the sheet's own controls. */}
@@ -147,9 +213,18 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
       paddingLeft: s.w(16),
     },
     pillFocused: { borderWidth: s.w(2), borderColor: colors.primary11 },
-    input: { ...text.regular20, ...noFocusOutline, color: colors.neutral12, flex: 1, minHeight: s.h(44), maxHeight: s.h(160), paddingVertical: s.h(6) },
+    input: {
+      ...text.regular20,
+      ...noFocusOutline,
+      color: colors.neutral12,
+      flex: 1,
+      minHeight: s.h(44),
+      maxHeight: s.h(160),
+      paddingVertical: s.h(6),
+    },
     hint: { color: colors.neutral11 },
     send: { padding: 8 },
+    notSent: { ...text.regular16, color: colors.primary11, paddingHorizontal: s.w(8), paddingBottom: s.h(6) },
     icon: { color: colors.primary9, width: s.w(24), height: s.w(24) },
   };
 }

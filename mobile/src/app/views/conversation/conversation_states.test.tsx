@@ -7,7 +7,6 @@ import { renderScreen } from '../../../test/render_screen';
 import { RETURN_REFRESH_MS } from '../../core/platform/app_state';
 import { envelope, setUpScriptedRestServer } from '../../../test/scripted_http_server';
 import { isOnline } from '../../core/platform/connectivity';
-import { currentToasts } from '../../core/platform/toast';
 import { User } from '../../models/user_model';
 import { ConversationProvider } from '../../providers/conversation_provider';
 import { ChatMessageView } from './components/chat_message_view';

@@ -142,10 +142,15 @@ for (const { language, theme } of [
     await page.route('**/v1/auth/me', (route) => route.abort('connectionrefused'));
     await page.goto(theme === 'dark' ? '/?theme=dark' : '/');
     const notice = page.getByTestId('welcome-offline');
-    await expect(notice).toContainText(language === 'en' ? 'Cannot reach the server' : 'Không kết nối được máy chủ', {
-      timeout: 15_000,
-    });
-    await expect(notice).not.toContainText(language === 'en' ? 'No network connection' : 'Không có kết nối mạng');
+    await expect(notice).toContainText(
+      language === 'en' ? 'Cannot reach the server' : 'Không kết nối được máy chủ',
+      {
+        timeout: 15_000,
+      },
+    );
+    await expect(notice).not.toContainText(
+      language === 'en' ? 'No network connection' : 'Không có kết nối mạng',
+    );
     await shot(page, `faults-start-server-down-${language}-${theme}`);
     await page.unroute('**/v1/auth/me');
     await page.getByTestId('welcome-offline-retry').click();
@@ -168,13 +173,14 @@ test('a message, a friend request and the edit form while offline: each fails on
   await page.getByTestId('chat-input').fill('Gửi khi mất mạng');
   await context.setOffline(true);
   await page.getByTestId('chat-send').click();
-  await expect(page.getByTestId('toast')).toContainText('Không có kết nối mạng');
-  await expect(page.getByTestId('chat-input')).toHaveValue('Gửi khi mất mạng');
+  // It leaves the input for the thread, marked as not sent, with the reason.
+  await expect(page.getByTestId('chat-not-sent')).toHaveText('Chưa gửi: Không có kết nối mạng');
+  await expect(page.getByTestId('chat-input')).toHaveValue('');
   await expect(page.getByTestId('chat-sending')).toHaveCount(0);
   await shot(page, 'faults-chat-send-offline-vi');
   await context.setOffline(false);
-  await page.getByTestId('chat-send').click();
-  await expect(page.getByTestId('chat-input')).toHaveValue('');
+  await page.getByRole('button', { name: 'Gửi lại tin nhắn' }).click();
+  await expect(page.getByTestId('chat-not-sent')).toHaveCount(0);
   await expect.poll(() => messagesWith(request, me, friend)).toEqual(['Gửi khi mất mạng']);
 
   // A friend request offline: the row's button goes back to what it was before the tap.
@@ -201,7 +207,7 @@ test('a message, a friend request and the edit form while offline: each fails on
   await context.setOffline(false);
 });
 
-test('a chat opened as the network dropped: a failed send keeps the text, and once sent it shows in the thread', async ({
+test('a chat opened as the network dropped: a failed send shows as not sent, and sent again it shows in the thread once', async ({
   page,
   context,
   request,
@@ -217,12 +223,13 @@ test('a chat opened as the network dropped: a failed send keeps the text, and on
   await expect(page.getByTestId('chat-failed')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('chat-input').fill('đừng mất nhé');
   await page.getByTestId('chat-send').click();
-  await expect(page.getByTestId('toast')).toContainText('Không có kết nối mạng');
-  await expect(page.getByTestId('chat-input')).toHaveValue('đừng mất nhé');
+  // Under the failed load, not for nowhere.
+  await expect(page.getByTestId('chat-not-sent')).toHaveText('Chưa gửi: Không có kết nối mạng');
+  await expect(page.getByTestId('chat-input')).toHaveValue('');
   await context.setOffline(false);
-  await page.getByTestId('chat-send').click();
-  // Sent, it leaves the input for the thread, which replaces the failure: not for nowhere.
-  await expect(page.getByTestId('chat-input')).toHaveValue('', { timeout: 15_000 });
+  await page.getByRole('button', { name: 'Gửi lại tin nhắn' }).click();
+  // Sent, it stays in the thread, which replaces the failure.
+  await expect(page.getByTestId('chat-not-sent')).toHaveCount(0, { timeout: 15_000 });
   await expect(page.getByTestId('chat-text-own')).toHaveText('đừng mất nhé');
   await expect(page.getByTestId('chat-failed')).toHaveCount(0);
   await expect.poll(() => messagesWith(request, me, friend)).toEqual(['đừng mất nhé']);
@@ -317,8 +324,8 @@ for (const signal of ['SIGKILL', 'SIGTERM'] as const)
       await server.stop(signal);
       await page.getByTestId('chat-input').fill('gửi lúc máy chủ tắt');
       await page.getByTestId('chat-send').click();
-      await expect(page.getByTestId('toast')).toContainText('Không kết nối được máy chủ');
-      await expect(page.getByTestId('chat-input')).toHaveValue('gửi lúc máy chủ tắt');
+      await expect(page.getByTestId('chat-not-sent')).toHaveText('Chưa gửi: Không kết nối được máy chủ');
+      await expect(page.getByTestId('chat-input')).toHaveValue('');
       await expect(page.getByTestId('chat-sending')).toHaveCount(0);
 
       await server.start();
@@ -332,14 +339,14 @@ for (const signal of ['SIGKILL', 'SIGTERM'] as const)
       expect(Date.now() - accepting).toBeLessThan(6_000);
       await page.waitForTimeout(1_000);
       for (const text of ['trước khi tắt', 'sau khi bật lại', 'kênh đã về']) {
-        await expect(page.getByText(text, { exact: true })).toHaveCount(1);
+        await expect(page.getByTestId('chat-messages').getByText(text, { exact: true })).toHaveCount(1);
       }
       await expect(page.getByTestId('chat-loading')).toHaveCount(0);
       await shot(page, `faults-server-restarted-${signal.toLowerCase()}-vi`);
 
-      // The text kept from the failed send goes now, once.
-      await page.getByTestId('chat-send').click();
-      await expect(page.getByTestId('chat-input')).toHaveValue('');
+      // The message kept from the failed send goes now, once.
+      await page.getByRole('button', { name: 'Gửi lại tin nhắn' }).click();
+      await expect(page.getByTestId('chat-not-sent')).toHaveCount(0);
       await expect
         .poll(() => messagesWith(request, me, friend, server.base))
         .toEqual(['trước khi tắt', 'sau khi bật lại', 'kênh đã về', 'gửi lúc máy chủ tắt']);
@@ -517,15 +524,15 @@ test('an answer lost on the way back, tried again, posts, sends and hearts once'
   await befriend(request, me, anh);
   await signInToHome(page, me);
 
-  // A message: the failure shows and the text stays; the second tap carries the same key.
+  // A message: it shows as not sent; sent again, it carries the same key.
   const sends = await loseFirstAnswer(page, `**/v1/messages/${friend.id}`, 'POST');
   await openChat(page, friend);
   await page.getByTestId('chat-input').fill('chỉ một lần');
   await page.getByTestId('chat-send').click();
-  await expect(page.getByTestId('toast')).toBeVisible();
-  await expect(page.getByTestId('chat-input')).toHaveValue('chỉ một lần');
-  await page.getByTestId('chat-send').click();
-  await expect(page.getByTestId('chat-input')).toHaveValue('');
+  await expect(page.getByTestId('chat-not-sent')).toBeVisible();
+  await page.getByRole('button', { name: 'Gửi lại tin nhắn' }).click();
+  await expect(page.getByTestId('chat-not-sent')).toHaveCount(0);
+  await expect(page.getByTestId('chat-text-own')).toHaveCount(1);
   expect(sends).toHaveLength(2);
   expect(sends[0]).toMatch(/^[0-9a-f]{32}$/);
   expect(sends[1]).toBe(sends[0]);

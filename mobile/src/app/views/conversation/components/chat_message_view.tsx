@@ -275,9 +275,13 @@ function ThreadList({
 }
 
 /** What a screen reader says for one row: who, what, when, and whether it went. */
+function sender(item: ThreadItem, partnerName: string, localization: AppLocalizations): string {
+  return item.row.side === 'own' ? localization.pick('Bạn', 'You') : partnerName;
+}
+
 function rowLabel(item: ThreadItem, partnerName: string, localization: AppLocalizations): string {
   const t = (vi: string, en: string) => localization.pick(vi, en);
-  const who = item.row.side === 'own' ? t('Bạn', 'You') : partnerName;
+  const who = sender(item, partnerName, localization);
   const what =
     item.row.kind === 'picture'
       ? t('Ảnh khoảnh khắc được trả lời', 'Photo of the moment replied to')
@@ -301,8 +305,8 @@ function pendingText(item: ThreadItem, localization: AppLocalizations): string {
 }
 
 /**
- * One message, read aloud as one item (sender, text, time, and whether it went) in the thread's order; the
- * drawing beside it is hidden from screen readers. A message not sent yet carries its actions below it.
+ * One message, read aloud as one item (sender, text, time, and whether it went) in the thread's order. A
+ * message not sent yet carries its actions below it.
  */
 const ThreadRow = memo(function ThreadRow({ item }: { item: ThreadItem }) {
   const localization = useS();
@@ -358,12 +362,15 @@ const ThreadRow = memo(function ThreadRow({ item }: { item: ThreadItem }) {
         </Text>
       ) : null}
       {Platform.OS === 'web' ? (
+        // The drawn texts read as they stand; who wrote it, and its time where none is drawn, are read
+        // from texts that are not drawn. A search for a message's text finds its bubble alone.
         <View>
-          <Text style={styles.readAloudOnly}>{label}</Text>
-          <View aria-hidden>
-            {content}
-            {meta}
-          </View>
+          <Text style={styles.readAloudOnly}>{`${sender(item, partnerName, localization)}: `}</Text>
+          {content}
+          {meta}
+          {item.createdAt && !item.showTime ? (
+            <Text style={styles.readAloudOnly}>{`, ${ChatTimeFormat.time(item.createdAt, localization)}`}</Text>
+          ) : null}
         </View>
       ) : (
         <View accessible accessibilityLabel={label}>
@@ -444,7 +451,8 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
     hint: { color: colors.neutral11 },
     send: { width: s.w(24), height: s.h(24) },
     sendIcon: { color: colors.neutral10 },
-    failedBubble: { opacity: 0.6 },
+    // Not faded (it must stay readable): outlined, as a draft is.
+    failedBubble: { borderWidth: 1, borderStyle: 'dashed' as const, borderColor: colors.primary11 },
     meta: { ...text.light16, color: colors.neutral11, marginTop: s.h(2) },
     metaOwn: { textAlign: 'right' as const, paddingRight: s.w(12) },
     metaPartner: { textAlign: 'left' as const, paddingLeft: s.w(12) },

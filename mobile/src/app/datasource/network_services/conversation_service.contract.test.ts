@@ -21,9 +21,11 @@ it('reads the list, the messages by conversation and by receiver that a send pro
   signIn(a);
   await expect(service.getConversations()).resolves.toEqual({ ok: true, value: [] });
   await expect(service.getConversationByReceiverId(b.userId)).resolves.toEqual({ ok: true, value: [] });
-  await expect(service.sendMessage(b.userId, 'Chào Bình')).resolves.toEqual({ ok: true, value: null });
+  const first = await service.sendMessage(b.userId, 'Chào Bình');
+  expect(first.ok && first.value).toMatchObject({ text: 'Chào Bình', senderId: a.userId });
   signIn(b);
-  await expect(service.sendMessage(a.userId, 'Chào An')).resolves.toEqual({ ok: true, value: null });
+  const second = await service.sendMessage(a.userId, 'Chào An');
+  expect(second.ok && second.value).toMatchObject({ text: 'Chào An', senderId: b.userId });
 
   const [conversation, ...others] = valueOf(await service.getConversations());
   expect(others).toEqual([]);

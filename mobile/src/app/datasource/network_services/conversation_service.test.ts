@@ -130,17 +130,24 @@ describe('loading the messages of a chat', () => {
 });
 
 describe('sendMessage', () => {
-  it('posts {"text"} to /v1/messages/<receiver> and logs the success', async () => {
+  it('posts {"text"} to /v1/messages/<receiver>, gives the message as stored and logs the success', async () => {
     ctx.server().reply(envelope(200, { message }));
-    await expect(service.sendMessage('u2', 'xin chào', { idempotencyKey: 'k-1' })).resolves.toEqual({
-      ok: true,
-      value: null,
-    });
+    const result = await service.sendMessage('u2', 'xin chào', { idempotencyKey: 'k-1' });
+    expect(result.ok && result.value).toMatchObject({ id: 'm1', text: 'chào bạn' });
     const sent = ctx.server().last;
     expect(sent).toMatchObject({ method: 'POST', path: '/v1/messages/u2', query: '' });
     expect(sent.body).toBe('{"text":"xin chào"}');
     expect(sent.headers['idempotency-key']).toBe('k-1');
     expect(ctx.log).toEqual(['Gửi tin nhắn thành công']);
+  });
+
+  it.each([
+    ['no data', null],
+    ['no message', {}],
+    ['a message of the wrong shape', { message: { _id: 'm1', createdAt: 'not a date' } }],
+  ])('a 200 with %s is still a success, with no stored message', async (_name, data) => {
+    ctx.server().reply(envelope(200, data));
+    await expect(service.sendMessage('u2', 'a')).resolves.toEqual({ ok: true, value: null });
   });
 
   it.each([201, 400])('gives back status %i as a refusal and logs the message', async (code) => {

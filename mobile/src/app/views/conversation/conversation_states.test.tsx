@@ -88,8 +88,10 @@ it('a chat whose messages failed to load: a failed send shows as not sent, and o
     stored.push({ _id: `s${stored.length + 1}`, text, senderId: 'me' });
     return envelope(200, { message: stored[stored.length - 1] }, 'sent');
   });
-  // Opened as the network dropped: the load and the first send find no network.
-  jest.mocked(isOnline).mockResolvedValueOnce(false).mockResolvedValueOnce(false);
+  // Opened as the network dropped: the load and the first send find no network. A switch, not values
+  // queued once, so nothing left over from another test decides what is online.
+  let online = false;
+  jest.mocked(isOnline).mockReset().mockImplementation(async () => online);
   const view = renderScreen(<ChatMessageView conversationId="" user={lan} />, { locale: 'en' });
   expect(await screen.findByTestId('chat-failed-reason')).toHaveTextContent('No network connection');
   fireEvent.changeText(screen.getByTestId('chat-input'), 'đừng mất nhé');
@@ -101,6 +103,7 @@ it('a chat whose messages failed to load: a failed send shows as not sent, and o
   expect(stored).toEqual([]);
 
   // Back online, "Send again" sends it; the thread, loaded now, replaces the failure and holds it once.
+  online = true;
   const holder = view.registry.get(ConversationProvider);
   fireEvent.press(screen.getByTestId(`chat-resend-${holder.outboxEntries[0]!.localId}`));
   await waitFor(() => expect(holder.outboxEntries).toEqual([]));
@@ -110,4 +113,5 @@ it('a chat whose messages failed to load: a failed send shows as not sent, and o
   expect(stored.map((m) => m.text)).toEqual(['đừng mất nhé']);
   expect(holder.outboxEntries).toEqual([]);
   holder.closeChannel();
+  jest.mocked(isOnline).mockImplementation(async () => true);
 });

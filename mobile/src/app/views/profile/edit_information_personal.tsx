@@ -51,7 +51,7 @@ export function EditInformationPersonal({ user }: { user: User }) {
     dob: formatDob(shown.dob),
   }));
   const [errors, setErrors] = useState<Errors>({});
-  const [saving, setSaving] = useState(false);
+  const saving = userProvider.editLoad.isLoading;
 
   const change = (field: keyof Draft) => (text: string) => {
     setDraft((d) => ({ ...d, [field]: text }));
@@ -80,10 +80,8 @@ export function EditInformationPersonal({ user }: { user: User }) {
       return;
     }
 
-    setSaving(true);
     const result = await saver.updateMe(edit);
     if (!isMounted()) return;
-    setSaving(false);
     if (result.ok) {
       showToast(t('Đã lưu thông tin cá nhân', 'Personal information saved'), { kind: 'success' });
       navigator.pop();
@@ -99,7 +97,7 @@ export function EditInformationPersonal({ user }: { user: User }) {
 
   // Enter in a field saves, as the button does (not while a save runs).
   const submitFromKeyboard = () => {
-    if (!saving) void save();
+    if (!saver.editLoad.isLoading) void save();
   };
 
   return (

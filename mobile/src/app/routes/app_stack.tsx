@@ -193,6 +193,7 @@ export function AppStack({ routes, initialRoutes, backgroundColor, linking, sear
       ? appLinking({
           state: () => container.current?.getRootState() as NavigationState | undefined,
           keptQuery: () => search?.() ?? '',
+          startsAtAddress: start.state === undefined,
         })
       : undefined,
   );

@@ -99,6 +99,15 @@ describe('on the web, the gate on every address', () => {
     expect(calls).toEqual(['reset /my-home,/my-conversation', 'push feed']);
   });
 
+  it('a stack given its first routes (handed over by the first screens) leaves the address as it was read', () => {
+    setStartAddress({ name: '/my-profile' });
+    const linking = appLinking({ state: () => undefined, keptQuery: () => '', startsAtAddress: false });
+    expect(linking.getStateFromPath!('/my-conversation?page=feed', undefined)).toBeUndefined();
+    const calls: string[] = [];
+    openAfterGate({ resetNamed: (l: readonly { name: string }[]) => calls.push(names(l).join(',')) } as never, true);
+    expect(calls).toEqual(['/my-home,/my-profile']);
+  });
+
   it('past the gate an address (Back onto an entry of an earlier load) opens above home at once', () => {
     const past = { routes: [{ name: '/my-home', key: 'h' }] } as never;
     const linking = appLinking({ state: () => past, keptQuery: () => '' });

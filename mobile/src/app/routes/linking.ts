@@ -57,6 +57,11 @@ export interface LinkingHost {
   state(): NavigationState | undefined;
   /** The query every address keeps (`?theme=dark`, `?page=<key>`). */
   keptQuery(): string;
+  /**
+   * false: the stack starts with routes of its own (on the web, those the first screens drawn without it
+   * handed over), so the address it was opened at has been read already.
+   */
+  startsAtAddress?: boolean;
 }
 
 const pastGate = (state: NavigationState | undefined) => state?.routes[0]?.name === HOME_ROUTE;
@@ -71,6 +76,8 @@ export function appLinking(host: LinkingHost): LinkingOptions<ParamListBase> {
     getStateFromPath: (path) => {
       const route = routeOfPath(path);
       const state = host.state();
+      // The library reads the start address even when the stack is given its first routes.
+      if (state === undefined && host.startsAtAddress === false) return undefined;
       if (pastGate(state)) return { routes: routesAfterGate(route, true, fromLink) };
       const page = fromLink ? null : new URLSearchParams(path.replace(/^[^?]*\??/, '')).get('page');
       setStartAddress(route, { fromLink, devPage: page === null ? undefined : devPages[page] });

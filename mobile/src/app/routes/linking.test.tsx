@@ -160,6 +160,7 @@ describe("a phone's lumora:// links", () => {
     ['lumora:///list-my-friend', ['home', 'friends']],
     ['lumora://my-profile/?from=mail#top', ['home', 'profile']],
     ['lumora://my-home', ['home']],
+    ['LUMORA://my-profile', ['home', 'profile']],
     ['lumora://', ['home']],
     // Not linkable: the developer page, the account screens, unknown or misspelt names open home.
     ['lumora://example', ['home']],

@@ -1,5 +1,5 @@
 import { CommonActions, type LinkingOptions, type NavigationState, type ParamListBase } from '@react-navigation/native';
-import { Platform } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { hasAddress, linkTable, pathOfRoute, routeOfPath, type LinkedRoute } from './route_links';
 
@@ -64,6 +64,10 @@ export interface LinkingHost {
   startsAtAddress?: boolean;
 }
 
+/** A scheme is case-blind ("LUMORA://my-profile"); the library matches its prefixes as written. */
+const withOurScheme = (url: string | null | undefined) =>
+  typeof url !== 'string' ? null : url.trim().replace(new RegExp(`^${LINK_SCHEME}:`, 'i'), `${LINK_SCHEME}:`);
+
 const pastGate = (state: NavigationState | undefined) => state?.routes[0]?.name === HOME_ROUTE;
 
 export function appLinking(host: LinkingHost): LinkingOptions<ParamListBase> {
@@ -71,7 +75,15 @@ export function appLinking(host: LinkingHost): LinkingOptions<ParamListBase> {
   return {
     prefixes: [`${LINK_SCHEME}://`],
     // A phone hands over other schemes too (the development client's): they are not the app's links.
-    filter: (url) => new RegExp(`^${LINK_SCHEME}:`, 'i').test(url.trim()),
+    filter: (url) => url.startsWith(`${LINK_SCHEME}:`),
+    getInitialURL: () => Linking.getInitialURL().then(withOurScheme, () => null),
+    subscribe: (listener) => {
+      const subscription = Linking.addEventListener('url', ({ url }: { url: string }) => {
+        const ours = withOurScheme(url);
+        if (ours !== null) listener(ours);
+      });
+      return () => subscription.remove();
+    },
     config: linkingConfig,
     getStateFromPath: (path) => {
       const route = routeOfPath(path);

@@ -1,9 +1,10 @@
 import { type ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, Text, View } from 'react-native';
 
 import { useSafeAreaInsets } from '../../core/platform/safe_area';
-import { useDesignScale } from '../../core/config/design_canvas';
-import { useAppColors, useAppTextStyles } from '../../core/extensions/theme_extensions';
+import type { DesignScale } from '../../core/config/design_canvas';
+import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
+import { useThemedStyles } from '../../core/extensions/use_themed_styles';
 import { AuthBackBar, PillButton, type PillButtonProps } from './auth_widgets';
 import { LoadingOverlay } from './loading_overlay';
 
@@ -22,15 +23,12 @@ export function AuthFormPage({
   loading: boolean;
   children: ReactNode;
 }) {
-  const colors = useAppColors();
+  const styles = useThemedStyles(buildStyles);
   const insets = useSafeAreaInsets();
   return (
-    <View
-      testID={testID}
-      style={[styles.page, { backgroundColor: colors.primary1, paddingTop: insets.top, paddingBottom: insets.bottom }]}
-    >
+    <View testID={testID} style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <AuthBackBar testID={backTestID} />
-      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         {children}
       </KeyboardAvoidingView>
       <LoadingOverlay visible={loading} />
@@ -43,31 +41,46 @@ export function AuthFormPage({
  * the home indicator (the page keeps that inset), so its last button never rests under it.
  */
 export function AuthFormScroll({ children }: { children: ReactNode }) {
-  const { w, h } = useDesignScale();
+  const styles = useThemedStyles(buildStyles);
   return (
-    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ paddingHorizontal: w(24), paddingBottom: h(24) }}>
+    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
       {children}
     </ScrollView>
   );
 }
 
 export function AuthFormTitle({ children }: { children: string }) {
-  const colors = useAppColors();
-  const text = useAppTextStyles();
-  const { h } = useDesignScale();
-  return <Text style={[text.bold32, { color: colors.neutral12, marginTop: h(8) }]}>{children}</Text>;
+  const styles = useThemedStyles(buildStyles);
+  return <Text style={styles.title}>{children}</Text>;
+}
+
+/** A sentence under the headline: what the form does, or what just happened. */
+export function AuthFormNote({ children, testID }: { children: string; testID?: string }) {
+  const styles = useThemedStyles(buildStyles);
+  return (
+    <Text testID={testID} style={styles.note}>
+      {children}
+    </Text>
+  );
 }
 
 /** The form's submit button, set apart from the fields above it. */
 export function AuthFormSubmit(props: Omit<PillButtonProps, 'variant'>) {
-  const { h } = useDesignScale();
+  const styles = useThemedStyles(buildStyles);
   return (
-    <View style={{ marginTop: h(24) }}>
+    <View style={styles.submit}>
       <PillButton {...props} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-});
+function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+  return {
+    page: { flex: 1, backgroundColor: colors.primary1 },
+    body: { flex: 1 },
+    scroll: { paddingHorizontal: s.w(24), paddingBottom: s.h(24) },
+    title: { ...text.bold32, color: colors.neutral12, marginTop: s.h(8) },
+    note: { ...text.regular20, color: colors.neutral11, marginTop: s.h(8) },
+    submit: { marginTop: s.h(24) },
+  };
+}

@@ -1,11 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useSafeAreaInsets } from '../../core/platform/safe_area';
 import { ModuleStatus } from '../../core/config/enum';
-import { useDesignScale } from '../../core/config/design_canvas';
+import type { DesignScale } from '../../core/config/design_canvas';
 import { Assets } from '../../core/constants/assets';
-import { useAppColors, useAppTextStyles } from '../../core/extensions/theme_extensions';
+import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
+import { useThemedStyles } from '../../core/extensions/use_themed_styles';
 import { useRegistry, useWatch } from '../../core/state/holder_registry';
 import { useMounted } from '../../core/state/use_mounted';
 import { AppImage } from '../../custom/widgets/app_image';
@@ -35,9 +36,7 @@ export function AuthView() {
   const current = useRef(isCurrent);
   current.current = isCurrent;
   const isMounted = useMounted();
-  const colors = useAppColors();
-  const text = useAppTextStyles();
-  const { w, h } = useDesignScale();
+  const styles = useThemedStyles(buildStyles);
   const insets = useSafeAreaInsets();
   const t = useTr();
   const localization = useS();
@@ -82,25 +81,25 @@ export function AuthView() {
   }, [gateFailed]);
 
   return (
-    <View testID="welcome" style={[styles.page, { backgroundColor: colors.primary1 }]}>
+    <View testID="welcome" style={styles.page}>
       <PlainScrollView
         contentContainerStyle={[
           styles.content,
-          { paddingHorizontal: w(24), paddingTop: insets.top + h(24), paddingBottom: insets.bottom + h(24) },
+          { paddingTop: insets.top + styles.content.paddingBottom, paddingBottom: insets.bottom + styles.content.paddingBottom },
         ]}
       >
         <LanguageChoice />
-        <AppImage path={Assets.images.auth} style={{ width: '100%', height: h(270) }} resizeMode="contain" />
-        <Text style={[text.bold32, { color: colors.neutral12, marginTop: h(16) }]}>
+        <AppImage path={Assets.images.auth} style={styles.picture} resizeMode="contain" />
+        <Text style={styles.headline}>
           {t('Xin chào!', 'Hello!')}
         </Text>
-        <Text style={[text.light24, { color: colors.neutral11 }]}>
+        <Text style={styles.sentence}>
           {t('Bạn đã có tài khoản chưa?', 'Do you already have an account?')}
         </Text>
         {auth.sessionEnded && !gateFailed ? (
           <Text
             testID="welcome-session-ended"
-            style={[text.regular20, { color: colors.neutral12, marginTop: h(12) }]}
+            style={styles.ended}
             accessibilityLiveRegion="polite"
           >
             {t('Phiên đăng nhập đã kết thúc. Hãy đăng nhập lại.', 'Your session has ended. Please log in again.')}
@@ -109,10 +108,10 @@ export function AuthView() {
         {gateFailed ? (
           <View
             testID="welcome-offline"
-            style={[styles.offline, { gap: w(12), marginTop: h(12) }]}
+            style={styles.offline}
             accessibilityLiveRegion="polite"
           >
-            <Text style={[text.regular20, { color: colors.neutral12, flexShrink: 1 }]}>
+            <Text style={styles.offlineText}>
               {failureMessage(auth.gateFailure, localization)}
             </Text>
             <ScaleOnTapWidget
@@ -120,20 +119,13 @@ export function AuthView() {
               accessibilityLabel={t('Thử lại', 'Try again')}
               onTap={retryGate}
             >
-              <View
-                style={{
-                  borderRadius: Radius.pill,
-                  backgroundColor: colors.primary9,
-                  paddingHorizontal: w(16),
-                  paddingVertical: h(4),
-                }}
-              >
-                <Text style={[text.bold20, { color: FixedColors.white }]}>{t('Thử lại', 'Try again')}</Text>
+              <View style={styles.retry}>
+                <Text style={styles.retryText}>{t('Thử lại', 'Try again')}</Text>
               </View>
             </ScaleOnTapWidget>
           </View>
         ) : null}
-        <View style={[styles.buttons, { gap: h(16) }]}>
+        <View style={styles.buttons}>
           <PillButton
             testID="welcome-login"
             label={t('Đăng nhập', 'Login')}
@@ -152,9 +144,30 @@ export function AuthView() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  content: { flexGrow: 1 },
-  buttons: { flex: 1, justifyContent: 'center' },
-  offline: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-});
+function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+  return {
+    page: { flex: 1, backgroundColor: colors.primary1 },
+    // The safe area's insets are added to the top and bottom padding at render.
+    content: { flexGrow: 1, paddingHorizontal: s.w(24), paddingBottom: s.h(24) },
+    picture: { width: '100%' as const, height: s.h(270) },
+    headline: { ...text.bold32, color: colors.neutral12, marginTop: s.h(16) },
+    sentence: { ...text.light24, color: colors.neutral11 },
+    ended: { ...text.regular20, color: colors.neutral12, marginTop: s.h(12) },
+    offline: {
+      flexDirection: 'row' as const,
+      alignItems: 'center' as const,
+      justifyContent: 'space-between' as const,
+      gap: s.w(12),
+      marginTop: s.h(12),
+    },
+    offlineText: { ...text.regular20, color: colors.neutral12, flexShrink: 1 },
+    retry: {
+      borderRadius: Radius.pill,
+      backgroundColor: colors.primary9,
+      paddingHorizontal: s.w(16),
+      paddingVertical: s.h(4),
+    },
+    retryText: { ...text.bold20, color: FixedColors.white },
+    buttons: { flex: 1, justifyContent: 'center' as const, gap: s.h(16) },
+  };
+}

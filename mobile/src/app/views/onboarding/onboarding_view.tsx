@@ -3,7 +3,6 @@ import {
   Easing,
   FlatList,
   Platform,
-  StyleSheet,
   Text,
   View,
   type NativeScrollEvent,
@@ -11,9 +10,10 @@ import {
 } from 'react-native';
 
 import { useSafeAreaInsets } from '../../core/platform/safe_area';
-import { useDesignScale } from '../../core/config/design_canvas';
+import { useDesignScale, type DesignScale } from '../../core/config/design_canvas';
 import { Assets } from '../../core/constants/assets';
-import { useAppColors, useAppTextStyles } from '../../core/extensions/theme_extensions';
+import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
+import { useThemedStyles } from '../../core/extensions/use_themed_styles';
 import { AppImage } from '../../custom/widgets/app_image';
 import { useS, tr, type AppLocalizations } from '../../l10n/app_localizations';
 import { useNavigator } from '../../routes/navigator';
@@ -68,9 +68,8 @@ const bounceIn = Easing.in(Easing.bounce);
 export function Onbording() {
   const navigator = useNavigator();
   const localization = useS();
-  const colors = useAppColors();
-  const text = useAppTextStyles();
-  const { w, h, width } = useDesignScale();
+  const styles = useThemedStyles(buildStyles);
+  const { width } = useDesignScale();
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useState(0);
   const list = useRef<FlatList<UnbordingContent>>(null);
@@ -138,10 +137,7 @@ export function Onbording() {
   return (
     <View
       testID="onboarding"
-      style={[
-        styles.page,
-        { backgroundColor: colors.primary1, paddingTop: insets.top, paddingBottom: insets.bottom + h(24) },
-      ]}
+      style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom + styles.page.paddingBottom }]}
     >
       <FlatList
         ref={list}
@@ -162,28 +158,28 @@ export function Onbording() {
         renderItem={({ item, index: i }) => (
           <View
             testID={`onboarding-page-${i + 1}`}
-            style={[styles.slide, { width, paddingHorizontal: w(24) }]}
+            style={[styles.slide, { width }]}
           >
-            <AppImage path={item.image} style={{ width: w(300), height: w(300) }} resizeMode="contain" />
-            <Text style={[text.bold32, styles.centred, { color: colors.neutral12, marginTop: h(16) }]}>
+            <AppImage path={item.image} style={styles.picture} resizeMode="contain" />
+            <Text style={styles.title}>
               {item.title}
             </Text>
-            <Text style={[text.light24, styles.centred, { color: colors.neutral11, marginTop: h(8) }]}>
+            <Text style={styles.description}>
               {item.description}
             </Text>
           </View>
         )}
       />
-      <View style={[styles.dots, { marginVertical: h(16) }]}>
+      <View style={styles.dots}>
         {contents.map((item, i) => (
           <View
             key={item.image}
             testID={i === index ? 'onboarding-dot-active' : undefined}
-            style={[styles.dot, { width: i === index ? 25 : 10, backgroundColor: colors.primary9 }]}
+            style={i === index ? styles.dotActive : styles.dot}
           />
         ))}
       </View>
-      <View style={{ paddingHorizontal: w(24) }}>
+      <View style={styles.button}>
         <PillButton
           testID="onboarding-next"
           label={last ? tr(localization, 'Tiếp tục', 'Continue') : tr(localization, 'Tiếp theo', 'Next')}
@@ -194,11 +190,19 @@ export function Onbording() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  pager: { flex: 1 },
-  slide: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  centred: { textAlign: 'center' },
-  dots: { flexDirection: 'row', justifyContent: 'center', gap: 5 },
-  dot: { height: 10, borderRadius: Radius.pill },
-});
+function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+  const dot = { height: 10, width: 10, borderRadius: Radius.pill, backgroundColor: colors.primary9 };
+  return {
+    // The safe area's bottom inset is added to the bottom padding at render.
+    page: { flex: 1, backgroundColor: colors.primary1, paddingBottom: s.h(24) },
+    pager: { flex: 1 },
+    slide: { flex: 1, alignItems: 'center' as const, justifyContent: 'center' as const, paddingHorizontal: s.w(24) },
+    picture: { width: s.w(300), height: s.w(300) },
+    title: { ...text.bold32, textAlign: 'center' as const, color: colors.neutral12, marginTop: s.h(16) },
+    description: { ...text.light24, textAlign: 'center' as const, color: colors.neutral11, marginTop: s.h(8) },
+    dots: { flexDirection: 'row' as const, justifyContent: 'center' as const, gap: 5, marginVertical: s.h(16) },
+    dot,
+    dotActive: { ...dot, width: 25 },
+    button: { paddingHorizontal: s.w(24) },
+  };
+}

@@ -1,9 +1,6 @@
 import { useState } from 'react';
-import { Text } from 'react-native';
 
 import { isRefusal } from '../../core/base/result';
-import { useDesignScale } from '../../core/config/design_canvas';
-import { useAppColors, useAppTextStyles } from '../../core/extensions/theme_extensions';
 import { showToast } from '../../core/platform/toast';
 import { useRegistry } from '../../core/state/holder_registry';
 import { useMounted } from '../../core/state/use_mounted';
@@ -11,7 +8,7 @@ import { useS, useTr } from '../../l10n/app_localizations';
 import { failureMessage } from '../../core/base/failure_text';
 import { changePassword } from '../../providers/session_reset';
 import { useNavigator } from '../../routes/navigator';
-import { AuthFormPage, AuthFormScroll, AuthFormSubmit, AuthFormTitle } from '../auth/auth_form_page';
+import { AuthFormNote, AuthFormPage, AuthFormScroll, AuthFormSubmit, AuthFormTitle } from '../auth/auth_form_page';
 import { Form, FormKey } from '../auth/input_textff_widget';
 import { NewPasswordFields, PasswordField } from '../auth/password_field';
 
@@ -25,9 +22,6 @@ export function ChangePasswordView() {
   const isMounted = useMounted();
   const localization = useS();
   const t = useTr();
-  const colors = useAppColors();
-  const text = useAppTextStyles();
-  const { h } = useDesignScale();
   const [formKey] = useState(() => new FormKey());
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
@@ -68,12 +62,12 @@ export function ChangePasswordView() {
     <AuthFormPage testID="change-password" backTestID="change-password-back" loading={busy}>
       <AuthFormScroll>
         <AuthFormTitle>{t('Đổi mật khẩu', 'Change password')}</AuthFormTitle>
-        <Text style={[text.regular20, { color: colors.neutral11, marginTop: h(8) }]}>
+        <AuthFormNote>
           {t(
             'Sau khi đổi, các thiết bị khác sẽ phải đăng nhập lại.',
             'Once it is changed, your other devices have to log in again.',
           )}
-        </Text>
+        </AuthFormNote>
         <Form formKey={formKey}>
           <PasswordField
             testID="change-current"

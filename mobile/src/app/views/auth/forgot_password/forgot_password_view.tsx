@@ -1,9 +1,6 @@
 import { useState } from 'react';
-import { Text } from 'react-native';
 
 import { isRefusal, type Result } from '../../../core/base/result';
-import { useDesignScale } from '../../../core/config/design_canvas';
-import { useAppColors, useAppTextStyles } from '../../../core/extensions/theme_extensions';
 import { showToast } from '../../../core/platform/toast';
 import { useWatch } from '../../../core/state/holder_registry';
 import { useMounted } from '../../../core/state/use_mounted';
@@ -12,7 +9,7 @@ import { failureMessage } from '../../../core/base/failure_text';
 import { AuthProvider } from '../../../providers/auth_provider';
 import { rememberResetPassword } from '../../../providers/session_reset';
 import { useNavigator } from '../../../routes/navigator';
-import { AuthFormPage, AuthFormScroll, AuthFormSubmit, AuthFormTitle } from '../auth_form_page';
+import { AuthFormNote, AuthFormPage, AuthFormScroll, AuthFormSubmit, AuthFormTitle } from '../auth_form_page';
 import { TextLink } from '../auth_widgets';
 import { Form, FormKey, FormTextField } from '../input_textff_widget';
 import { NewPasswordFields } from '../password_field';
@@ -44,9 +41,6 @@ export function ForgotPasswordView({ initialEmail = '' }: { initialEmail?: strin
   const isMounted = useMounted();
   const localization = useS();
   const t = useTr();
-  const colors = useAppColors();
-  const text = useAppTextStyles();
-  const { h } = useDesignScale();
   const rules = registerValidators(localization);
   const [formKey] = useState(() => new FormKey());
   const [email, setEmail] = useState(initialEmail);
@@ -86,7 +80,6 @@ export function ForgotPasswordView({ initialEmail = '' }: { initialEmail?: strin
     navigator.pop();
   };
 
-  const note = [text.regular20, { color: colors.neutral11, marginTop: h(8) }];
   return (
     <AuthFormPage testID="forgot" backTestID="forgot-back" loading={busy}>
       <AuthFormScroll>
@@ -94,12 +87,12 @@ export function ForgotPasswordView({ initialEmail = '' }: { initialEmail?: strin
         <Form formKey={formKey}>
           {sentTo === undefined ? (
             <>
-              <Text style={note}>
+              <AuthFormNote>
                 {t(
                   'Nhập email của tài khoản. Chúng tôi sẽ gửi mã và liên kết để đặt lại mật khẩu.',
                   "Enter your account's email. We will send a code and a link to reset your password.",
                 )}
-              </Text>
+              </AuthFormNote>
               <FormTextField
                 testID="forgot-email"
                 hintText="Email"
@@ -117,12 +110,12 @@ export function ForgotPasswordView({ initialEmail = '' }: { initialEmail?: strin
             </>
           ) : (
             <>
-              <Text testID="forgot-sent" style={note}>
+              <AuthFormNote testID="forgot-sent">
                 {t(
                   `Nếu ${sentTo} có tài khoản, mã và liên kết đã được gửi tới đó. Mã có hiệu lực trong 15 phút.`,
                   `If ${sentTo} has an account, a code and a link have been sent there. The code works for 15 minutes.`,
                 )}
-              </Text>
+              </AuthFormNote>
               <FormTextField
                 testID="forgot-code"
                 hintText={t('Mã 6 chữ số', '6-digit code')}

@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { ModuleStatus } from '../../../core/config/enum';
-import { useDesignScale } from '../../../core/config/design_canvas';
+import type { DesignScale } from '../../../core/config/design_canvas';
 import { Assets } from '../../../core/constants/assets';
-import { useAppColors, useAppTextStyles } from '../../../core/extensions/theme_extensions';
+import type { ColorThemeExt, TextStyleExt } from '../../../core/extensions/theme_extensions';
+import { useThemedStyles } from '../../../core/extensions/use_themed_styles';
 import { useWatch } from '../../../core/state/holder_registry';
 import { useMounted } from '../../../core/state/use_mounted';
 import { AppImage } from '../../../custom/widgets/app_image';
@@ -24,10 +25,8 @@ export function LoginWidget() {
   const isMounted = useMounted();
   const localization = useS();
   const t = useTr();
-  const colors = useAppColors();
-  const text = useAppTextStyles();
+  const styles = useThemedStyles(buildStyles);
   const fieldColors = useFieldMessageColors();
-  const { w, h } = useDesignScale();
 
   // Set up before the first frame: the remembered credentials fill the form and decide whether the button
   // starts enabled and the box ticked.
@@ -60,7 +59,7 @@ export function LoginWidget() {
 
   return (
     <AuthFormScroll>
-      <AppImage path={Assets.images.auth} style={{ width: '100%', height: h(220) }} resizeMode="contain" />
+      <AppImage path={Assets.images.auth} style={styles.picture} resizeMode="contain" />
       <AuthFormTitle>{t('Đăng nhập ngay!', 'Login now!')}</AuthFormTitle>
       <Form formKey={formKey}>
         <FormTextField
@@ -95,18 +94,18 @@ export function LoginWidget() {
               : t('Mật khẩu phải nhiều hơn 2 ký tự', 'Password must be more than 2 characters')
           }
           errorText={auth.loginMessage}
-          errorTextColor={succeeded ? fieldColors.success : colors.primary11}
-          errorUnderlineColor={succeeded ? colors.neutral9 : colors.primary10}
+          errorTextColor={succeeded ? fieldColors.success : styles.refused.color}
+          errorUnderlineColor={succeeded ? styles.succeededLine.color : styles.refusedLine.color}
         />
       </Form>
-      <View style={[styles.remember, { marginTop: h(16) }]}>
+      <View style={styles.remember}>
         <CheckBox
           testID="login-remember"
           value={auth.isRemember}
           onPress={() => auth.changeRemember()}
           label={t('Lưu thông tin đăng nhập', 'Save login information')}
-          labelStyle={[text.regular24, { color: colors.neutral12 }]}
-          gap={w(10)}
+          labelStyle={styles.rememberLabel}
+          gap={styles.rememberGap.width}
         />
       </View>
       <AuthFormSubmit
@@ -124,6 +123,15 @@ export function LoginWidget() {
   );
 }
 
-const styles = StyleSheet.create({
-  remember: { flexDirection: 'row', alignItems: 'center' },
-});
+function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+  return {
+    picture: { width: '100%' as const, height: s.h(220) },
+    // The server's refusal under the password, and its underline.
+    refused: { color: colors.primary11 },
+    refusedLine: { color: colors.primary10 },
+    succeededLine: { color: colors.neutral9 },
+    remember: { flexDirection: 'row' as const, alignItems: 'center' as const, marginTop: s.h(16) },
+    rememberLabel: { ...text.regular24, color: colors.neutral12 },
+    rememberGap: { width: s.w(10) },
+  };
+}

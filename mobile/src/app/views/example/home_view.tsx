@@ -1,9 +1,10 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, BackHandler, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, BackHandler, Easing, Platform, View } from 'react-native';
 
 import { useSafeAreaInsets } from '../../core/platform/safe_area';
 import { useDesignScale } from '../../core/config/design_canvas';
-import { useAppColors } from '../../core/extensions/theme_extensions';
+import type { ColorThemeExt } from '../../core/extensions/theme_extensions';
+import { useThemedStyles } from '../../core/extensions/use_themed_styles';
 import { useHolder, useWatch } from '../../core/state/holder_registry';
 import { OfflineBanner } from '../../custom/widgets/offline_banner';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -110,7 +111,7 @@ function useLeaveWhenServerEnds(signOuts: number): void {
 export function HomeView() {
   const users = useHolder(UserProvider);
   const auth = useWatch(AuthProvider);
-  const colors = useAppColors();
+  const styles = useThemedStyles(buildStyles);
   const insets = useSafeAreaInsets();
   const { height: frameHeight } = useDesignScale();
   const [height, setHeight] = useState(Math.max(1, frameHeight - insets.top - insets.bottom));
@@ -146,7 +147,7 @@ export function HomeView() {
   return (
     <View
       testID="home"
-      style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom, backgroundColor: colors.primary1 }]}
+      style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
     >
       <OfflineBanner />
       <View style={styles.viewport} onLayout={(event) => setHeight(Math.max(1, event.nativeEvent.layout.height))}>
@@ -165,8 +166,10 @@ export function HomeView() {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  viewport: { flex: 1, overflow: 'hidden' },
-  page: { ...StyleSheet.absoluteFill },
-});
+function buildStyles(colors: ColorThemeExt) {
+  return {
+    fill: { flex: 1, backgroundColor: colors.primary1 },
+    viewport: { flex: 1, overflow: 'hidden' as const },
+    page: { position: 'absolute' as const, top: 0, left: 0, right: 0, bottom: 0 },
+  };
+}

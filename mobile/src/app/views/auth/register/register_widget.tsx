@@ -1,9 +1,10 @@
 import { useMemo, useState } from 'react';
 
 import { ModuleStatus } from '../../../core/config/enum';
-import { useDesignScale } from '../../../core/config/design_canvas';
+import type { DesignScale } from '../../../core/config/design_canvas';
 import { Assets } from '../../../core/constants/assets';
-import { useAppColors } from '../../../core/extensions/theme_extensions';
+import type { ColorThemeExt } from '../../../core/extensions/theme_extensions';
+import { useThemedStyles } from '../../../core/extensions/use_themed_styles';
 import { useWatch } from '../../../core/state/holder_registry';
 import { useMounted } from '../../../core/state/use_mounted';
 import { AppImage } from '../../../custom/widgets/app_image';
@@ -38,9 +39,8 @@ export function RegisterWidget() {
   const isMounted = useMounted();
   const localization = useS();
   const t = useTr();
-  const colors = useAppColors();
+  const styles = useThemedStyles(buildStyles);
   const fieldColors = useFieldMessageColors();
-  const { height } = useDesignScale();
 
   // Before the first frame: clear the messages and start with the button disabled.
   useState(() => auth.setData(false));
@@ -74,11 +74,7 @@ export function RegisterWidget() {
 
   return (
     <AuthFormScroll>
-      <AppImage
-        path={Assets.images.auth}
-        style={{ width: '100%', height: height / 4 }}
-        resizeMode="contain"
-      />
+      <AppImage path={Assets.images.auth} style={styles.picture} resizeMode="contain" />
       <Form formKey={formKey}>
         <AuthFormTitle>{t('Đăng ký thôi!', 'Register now!')}</AuthFormTitle>
         <InputTextffWidget
@@ -139,7 +135,7 @@ export function RegisterWidget() {
           validator={(value) => rules.confirmation(value, fields.password)}
           errorText={auth.registerMessage}
           errorTextColor={succeeded ? fieldColors.success : fieldColors.error}
-          errorUnderlineColor={succeeded ? colors.neutral9 : colors.primary10}
+          errorUnderlineColor={succeeded ? styles.succeededLine.color : styles.refusedLine.color}
         />
       </Form>
       <AuthFormSubmit
@@ -150,4 +146,12 @@ export function RegisterWidget() {
       />
     </AuthFormScroll>
   );
+}
+
+function buildStyles(colors: ColorThemeExt, _text: unknown, s: DesignScale) {
+  return {
+    picture: { width: '100%' as const, height: s.height / 4 },
+    refusedLine: { color: colors.primary10 },
+    succeededLine: { color: colors.neutral9 },
+  };
 }

@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Text, View } from 'react-native';
 
 import { ModuleStatus } from '../../../core/config/enum';
-import { useDesignScale } from '../../../core/config/design_canvas';
+import type { DesignScale } from '../../../core/config/design_canvas';
+import { useThemedStyles } from '../../../core/extensions/use_themed_styles';
 import { useHolder, useWatch } from '../../../core/state/holder_registry';
 import { doubleText, type WeatherModel } from '../../../models/weather_model';
 import { weatherIconUrl } from '../../../models/weather_text';
@@ -33,7 +34,7 @@ export function weatherLine(weather: WeatherModel | undefined): string {
 export function GetWeatherWidget() {
   const starter = useHolder(WeatherProvider);
   const provider = useWatch(WeatherProvider);
-  const { sp } = useDesignScale();
+  const styles = useThemedStyles(buildStyles);
   const t = useTr();
   const localization = useS();
 
@@ -54,10 +55,10 @@ export function GetWeatherWidget() {
     return (
       <View style={styles.page} testID="weather-page">
         <View testID="weather-failed" style={styles.failed}>
-          <Text style={[styles.line, { fontSize: sp(18) }]}>
+          <Text style={styles.title}>
             {t('Không lấy được thời tiết', 'Could not get the weather')}
           </Text>
-          <Text testID="weather-failed-reason" style={[styles.line, { fontSize: sp(14) }]}>
+          <Text testID="weather-failed-reason" style={styles.reason}>
             {failureMessage(provider.failure, localization)}
           </Text>
           <ScaleOnTapWidget
@@ -66,7 +67,7 @@ export function GetWeatherWidget() {
             onTap={() => void starter.getCurrentPosition()}
           >
             <View style={styles.button}>
-              <Text style={[styles.buttonText, { fontSize: sp(16) }]}>{retry}</Text>
+              <Text style={styles.buttonText}>{retry}</Text>
             </View>
           </ScaleOnTapWidget>
         </View>
@@ -77,7 +78,7 @@ export function GetWeatherWidget() {
   const icon = provider.weather?.icon;
   return (
     <View style={styles.page} testID="weather-page">
-      <Text testID="weather-line" style={[styles.line, { fontSize: sp(18) }]}>
+      <Text testID="weather-line" style={styles.title}>
         {weatherLine(provider.weather)}
       </Text>
       {icon === undefined ? null : (
@@ -87,17 +88,22 @@ export function GetWeatherWidget() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE_COLOR, alignItems: 'center', justifyContent: 'center' },
-  line: { color: LINE_COLOR, textAlign: 'center' },
-  icon: { width: ICON_SIZE, height: ICON_SIZE },
-  failed: { alignItems: 'center', gap: Space.sm, padding: Space.xxl },
-  button: {
-    borderRadius: Radius.pill,
-    borderWidth: 1,
-    borderColor: LINE_COLOR,
-    paddingHorizontal: Space.xl,
-    paddingVertical: 6,
-  },
-  buttonText: { color: LINE_COLOR },
-});
+// The page keeps its own blue and white in both themes: it is a check, not a themed screen.
+function buildStyles(_colors: unknown, _text: unknown, s: DesignScale) {
+  const line = { color: LINE_COLOR, textAlign: 'center' as const };
+  return {
+    page: { flex: 1, backgroundColor: PAGE_COLOR, alignItems: 'center' as const, justifyContent: 'center' as const },
+    title: { ...line, fontSize: s.sp(18) },
+    reason: { ...line, fontSize: s.sp(14) },
+    icon: { width: ICON_SIZE, height: ICON_SIZE },
+    failed: { alignItems: 'center' as const, gap: Space.sm, padding: Space.xxl },
+    button: {
+      borderRadius: Radius.pill,
+      borderWidth: 1,
+      borderColor: LINE_COLOR,
+      paddingHorizontal: Space.xl,
+      paddingVertical: 6,
+    },
+    buttonText: { color: LINE_COLOR, fontSize: s.sp(16) },
+  };
+}

@@ -1,7 +1,8 @@
-import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { Platform, Pressable, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { useDesignScale } from '../../core/config/design_canvas';
-import { useAppColors, useAppTextStyles } from '../../core/extensions/theme_extensions';
+import type { DesignScale } from '../../core/config/design_canvas';
+import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
+import { useThemedStyles } from '../../core/extensions/use_themed_styles';
 import { useTr } from '../../l10n/app_localizations';
 import { BackButton } from '../../custom/widgets/back_button';
 import { SvgText } from '../../custom/widgets/svg_text';
@@ -12,10 +13,10 @@ import { Radius, Space } from '../../core/constants/size_constants';
 export { PillButton, pillColors, type PillButtonProps } from './pill_button';
 
 export function AuthBackBar({ testID }: { testID: string }) {
-  const colors = useAppColors();
+  const styles = useThemedStyles(buildStyles);
   return (
-    <View style={[styles.bar, { backgroundColor: colors.primary1 }]}>
-      <BackButton testID={testID} color={colors.neutral12} size={28} style={styles.back} hitSlop={8} />
+    <View style={styles.bar}>
+      <BackButton testID={testID} color={styles.backIcon.color} size={28} style={styles.back} hitSlop={8} />
     </View>
   );
 }
@@ -35,7 +36,7 @@ export function EyeButton({
   onPress: () => void;
   testID: string;
 }) {
-  const colors = useAppColors();
+  const styles = useThemedStyles(buildStyles);
   const t = useTr();
   return (
     <Pressable
@@ -47,7 +48,7 @@ export function EyeButton({
       onPress={onPress}
       style={styles.eye}
     >
-      <SvgText xml={hidden ? eyeCrossed : eyeOpen} color={colors.neutral9} width={24} height={24} />
+      <SvgText xml={hidden ? eyeCrossed : eyeOpen} color={styles.eyeIcon.color} width={24} height={24} />
     </Pressable>
   );
 }
@@ -74,7 +75,7 @@ export function CheckBox({
   labelStyle?: StyleProp<TextStyle>;
   gap?: number;
 }) {
-  const colors = useAppColors();
+  const styles = useThemedStyles(buildStyles);
   // A browser presses a focused button with Space but not a check box, whose habit Space is.
   const spaceToggles =
     Platform.OS === 'web'
@@ -97,58 +98,61 @@ export function CheckBox({
       aria-checked={value}
       hitSlop={10}
       onPress={onPress}
-      style={[styles.checkRow, { gap }]}
+      style={[styles.checkRow, gap === undefined ? null : { gap }]}
     >
       <View
         testID={`${testID}-box`}
-        style={[
-          styles.box,
-          value
-            ? { backgroundColor: colors.primary10, borderColor: colors.primary10 }
-            : { backgroundColor: 'transparent', borderColor: colors.neutral9 },
-        ]}
+        style={value ? styles.boxTicked : styles.box}
       >
-        {value ? <SvgText xml={tick} color={colors.neutral1} width={14} height={14} /> : null}
+        {value ? <SvgText xml={tick} color={styles.tick.color} width={14} height={14} /> : null}
       </View>
       <Text style={labelStyle}>{label}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: Space.sm },
-  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  eye: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  checkRow: { flexDirection: 'row', alignItems: 'center' },
-  box: {
+function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+  const box = {
     width: 20,
     height: 20,
     borderRadius: Radius.small,
     borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});
+    alignItems: 'center' as const,
+    justifyContent: 'center' as const,
+  };
+  return {
+    bar: {
+      height: 56,
+      flexDirection: 'row' as const,
+      alignItems: 'center' as const,
+      paddingHorizontal: Space.sm,
+      backgroundColor: colors.primary1,
+    },
+    back: { width: 40, height: 40, alignItems: 'center' as const, justifyContent: 'center' as const },
+    backIcon: { color: colors.neutral12 },
+    eye: { width: 40, height: 40, alignItems: 'center' as const, justifyContent: 'center' as const },
+    eyeIcon: { color: colors.neutral9 },
+    checkRow: { flexDirection: 'row' as const, alignItems: 'center' as const },
+    box: { ...box, backgroundColor: 'transparent', borderColor: colors.neutral9 },
+    boxTicked: { ...box, backgroundColor: colors.primary10, borderColor: colors.primary10 },
+    tick: { color: colors.neutral1 },
+    link: { alignSelf: 'center' as const, marginTop: s.h(16), paddingVertical: s.h(4) },
+    linkText: { ...text.regular24, color: colors.primary11, textDecorationLine: 'underline' as const },
+  };
+}
 
 /** A quiet action in an account form ("Forgot password?"): underlined text in the accent, a wide tap area. */
 export function TextLink({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
-  const colors = useAppColors();
-  const text = useAppTextStyles();
-  const { h } = useDesignScale();
+  const styles = useThemedStyles(buildStyles);
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       onPress={onPress}
       hitSlop={8}
-      style={({ pressed }) => [
-        { alignSelf: 'center', marginTop: h(16), paddingVertical: h(4) },
-        pressed && { opacity: 0.6 },
-      ]}
+      style={({ pressed }) => [styles.link, pressed && { opacity: 0.6 }]}
     >
-      <Text style={[text.regular24, { color: colors.primary11, textDecorationLine: 'underline' }]}>
-        {label}
-      </Text>
+      <Text style={styles.linkText}>{label}</Text>
     </Pressable>
   );
 }

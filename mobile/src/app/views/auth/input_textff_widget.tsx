@@ -1,13 +1,9 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { useDesignScale } from '../../core/config/design_canvas';
-import {
-  useAppColors,
-  useAppTextStyles,
-  useAppTheme,
-  type ColorThemeExt,
-} from '../../core/extensions/theme_extensions';
+import type { DesignScale } from '../../core/config/design_canvas';
+import { useAppColors, useAppTheme, type ColorThemeExt, type TextStyleExt } from '../../core/extensions/theme_extensions';
+import { useThemedStyles } from '../../core/extensions/use_themed_styles';
 import { FixedColors } from '../../core/constants/color_constants';
 
 /**
@@ -104,9 +100,8 @@ export function FormTextField({
 }: FormTextFieldProps) {
   const colors = useAppColors();
   const look = fieldLook(colors);
-  const text = useAppTextStyles();
+  const styles = useThemedStyles(buildStyles);
   const fieldColors = useFieldMessageColors();
-  const { h } = useDesignScale();
   const form = useContext(FormContext);
   const [validationMessage, setValidationMessage] = useState<string | undefined>();
   const [focused, setFocused] = useState(false);
@@ -140,7 +135,7 @@ export function FormTextField({
           : look.underline;
 
   return (
-    <View style={{ marginTop: h(8) }}>
+    <View style={styles.field}>
       <View style={[styles.row, { borderBottomColor: underline, borderBottomWidth: focused ? 2 : 1 }]}>
         <TextInput
           testID={testID}
@@ -157,12 +152,12 @@ export function FormTextField({
           returnKeyType={onSubmitEditing ? 'go' : undefined}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={[styles.input, text.regular24, { color: look.text, minHeight: h(48) }]}
+          style={styles.input}
         />
         {suffix}
       </View>
       {message !== undefined ? (
-        <Text testID={`${testID}-error`} style={[text.regular20, { color: messageColor, marginTop: h(2) }]}>
+        <Text testID={`${testID}-error`} style={[styles.message, { color: messageColor }]}>
           {message}
         </Text>
       ) : null}
@@ -177,7 +172,20 @@ export function InputTextffWidget(props: InputTextffWidgetProps) {
   return <FormTextField {...props} />;
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
-  input: { flex: 1, paddingVertical: 0, paddingHorizontal: 0, outlineWidth: 0 },
-});
+// The underline and the message take their colours at render, from the field's state.
+function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: DesignScale) {
+  return {
+    field: { marginTop: s.h(8) },
+    row: { flexDirection: 'row' as const, alignItems: 'center' as const },
+    input: {
+      flex: 1,
+      paddingVertical: 0,
+      paddingHorizontal: 0,
+      outlineWidth: 0,
+      ...text.regular24,
+      color: fieldLook(colors).text,
+      minHeight: s.h(48),
+    },
+    message: { ...text.regular20, marginTop: s.h(2) },
+  };
+}

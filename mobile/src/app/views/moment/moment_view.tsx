@@ -123,7 +123,14 @@ export function MomentView({ controller }: { controller: HomePagerController }) 
       grid={grid}
       onPlus={toCamera}
       onGridButton={onGridButton}
-      onFriend={(friend) => void holder.getListMomentByUserID(friend)}
+      filter={{
+        selected: feed.selectedFriend,
+        friends: feed.friends,
+        friendsLoading: feed.friendsLoad.isLoading,
+        friendsFailure: feed.friendsLoad.failure,
+        onRetryFriends: () => void holder.getListFriendOfUser({ announce: true }),
+        onSelected: (friend) => void holder.getListMomentByUserID(friend),
+      }}
       loadingMore={moments.length > 0 && !grid && feed.loadMoreStatus === ModuleStatus.loading}
     >
       {body}

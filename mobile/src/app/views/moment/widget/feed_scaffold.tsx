@@ -8,8 +8,7 @@ import type { ColorThemeExt, TextStyleExt } from '../../../core/extensions/theme
 import { useThemedStyles } from '../../../core/extensions/use_themed_styles';
 import { IconOnTapScale } from '../../../custom/widgets/icon_on_tap_scale';
 import { useTr } from '../../../l10n/app_localizations';
-import type { User } from '../../../models/user_model';
-import { SelectFriendWidget } from './select_friend_widget';
+import { SelectFriendWidget, type SelectFriendWidgetProps } from './select_friend_widget';
 import { FixedColors } from '../../../core/constants/color_constants';
 
 /** The feed's app bar (camera, friend filter, grid switch) over its body, and the load-more indicator. */
@@ -17,14 +16,15 @@ export function FeedScaffold({
   grid,
   onPlus,
   onGridButton,
-  onFriend,
+  filter,
   loadingMore,
   children,
 }: {
   grid: boolean;
   onPlus: () => void;
   onGridButton: () => void;
-  onFriend: (friend: User | undefined) => void;
+  /** What the friend filter in the middle shows and does. */
+  filter: SelectFriendWidgetProps;
   loadingMore: boolean;
   children: ReactNode;
 }) {
@@ -48,7 +48,7 @@ export function FeedScaffold({
           />
         </View>
         <View style={styles.middle}>
-          <SelectFriendWidget onSelected={onFriend} />
+          <SelectFriendWidget {...filter} />
         </View>
         <View style={[styles.side, styles.right]}>
           <IconOnTapScale

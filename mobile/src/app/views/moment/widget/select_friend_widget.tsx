@@ -6,28 +6,44 @@ import { useDesignScale } from '../../../core/config/design_canvas';
 import { Assets } from '../../../core/constants/assets';
 import type { ColorThemeExt, TextStyleExt } from '../../../core/extensions/theme_extensions';
 import { useThemedStyles } from '../../../core/extensions/use_themed_styles';
-import { useWatch } from '../../../core/state/holder_registry';
 import { AnchoredPopover } from '../../../custom/widgets/anchored_popover';
 import { AppSvg } from '../../../custom/widgets/app_svg';
 import { ScaleOnTapWidget } from '../../../custom/widgets/scale_on_tap_widget';
 import { useTr } from '../../../l10n/app_localizations';
 import type { User } from '../../../models/user_model';
-import { ListMomentProvider } from '../../../providers/list_moment_provider';
+import type { Failure } from '../../../core/base/result';
 import { PopoverSelectFriend } from './popover_select_friend';
 import { Radius } from '../../../core/constants/size_constants';
 
 export const CHEVRON_MS = 200;
 const useNativeDriver = Platform.OS !== 'web';
 
+export interface SelectFriendWidgetProps {
+  /** The friend whose moments the feed shows; none for all friends. */
+  selected: User | undefined;
+  friends: readonly User[];
+  /** The friend list's load, which the open list shows while it has no rows. */
+  friendsLoading: boolean;
+  friendsFailure: Failure | undefined;
+  onRetryFriends: () => void;
+  onSelected: (friend: User | undefined) => void;
+}
+
 /**
  * The pill in the feed's app bar: names the current filter and opens the friend list. Each tap flips the
  * chevron and opens the list; closing the list by a tap outside leaves the chevron as it is.
  */
-export function SelectFriendWidget({ onSelected }: { onSelected: (friend: User | undefined) => void }) {
+export function SelectFriendWidget({
+  selected,
+  friends,
+  friendsLoading,
+  friendsFailure,
+  onRetryFriends,
+  onSelected,
+}: SelectFriendWidgetProps) {
   const t = useTr();
   const scale = useDesignScale();
   const styles = useThemedStyles(buildStyles);
-  const feed = useWatch(ListMomentProvider);
   const anchor = useRef<ViewType>(null);
   const [flag, setFlag] = useState(false);
   const [popoverOpen, setPopoverOpen] = useState(false);
@@ -48,7 +64,7 @@ export function SelectFriendWidget({ onSelected }: { onSelected: (friend: User |
     setPopoverOpen(true);
   };
 
-  const label = feed.selectedFriend === undefined ? t('Tất cả', 'All') : feed.selectedFriend.fullname;
+  const label = selected === undefined ? t('Tất cả', 'All') : selected.fullname;
   // (1 - value) full turns: pointing down when closed, half a turn round after opening.
   const rotate = chevron.interpolate({ inputRange: [0, 1], outputRange: ['360deg', '0deg'] });
   return (
@@ -79,10 +95,10 @@ export function SelectFriendWidget({ onSelected }: { onSelected: (friend: User |
         arrow={{ height: scale.w(15), width: scale.w(30) }}
       >
         <PopoverSelectFriend
-          friends={feed.friends}
-          loading={feed.friendsLoad.isLoading}
-          failure={feed.friendsLoad.failure}
-          onRetry={() => void feed.getListFriendOfUser({ announce: true })}
+          friends={friends}
+          loading={friendsLoading}
+          failure={friendsFailure}
+          onRetry={onRetryFriends}
           onSelect={(friend) => {
             setPopoverOpen(false);
             onSelected(friend);

@@ -15,6 +15,7 @@ import { AppImage } from '../../custom/widgets/app_image';
 import { AppSvg } from '../../custom/widgets/app_svg';
 import { ScaleOnTapWidget } from '../../custom/widgets/scale_on_tap_widget';
 import { useTr } from '../../l10n/app_localizations';
+import type { User } from '../../models/user_model';
 import { UserProvider } from '../../providers/user_provider';
 import { SuggestedUserItemWidget } from './widget/suggested_user_item_widget';
 import { useSafeAreaPadding } from '../../custom/widgets/safe_area_padding';
@@ -48,6 +49,7 @@ export function SuggestedFriendsView({ standalone = false }: { standalone?: bool
     setLastSearch(search);
     void holder.searchFriendRequest(search);
   };
+  const sendRequest = (user: User) => holder.sentFriendRequest(user.id);
   const retry = () =>
     void (lastSearch === undefined ? holder.getFriendSuggest() : holder.searchFriendRequest(lastSearch));
 
@@ -75,7 +77,13 @@ export function SuggestedFriendsView({ standalone = false }: { standalone?: bool
     >
       <ScrollView style={styles.rows} contentContainerStyle={styles.rowsContent} nestedScrollEnabled>
         {suggestions.map((user, index) => (
-          <SuggestedUserItemWidget key={`${user.id}-${index}`} index={index} user={user} count={suggestions.length} />
+          <SuggestedUserItemWidget
+            key={`${user.id}-${index}`}
+            index={index}
+            user={user}
+            count={suggestions.length}
+            onSendRequest={sendRequest}
+          />
         ))}
       </ScrollView>
     </LoadStates>

@@ -7,14 +7,12 @@ import { Assets } from '../../../core/constants/assets';
 import { nearestReadable } from '../../../core/extensions/contrast';
 import type { ColorThemeExt, TextStyleExt } from '../../../core/extensions/theme_extensions';
 import { useThemedStyles } from '../../../core/extensions/use_themed_styles';
-import { useHolder } from '../../../core/state/holder_registry';
 import { useMounted } from '../../../core/state/use_mounted';
 import { AppSvg } from '../../../custom/widgets/app_svg';
 import { RemoteImage } from '../../../custom/widgets/remote_image';
 import { ScaleOnTapWidget } from '../../../custom/widgets/scale_on_tap_widget';
 import { useTr } from '../../../l10n/app_localizations';
 import type { User } from '../../../models/user_model';
-import { UserProvider } from '../../../providers/user_provider';
 import { Radius } from '../../../core/constants/size_constants';
 import { FixedColors } from '../../../core/constants/color_constants';
 
@@ -22,14 +20,15 @@ export interface SuggestedUserItemWidgetProps {
   index: number;
   user: User;
   count: number;
+  /** Sends the friend request; true once the server took it. */
+  onSendRequest: (user: User) => Promise<boolean>;
 }
 
 /** One suggested user, with a one-tap friend request. */
-export function SuggestedUserItemWidget({ index, user, count }: SuggestedUserItemWidgetProps) {
+export function SuggestedUserItemWidget({ index, user, count, onSendRequest }: SuggestedUserItemWidgetProps) {
   const t = useTr();
   const scale = useDesignScale();
   const styles = useThemedStyles(buildStyles);
-  const users = useHolder(UserProvider);
   const isMounted = useMounted();
   const [isSent, setIsSent] = useState(false);
   const sent = useRef(false);
@@ -39,7 +38,7 @@ export function SuggestedUserItemWidget({ index, user, count }: SuggestedUserIte
     if (sent.current) return;
     sent.current = true;
     setIsSent(true);
-    const accepted = await users.sentFriendRequest(user.id);
+    const accepted = await onSendRequest(user);
     if (!accepted) {
       sent.current = false;
       if (isMounted()) setIsSent(false);

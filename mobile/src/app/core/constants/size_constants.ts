@@ -12,16 +12,12 @@ export const Space = {
   lg: 16,
   xl: 20,
   xxl: 24,
-  /** The gap above the moment card's row of actions. */
-  section: 48,
 } as const;
 
 /** Corner radii. */
 export const Radius = {
   /** The small corners of a text box (the developer page's fields). */
   small: 4,
-  /** Chat bubbles and the pictures inside them. */
-  bubble: 15,
   /** Photo tiles, panels and the boxes of a list. */
   tile: 20,
   /**

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '../../core/base/error_text';
 import { loadLaterFonts } from '../../core/constants/font_sources';
+import { Space } from '../../core/constants/size_constants';
 import { useAppColors, useAppTextStyles, useAppTheme } from '../../core/extensions/theme_extensions';
 import { debugLog } from '../../core/platform/debug_log';
 import { ScaleOnTapWidget } from './scale_on_tap_widget';
@@ -136,6 +137,6 @@ function LoadingFrame({ failed, onRetry }: { failed: boolean; onRetry: () => voi
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  retry: { marginTop: 12, paddingHorizontal: 16, paddingVertical: 8 },
+  frame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.xxl },
+  retry: { marginTop: Space.md, paddingHorizontal: Space.lg, paddingVertical: Space.sm },
 });

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { HomePage, HomePagerController } from '../example/home_pager_controller';
 import { MomentView } from './moment_view';
@@ -20,11 +20,17 @@ export function MomentDevPage() {
     [],
   );
   return (
-    <View style={{ flex: 1 }}>
+    <View style={styles.page}>
       <MomentView controller={controller} />
-      <Text testID="feed-dev-controller" style={{ position: 'absolute', left: 0, bottom: 0, fontSize: 1, opacity: 0 }}>
+      <Text testID="feed-dev-controller" style={styles.record}>
         {calls.join('\n')}
       </Text>
     </View>
   );
 }
+
+// Nothing here follows the theme: the feed draws itself, and the record of moves is for the tests only.
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  record: { position: 'absolute', left: 0, bottom: 0, fontSize: 1, opacity: 0 },
+});

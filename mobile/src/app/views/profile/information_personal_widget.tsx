@@ -2,22 +2,19 @@ import { View } from 'react-native';
 
 import { Assets } from '../../core/constants/assets';
 import { useThemedStyles } from '../../core/extensions/use_themed_styles';
-import { useWatch } from '../../core/state/holder_registry';
 import { useTr } from '../../l10n/app_localizations';
 import { type User } from '../../models/user_model';
-import { UserProvider } from '../../providers/user_provider';
 import { useNavigator } from '../../routes/navigator';
 import { buildInfoStyles, InfoRow } from './info_row';
 import { ProfileButton } from './profile_frame';
 import { formatDob, formatPhone } from './profile_format';
 
 /** The personal information section of the personal page: masked phone, date of birth, e-mail, edit. */
-export function InformationPersonalWidget({ user }: { user: User }) {
-  const userProvider = useWatch(UserProvider);
+export function InformationPersonalWidget({ user, loading }: { user: User; loading: boolean }) {
   const navigator = useNavigator();
   const t = useTr();
   const styles = useThemedStyles(buildInfoStyles);
-  if (userProvider.isLoadingUser) return <View testID="info-loading" style={styles.area} />;
+  if (loading) return <View testID="info-loading" style={styles.area} />;
   return (
     <View testID="info-section" style={styles.area}>
       <View style={styles.column}>

@@ -120,7 +120,13 @@ export function PersonalPageScreen() {
               {user.fullname}
             </Text>
             <View style={styles.afterName} />
-            {user.isVerified ? null : <VerifyEmailNotice email={user.email} />}
+            {user.isVerified ? null : (
+              <VerifyEmailNotice
+                email={user.email}
+                sending={userProvider.verifyLoad.isLoading}
+                onResend={() => starter.resendVerification()}
+              />
+            )}
             <AvatarSheet
               visible={avatarSheet}
               hasPhoto={user.avatar !== ''}
@@ -132,7 +138,7 @@ export function PersonalPageScreen() {
               onDismiss={() => setAvatarSheet(false)}
             />
             {isShowingInformation ? (
-              <InformationPersonalWidget user={user} />
+              <InformationPersonalWidget user={user} loading={userProvider.isLoadingUser} />
             ) : (
               <>
                 <ProfileButton

@@ -1,24 +1,29 @@
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { isRefusal } from '../../core/base/result';
+import { isRefusal, type Result } from '../../core/base/result';
 import type { DesignScale } from '../../core/config/design_canvas';
 import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
 import { useThemedStyles } from '../../core/extensions/use_themed_styles';
-import { useHolder, useWatch } from '../../core/state/holder_registry';
 import { useMounted } from '../../core/state/use_mounted';
 import { useS, useTr } from '../../l10n/app_localizations';
 import { failureMessage } from '../../core/base/failure_text';
-import { UserProvider } from '../../providers/user_provider';
 import { ProfileButton } from './profile_frame';
 
 /**
  * Shown on the personal page while the signed-in user's e-mail is not verified: says so and sends the
  * link again on request (the server lets one go a minute).
  */
-export function VerifyEmailNotice({ email }: { email: string }) {
-  const users = useWatch(UserProvider);
-  const sender = useHolder(UserProvider);
+export function VerifyEmailNotice({
+  email,
+  sending,
+  onResend,
+}: {
+  email: string;
+  /** A link is on its way: the button shows progress. */
+  sending: boolean;
+  onResend: () => Promise<Result<unknown>>;
+}) {
   const isMounted = useMounted();
   const localization = useS();
   const t = useTr();
@@ -27,7 +32,7 @@ export function VerifyEmailNotice({ email }: { email: string }) {
 
   const send = async () => {
     setOutcome(undefined);
-    const result = await sender.resendVerification();
+    const result = await onResend();
     if (!isMounted()) return;
     if (result.ok) {
       setOutcome({
@@ -63,7 +68,7 @@ export function VerifyEmailNotice({ email }: { email: string }) {
       <ProfileButton
         testID="verify-resend"
         label={t('Gửi lại liên kết xác minh', 'Send the verification link again')}
-        busy={users.verifyLoad.isLoading}
+        busy={sending}
         onPress={() => void send()}
       />
       {outcome === undefined ? null : (

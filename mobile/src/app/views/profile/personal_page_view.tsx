@@ -4,7 +4,8 @@ import { Text, View } from 'react-native';
 import type { DesignScale } from '../../core/config/design_canvas';
 import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
 import { useThemedStyles } from '../../core/extensions/use_themed_styles';
-import { useHolder, useWatch } from '../../core/state/holder_registry';
+import { ThemeConfig } from '../../core/config/theme_config';
+import { useHolder, useRegistry, useWatch } from '../../core/state/holder_registry';
 import { isRefusal } from '../../core/base/result';
 import { ModuleStatus } from '../../core/config/enum';
 import { pickSquarePhoto, type PhotoSource } from '../../core/platform/image_picker';
@@ -12,6 +13,9 @@ import { showToast } from '../../core/platform/toast';
 import { getToken } from '../../datasource/local/storage';
 import { useS, useTr } from '../../l10n/app_localizations';
 import { failureMessage } from '../../core/base/failure_text';
+import { LocaleProvider } from '../../providers/language_provider';
+import { deleteAccount } from '../../providers/session_reset';
+import { ThemeProvider } from '../../providers/theme_provider';
 import { UserProvider } from '../../providers/user_provider';
 import { useNavigator } from '../../routes/navigator';
 import { InformationPersonalWidget } from './information_personal_widget';
@@ -20,7 +24,7 @@ import { AvatarSheet } from './avatar_sheet';
 import { LoadStates } from '../../custom/widgets/load_states';
 import { ProfileButton, ProfileFrame } from './profile_frame';
 import { VerifyEmailNotice } from './verify_email_notice';
-import { useLogout } from './use_logout';
+import { useEndAfterDeletion, useLogout } from './use_logout';
 
 /**
  * The personal page ("/my-profile"): avatar, name, the personal information on request, the settings.
@@ -32,6 +36,10 @@ export function PersonalPageScreen() {
   const starter = useHolder(UserProvider);
   const navigator = useNavigator();
   const logout = useLogout();
+  const endAfterDeletion = useEndAfterDeletion();
+  const themes = useHolder(ThemeProvider);
+  const locales = useHolder(LocaleProvider);
+  const registry = useRegistry();
   const t = useTr();
   const styles = useThemedStyles(buildStyles);
   const [isShowingInformation, setShowingInformation] = useState(false);
@@ -146,7 +154,15 @@ export function PersonalPageScreen() {
                   label={t('Xem thông tin cá nhân', 'View personal information')}
                   onPress={() => setShowingInformation(true)}
                 />
-                <PersonalPageWidget />
+                <PersonalPageWidget
+                  dark={themes.themeData.brightness === 'dark'}
+                  english={locales.locale === 'en'}
+                  onDark={(on) => themes.setThemeData(on ? ThemeConfig.darkTheme : ThemeConfig.lightTheme)}
+                  onEnglish={(on) => locales.changeLocale(on ? 'en' : 'vi')}
+                  onLogout={logout}
+                  onDeleteAccount={(password) => deleteAccount(registry, password)}
+                  onDeleted={endAfterDeletion}
+                />
               </>
             )}
           </>

@@ -3,23 +3,18 @@ import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-nativ
 
 import type { DesignScale } from '../../core/config/design_canvas';
 import { settings } from '../../core/config/env';
-import { ThemeConfig } from '../../core/config/theme_config';
 import { Assets } from '../../core/constants/assets';
 import type { ColorThemeExt, TextStyleExt } from '../../core/extensions/theme_extensions';
 import { useThemedStyles } from '../../core/extensions/use_themed_styles';
 import { showToast } from '../../core/platform/toast';
-import { useHolder, useRegistry } from '../../core/state/holder_registry';
 import { useMounted } from '../../core/state/use_mounted';
 import { AppDialog } from '../../custom/widgets/app_dialog';
 import { AppSvg } from '../../custom/widgets/app_svg';
 import { useS, useTr } from '../../l10n/app_localizations';
 import { failureMessage } from '../../core/base/failure_text';
-import { LocaleProvider } from '../../providers/language_provider';
-import { deleteAccount } from '../../providers/session_reset';
-import { ThemeProvider } from '../../providers/theme_provider';
+import type { Result } from '../../core/base/result';
 import { useNavigator } from '../../routes/navigator';
 import { ThemedSwitch } from './themed_switch';
-import { useEndAfterDeletion, useLogout } from './use_logout';
 
 interface Entry {
   key: string;
@@ -38,20 +33,37 @@ const INFO_ENTRIES: readonly Entry[] = [
   { key: 'privacy', icon: Assets.icons.shield, vi: 'Chính sách bảo mật', en: 'Privacy Policy' },
 ];
 
+export interface PersonalPageWidgetProps {
+  /** The app's theme and language as the page opens: the switches start there. */
+  dark: boolean;
+  english: boolean;
+  onDark: (on: boolean) => void;
+  onEnglish: (on: boolean) => void;
+  onLogout: () => void;
+  /** Deletes the account once the password is given; a refusal says why. */
+  onDeleteAccount: (password: string) => Promise<Result<unknown>>;
+  /** After a deletion: the session ends as at a logout. */
+  onDeleted: () => void;
+}
+
 /**
  * The settings list of the personal page. The two switches start at the app's current theme and
- * language and act through their holders; logout and account deletion end the session everywhere.
+ * language; logout and account deletion end the session everywhere.
  */
-export function PersonalPageWidget() {
-  const themeProvider = useHolder(ThemeProvider);
-  const localeProvider = useHolder(LocaleProvider);
+export function PersonalPageWidget({
+  dark,
+  english,
+  onDark,
+  onEnglish,
+  onLogout,
+  onDeleteAccount,
+  onDeleted,
+}: PersonalPageWidgetProps) {
   const t = useTr();
-  const logout = useLogout();
-  const endAfterDeletion = useEndAfterDeletion();
   const navigator = useNavigator();
   const styles = useThemedStyles(buildStyles);
-  const [isDarkMode, setDarkMode] = useState(() => themeProvider.themeData.brightness === 'dark');
-  const [isEnglish, setEnglish] = useState(() => localeProvider.locale === 'en');
+  const [isDarkMode, setDarkMode] = useState(dark);
+  const [isEnglish, setEnglish] = useState(english);
   const [deleting, setDeleting] = useState(false);
   const [showingReport, setShowingReport] = useState(false);
   const actions: Partial<Record<string, () => void>> = {
@@ -61,11 +73,11 @@ export function PersonalPageWidget() {
 
   const turnDark = (on: boolean) => {
     setDarkMode(on);
-    themeProvider.setThemeData(on ? ThemeConfig.darkTheme : ThemeConfig.lightTheme);
+    onDark(on);
   };
   const turnEnglish = (on: boolean) => {
     setEnglish(on);
-    localeProvider.changeLocale(on ? 'en' : 'vi');
+    onEnglish(on);
   };
 
   return (
@@ -127,7 +139,7 @@ export function PersonalPageWidget() {
       <Pressable
         testID="settings-logout"
         accessibilityRole="button"
-        onPress={logout}
+        onPress={onLogout}
         style={({ pressed }) => pressed && styles.pressed}
       >
         <SettingRow icon={Assets.icons.logout} label={t('Đăng xuất', 'Log out')} />
@@ -170,7 +182,8 @@ export function PersonalPageWidget() {
       <DeleteAccountDialog
         visible={deleting}
         onDismiss={() => setDeleting(false)}
-        onDeleted={endAfterDeletion}
+        onDelete={onDeleteAccount}
+        onDeleted={onDeleted}
       />
     </View>
   );
@@ -208,13 +221,14 @@ function SettingRow({
 function DeleteAccountDialog({
   visible,
   onDismiss,
+  onDelete,
   onDeleted,
 }: {
   visible: boolean;
   onDismiss: () => void;
+  onDelete: (password: string) => Promise<Result<unknown>>;
   onDeleted: () => void;
 }) {
-  const registry = useRegistry();
   const isMounted = useMounted();
   const t = useTr();
   const localization = useS();
@@ -237,7 +251,7 @@ function DeleteAccountDialog({
     }
     setBusy(true);
     setError(undefined);
-    const result = await deleteAccount(registry, password);
+    const result = await onDelete(password);
     if (!isMounted()) return;
     setBusy(false);
     if (result.ok) {

@@ -491,6 +491,19 @@ for (const { language, theme } of [
     await page.getByTestId('chat-failed-retry').click();
     await expect(page.getByTestId('chat-empty')).toBeVisible();
     await shot(page, `state-chat-empty-${tag}`);
+
+    // The feed says what failed too, where it once always blamed the connection.
+    const feedPage = /\/v1\/moments\/\?page=/;
+    await page.route(feedPage, (route) => route.abort('connectionrefused'));
+    await page.goto(`/my-home?page=feed${theme === 'dark' ? '&theme=dark' : ''}`);
+    await expect(page.getByTestId('feed-failed-reason')).toHaveText(
+      en ? 'Cannot reach the server' : 'Không kết nối được máy chủ',
+      { timeout: 15_000 },
+    );
+    await shot(page, `state-feed-failed-${tag}`);
+    await page.unroute(feedPage);
+    await page.getByTestId('feed-failed-retry').click();
+    await expect(page.getByTestId('feed-empty')).toBeVisible();
   });
 }
 

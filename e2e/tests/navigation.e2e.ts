@@ -16,7 +16,7 @@ async function apiToken(request: APIRequestContext, account: Account): Promise<{
 }
 
 /** Two friends, the second of whom has written to the first: the first has one conversation. */
-async function withConversation(request: APIRequestContext): Promise<{ me: Account; friend: Account }> {
+async function withConversation(request: APIRequestContext): Promise<{ me: Account; friend: Account & { id: string } }> {
   const me = await registerAccount(request, 'Người Đi Lại');
   const friend = await registerAccount(request, 'Bạn Nhắn Tin');
   const a = await apiToken(request, me);
@@ -28,7 +28,7 @@ async function withConversation(request: APIRequestContext): Promise<{ me: Accou
   await call(a.token, '/v1/friends/invite', { receiverId: b.id });
   await call(b.token, '/v1/friends/confirm-request', { requesterId: a.id });
   await call(b.token, `/v1/messages/${a.id}`, { text: 'Chào bạn!' });
-  return { me, friend };
+  return { me, friend: { ...friend, id: b.id } };
 }
 
 const path = (page: Page) => new URL(page.url()).pathname;
@@ -73,8 +73,8 @@ test('Back and Forward walk the app\'s own pages; Enter signs in; after logout B
   expect(path(page)).toBe('/my-conversation');
   await page.getByText(friend.fullname, { exact: true }).click();
   await expect(page.getByTestId('chat-input')).toBeVisible();
-  // A chat has no address of its own: it stands at the list beneath it.
-  expect(path(page)).toBe('/my-conversation');
+  // A chat has an address of its own, by its partner.
+  expect(path(page)).toBe(`/chat/${friend.id}`);
 
   await page.goBack();
   await expect(page.getByTestId('conversations')).toBeVisible();
@@ -150,14 +150,14 @@ test('a signed-in address goes through the splash and the gate, opens above home
   await expect(page.getByTestId('conversations')).toBeVisible({ timeout: 15_000 });
   expect(path(page)).toBe('/my-conversation');
 
-  // A reload on a chat opens the list it was opened from.
+  // A reload on a chat stays in that chat (its address names its partner), above home.
   await page.getByText(friend.fullname, { exact: true }).click();
   await expect(page.getByTestId('chat-input')).toBeVisible();
   await page.reload();
-  await expect(page.getByTestId('conversations')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('chat')).toHaveCount(0);
+  await expect(page.getByTestId('chat-partner-name')).toHaveText(friend.fullname, { timeout: 15_000 });
+  expect(path(page)).toBe(`/chat/${friend.id}`);
 
-  // Home is beneath: the list's back arrow and the browser's Back both lead there.
+  // Home is beneath: the browser's Back leads there.
   await page.goBack();
   await expect(page.getByTestId('camera-conversations')).toBeVisible();
   expect(path(page)).toBe('/my-home');

@@ -364,3 +364,92 @@ test('a picture that failed while the line was down is loaded again once the ret
   await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
   await context.close();
 });
+
+for (const { language, theme } of combos) {
+  test(`a chat and a profile have addresses of their own: reload stays, a typed address goes through the gate, a stranger's opens his profile, a blocked pair's open nothing (${language}, ${theme})`, async ({
+    browser,
+    request,
+  }) => {
+    test.setTimeout(180_000);
+    const btn = BUTTONS[language];
+    const stamp = Date.now().toString(36);
+    const a = await member(request, `Địa Chỉ ${stamp}`);
+    const b = await member(request, `Bạn Địa Chỉ ${stamp}`);
+    const stranger = await member(request, `Lạ Địa Chỉ ${stamp}`);
+    const blocked = await member(request, `Bị Chặn ${stamp}`);
+    await befriend(request, a, b);
+    const sent = await request.post(`${apiBase}/v1/messages/${a.id}`, { headers: auth(b), data: { text: 'Hẹn gặp ở hồ nhé' } });
+    expect(sent.status()).toBe(200);
+    const block = await request.post(`${apiBase}/v1/blocks`, { headers: auth(a), data: { userId: blocked.id } });
+    expect(block.status()).toBe(201);
+    const dark = theme === 'dark' ? '?theme=dark' : '';
+
+    const { context, page } = await openAs(browser, a, language, theme);
+    // From the conversation list into the chat: the chat has its partner's address, and a reload stays there.
+    await page.goto(`/my-conversation${dark}`);
+    await page.getByTestId('conversation-list').getByText('Hẹn gặp ở hồ nhé').click({ timeout: 15_000 });
+    await expect(page.getByTestId('chat-text-partner')).toHaveText('Hẹn gặp ở hồ nhé');
+    await expect(page).toHaveURL(new RegExp(`/chat/${b.id}(\\?|$)`));
+    await page.reload();
+    await expect(page.getByTestId('chat-partner-name')).toHaveText(b.fullname, { timeout: 15_000 });
+    await expect(page.getByTestId('chat-text-partner')).toHaveText('Hẹn gặp ở hồ nhé');
+    await expect(page).toHaveURL(new RegExp(`/chat/${b.id}(\\?|$)`));
+    await shot(page, `people-chat-address-${language}-${theme}`);
+    // Back leads home, under the page the address opened.
+    await page.getByTestId('chat-back').click();
+    await expect(page.getByTestId('home')).toBeVisible();
+
+    // The friend's profile by its address, typed into a page of its own: through the gate, then there.
+    const typed = await context.newPage();
+    await typed.goto(`/user/${b.id}${dark}`);
+    await expect(typed.getByTestId('friend-profile-name')).toHaveText(b.fullname, { timeout: 15_000 });
+    await expect(typed.getByTestId('friend-profile-left')).toHaveText(btn.unfriend);
+    await expect(typed.getByTestId('friend-profile-right')).toHaveText(btn.message);
+    await shot(typed, `people-profile-address-${language}-${theme}`);
+    // Its "Send message" opens the chat, which has its own address again.
+    await typed.getByTestId('friend-profile-right').click();
+    await expect(typed.getByTestId('chat-text-partner')).toHaveText('Hẹn gặp ở hồ nhé', { timeout: 15_000 });
+    await expect(typed).toHaveURL(new RegExp(`/chat/${b.id}(\\?|$)`));
+
+    // Someone who is no friend: his profile's address and his chat's open his profile with the real relation.
+    for (const path of [`/user/${stranger.id}`, `/chat/${stranger.id}`]) {
+      await typed.goto(`${path}${dark}`);
+      await expect(typed.getByTestId('friend-profile-name')).toHaveText(stranger.fullname, { timeout: 15_000 });
+      await expect(typed.getByTestId('friend-profile-right')).toHaveText(btn.add);
+      await expect(typed.getByTestId('chat')).toHaveCount(0);
+    }
+    await shot(typed, `people-stranger-address-${language}-${theme}`);
+
+    // A blocked pair: the one who blocked is told so, and sees nothing of the other; the other finds nobody.
+    for (const path of [`/user/${blocked.id}`, `/chat/${blocked.id}`]) {
+      await typed.goto(`${path}${dark}`);
+      await expect(typed.getByTestId(path.startsWith('/user') ? 'friend-profile-pending-blocked' : 'chat-pending-blocked')).toBeVisible({
+        timeout: 15_000,
+      });
+      await expect(typed.getByText(blocked.fullname)).toHaveCount(0);
+    }
+    await shot(typed, `people-blocked-address-${language}-${theme}`);
+    await typed.getByRole('button', { name: language === 'vi' ? 'Danh sách chặn' : 'Blocklist' }).click();
+    await expect(typed.getByText(blocked.fullname)).toBeVisible({ timeout: 15_000 });
+
+    const onBlocked = await openAs(browser, blocked, language, theme);
+    for (const path of [`/user/${a.id}`, `/chat/${a.id}`]) {
+      await onBlocked.page.goto(`${path}${dark}`);
+      await expect(onBlocked.page.getByTestId(path.startsWith('/user') ? 'friend-profile-pending-missing' : 'chat-pending-missing')).toBeVisible({
+        timeout: 15_000,
+      });
+      await expect(onBlocked.page.getByText(a.fullname)).toHaveCount(0);
+    }
+    await shot(onBlocked.page, `people-missing-address-${language}-${theme}`);
+
+    // Signed out, the address waits behind the welcome screen and opens nothing.
+    const outside = await browser.newContext();
+    const stray = await outside.newPage();
+    await stray.goto(`/chat/${b.id}`);
+    await expect(stray.getByTestId('welcome-login')).toBeVisible({ timeout: 15_000 });
+    await expect(stray.getByTestId('chat')).toHaveCount(0);
+    await outside.close();
+    await onBlocked.context.close();
+    await context.close();
+  });
+}

@@ -19,8 +19,8 @@ const ExampleView = lazyScreen(signedIn, (m) => m.ExampleView);
 const MomentDevPage = lazyScreen(signedIn, (m) => m.MomentDevPage);
 const SuggestedFriendsDevPage = lazyScreen(signedIn, (m) => m.SuggestedFriendsDevPage);
 const GetWeatherWidget = lazyScreen(signedIn, (m) => m.GetWeatherWidget);
-const ChatMessageView = lazyScreen(signedIn, (m) => m.ChatMessageView);
-const MyFriendInfomationScreen = lazyScreen(signedIn, (m) => m.MyFriendInfomationScreen);
+const ChatRoute = lazyScreen(signedIn, (m) => m.ChatRoute);
+const FriendProfileRoute = lazyScreen(signedIn, (m) => m.FriendProfileRoute);
 const EditInformationPersonal = lazyScreen(signedIn, (m) => m.EditInformationPersonal);
 const DisplayPictureScreen = lazyScreen(signedIn, (m) => m.DisplayPictureScreen);
 const ForgotPasswordView = lazyScreen(signedIn, (m) => m.ForgotPasswordView);
@@ -39,8 +39,8 @@ const baseRoutes: AppRouteTable = {
   '/my-conversation': ConversationView,
   '/my-profile': PersonalPageScreen,
   '/example': ExampleView,
-  chat: ChatMessageView,
-  'friend-profile': MyFriendInfomationScreen,
+  chat: ChatRoute,
+  'friend-profile': FriendProfileRoute,
   'profile-edit': EditInformationPersonal,
   compose: DisplayPictureScreen,
   'forgot-password': ForgotPasswordView,

@@ -38,13 +38,34 @@ describe('addresses', () => {
 
   it.each<[string[], string]>([
     [['/my-home'], '/my-home'],
-    [['/my-home', '/my-conversation', 'chat'], '/my-conversation'],
-    [['/my-home', '/list-my-friend', 'friend-profile', 'chat'], '/list-my-friend'],
+    [['/my-home', '/my-conversation'], '/my-conversation'],
     [['/my-home', 'compose'], '/my-home'],
     [['/authentication', '/login'], '/login'],
     [['feed'], '/'],
   ])('the stack %j stands at %j', (stack, address) => {
     expect(addressOfRoutes(stack.map((name) => ({ name })))).toBe(address);
+  });
+
+  const A = 'aaaaaaaaaaaaaaaaaaaaaaaa';
+  const B = '0123456789abcdef01234567';
+  it('a chat stands at its partner, a profile at its person, whatever lies beneath', () => {
+    const chat = { name: 'chat', params: { partnerId: A } };
+    const profile = { name: 'friend-profile', params: { userId: B } };
+    expect(addressOfRoutes([{ name: '/my-home' }, { name: '/my-conversation' }, chat])).toBe(`/chat/${A}`);
+    expect(addressOfRoutes([{ name: '/my-home' }, { name: '/list-my-friend' }, profile])).toBe(`/user/${B}`);
+    expect(addressOfRoutes([{ name: '/my-home' }, profile, chat])).toBe(`/chat/${A}`);
+  });
+
+  it.each<[string, unknown]>([
+    [`/chat/${A}`, { name: 'chat', params: { partnerId: A } }],
+    [`/user/${B}/`, { name: 'friend-profile', params: { userId: B } }],
+    // Only the ids the server makes: anything else names no chat and nobody.
+    ['/chat/nobody', undefined],
+    [`/user/${B.toUpperCase()}`, undefined],
+    [`/user/${A}x`, undefined],
+    ['/user/', undefined],
+  ])('%j reads as %j', (path, route) => {
+    expect(routeOfPath(path)).toEqual(route);
   });
 
   it('the splash keeps the address it was opened at until the gate opens it', () => {
@@ -56,7 +77,7 @@ describe('addresses', () => {
 
   it('every address keeps the query, under the one a route sets itself', () => {
     const linking = appLinking({ state: () => undefined, keptQuery: () => '?theme=dark&page=feed' });
-    const path = linking.getPathFromState!({ routes: [{ name: '/my-home' }, { name: 'chat' }] } as never, undefined);
+    const path = linking.getPathFromState!({ routes: [{ name: '/my-home' }, { name: 'compose' }] } as never, undefined);
     expect(path).toBe('/my-home?theme=dark&page=feed');
   });
 });
@@ -74,6 +95,9 @@ it.each<[string, boolean, string[]]>([
   ['/verify-email', true, ['/my-home']],
   ['/on-boarding', true, ['/my-home']],
   ['/nowhere', true, ['/my-home']],
+  ['/chat/aaaaaaaaaaaaaaaaaaaaaaaa', true, ['/my-home', 'chat']],
+  ['/user/aaaaaaaaaaaaaaaaaaaaaaaa', true, ['/my-home', 'friend-profile']],
+  ['/chat/aaaaaaaaaaaaaaaaaaaaaaaa', false, ['/authentication']],
   ['/my-conversation', false, ['/authentication']],
   ['/my-home', false, ['/authentication']],
   ['/login', false, ['/authentication']],
@@ -151,6 +175,8 @@ describe("a phone's lumora:// links", () => {
     '/list-my-friend': page('friends'),
     '/my-profile': page('profile'),
     '/example': page('example'),
+    chat: ({ partnerId }: { partnerId: string }) => <Text testID={`chat:${partnerId}`}>chat</Text>,
+    'friend-profile': ({ userId }: { userId: string }) => <Text testID={`person:${userId}`}>person</Text>,
   };
   /** The test ids of the stack, bottom first (hidden routes included). */
   const stack = () => screen.getAllByText(/.+/, { includeHiddenElements: true }).map((n) => n.props.testID);
@@ -161,6 +187,9 @@ describe("a phone's lumora:// links", () => {
     ['lumora://my-profile/?from=mail#top', ['home', 'profile']],
     ['lumora://my-home', ['home']],
     ['LUMORA://my-profile', ['home', 'profile']],
+    ['lumora://chat/aaaaaaaaaaaaaaaaaaaaaaaa', ['home', 'chat:aaaaaaaaaaaaaaaaaaaaaaaa']],
+    ['lumora://user/0123456789abcdef01234567', ['home', 'person:0123456789abcdef01234567']],
+    ['lumora://user/not-an-id', ['home']],
     ['lumora://', ['home']],
     // Not linkable: the developer page, the account screens, unknown or misspelt names open home.
     ['lumora://example', ['home']],

@@ -12,13 +12,16 @@ type Fields<P> = P extends object ? P : Record<never, never>;
 export interface RouteAddress<P> {
   /** The path without its leading slash ("" for the root); `:name` segments are params. */
   readonly path: string;
-  /** Turns a path segment into the param of that name (params are texts otherwise). */
-  readonly parse?: { readonly [K in keyof Fields<P>]?: (text: string) => Fields<P>[K] };
+  /** Turns a path segment into the param of that name (params are texts otherwise); undefined: no address. */
+  readonly parse?: { readonly [K in keyof Fields<P>]?: (text: string) => Fields<P>[K] | undefined };
   /** Turns a param into its path segment. */
   readonly stringify?: { readonly [K in keyof Fields<P>]?: (value: Fields<P>[K]) => string };
   /** false: an address for the browser only; a phone's link to it opens home, as to any unknown screen. */
   readonly appLink?: false;
 }
+
+const ID = /^[0-9a-f]{24}$/;
+const idOrNone = (text: string): string | undefined => (ID.test(text) ? text : undefined);
 
 export type LinkTable = { readonly [N in RouteName]: RouteAddress<RouteParams[N]> | null };
 
@@ -34,8 +37,10 @@ export const linkTable: LinkTable = {
   '/list-my-friend': { path: 'list-my-friend' },
   '/my-conversation': { path: 'my-conversation' },
   '/my-profile': { path: 'my-profile' },
-  chat: null,
-  'friend-profile': null,
+  // A chat by its partner, a profile by its person: ids the server makes (24 hex digits); anything else is
+  // no address of the app's.
+  chat: { path: 'chat/:partnerId', parse: { partnerId: idOrNone } },
+  'friend-profile': { path: 'user/:userId', parse: { userId: idOrNone } },
   'profile-edit': null,
   'forgot-password': null,
   'change-password': null,

@@ -32,10 +32,13 @@ export const onlyRoutes = ['/', '/authentication', '/on-boarding', '/verify-emai
 export type AddressedRoute = (typeof routeNames)[number];
 
 export interface PageParams {
-  /** A chat with one user; an empty id starts a conversation not yet made. */
-  chat: { conversationId: string; user: User };
+  /**
+   * A chat with one user, addressed by his id. Opened from the app it also has the partner and the
+   * conversation (none: one not yet made); opened by its address, the partner is looked up.
+   */
+  chat: { partnerId: string; conversationId?: string; user?: User };
   /** Another user's details, with the relationship the list found. */
-  'friend-profile': { user: User; relation: Relation; requestSent?: boolean };
+  'friend-profile': { userId: string; user?: User; relation?: Relation; requestSent?: boolean };
   'profile-edit': { user: User };
   /** Asks for a reset code by mail, for the address the login form holds (if any). */
   'forgot-password': { initialEmail: string };

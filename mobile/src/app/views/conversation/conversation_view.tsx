@@ -98,7 +98,7 @@ function ConversationRow({ conversation }: { conversation: Conversation }) {
       testID={`conversation-row-${conversation.id}`}
       accessibilityRole="button"
       accessibilityLabel={t(`Trò chuyện với ${user.fullname}`, `Chat with ${user.fullname}`)}
-      onPress={() => navigator.pushNamed('chat', { conversationId: conversation.id, user })}
+      onPress={() => navigator.pushNamed('chat', { partnerId: user.id, conversationId: conversation.id, user })}
       style={styles.row}
     >
       <RemoteImage

@@ -61,7 +61,7 @@ export function ListMyFriendView() {
 
   const openProfile = (user: User, relation: Relation, requestSent = false) => {
     setMenuOpen(false);
-    navigator.pushNamed('friend-profile', { user, relation, requestSent });
+    navigator.pushNamed('friend-profile', { userId: user.id, user, relation, requestSent });
   };
 
   const pending = users.friendRequests.length;

@@ -111,7 +111,7 @@ export function MyFriendInfomationScreen({ user, relation, requestSent = false }
       case 'showDialogDeleteFriend':
         return setDeleteDialogOpen(true);
       case 'navigateToChatScreen':
-        return navigator.pushNamed('chat', { conversationId: '', user });
+        return navigator.pushNamed('chat', { partnerId: user.id, conversationId: '', user });
       case 'decline':
         return void confirmFriendRequest(0);
       case 'accept':

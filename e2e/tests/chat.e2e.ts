@@ -176,37 +176,44 @@ test('a refused message says why and offers no retry; a dropped one is gone afte
   expect(await thread(request, me, friend)).toEqual(['Hi Hà']);
 });
 
-test('a reply that fails keeps its text in the sheet and says so; sent again, the author gets each part once', async ({
-  page,
-  request,
-}) => {
-  const me = await member(request, 'Linh Trả Lời');
-  const author = await member(request, 'Nam Đăng Ảnh');
-  await befriend(request, me, author);
-  const image = rowsPng(60, 80, (y) => [90, 140 + y, 200]).toString('base64');
-  await post(request, author, '/v1/moments/', { image, content: 'Hoàng hôn', weather: '' });
+for (const { language, theme } of [
+  { language: 'vi', theme: 'light' },
+  { language: 'en', theme: 'dark' },
+] as const)
+  test(`a reply that fails keeps its text in the sheet and says so; sent again, the author gets each part once (${language}, ${theme})`, async ({
+    page,
+    request,
+  }) => {
+    const vi = language === 'vi';
+    const me = await member(request, 'Linh Trả Lời');
+    const author = await member(request, 'Nam Đăng Ảnh');
+    await befriend(request, me, author);
+    const image = rowsPng(60, 80, (y) => [90, 140 + y, 200]).toString('base64');
+    await post(request, author, '/v1/moments/', { image, content: 'Hoàng hôn', weather: '' });
 
-  await signInToHome(page, me);
-  await page.goto('/my-home?page=feed');
-  const card = page.getByTestId('moment-card').first();
-  await card.getByTestId('moment-reply').click({ timeout: 15_000 });
-  const input = page.getByTestId('reply-input');
-  await input.fill('Đẹp quá!');
+    await signInToHome(page, me, { language, theme });
+    await page.goto(`/my-home?page=feed${theme === 'dark' ? '&theme=dark' : ''}`);
+    const card = page.getByTestId('moment-card').first();
+    await card.getByTestId('moment-reply').click({ timeout: 15_000 });
+    const input = page.getByTestId('reply-input');
+    await input.fill('Đẹp quá!');
 
-  const restore = await failSends(page, author);
-  await page.getByTestId('reply-send').click();
-  await expect(page.getByTestId('reply-not-sent')).toContainText(
-    'Chưa gửi được câu trả lời: Máy chủ từ chối yêu cầu (mã 500).',
-  );
-  await expect(page.getByTestId('reply-sheet')).toBeVisible();
-  await expect(input).toHaveValue('Đẹp quá!');
-  await shot(page, 'reply-not-sent-vi-light');
+    const restore = await failSends(page, author);
+    await page.getByTestId('reply-send').click();
+    await expect(page.getByTestId('reply-not-sent')).toContainText(
+      vi
+        ? 'Chưa gửi được câu trả lời: Máy chủ từ chối yêu cầu (mã 500).'
+        : 'The reply was not sent: The server refused (code 500).',
+    );
+    await expect(page.getByTestId('reply-sheet')).toBeVisible();
+    await expect(input).toHaveValue('Đẹp quá!');
+    await shot(page, `reply-not-sent-${language}-${theme}`);
 
-  await restore();
-  await page.getByTestId('reply-send').click();
-  await expect(page.getByTestId('reply-sheet')).toHaveCount(0);
-  const texts = await thread(request, me, author);
-  expect(texts).toHaveLength(2);
-  expect(texts[0]).toMatch(/^\[@isImg123@\]/);
-  expect(texts[1]).toBe('Đẹp quá!');
-});
+    await restore();
+    await page.getByTestId('reply-send').click();
+    await expect(page.getByTestId('reply-sheet')).toHaveCount(0);
+    const texts = await thread(request, me, author);
+    expect(texts).toHaveLength(2);
+    expect(texts[0]).toMatch(/^\[@isImg123@\]/);
+    expect(texts[1]).toBe('Đẹp quá!');
+  });

@@ -1,11 +1,13 @@
 import { type ChangeNotifier } from '../core/state/change_notifier';
 import { type HolderClass, type HolderRegistry } from '../core/state/holder_registry';
+import { saveOutbox } from '../datasource/local/outbox';
 import { clearSessionCache } from '../datasource/local/session_cache';
 import {
   flushStorage,
   getEmail,
   getPassWord,
   getToken,
+  getUserID,
   setEmail,
   setPassWord,
   setToken,
@@ -103,6 +105,10 @@ export function rememberResetPassword(email: string, password: string): void {
 /** Deletes the signed-in account on the server; the caller ends the session when it succeeds. */
 export async function deleteAccount(registry: HolderRegistry, password: string): Promise<Result<null>> {
   const result = await (await registry.get(AuthProvider).authService()).deleteMe(password);
-  if (result.ok) clearSessionCache();
+  if (result.ok) {
+    clearSessionCache();
+    // Messages the account never sent have nobody left to send them.
+    saveOutbox(getUserID(), []);
+  }
   return result;
 }

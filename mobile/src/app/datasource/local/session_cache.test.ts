@@ -8,6 +8,7 @@ import { MomentModel } from '../../models/moment_model';
 import { User } from '../../models/user_model';
 import { LocaleProvider } from '../../providers/language_provider';
 import { deleteAccount, endSession } from '../../providers/session_reset';
+import { loadOutbox, saveOutbox } from './outbox';
 import { ListMomentService } from '../network_services/list_moment_service';
 import { UserService } from '../network_services/user_service';
 import {
@@ -22,7 +23,8 @@ import { getSessionCacheText, setSessionCacheText, setPassWord, setToken, setUse
 const { server, log } = setUpScriptedRestServer();
 
 const me = User.fromJson(userJson('me', 'Chi Nguyễn'));
-const moments = (count: number, prefix = 'm') => momentsJson(count, prefix).map((m) => MomentModel.fromJson(m));
+const moments = (count: number, prefix = 'm') =>
+  momentsJson(count, prefix).map((m) => MomentModel.fromJson(m));
 const conversations = (count: number, lastMessage = 'chào') =>
   usersJson(count, 'p').map((user, i) => Conversation.fromJson({ _id: `c${i}`, user, lastMessage }));
 
@@ -31,7 +33,7 @@ function stored(): Record<string, unknown> {
 }
 
 describe('what is kept', () => {
-  it('reads back as the records it was made of, under the user\'s own key, with neither token nor password', () => {
+  it("reads back as the records it was made of, under the user's own key, with neither token nor password", () => {
     setPassWord('Matkhau123');
     const feed = moments(10);
     rememberForOffline({ user: me, moments: feed, conversations: conversations(3) });
@@ -49,7 +51,7 @@ describe('what is kept', () => {
     expect(readSessionCache('someone-else')).toBeUndefined();
   });
 
-  it('each part replaces only itself; a new user\'s entry replaces the old user\'s', () => {
+  it("each part replaces only itself; a new user's entry replaces the old user's", () => {
     rememberForOffline({ user: me, moments: moments(2) });
     rememberForOffline({ conversations: conversations(1) });
     rememberForOffline({ moments: moments(1, 'n') });
@@ -73,9 +75,18 @@ describe('size', () => {
   it.each([
     // [moments, conversations, what stays]
     ['a usual entry stays whole', 10, 30, [10, 30]],
-    ['so many conversations that some must go: the moments stay, the last conversations go', 10, 3000, [10, -1]],
+    [
+      'so many conversations that some must go: the moments stay, the last conversations go',
+      10,
+      3000,
+      [10, -1],
+    ],
   ] as const)('%s', (_name, momentCount, conversationCount, [keptMoments, keptConversations]) => {
-    rememberForOffline({ user: me, moments: moments(momentCount), conversations: conversations(conversationCount) });
+    rememberForOffline({
+      user: me,
+      moments: moments(momentCount),
+      conversations: conversations(conversationCount),
+    });
     const text = getSessionCacheText('me');
     expect(utf8Length(text)).toBeLessThanOrEqual(SESSION_CACHE_MAX_BYTES);
     const kept = readSessionCache()!;
@@ -89,7 +100,8 @@ describe('size', () => {
   });
 
   it('counts UTF-8 bytes, not characters: Vietnamese and emoji take more than one', () => {
-    for (const text of ['abc', 'ễ', 'Chào 👋', 'Đà Nẵng\u00a0—\u{1F600}']) expect(utf8Length(text)).toBe(Buffer.byteLength(text));
+    for (const text of ['abc', 'ễ', 'Chào 👋', 'Đà Nẵng\u00a0—\u{1F600}'])
+      expect(utf8Length(text)).toBe(Buffer.byteLength(text));
     // Last messages of three-byte characters: counted by characters the entry would pass the limit.
     rememberForOffline({ user: me, conversations: conversations(2000, 'ễ'.repeat(40)) });
     const text = getSessionCacheText('me');
@@ -107,7 +119,7 @@ describe('an entry that cannot be read is dropped, never a crash', () => {
     ['not JSON', () => '{"v":1,"userId":"me",'],
     ['an older version', () => JSON.stringify({ ...good(), v: SESSION_CACHE_VERSION - 1 })],
     ['no version', () => JSON.stringify({ ...good(), v: undefined })],
-    ['another user\'s under this key', () => JSON.stringify({ ...good(), userId: 'other' })],
+    ["another user's under this key", () => JSON.stringify({ ...good(), userId: 'other' })],
     ['a moment without its date', () => JSON.stringify({ ...good(), moments: [{ user: {}, _id: 'x' }] })],
     ['moments that are not a list', () => JSON.stringify({ ...good(), moments: 'm1' })],
     ['a user of the wrong shape', () => JSON.stringify({ ...good(), user: { _id: 5 } })],
@@ -153,5 +165,24 @@ describe('cleared', () => {
     expect(readSessionCache()).toBeDefined();
     await deleteAccount(registry, 'right');
     expect(getSessionCacheText('me')).toBe('');
+  });
+
+  it('messages not sent stay through a logout, for the same user, and go with the deleted account', async () => {
+    const registry = createRootRegistry(new LocaleProvider('vi'));
+    const kept = {
+      localId: 'local-1',
+      receiverId: 'u2',
+      text: 'chưa gửi',
+      idempotencyKey: 'k',
+      createdAt: new Date(),
+      state: 'failed' as const,
+    };
+    saveOutbox('me', [kept]);
+    await endSession(registry);
+    expect(loadOutbox('me').map((e) => e.text)).toEqual(['chưa gửi']);
+    setToken('session-token');
+    server().reply(envelope(200, {}, 'deleted'));
+    await deleteAccount(registry, 'right');
+    expect(loadOutbox('me')).toEqual([]);
   });
 });

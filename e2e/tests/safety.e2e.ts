@@ -93,7 +93,10 @@ test('a refused message, a block and an unblock, and a report the operator acts 
     'You are not friends, so you cannot write here. Earlier messages stay readable.',
   );
   await expect(pb.getByTestId('chat-send')).toHaveCount(0);
-  await expect(pb.getByTestId('chat-input')).toHaveValue('Are you there?');
+  // The message left the input for the thread, marked with why; no retry is offered, only Discard.
+  await expect(pb.getByTestId('chat-not-sent')).toHaveText('Not sent: you are no longer friends');
+  await expect(pb.getByRole('button', { name: 'Send the message again' })).toHaveCount(0);
+  await expect(pb.getByRole('button', { name: 'Discard the unsent message' })).toBeVisible();
   await expect(pb.getByTestId('toast')).toHaveCount(0);
   await shot(pb, 'chat-refused-en-dark');
 

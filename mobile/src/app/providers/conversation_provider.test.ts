@@ -58,7 +58,9 @@ describe('loads', () => {
       await (operation === 'getChatMessage'
         ? provider.getChatMessage('c1')
         : provider.getChatMessageByReceiverId('u2'));
-      expect(ctx.server().last.path).toBe(path);
+      // Opening the chat reads it (the mark has nothing to say to the list here).
+      await provider.markChatRead();
+      expect(ctx.server().requests[0]?.path).toBe(path);
       expect(seen).toEqual([
         [true, []],
         [false, ['m1', 'm2']],

@@ -4,7 +4,7 @@ import { isJsonObject } from '../core/base/json';
 import { ok, refusalCode, type Failed, type Result } from '../core/base/result';
 import { ModuleStatus } from '../core/config/enum';
 import { settings } from '../core/config/env';
-import { onReturnFromBackground } from '../core/platform/app_state';
+import { isAppActive, onReturnFromBackground } from '../core/platform/app_state';
 import { debugLog } from '../core/platform/debug_log';
 import { loadedSocketFactory, loadSocketFactory, type Socket } from '../core/platform/realtime_client';
 import { ChangeNotifier } from '../core/state/change_notifier';
@@ -20,6 +20,7 @@ import {
 } from '../datasource/network_services/conversation_service';
 import { type Conversation } from '../models/conversation_model';
 import { Message } from '../models/message_model';
+import { ReadMark } from '../models/read_mark';
 
 /** The chat on screen: its partner, and its conversation id when it was opened from the list. */
 export interface OpenChat {
@@ -67,6 +68,25 @@ export function mergeCatchUp(loaded: readonly Message[], addedSince: readonly Me
       : !known.has(m.id),
   );
   return [...loaded, ...kept];
+}
+
+/**
+ * Whether a read mark reaches a message: it names it, or the message was sent no later than the one it
+ * names (a copy shown on this device before the server's id was known carries the server's time).
+ */
+export function markCovers(mark: ReadMark | undefined, message: Message): boolean {
+  if (!mark) return false;
+  if (message.id !== '' && message.id === mark.messageId) return true;
+  return mark.messageAt !== undefined && message.createdAt !== undefined && message.createdAt <= mark.messageAt;
+}
+
+/** The newest message someone other than `me` sent, with the server's id (what a read mark names), or none. */
+function lastStoredMessage(messages: readonly Message[], me: string): Message | undefined {
+  for (let i = messages.length - 1; i >= 0; i -= 1) {
+    const message = messages[i]!;
+    if (message.senderId !== me && message.id !== '' && !message.id.startsWith(LOCAL_ID_PREFIX)) return message;
+  }
+  return undefined;
 }
 
 /** Ids of messages appended on this device before the server's id is known; never sent anywhere. */
@@ -123,6 +143,18 @@ export class ConversationProvider extends ChangeNotifier {
   /** Sends go one after another, so the partner gets them in the order they were written. */
   private sendQueue: Promise<unknown> = Promise.resolve();
   private sendsQueued = 0;
+  /**
+   * How far the partner of the open chat has read it, as far as the server lets him be known to: the chat
+   * marks the last own message this reaches. Set by the chat's load and by the partner's read push.
+   */
+  partnerRead: ReadMark | undefined = undefined;
+  /** How far the signed-in user has read the open chat; a mark already there is not sent again. */
+  private myRead: ReadMark | undefined = undefined;
+  /** The open chat's conversation, once known (a chat opened from a profile learns it from its load). */
+  private chatConversationId = '';
+  /** A mark being sent, and whether another is wanted once it is done (a message came in meanwhile). */
+  private marking: Promise<void> | undefined = undefined;
+  private markAgain = false;
   /** The realtime channel of the current session; none until it is first needed, none again after close. */
   socket: Socket | undefined = undefined;
   private channelSession: ChannelSession | undefined = undefined;
@@ -140,10 +172,18 @@ export class ConversationProvider extends ChangeNotifier {
   private connectedAt = 0;
 
   private readonly stopWatchingReturn: () => void;
+  private readonly stopWatchingFront: () => void;
 
   constructor(readonly conversationService: ConversationService = new ConversationService()) {
     super();
     this.stopWatchingReturn = onReturnFromBackground(() => this.resume());
+    // What arrived in the open chat while the app was behind is read once the user is back, however briefly.
+    this.stopWatchingFront = onReturnFromBackground(() => void this.markChatRead(), 0);
+  }
+
+  /** How many conversations hold messages the user has not read: the count on the home page's messages button. */
+  get unreadConversationCount(): number {
+    return this.conversations.filter((c) => c.unreadCount > 0).length;
   }
 
   get isLoadingConversations(): boolean {
@@ -235,6 +275,7 @@ export class ConversationProvider extends ChangeNotifier {
   /** The root goes away: nothing may keep listening for it. */
   override dispose(): void {
     this.stopWatchingReturn();
+    this.stopWatchingFront();
     this.closedForGood = true;
     this.closeChannel();
     super.dispose();
@@ -282,11 +323,13 @@ export class ConversationProvider extends ChangeNotifier {
   /** Opens the chat of one conversation; `partnerId` (the other person) lets pushes by pair join it too. */
   getChatMessage(conversationId: string, partnerId = ''): Promise<void> {
     this.openChat = { partnerId, conversationId };
+    this.chatConversationId = conversationId;
     return this.loadMessages(() => this.conversationService.getHistoryById(conversationId));
   }
 
   getChatMessageByReceiverId(receiverId: string): Promise<void> {
     this.openChat = { partnerId: receiverId, conversationId: '' };
+    this.chatConversationId = '';
     return this.loadMessages(() => this.conversationService.getHistoryWithUser(receiverId));
   }
 
@@ -446,6 +489,7 @@ export class ConversationProvider extends ChangeNotifier {
     if (!result.ok || this.openChat !== chat || this.isLoadingMessages) return;
     const loaded = result.value.messages;
     this.chatRefusal = result.value.refusal;
+    this.takeReads(result.value);
     // Whatever was appended while the load ran sits after the rows there were when it started.
     const current = this.messages;
     const grewFromBefore = before.every((m, i) => current[i] === m);
@@ -453,16 +497,79 @@ export class ConversationProvider extends ChangeNotifier {
     this.messages = mergeCatchUp(loaded, current.slice(before.length));
     if (this.messagesLoad.status === ModuleStatus.fail) this.messagesLoad.finish(result);
     this.notifyListeners();
+    void this.markChatRead();
   }
 
   private async loadMessages(load: () => Promise<Result<ChatHistory>>): Promise<void> {
     const chat = this.openChat;
     this.chatRefusal = null;
+    this.partnerRead = undefined;
+    this.myRead = undefined;
     const result = await track(this, this.messagesLoad, load);
     // Another chat opened meanwhile: its own load decides what shows.
     if (this.openChat !== chat) return;
     this.messages = result.ok ? result.value.messages : [];
     this.chatRefusal = result.ok ? result.value.refusal : null;
+    if (result.ok) this.takeReads(result.value);
+    this.notifyListeners();
+    // Opening a chat reads it.
+    if (result.ok) void this.markChatRead();
+  }
+
+  private takeReads(history: ChatHistory): void {
+    if (history.conversationId !== '') this.chatConversationId = history.conversationId;
+    this.partnerRead = history.partnerRead;
+    this.myRead = history.myRead;
+  }
+
+  /** Sets what is unread in one conversation of the list (nothing when the list does not hold it). */
+  private setUnread(conversationId: string, unreadCount: number): boolean {
+    const at = this.conversations.findIndex((c) => c.id === conversationId);
+    const entry = this.conversations[at];
+    if (!entry || entry.unreadCount === unreadCount) return false;
+    this.conversations = this.conversations.map((c, i) => (i === at ? entry.withUnread(unreadCount) : c));
+    return true;
+  }
+
+  /**
+   * Marks the open chat read up to its newest message, while the app is in front and the chat is loaded;
+   * not again when the user's mark already reaches it. The list's count for it follows the server's answer,
+   * and the user's other devices hear of it from the server. One mark at a time: one asked for meanwhile
+   * follows once it is done. A failure is left for the next time the chat is opened or a message arrives.
+   */
+  markChatRead(): Promise<void> {
+    if (this.marking) {
+      this.markAgain = true;
+      return this.marking;
+    }
+    const run = async () => {
+      do {
+        this.markAgain = false;
+        await this.markOnce();
+      } while (this.markAgain);
+    };
+    this.marking = run().finally(() => {
+      this.marking = undefined;
+    });
+    return this.marking;
+  }
+
+  private async markOnce(): Promise<void> {
+    const chat = this.openChat;
+    const conversationId = this.chatConversationId;
+    if (!chat || conversationId === '' || !isAppActive() || this.messagesLoad.status !== ModuleStatus.success) return;
+    const last = lastStoredMessage(this.messages, this.channelSession?.userId ?? getUserID());
+    // Only the partner's messages are ever unread: nothing to mark before his first one.
+    if (!last) return;
+    if (markCovers(this.myRead, last)) {
+      if (this.setUnread(conversationId, 0)) this.notifyListeners();
+      return;
+    }
+    const socketId = this.socket?.connected ? this.socket.id : undefined;
+    const result = await this.conversationService.markRead(conversationId, last.id, { socketId });
+    if (!result.ok) return;
+    if (this.openChat === chat) this.myRead = result.value.read;
+    this.setUnread(conversationId, result.value.unreadCount);
     this.notifyListeners();
   }
 
@@ -516,7 +623,11 @@ export class ConversationProvider extends ChangeNotifier {
     socket.on('connect', () => {
       debugLog('Connected to the server');
       this.connectedAt = Date.now();
-      if (this.hasConnected) void this.catchUp();
+      if (this.hasConnected) {
+        void this.catchUp();
+        // Counts may have moved while the channel was down (a message, a read on another device).
+        if (this.conversationsLoad.status !== ModuleStatus.initial) void this.refreshConversations();
+      }
       this.hasConnected = true;
     });
     socket.on('disconnect', (reason) => {
@@ -527,6 +638,7 @@ export class ConversationProvider extends ChangeNotifier {
       if (!socket.active && !REFUSED_FOR_GOOD.has(error.message)) this.reopenLater(socket);
     });
     socket.on('newMessage', (payload: unknown) => this.onPushedMessage(payload));
+    socket.on('conversationRead', (payload: unknown) => this.onPushedRead(payload));
     // The other person blocked this user (or this user did, on another device): the open chat with him
     // can no longer be written to. Only a block made here is named as one; this side cannot tell which.
     socket.on('relationEnded', (payload: unknown) => {
@@ -555,10 +667,71 @@ export class ConversationProvider extends ChangeNotifier {
     };
     // Only a message of the chat on screen joins it; anyone else's would show as if it were this chat's.
     // "Me" is whom the channel was opened for: pushes only ever come for that user.
-    if (!belongsToChat(push, this.openChat, this.channelSession?.userId ?? getUserID())) return;
-    if (message.id !== '' && this.messages.some((m) => m.id === message.id)) return;
+    const me = this.channelSession?.userId ?? getUserID();
+    const joins = belongsToChat(push, this.openChat, me);
+    const seenNow = joins && isAppActive();
+    const counted = this.countPushed(push, me, seenNow);
+    if (!joins) {
+      if (counted) this.notifyListeners();
+      return;
+    }
+    if (push.conversationId !== '' && this.chatConversationId === '') this.chatConversationId = push.conversationId;
+    if (message.id !== '' && this.messages.some((m) => m.id === message.id)) {
+      if (counted) this.notifyListeners();
+      return;
+    }
     this.messages = [...this.messages, message];
     this.notifyListeners();
+    if (seenNow) void this.markChatRead();
+  }
+
+  /**
+   * A message from someone else is one more unread in its conversation, unless the user is looking at it.
+   * A conversation the list does not hold yet (its first message) brings the list again, counts and all.
+   */
+  private countPushed(push: { senderId: string; conversationId: string }, me: string, seenNow: boolean): boolean {
+    if (push.senderId === me || push.conversationId === '' || seenNow) return false;
+    const entry = this.conversations.find((c) => c.id === push.conversationId);
+    if (entry) return this.setUnread(entry.id, entry.unreadCount + 1);
+    if (this.conversationsLoad.status !== ModuleStatus.initial) void this.refreshConversations();
+    return false;
+  }
+
+  /**
+   * A read mark moved: the user's own (on another device) sets what is unread in that conversation; the
+   * open chat's partner's moves the chat's seen mark. A mark naming a message this device shows only as
+   * its own copy (no server id yet) brings the chat again, so the mark lands on the right row.
+   */
+  private onPushedRead(payload: unknown): void {
+    if (!isJsonObject(payload)) return;
+    let read: ReadMark;
+    try {
+      read = ReadMark.fromJson(payload.read);
+    } catch (error) {
+      debugLog(`Lỗi: ${errorText(error)}`);
+      return;
+    }
+    const conversationId = textOf(payload, 'conversationId');
+    const reader = textOf(payload, 'userId');
+    const me = this.channelSession?.userId ?? getUserID();
+    if (conversationId === '' || reader === '') return;
+    if (reader === me) {
+      const unread = payload.unreadCount;
+      let changed = typeof unread === 'number' && this.setUnread(conversationId, unread);
+      if (conversationId === this.chatConversationId && this.openChat) {
+        this.myRead = read;
+        changed = true;
+      }
+      if (changed) this.notifyListeners();
+      return;
+    }
+    const chat = this.openChat;
+    if (!chat || reader !== chat.partnerId) return;
+    if (this.chatConversationId !== '' && this.chatConversationId !== conversationId) return;
+    this.chatConversationId = conversationId;
+    this.partnerRead = read;
+    this.notifyListeners();
+    if (!this.messages.some((m) => m.id === read.messageId)) void this.catchUp();
   }
 
   /** Ends the session's chat (logout): the channel closes and no conversation or message stays. */
@@ -568,6 +741,10 @@ export class ConversationProvider extends ChangeNotifier {
     this.conversations = [];
     this.messages = [];
     this.chatRefusal = null;
+    this.partnerRead = undefined;
+    this.myRead = undefined;
+    this.chatConversationId = '';
+    this.markAgain = false;
     this.conversationsLoad.reset();
     this.messagesLoad.reset();
     this.sendLoad.reset();

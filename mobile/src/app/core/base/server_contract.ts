@@ -153,13 +153,25 @@ export const ServerContract = {
     send: { method: POST, path: '/v1/reports', success: 201, toldApart: [409], reads: [] },
   },
   conversations: {
+    /** Each entry carries `unreadCount`. */
     mine: { method: GET, path: '/v1/conversations/me', success: 200, reads: ['data.conversations'] },
     byId: {
       method: GET,
       path: '/v1/conversations',
       id: 'idParam',
       success: 200,
-      reads: ['data.conversation.messages', 'data.refusal'],
+      reads: ['data.conversation.messages', 'data.refusal', 'data.myRead', 'data.partnerRead'],
+    },
+    /**
+     * Marks the conversation read up to a message: the conversation's id follows, then "/read"; body
+     * `messageId`. Answers the mark as it stands and what is still unread there.
+     */
+    markRead: {
+      method: POST,
+      path: '/v1/conversations/',
+      id: 'suffix',
+      success: 200,
+      reads: ['data.read', 'data.unreadCount'],
     },
   },
   messages: {
@@ -169,7 +181,7 @@ export const ServerContract = {
       path: '/v1/messages',
       id: 'idParam',
       success: 200,
-      reads: ['data.message', 'data.refusal'],
+      reads: ['data.message', 'data.refusal', 'data.conversationId', 'data.myRead', 'data.partnerRead'],
     },
     /** The receiver's id follows; body `text`. A 403 names why in `data.code`: "NOT_FRIENDS" or "BLOCKED". */
     send: { method: POST, path: '/v1/messages', id: 'idParam', success: 200, toldApart: [403], reads: [] },

@@ -74,6 +74,7 @@ function conversationJson(conversation: Conversation): JsonObject {
     _id: conversation.id,
     user: userJson(conversation.user),
     ...(conversation.lastMessage !== undefined ? { lastMessage: conversation.lastMessage } : {}),
+    ...(conversation.unreadCount > 0 ? { unreadCount: conversation.unreadCount } : {}),
   };
 }
 

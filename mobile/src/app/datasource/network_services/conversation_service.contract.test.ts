@@ -57,3 +57,26 @@ it('a refused send gives the server code, not 200', async () => {
   expect(result).toMatchObject({ ok: false, failure: { kind: 'refused' } });
   expect(!result.ok && result.failure.kind === 'refused' && result.failure.status).not.toBe(200);
 });
+
+it('marks read: the count falls for the reader, and the partner sees how far he read', async () => {
+  signIn(a);
+  const [conversation] = valueOf(await service.getConversations());
+  expect(conversation?.unreadCount).toBe(1);
+  const history = valueOf(await service.getHistoryById(conversation!.id));
+  const last = history.messages[history.messages.length - 1]!;
+  const marked = valueOf(await service.markRead(history.conversationId, last.id));
+  expect([marked.read.messageId, marked.read.messageAt?.getTime(), marked.unreadCount]).toEqual([
+    last.id,
+    last.createdAt?.getTime(),
+    0,
+  ]);
+  expect(valueOf(await service.getConversations())[0]?.unreadCount).toBe(0);
+  expect(valueOf(await service.getHistoryWithUser(b.userId)).myRead?.messageId).toBe(last.id);
+  signIn(b);
+  const seen = valueOf(await service.getHistoryWithUser(a.userId));
+  expect([
+    seen.conversationId,
+    seen.partnerRead?.messageId,
+    seen.partnerRead?.readAt instanceof Date,
+  ]).toEqual([conversation!.id, last.id, true]);
+});

@@ -194,3 +194,74 @@ describe('Message.fromJson sender rule', () => {
     expect(read?.createdAt).toBeUndefined();
   });
 });
+
+describe('read marks and unread counts', () => {
+  const read = { messageId: 'm1', messageAt: '2026-12-01T08:00:00.000Z', readAt: '2026-12-01T08:05:00.000Z' };
+
+  it('reads unreadCount on each conversation, 0 where a server does not count', async () => {
+    ctx.server().reply(envelope(200, { conversations: [{ ...conversation, unreadCount: 3 }, conversation] }));
+    expect(valueOf(await service.getConversations()).map((c) => c.unreadCount)).toEqual([3, 0]);
+  });
+
+  it('reads both marks and the conversation id from either history, none where absent or null', async () => {
+    ctx
+      .server()
+      .reply(
+        envelope(200, { conversation: { _id: 'c1', messages: [message] }, myRead: read, partnerRead: null }),
+      );
+    const byId = valueOf(await service.getHistoryById('c1'));
+    expect([
+      byId.conversationId,
+      byId.myRead?.messageId,
+      byId.myRead?.readAt?.toISOString(),
+      byId.partnerRead,
+    ]).toEqual(['c1', 'm1', '2026-12-01T08:05:00.000Z', undefined]);
+    ctx
+      .server()
+      .reply(
+        envelope(200, { message: [message], conversationId: 'c1', partnerRead: { ...read, readAt: null } }),
+      );
+    const byUser = valueOf(await service.getHistoryWithUser('u2'));
+    expect([
+      byUser.conversationId,
+      byUser.myRead,
+      byUser.partnerRead?.messageId,
+      byUser.partnerRead?.readAt,
+    ]).toEqual(['c1', undefined, 'm1', undefined]);
+  });
+
+  it('fails a history whose mark is malformed', async () => {
+    ctx.server().reply(envelope(200, { message: [message], partnerRead: { messageId: 5 } }));
+    expect(await service.getHistoryWithUser('u2')).toMatchObject({
+      ok: false,
+      failure: { kind: 'unreadable' },
+    });
+  });
+
+  it('posts {"messageId"} to /v1/conversations/<id>/read, naming this device, and reads the mark and the count', async () => {
+    ctx.server().reply(envelope(200, { conversationId: 'c 1', read, unreadCount: 2 }));
+    const marked = valueOf(await service.markRead('c 1', 'm1', { socketId: 'sock-1' }));
+    expect([marked.read.messageId, marked.read.messageAt?.toISOString(), marked.unreadCount]).toEqual([
+      'm1',
+      '2026-12-01T08:00:00.000Z',
+      2,
+    ]);
+    const sent = ctx.server().last;
+    expect(sent).toMatchObject({
+      method: 'POST',
+      path: '/v1/conversations/c%201/read',
+      body: '{"messageId":"m1"}',
+    });
+    expect(sent.headers['x-socket-id']).toBe('sock-1');
+    expect(sent.headers.authorization).toBe('Bearer session-token');
+  });
+
+  it.each([
+    ['a refusal', envelope(404, undefined, 'No such message in this conversation.'), 'refused'],
+    ['an answer without a count', envelope(200, { read }), 'unreadable'],
+  ])('gives back %s and logs it', async (_name, answer, kind) => {
+    ctx.server().reply(answer);
+    expect(await service.markRead('c1', 'm1')).toMatchObject({ ok: false, failure: { kind } });
+    expect(ctx.log).toHaveLength(1);
+  });
+});

@@ -1,9 +1,10 @@
-import { asList, reqList, reqObject, type JsonObject } from '../../core/base/json';
+import { asList, optString, reqInt, reqList, reqObject, type JsonObject } from '../../core/base/json';
 import { mapResult, readResult, type Result } from '../../core/base/result';
-import { ServerContract, type WireTarget } from '../../core/base/server_contract';
+import { ServerContract, withPathId, type WireTarget } from '../../core/base/server_contract';
 import { debugLog } from '../../core/platform/debug_log';
 import { Conversation } from '../../models/conversation_model';
 import { Message } from '../../models/message_model';
+import { ReadMark } from '../../models/read_mark';
 import { logFailure, restExpect } from './rest_call';
 
 /** Reads a list the server sends on 200; a refusal or a failure is logged and handed on. */
@@ -25,21 +26,44 @@ export type ChatRefusal = 'NOT_FRIENDS' | 'BLOCKED';
 export interface ChatHistory {
   readonly messages: Message[];
   readonly refusal: ChatRefusal | null;
+  /** The conversation's id; the empty text before its first message (or from a server that does not say). */
+  readonly conversationId: string;
+  /** How far the signed-in user has read it, and how far the partner has (as far as he may know). */
+  readonly myRead: ReadMark | undefined;
+  readonly partnerRead: ReadMark | undefined;
 }
+
+/** What a mark-as-read answers: the user's mark as it stands now and what is still unread there. */
+export interface MarkedRead {
+  readonly read: ReadMark;
+  readonly unreadCount: number;
+}
+
+const readMarks = (data: JsonObject) => ({
+  myRead: ReadMark.optional(data, 'myRead'),
+  partnerRead: ReadMark.optional(data, 'partnerRead'),
+});
 
 /** The refusal a reply names; anything else (a server that sends none) leaves the chat writable. */
 export function readChatRefusal(value: unknown): ChatRefusal | null {
   return value === 'NOT_FRIENDS' || value === 'BLOCKED' ? value : null;
 }
 
-const readConversationHistory = (data: JsonObject): ChatHistory => ({
-  messages: reqList(reqObject(data, 'conversation'), 'messages').map((entry) => Message.fromJson(entry)),
-  refusal: readChatRefusal(data.refusal),
-});
+const readConversationHistory = (data: JsonObject): ChatHistory => {
+  const conversation = reqObject(data, 'conversation');
+  return {
+    messages: reqList(conversation, 'messages').map((entry) => Message.fromJson(entry)),
+    refusal: readChatRefusal(data.refusal),
+    conversationId: optString(conversation, '_id') ?? '',
+    ...readMarks(data),
+  };
+};
 
 const readHistoryWithUser = (data: JsonObject): ChatHistory => ({
   messages: reqList(data, 'message').map((entry) => Message.fromJson(entry)),
   refusal: readChatRefusal(data.refusal),
+  conversationId: optString(data, 'conversationId') ?? '',
+  ...readMarks(data),
 });
 
 /**
@@ -98,6 +122,29 @@ export class ConversationService {
     return chat.conversationId !== ''
       ? this.getHistoryById(chat.conversationId)
       : this.getHistoryWithUser(chat.partnerId);
+  }
+
+  /**
+   * Marks the conversation read up to one of its messages (the server keeps a later mark standing).
+   * `socketId` names this device's realtime connection, so the mark is pushed to the user's other devices
+   * only.
+   */
+  async markRead(
+    conversationId: string,
+    messageId: string,
+    options: { socketId?: string } = {},
+  ): Promise<Result<MarkedRead>> {
+    const target = withPathId(ServerContract.conversations.markRead, conversationId);
+    const reply = await restExpect(
+      { ...target, path: `${target.path}/read` },
+      { body: { messageId }, headers: options.socketId ? { 'X-Socket-Id': options.socketId } : {} },
+    );
+    const result = readResult(reply, (r) => {
+      const data = reqObject(r.body, 'data');
+      return { read: ReadMark.fromJson(reqObject(data, 'read')), unreadCount: reqInt(data, 'unreadCount') };
+    });
+    if (!result.ok) logFailure(result.failure);
+    return result;
   }
 
   /**

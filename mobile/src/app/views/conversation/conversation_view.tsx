@@ -10,6 +10,7 @@ import { OfflineBanner } from '../../custom/widgets/offline_banner';
 import { useHolder, useWatch } from '../../core/state/holder_registry';
 import { RemoteImage } from '../../custom/widgets/remote_image';
 import { WindowedList } from '../../custom/widgets/windowed_list';
+import { badgeText, UnreadBadge } from '../../custom/widgets/unread_badge';
 import { useTr } from '../../l10n/app_localizations';
 import { type Conversation } from '../../models/conversation_model';
 import { ConversationProvider } from '../../providers/conversation_provider';
@@ -92,12 +93,21 @@ function ConversationRow({ conversation }: { conversation: Conversation }) {
   const t = useTr();
   const navigator = useNavigator();
   const styles = useThemedStyles(buildStyles);
-  const { user, lastMessage } = conversation;
+  const { user, lastMessage, unreadCount } = conversation;
+  const unread = unreadCount > 0;
+  const name = user.fullname || t('Người dùng đã xóa', 'Deleted user');
+  const count = badgeText(unreadCount);
   return (
     <Pressable
       testID={`conversation-row-${conversation.id}`}
       accessibilityRole="button"
-      accessibilityLabel={t(`Trò chuyện với ${user.fullname}`, `Chat with ${user.fullname}`)}
+      accessibilityLabel={
+        !unread
+          ? t(`Trò chuyện với ${name}`, `Chat with ${name}`)
+          : unreadCount === 1
+            ? t(`Trò chuyện với ${name}, 1 tin nhắn chưa đọc`, `Chat with ${name}, 1 unread message`)
+            : t(`Trò chuyện với ${name}, ${count} tin nhắn chưa đọc`, `Chat with ${name}, ${count} unread messages`)
+      }
       onPress={() => navigator.pushNamed('chat', { partnerId: user.id, conversationId: conversation.id, user })}
       style={styles.row}
     >
@@ -107,18 +117,19 @@ function ConversationRow({ conversation }: { conversation: Conversation }) {
         accessibilityLabel={t(`Ảnh đại diện của ${user.fullname}`, `${user.fullname}'s avatar`)}
       />
       <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={1}>
-          {user.fullname || t('Người dùng đã xóa', 'Deleted user')}
+        <Text style={[styles.name, unread && styles.unreadName]} numberOfLines={1}>
+          {name}
         </Text>
         <Text
           testID={`conversation-last-${conversation.id}`}
-          style={styles.last}
+          style={[styles.last, unread && styles.unreadLast]}
           numberOfLines={1}
           ellipsizeMode="tail"
         >
           {lastMessage ?? NO_REPLY_YET}
         </Text>
       </View>
+      <UnreadBadge testID={`conversation-unread-${conversation.id}`} count={unreadCount} />
     </Pressable>
   );
 }
@@ -143,5 +154,8 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
     texts: { flex: 1 },
     name: { ...text.regular20, color: colors.neutral12 },
     last: { ...text.light16, color: colors.neutral11 },
+    // A conversation with unread messages stands out by weight as well as by its count.
+    unreadName: { ...text.bold20, color: colors.neutral12 },
+    unreadLast: { ...text.regular16, color: colors.neutral12 },
   };
 }

@@ -30,6 +30,7 @@ import { type AppLocalizations } from '../../../l10n/app_localizations';
 import { type User } from '../../../models/user_model';
 import { ConversationProvider, isFinalRefusal } from '../../../providers/conversation_provider';
 import { textToSend, threadItems, type ThreadItem } from './chat_rows';
+import { SeenMark, seenMessageIndex } from './seen_mark';
 import { BackButton } from '../../../custom/widgets/back_button';
 import { useSafeAreaPadding } from '../../../custom/widgets/safe_area_padding';
 import { BlockDialog } from '../../list_my_friend/components/block_dialog';
@@ -43,6 +44,8 @@ export interface ChatMessageViewProps {
 /** What every row of one chat needs besides its own message: who the partner is, and the kept-message actions. */
 interface ThreadContext {
   readonly partnerName: string;
+  /** The row of the last own message the partner has read, which carries the seen mark. */
+  readonly seenKey?: string;
   readonly resend: (localId: string) => void;
   readonly drop: (localId: string) => void;
 }
@@ -91,6 +94,10 @@ export function ChatMessageView({ conversationId, user }: ChatMessageViewProps) 
     [chat.messages, pending, user.id],
   );
   const partnerName = user.fullname || t('Người dùng đã xóa', 'Deleted user');
+  // The row under which the partner's read mark shows: the last own message it reaches.
+  // The thread's rows start with the chat's messages, in their order.
+  const seenIndex = seenMessageIndex(chat.messages, chat.partnerRead, user.id);
+  const seenKey = seenIndex >= 0 ? items[seenIndex]?.key : undefined;
 
   const resend = useCallback(
     (localId: string) => {
@@ -102,7 +109,10 @@ export function ChatMessageView({ conversationId, user }: ChatMessageViewProps) 
     [holder],
   );
   const drop = useCallback((localId: string) => holder.dropPendingMessage(localId), [holder]);
-  const rowContext = useMemo(() => ({ partnerName, resend, drop }), [partnerName, resend, drop]);
+  const rowContext = useMemo(
+    () => ({ partnerName, seenKey, resend, drop }),
+    [partnerName, seenKey, resend, drop],
+  );
 
   // The message leaves the input at once and shows in the thread as being sent; one that fails stays
   // there, marked, for another try. The field is free for the next message meanwhile.
@@ -312,7 +322,7 @@ const ThreadRow = memo(function ThreadRow({ item }: { item: ThreadItem }) {
   const localization = useS();
   const t = useTr();
   const styles = useThemedStyles(buildStyles);
-  const { partnerName, resend, drop } = useContext(ThreadRowContext);
+  const { partnerName, seenKey, resend, drop } = useContext(ThreadRowContext);
   const own = item.row.side === 'own';
   const label = rowLabel(item, partnerName, localization);
   const pending = item.pending;
@@ -404,6 +414,7 @@ const ThreadRow = memo(function ThreadRow({ item }: { item: ThreadItem }) {
           </Pressable>
         </View>
       ) : null}
+      {item.key === seenKey ? <SeenMark partnerName={partnerName} /> : null}
     </View>
   );
 });

@@ -66,12 +66,13 @@ function ShrinkPressable({
   );
 }
 
-/** A round button holding one icon. */
-export function RoundIconButton({ icon, ...press }: PressProps & { icon: string }) {
+/** A round button holding one icon, and a count at its corner where one is given (its label says it too). */
+export function RoundIconButton({ icon, badge, ...press }: PressProps & { icon: string; badge?: React.ReactNode }) {
   const styles = useThemedStyles(buildStyles);
   return (
     <ShrinkPressable {...press} style={styles.round}>
       <AppSvg path={icon} color={styles.icon.color} width={styles.roundIcon.width} height={styles.roundIcon.height} />
+      {badge ? <View style={styles.corner}>{badge}</View> : null}
     </ShrinkPressable>
   );
 }
@@ -131,6 +132,7 @@ export function buildStyles(colors: ColorThemeExt, text: TextStyleExt, s: Design
       justifyContent: 'center' as const,
     },
     roundIcon: { width: 24, height: 24 },
+    corner: { position: 'absolute' as const, top: -4, right: -4 },
     raised: {
       flexDirection: 'row' as const,
       alignItems: 'center' as const,

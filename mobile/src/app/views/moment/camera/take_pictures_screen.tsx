@@ -17,6 +17,7 @@ import type { HomePagerController, HomePagerDrag } from '../../example/home_page
 import { useCameraRig } from './camera_rig';
 import { CameraUnavailable } from './camera_unavailable';
 import { FRAME_RADIUS, IconButton, photoFrameSize, RaisedIconButton, RingButton, RoundIconButton } from './camera_widgets';
+import { MessagesButton } from './messages_button';
 import { useTorch } from './use_torch';
 
 /** The down arrow's move to the feed. */
@@ -107,12 +108,7 @@ export function TakePictureScreen({ controller, drag }: TakePictureScreenProps) 
               label={t('Bạn bè', 'Friends')}
               onPress={() => navigator.pushNamed('/list-my-friend')}
             />
-            <RoundIconButton
-              testID="camera-conversations"
-              icon={Assets.icons.union}
-              label={t('Tin nhắn', 'Messages')}
-              onPress={() => navigator.pushNamed('/my-conversation')}
-            />
+            <MessagesButton onPress={() => navigator.pushNamed('/my-conversation')} />
           </View>
         ) : null}
         <View

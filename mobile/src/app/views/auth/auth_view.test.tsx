@@ -52,8 +52,9 @@ it('a saved token the server accepts: overlay from the first frame, then the hom
   // The first screen after sign-in loads its code first.
   expect(await screen.findByTestId('home', {}, { timeout: 5000 })).toBeTruthy();
   expect(screen.queryByTestId('welcome', { includeHiddenElements: true })).toBeNull();
-  expect(ctx.server().last.path).toBe('/v1/auth/me');
-  expect(ctx.server().last.headers.authorization).toBe('Bearer session-token');
+  // The gate's check comes first; home then loads what its messages button counts.
+  expect(ctx.server().requests[0]?.path).toBe('/v1/auth/me');
+  expect(ctx.server().requests[0]?.headers.authorization).toBe('Bearer session-token');
 });
 
 it('the address the app was opened at: a valid session opens its route above home, once', async () => {

@@ -3,6 +3,7 @@
 // request), so malformed and request-dependent answers are as easy to send as good ones.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 
 import { overrideSettings } from '../app/core/config/env';
 import { openStorage, setToken, setUserID } from '../app/datasource/local/storage';
@@ -64,6 +65,9 @@ export class ScriptedServer {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
     const self = new ScriptedServer(server, `http://127.0.0.1:${port}`);
+    // A REST server takes no realtime connections: a channel that a screen under test opens (home does) is
+    // refused at once and neither takes a scripted reply nor counts as a request.
+    server.on('upgrade', (_req: http.IncomingMessage, socket: Duplex) => socket.destroy());
     server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));

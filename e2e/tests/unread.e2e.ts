@@ -65,6 +65,11 @@ async function send(page: Page, text: string): Promise<void> {
   await expect(inChat(page, text)).toBeVisible();
 }
 
+/** The chat's row that carries the seen mark. */
+function seenRow(page: Page) {
+  return page.locator('[data-testid^="chat-row-"]').filter({ has: page.getByTestId('chat-seen') });
+}
+
 /** A text among the open chat's messages (the list beneath it may show it as a last message too). */
 function inChat(page: Page, text: string) {
   return page.getByTestId('chat-messages').getByText(text, { exact: true });
@@ -115,7 +120,7 @@ test("counts rise and fall live on both people's devices, the reader's own two i
   await expect(seen).toHaveCount(1);
   await expect(seen).toHaveText('Đã xem');
   await expect(
-    sender.page.locator('[data-testid^="chat-seen-at-"]').getByText('Bạn có rảnh không?', { exact: true }),
+    seenRow(sender.page).getByText('Bạn có rảnh không?', { exact: true }),
   ).toBeVisible();
   await shot(sender.page, 'unread-live-chat-seen-vi-light');
 
@@ -124,7 +129,7 @@ test("counts rise and fall live on both people's devices, the reader's own two i
   await send(sender.page, 'Vậy hẹn bạn lúc 7 giờ nhé');
   await expect(inChat(phone.page, 'Vậy hẹn bạn lúc 7 giờ nhé')).toBeVisible();
   await expect(
-    sender.page.locator('[data-testid^="chat-seen-at-"]').getByText('Vậy hẹn bạn lúc 7 giờ nhé', { exact: true }),
+    seenRow(sender.page).getByText('Vậy hẹn bạn lúc 7 giờ nhé', { exact: true }),
   ).toBeVisible();
   await expect(seen).toHaveCount(1);
   await expect(laptop.page.locator('[data-testid^="conversation-unread-"]')).toHaveCount(0);
@@ -138,7 +143,7 @@ test("counts rise and fall live on both people's devices, the reader's own two i
   await send(sender.page, 'Bạn còn đó không?');
   for (const { page } of [phone, laptop]) await expect(badge(page)).toHaveText('1');
   await expect(
-    sender.page.locator('[data-testid^="chat-seen-at-"]').getByText('Vậy hẹn bạn lúc 7 giờ nhé', { exact: true }),
+    seenRow(sender.page).getByText('Vậy hẹn bạn lúc 7 giờ nhé', { exact: true }),
   ).toBeVisible();
 
   // A reload brings the same counts back from the server.

@@ -151,8 +151,10 @@ test('two people become friends, chat live, catch up after going offline, and pa
   await expect(pa.getByText('Bạn có ở đó không?', { exact: true })).toBeVisible();
   await pb.waitForTimeout(1_000);
   await onB.context.setOffline(false);
-  await expect(pb.getByText('Bạn có ở đó không?', { exact: true })).toHaveCount(1, { timeout: 20_000 });
-  await expect(pb.getByText('Chào Bình!', { exact: true })).toHaveCount(1);
+  // Once in the thread (the list beneath it, brought up to date on the reconnection, shows it as its last).
+  const thread = pb.getByTestId('chat-messages');
+  await expect(thread.getByText('Bạn có ở đó không?', { exact: true })).toHaveCount(1, { timeout: 20_000 });
+  await expect(thread.getByText('Chào Bình!', { exact: true })).toHaveCount(1);
 
   // A removes B after the confirmation.
   await pa.getByTestId('chat-back').click();

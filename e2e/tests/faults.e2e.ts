@@ -397,8 +397,9 @@ test('a slow network (1.6 Mbps, 150 ms, CPU 4x): posting and sending show progre
   await page.getByTestId('compose-caption').fill(caption);
   await watchFor(page, '[data-testid="compose-send"] [role="progressbar"]');
   let started = Date.now();
-  await page.getByTestId('compose-send').click();
-  await page.getByTestId('compose-send').click();
+  // Both taps in one gesture: two separate clicks each wait for the button to be actionable, and on a
+  // loaded machine the second then came after the post had ended, a new post by design.
+  await page.getByTestId('compose-send').click({ clickCount: 2 });
   await expect(page.getByTestId('toast').filter({ hasText: 'Thành công' })).toHaveCount(1, {
     timeout: 30_000,
   });
@@ -414,8 +415,7 @@ test('a slow network (1.6 Mbps, 150 ms, CPU 4x): posting and sending show progre
   await page.getByTestId('chat-input').fill('chậm mà chắc');
   await watchFor(page, '[data-testid="chat-sending"]');
   started = Date.now();
-  await page.getByTestId('chat-send').click();
-  await page.getByTestId('chat-send').click();
+  await page.getByTestId('chat-send').click({ clickCount: 2 });
   await expect(page.getByTestId('chat-input')).toHaveValue('', { timeout: 15_000 });
   waited = Date.now() - started;
   // Progress is owed only to a wait of more than half a second.

@@ -54,6 +54,36 @@ describe('MomentProvider', () => {
     expect(server().last.body.length).toBeGreaterThan(800 * 1024);
   });
 
+  describe('one photo is one post, whatever the weather does meanwhile', () => {
+    const hanoi = 'Hanoi|31.2|//i.png';
+    const sent = () => server().requests.map((r) => ({ key: r.headers['idempotency-key'], body: JSON.parse(r.body) }));
+
+    it('a second tap while the photo is still being posted joins it, though the weather came in between', async () => {
+      const holder = new MomentProvider();
+      const file = photo();
+      server().reply({ ...envelope(200), delayMs: 200 }, envelope(200));
+      const first = holder.createMoment('cap', '', file);
+      const second = holder.createMoment('cap', hanoi, file);
+      expect(await second).toBeUndefined();
+      expect((await first)?.ok).toBe(true);
+      expect(sent().map((r) => r.body.weather)).toEqual(['']);
+    });
+
+    it('a retry after a lost answer is the same request, with the weather the lost one carried', async () => {
+      const holder = new MomentProvider();
+      const file = photo();
+      server().reply({ drop: true }, envelope(200), envelope(200));
+      expect((await holder.createMoment('cap', '', file))?.ok).toBe(false);
+      expect((await holder.createMoment('cap', hanoi, file))?.ok).toBe(true);
+      const [lost, retry] = sent();
+      expect(retry).toEqual(lost);
+      // Once it went through, the next tap is a post of its own, with the weather now shown.
+      await holder.createMoment('cap', hanoi, file);
+      expect(sent()[2]!.key).not.toBe(lost!.key);
+      expect(sent()[2]!.body.weather).toBe(hanoi);
+    });
+  });
+
   it('sendReact: loading then success on 201, fail (never loading) on 400', async () => {
     const holder = new MomentProvider();
     const seen = recordAnnouncements(holder, () => holder.reactStatus);

@@ -28,10 +28,16 @@ export class MomentProvider extends ChangeNotifier {
   readonly createLoad = new Operation();
   readonly deleteLoad = new Operation();
 
-  // One key per post; a retry of the same one after a failure reuses it, so a post whose answer was lost
-  // is not posted twice.
+  // One key per post (a photo and its caption); a retry of the same one after a failure reuses it, so a
+  // post whose answer was lost is not posted twice.
   private readonly postKeys = new IdempotencyKeys();
-  /** Posts under way, by what they post: a second tap on the same post joins the first. */
+  // The weather the first try of a key sent. The weather often arrives while a post is under way; a retry
+  // that sent the newer one would be another request to the server (refused for its key), not the same post.
+  private weatherOfKey: { key: string; weather: string } | undefined;
+  /**
+   * Posts under way, by photo: a second tap on the photo joins the first, even when what it would send
+   * has changed since (the weather came in, the caption was edited).
+   */
   private readonly postsInFlight = new Map<string, Promise<Result<null>>>();
 
   get reactStatus(): ModuleStatus {
@@ -48,21 +54,25 @@ export class MomentProvider extends ChangeNotifier {
   }
 
   /**
-   * Posts a moment; the feed is not reloaded here. A tap while the same post is still under way (an
+   * Posts a moment; the feed is not reloaded here. A tap while the same photo is still being posted (an
    * impatient second tap) posts nothing and resolves undefined: the first tap reports the outcome.
    */
   async createMoment(content: string, weather: string, file: PhotoFile): Promise<Result<null> | undefined> {
-    const action = JSON.stringify([file.uri, content, weather]);
-    if (this.postsInFlight.has(action)) return undefined;
+    if (this.postsInFlight.has(file.uri)) return undefined;
+    const action = JSON.stringify([file.uri, content]);
+    const key = this.postKeys.keyFor(action);
+    if (this.weatherOfKey?.key !== key) this.weatherOfKey = { key, weather };
+    const sentWeather = this.weatherOfKey.weather;
     this.createProgress = undefined;
     const run = track(this, this.createLoad, () =>
-      MomentService.createMoment(content, weather, file, this.postKeys.keyFor(action), (p) => this.setProgress(p)),
+      MomentService.createMoment(content, sentWeather, file, key, (p) => this.setProgress(p)),
     );
-    this.postsInFlight.set(action, run);
-    const result = await run.finally(() => this.postsInFlight.delete(action));
+    this.postsInFlight.set(file.uri, run);
+    const result = await run.finally(() => this.postsInFlight.delete(file.uri));
     this.createProgress = undefined;
     if (result.ok) {
       this.postKeys.done(action);
+      this.weatherOfKey = undefined;
       this.createMessage = 'Thành công';
     } else {
       this.createMessage = `Thất bại do ${createFailureText(result.failure)}`;

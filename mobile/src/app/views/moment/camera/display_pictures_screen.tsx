@@ -64,7 +64,7 @@ export function DisplayPictureScreen({ imagePath }: { imagePath: string }) {
     const run = (async () => {
       setPosting((n) => n + 1);
       const result = await moments.createMoment(caption, weatherText, { uri: imagePath });
-      // Undefined: this tap came while the same post was under way, whose own toast tells the outcome.
+      // Undefined: this tap came while the photo was still being posted, whose own toast tells the outcome.
       // The message is read right after this post ended: a later post has not finished in between.
       if (result?.ok) showToast('Thành công', { kind: 'success' });
       else if (result) showToast(moments.createMessage, { kind: 'error' });
